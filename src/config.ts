@@ -1,0 +1,15 @@
+// Build-time settings. Each may be overridden by a Vite environment variable at build time
+// (for example `VITE_MAKER_WEB_ADDRESS=example.org npm run build`); the defaults live here only.
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+const env = import.meta.env;
+
+export const config = {
+  /** Shown on the loading screen after "Powered by ". */
+  makerWebAddress: setting(env.VITE_MAKER_WEB_ADDRESS, 'www.velamira.app'),
+  /** Shown on the info page after "You can reach us at ". */
+  supportEmail: setting(env.VITE_SUPPORT_EMAIL, 'support@velamira.app'),
+} as const;

@@ -1,0 +1,31 @@
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import './styles.css';
+import { createRoot } from 'react-dom/client';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { Navigator, TRANSITION_MS } from './platform/navigator';
+import { NavigatorView } from './platform/NavigatorView';
+import { mirrorInBrowserHistory } from './platform/browserHistory';
+import { appTheme } from './platform/theme';
+import { LoadingPage } from './pages/loadingpage';
+
+const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
+
+function main(): void {
+  document.title = 'Velamira';
+  const navigator = new Navigator({ transitionMs: () => (reducedMotion.matches ? 0 : TRANSITION_MS) });
+  navigator.start(() => <LoadingPage />);
+  mirrorInBrowserHistory(navigator);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  createRoot(root).render(
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <NavigatorView navigator={navigator} />
+    </ThemeProvider>,
+  );
+}
+
+main();

@@ -1,0 +1,70 @@
+import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
+import { observer } from 'mobx-react-lite';
+import type { Navigator, ScreenContext, ScreenEntry } from './navigator';
+
+const ScreenContextReact = createContext<ScreenContext | null>(null);
+
+/** The context of the screen that is being drawn. */
+export function useScreenContext(): ScreenContext {
+  const context = useContext(ScreenContextReact);
+  if (!context) throw new Error('useScreenContext is only available inside a screen');
+  return context;
+}
+
+interface FrameProps {
+  entry: ScreenEntry;
+  isTop: boolean;
+  covered: boolean;
+  z: number;
+}
+
+const ScreenFrame = observer(function ScreenFrame({ entry, isTop, covered, z }: FrameProps): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  const phase = entry.phase;
+
+  // Move focus into the screen that has just come to the top, so keyboards and screen readers follow.
+  useEffect(() => {
+    const node = ref.current;
+    if (isTop && node && !node.contains(document.activeElement)) node.focus({ preventScroll: true });
+  }, [isTop]);
+
+  const animation =
+    phase === 'entering' ? 'vm-screen-enter' : phase === 'leaving' && !entry.leavingUnder ? 'vm-screen-exit' : undefined;
+  const interactive = isTop && phase !== 'leaving';
+  return (
+    <div
+      ref={ref}
+      className={animation ? `vm-screen ${animation}` : 'vm-screen'}
+      data-screen-id={entry.id}
+      data-phase={phase}
+      tabIndex={-1}
+      inert={!interactive}
+      aria-hidden={interactive ? undefined : true}
+      style={{ zIndex: z, visibility: covered ? 'hidden' : undefined }}
+    >
+      <ScreenContextReact.Provider value={entry}>{entry.element}</ScreenContextReact.Provider>
+    </div>
+  );
+});
+
+/** Draws the navigator's screens; only the top screen is visible once transitions have ended. */
+export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: Navigator }): ReactElement {
+  const stack = navigator.stack;
+  const leaving = navigator.leaving;
+  const top = stack[stack.length - 1];
+  // A screen is hidden once something opaque has fully entered above it.
+  const settledAbove = (index: number): boolean => stack.slice(index + 1).some((e) => e.phase === 'shown');
+  const under = leaving.filter((e) => e.leavingUnder);
+  const over = leaving.filter((e) => !e.leavingUnder);
+  const frames: ReactElement[] = [];
+  let z = 0;
+  for (const entry of under) frames.push(<ScreenFrame key={entry.id} entry={entry} isTop={false} covered={false} z={z++} />);
+  stack.forEach((entry, index) => {
+    const covered = entry !== top && settledAbove(index) && over.length === 0;
+    frames.push(<ScreenFrame key={entry.id} entry={entry} isTop={entry === top} covered={covered} z={z++} />);
+  });
+  for (const entry of over) frames.push(<ScreenFrame key={entry.id} entry={entry} isTop={false} covered={false} z={z++} />);
+  // Keep keys in a stable order so React never remounts a screen when the stack changes.
+  frames.sort((a, b) => Number(a.key) - Number(b.key));
+  return <div className="vm-navigator">{frames}</div>;
+});

@@ -1,0 +1,204 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { ReactElement } from 'react';
+
+/** How long the entrance and exit transitions last, unless reduced motion is asked for. */
+export const TRANSITION_MS = 220;
+
+/** What a screen's code uses to reach the navigator and to learn about its own life. */
+export interface ScreenContext {
+  readonly navigator: Navigator;
+  /** True until the screen has left the tree (after its exit transition); handlers test it before acting. */
+  readonly mounted: boolean;
+  /** True while the screen is on the navigation stack. */
+  readonly onStack: boolean;
+  /** Pops this screen, if it is still on the stack. */
+  close(): void;
+  /** Runs `handler` once the screen has left the stack and its exit transition has ended. */
+  onClose(handler: () => void): void;
+}
+
+export type ScreenBuilder = (context: ScreenContext) => ReactElement;
+
+/** entering → shown → (covered ↔ shown) → leaving → gone */
+export type ScreenPhase = 'entering' | 'shown' | 'leaving' | 'gone';
+
+let nextId = 1;
+
+export class ScreenEntry implements ScreenContext {
+  readonly id = nextId++;
+  phase: ScreenPhase = 'entering';
+  /** A replaced screen leaves under its successor instead of sliding off above it. */
+  leavingUnder = false;
+  readonly element: ReactElement;
+  private readonly closeHandlers: (() => void)[] = [];
+
+  constructor(
+    readonly navigator: Navigator,
+    build: ScreenBuilder,
+  ) {
+    makeObservable(this, { phase: observable, leavingUnder: observable });
+    this.element = build(this);
+  }
+
+  get mounted(): boolean {
+    return this.phase !== 'gone';
+  }
+
+  get onStack(): boolean {
+    return this.navigator.stack.includes(this);
+  }
+
+  close(): void {
+    this.navigator.remove(this);
+  }
+
+  onClose(handler: () => void): void {
+    if (this.phase === 'gone') {
+      handler();
+      return;
+    }
+    this.closeHandlers.push(handler);
+  }
+
+  /** Called by the navigator when the screen leaves the tree. */
+  runCloseHandlers(): void {
+    for (const handler of this.closeHandlers.splice(0)) {
+      try {
+        handler();
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+}
+
+/** Receives stack changes so that something outside (the browser history) can follow them. */
+export interface NavigatorListener {
+  pushed(depth: number): void;
+  replaced(depth: number): void;
+  popped(depth: number): void;
+}
+
+export interface NavigatorOptions {
+  /** Length of a transition in milliseconds; 0 ends it at once. */
+  transitionMs?: () => number;
+  /** Timer used for transitions; replaceable in tests. */
+  setTimer?: (callback: () => void, ms: number) => void;
+}
+
+/**
+ * A stack of screens. Covered screens stay in the tree with their state; a screen that leaves the
+ * stack stays in the tree until its exit transition ends, and is then closed.
+ */
+export class Navigator {
+  /** Screens on the stack, bottom first. */
+  stack: ScreenEntry[] = [];
+  /** Screens that have left the stack and are still transitioning out. */
+  leaving: ScreenEntry[] = [];
+  listener: NavigatorListener | null = null;
+  private readonly transitionMs: () => number;
+  private readonly setTimer: (callback: () => void, ms: number) => void;
+
+  constructor(options: NavigatorOptions = {}) {
+    this.transitionMs = options.transitionMs ?? (() => TRANSITION_MS);
+    this.setTimer = options.setTimer ?? ((callback, ms) => void setTimeout(callback, ms));
+    makeObservable<Navigator, 'settle'>(this, {
+      stack: observable.shallow,
+      leaving: observable.shallow,
+      push: action,
+      replace: action,
+      pop: action,
+      remove: action,
+      popTo: action,
+      settle: action,
+    });
+  }
+
+  get top(): ScreenEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Starts the stack with its first screen; no history entry is added for it. */
+  start(build: ScreenBuilder): ScreenEntry {
+    if (this.stack.length > 0) throw new Error('The navigator has already been started');
+    const entry = new ScreenEntry(this, build);
+    this.stack.push(entry);
+    entry.phase = 'shown';
+    return entry;
+  }
+
+  push(build: ScreenBuilder): ScreenEntry {
+    const entry = new ScreenEntry(this, build);
+    this.stack.push(entry);
+    this.enter(entry);
+    this.listener?.pushed(this.stack.length - 1);
+    return entry;
+  }
+
+  /** Replaces `current` (a screen on the stack) by a new screen; `current` leaves once the new one has entered. */
+  replace(current: ScreenContext, build: ScreenBuilder): ScreenEntry {
+    const position = this.stack.indexOf(current as ScreenEntry);
+    if (position < 0) throw new Error('Only a screen on the stack can be replaced');
+    const old = this.stack[position];
+    const entry = new ScreenEntry(this, build);
+    this.stack.splice(position, 1, entry);
+    old.leavingUnder = true;
+    old.phase = 'leaving';
+    this.leaving.push(old);
+    this.enter(entry, () => this.finishLeaving(old));
+    if (position === this.stack.length - 1) this.listener?.replaced(position);
+    return entry;
+  }
+
+  /** Pops the top screen; the bottom screen is never popped (leaving the app is the host's business). */
+  pop(): boolean {
+    const top = this.top;
+    if (!top || this.stack.length < 2) return false;
+    this.remove(top);
+    return true;
+  }
+
+  /** Pops screens until `depth` is the top's index. Used when the host's back action skips several. */
+  popTo(depth: number): void {
+    while (this.stack.length - 1 > Math.max(depth, 0)) {
+      this.leave(this.stack[this.stack.length - 1]);
+    }
+  }
+
+  /** Removes a screen from the stack, wherever it is; a screen no longer on it is left alone. */
+  remove(entry: ScreenEntry): void {
+    const position = this.stack.indexOf(entry);
+    if (position < 0 || this.stack.length < 2) return;
+    const wasTop = position === this.stack.length - 1;
+    this.leave(entry);
+    if (wasTop) this.listener?.popped(this.stack.length - 1);
+  }
+
+  private leave(entry: ScreenEntry): void {
+    this.stack.splice(this.stack.indexOf(entry), 1);
+    entry.phase = 'leaving';
+    this.leaving.push(entry);
+    this.setTimer(() => this.finishLeaving(entry), this.transitionMs());
+  }
+
+  private enter(entry: ScreenEntry, then?: () => void): void {
+    this.setTimer(() => {
+      this.settle(entry);
+      then?.();
+    }, this.transitionMs());
+  }
+
+  private settle(entry: ScreenEntry): void {
+    if (entry.phase === 'entering') entry.phase = 'shown';
+  }
+
+  private finishLeaving(entry: ScreenEntry): void {
+    if (entry.phase === 'gone') return;
+    action(() => {
+      const position = this.leaving.indexOf(entry);
+      if (position >= 0) this.leaving.splice(position, 1);
+      entry.phase = 'gone';
+    })();
+    entry.runCloseHandlers();
+  }
+}

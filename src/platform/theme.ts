@@ -1,0 +1,7 @@
+import { createTheme } from '@mui/material/styles';
+
+/** The toolkit's classic light theme with its default colours, whatever the system's dark-mode setting. */
+export const appTheme = createTheme({
+  palette: { mode: 'light' },
+  typography: { fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif' },
+});
