@@ -12,6 +12,7 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    assetsDir: 'bundle',
     sourcemap: true,
   },
 });
