@@ -5,13 +5,14 @@ import { startStaticServer } from '../../../scripts/serve-static.mjs';
 
 // Serves the built bundle at the root and under a sub-path for every test worker.
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const dist = resolve('dist');
-  if (!existsSync(resolve(dist, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first.');
+  const dist = resolve(process.env.APP_DIST ?? 'dist');
+  const harness = resolve(process.env.HARNESS_DIST ?? 'dist-harness');
+  if (!existsSync(resolve(dist, 'index.html'))) throw new Error('the built app is missing: run `npm run build` first.');
   const mounts = [
     { prefix: '/', dir: dist },
     { prefix: '/sub/path/', dir: dist },
   ];
-  if (existsSync(resolve('dist-harness'))) mounts.push({ prefix: '/harness/', dir: resolve('dist-harness') });
+  if (existsSync(harness)) mounts.push({ prefix: '/harness/', dir: harness });
   const server: Server = await startStaticServer({ port: 0, mounts });
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('static server has no port');
