@@ -9,12 +9,16 @@ import { Navigator, TRANSITION_MS } from './platform/navigator';
 import { NavigatorView } from './platform/NavigatorView';
 import { mirrorInBrowserHistory } from './platform/browserHistory';
 import { appTheme } from './platform/theme';
+import { SnackBarHost } from './platform/snackBars';
+import { startAds } from './platform/adsClient';
 import { LoadingPage } from './pages/loadingpage';
 
 const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
 
 function main(): void {
   document.title = 'Velamira';
+  // Banners may be asked for before the ads service has started; nothing waits for it.
+  void startAds();
   const navigator = new Navigator({ transitionMs: () => (reducedMotion.matches ? 0 : TRANSITION_MS) });
   navigator.start(() => <LoadingPage />);
   mirrorInBrowserHistory(navigator);
@@ -24,6 +28,7 @@ function main(): void {
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <NavigatorView navigator={navigator} />
+      <SnackBarHost />
     </ThemeProvider>,
   );
 }

@@ -3,6 +3,8 @@ import type { Navigator } from './navigator';
 interface HistoryState {
   velamira: string;
   depth: number;
+  /** Dialogs open over the screen at `depth`. */
+  overlays: number;
 }
 
 function isOurs(state: unknown, session: string): state is HistoryState {
@@ -22,15 +24,30 @@ function isOurs(state: unknown, session: string): state is HistoryState {
 export function mirrorInBrowserHistory(navigator: Navigator, win: Window = window): () => void {
   const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const history = win.history;
-  const state = (depth: number): HistoryState => ({ velamira: session, depth });
+  const state = (depth: number, overlays = 0): HistoryState => ({ velamira: session, depth, overlays });
 
   history.replaceState(state(Math.max(navigator.stack.length - 1, 0)), '');
+
+  // Several steps back in one task (a dialog and then its screen) go as one traversal: browsers may
+  // drop a second back() issued before the first has run.
+  let pendingBack = 0;
+  const back = (): void => {
+    pendingBack += 1;
+    if (pendingBack > 1) return;
+    queueMicrotask(() => {
+      const steps = pendingBack;
+      pendingBack = 0;
+      history.go(-steps);
+    });
+  };
 
   navigator.listener = {
     pushed: (depth) => history.pushState(state(depth), ''),
     replaced: (depth) => history.replaceState(state(depth), ''),
     // The stack has already shrunk; the history follows, and the popstate it causes finds nothing to do.
-    popped: () => history.back(),
+    popped: back,
+    overlayOpened: (depth, overlays) => history.pushState(state(depth, overlays), ''),
+    overlayClosed: back,
   };
 
   const onPopState = (event: PopStateEvent): void => {
@@ -39,8 +56,10 @@ export function mirrorInBrowserHistory(navigator: Navigator, win: Window = windo
       return;
     }
     const top = navigator.stack.length - 1;
-    if (event.state.depth < top) navigator.popTo(event.state.depth);
-    else if (event.state.depth > top) history.go(top - event.state.depth);
+    const { depth, overlays = 0 } = event.state;
+    if (depth < top) navigator.popTo(depth);
+    else if (depth > top) history.go(top - depth);
+    else if (overlays < navigator.overlayCount) navigator.dismissOverlaysAbove(overlays);
   };
   win.addEventListener('popstate', onPopState);
   return () => {

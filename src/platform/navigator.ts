@@ -77,6 +77,14 @@ export interface NavigatorListener {
   pushed(depth: number): void;
   replaced(depth: number): void;
   popped(depth: number): void;
+  /** A dialog opened over the top screen (the back action dismisses it). */
+  overlayOpened(depth: number, overlays: number): void;
+  /** A dialog closed by its own buttons. */
+  overlayClosed(): void;
+}
+
+interface Overlay {
+  dismiss: () => void;
 }
 
 export interface NavigatorOptions {
@@ -96,6 +104,8 @@ export class Navigator {
   /** Screens that have left the stack and are still transitioning out. */
   leaving: ScreenEntry[] = [];
   listener: NavigatorListener | null = null;
+  /** Dialogs open over the top screen, oldest first. */
+  private readonly overlays: Overlay[] = [];
   private readonly transitionMs: () => number;
   private readonly setTimer: (callback: () => void, ms: number) => void;
 
@@ -160,8 +170,37 @@ export class Navigator {
 
   /** Pops screens until `depth` is the top's index. Used when the host's back action skips several. */
   popTo(depth: number): void {
+    this.dismissOverlaysAbove(0);
     while (this.stack.length - 1 > Math.max(depth, 0)) {
       this.leave(this.stack[this.stack.length - 1]);
+    }
+  }
+
+  get overlayCount(): number {
+    return this.overlays.length;
+  }
+
+  /**
+   * Registers a dialog over the top screen, so the back action dismisses it instead of popping the
+   * screen. Returns the function to call when the dialog closes by itself.
+   */
+  openOverlay(dismiss: () => void): () => void {
+    const overlay: Overlay = { dismiss };
+    this.overlays.push(overlay);
+    this.listener?.overlayOpened(this.stack.length - 1, this.overlays.length);
+    return () => {
+      const position = this.overlays.indexOf(overlay);
+      if (position < 0) return;
+      this.overlays.splice(position, 1);
+      this.listener?.overlayClosed();
+    };
+  }
+
+  /** The back action reached a point with only `count` dialogs open: dismiss the ones above. */
+  dismissOverlaysAbove(count: number): void {
+    while (this.overlays.length > Math.max(count, 0)) {
+      const overlay = this.overlays.pop();
+      overlay?.dismiss();
     }
   }
 

@@ -1,0 +1,61 @@
+import type { ReactElement } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import { ScreenScaffold } from './ScreenScaffold';
+import { CirclePicture } from './CirclePicture';
+import { ToneHostView } from '../platform/ToneHostView';
+import { BannerView } from '../platform/BannerView';
+import type { Banner } from '../platform/adsClient';
+import type { TonePair } from '../services/tonePair';
+import { assetUrl } from '../services/assets';
+
+interface PlayerLayoutProps {
+  image: string;
+  title: string;
+  tones: TonePair;
+  isPlaying: boolean;
+  onPlayPause: () => void;
+  bannerAd: Banner | null;
+}
+
+/**
+ * The layout both players share: the picture faintly behind everything and in a circle, the
+ * title, the two tone host views, the Play/Pause button, and the banner slot last, so that a
+ * banner arriving never moves the host views.
+ */
+export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bannerAd }: PlayerLayoutProps): ReactElement {
+  return (
+    <ScreenScaffold title="Velamira">
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          backgroundImage: `linear-gradient(rgba(255, 255, 255, 0.9), rgba(255, 255, 255, 0.9)), url("${assetUrl(image)}")`,
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+        }}
+      >
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ my: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+              <CirclePicture image={image} size={300} />
+            </Box>
+            <Typography component="h2" noWrap sx={{ fontSize: 21, textAlign: 'center', px: '9px', py: '27px' }}>
+              {title}
+            </Typography>
+            <ToneHostView generator={tones.baseTone} background="white" />
+            <ToneHostView generator={tones.presetTone} background="white" />
+            <Box sx={{ p: '9px' }}>
+              <Button variant="contained" fullWidth onClick={onPlayPause} sx={{ p: '18px' }}>
+                {isPlaying ? 'Pause' : 'Play'}
+              </Button>
+            </Box>
+            <Box sx={{ height: 27, flex: 'none' }} />
+            {bannerAd && <BannerView banner={bannerAd} />}
+          </Box>
+        </Box>
+      </Box>
+    </ScreenScaffold>
+  );
+}

@@ -1,0 +1,92 @@
+import { useState, type ReactElement } from 'react';
+import { Box, Typography } from '@mui/material';
+import type { ScreenContext } from '../platform/navigator';
+import { useScreenContext } from '../platform/NavigatorView';
+import { ScreenScaffold } from '../components/ScreenScaffold';
+import { CirclePicture } from '../components/CirclePicture';
+import { TapCard } from '../components/TapCard';
+import { APP_ICON, SELF_HYPNOSIS_IMAGE } from '../services/assets';
+import type { Frequencies } from '../services/frequencies';
+import type { StorageProvider } from '../services/storage';
+import { goToCustomScriptPage, goToInfoPage, goToPlayFrequencyPage } from '../services/routing';
+
+interface HomePageProps {
+  storage: StorageProvider;
+  frequencies: Frequencies;
+}
+
+class HomePageState {
+  readonly storage: StorageProvider;
+  readonly frequencies: Frequencies;
+
+  constructor(
+    props: HomePageProps,
+    private readonly context: ScreenContext,
+  ) {
+    this.storage = props.storage;
+    this.frequencies = props.frequencies;
+  }
+
+  frequencyOnTapped(index: number): void {
+    goToPlayFrequencyPage(this.context, this.frequencies, index);
+  }
+}
+
+interface HomeCardProps {
+  image: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}
+
+function HomeCard({ image, title, subtitle, onTap }: HomeCardProps): ReactElement {
+  return (
+    <TapCard onTap={onTap} label={title}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <CirclePicture image={image} size={72} />
+        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 18 }}>
+            {title}
+          </Typography>
+          <Box sx={{ height: 12 }} />
+          <Typography noWrap sx={{ fontSize: 15, fontWeight: 400 }}>
+            {subtitle}
+          </Typography>
+        </Box>
+      </Box>
+    </TapCard>
+  );
+}
+
+/** The hub: the self-hypnosis scripts, one card per preset, and the information page. */
+export function HomePage(props: HomePageProps): ReactElement {
+  const context = useScreenContext();
+  const [state] = useState(() => new HomePageState(props, context));
+  return (
+    <ScreenScaffold title="Velamira" showBack={false}>
+      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <HomeCard
+          image={SELF_HYPNOSIS_IMAGE}
+          title="Self-Hypnosis"
+          subtitle="Self-hynosis with your own script"
+          onTap={() => goToCustomScriptPage(context, state.frequencies, state.storage)}
+        />
+        {state.frequencies.entries.map((entry, index) => (
+          <HomeCard
+            key={index}
+            image={entry.image}
+            title={entry.name}
+            subtitle={entry.description}
+            onTap={() => state.frequencyOnTapped(index)}
+          />
+        ))}
+        <HomeCard
+          image={APP_ICON}
+          title="What is Velamira?"
+          subtitle="Velamira and binaural beats"
+          onTap={() => goToInfoPage(context)}
+        />
+      </Box>
+    </ScreenScaffold>
+  );
+}

@@ -1,0 +1,121 @@
+import { expect, test, type Page } from '@playwright/test';
+import { appUrl, openHome, readStored, tap, topScreen, writeStored } from './support/app';
+
+const HOME_CARDS = [
+  ['Self-Hypnosis', 'Self-hynosis with your own script'],
+  ['Self-Hypnosis (no script)', 'Self-hypnosis and meditation'],
+  ['Deep Sleep', 'Sleep and relaxation'],
+  ['High Mental Activity', 'Memory, cognition and alertness'],
+  ['What is Velamira?', 'Velamira and binaural beats'],
+];
+
+async function homeCards(page: Page): Promise<string[][]> {
+  return topScreen(page)
+    .locator('[role=button].MuiCard-root')
+    .evaluateAll((cards) => cards.map((card) => Array.from(card.querySelectorAll('p'), (p) => p.textContent ?? '')));
+}
+
+async function picturesLoaded(page: Page): Promise<boolean> {
+  return topScreen(page)
+    .locator('img')
+    .evaluateAll((images) => images.length > 0 && images.every((img) => (img as HTMLImageElement).naturalWidth > 0));
+}
+
+test('start: loading screen, then the home screen one second after the scripts are loaded', async ({ page }) => {
+  await page.goto('about:blank');
+  const opened = Date.now();
+  await page.goto(appUrl('/'));
+
+  const loading = topScreen(page);
+  await expect(loading.getByRole('heading', { name: 'Velamira' })).toBeVisible();
+  await expect(loading.getByText('Powered by www.velamira.app', { exact: true })).toBeVisible();
+  const background = await loading.locator('> div').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(background).toBe('rgb(28, 113, 216)');
+  expect(await picturesLoaded(page)).toBe(true);
+
+  await expect(topScreen(page).getByRole('button', { name: 'What is Velamira?' })).toBeVisible({ timeout: 10_000 });
+  const shownAfter = Date.now() - opened;
+  expect(shownAfter).toBeGreaterThanOrEqual(1000);
+  expect(shownAfter).toBeLessThan(6000);
+  expect(await readStored(page)).toEqual({ customscripts: [] });
+
+  expect(await homeCards(page)).toEqual(HOME_CARDS);
+  expect(await picturesLoaded(page)).toBe(true);
+  await expect(page.locator('.vm-screen')).toHaveCount(1);
+
+  // The loading screen was replaced: back on the home screen leaves the app.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('the info page shows its texts with their gaps, and back returns home', async ({ page }) => {
+  await openHome(page);
+  await tap(page, 'What is Velamira?');
+  const info = topScreen(page);
+  const contact = info.getByText('You can reach us at support@velamira.app', { exact: true });
+  await expect(contact).toBeVisible();
+  const headingA = info.getByRole('heading', { name: 'What is Velamira?' });
+  await expect(headingA).toBeVisible();
+  await expect(info.getByRole('heading', { name: 'What are Binaural Beats?' })).toBeVisible();
+  await expect(info.getByText(/^Velamira is an app that specializes in self-hypnosis/)).toContainText(
+    'personalized.\n\nThe app also comes with binaural beats',
+  );
+  await expect(info.getByText(/^Binaural beats are auditory illusions/)).toContainText(
+    'two frequencies.\n\nBinaural beats have been studied',
+  );
+  await expect(page.locator('.vm-screen[data-phase=entering]')).toHaveCount(0);
+  const gap = (await headingA.boundingBox())!.y - ((await contact.boundingBox())!.y + (await contact.boundingBox())!.height);
+  expect(gap).toBeCloseTo(21, 0);
+  for (const text of [contact, headingA]) {
+    expect(await text.evaluate((el) => [getComputedStyle(el).fontWeight, getComputedStyle(el).fontSize])).toEqual(['700', '18px']);
+  }
+  expect(await picturesLoaded(page)).toBe(true);
+
+  await page.goBack();
+  await expect(topScreen(page).getByRole('button', { name: 'Deep Sleep' })).toBeVisible();
+  await tap(page, 'What is Velamira?');
+  await expect(topScreen(page).getByText('You can reach us at support@velamira.app')).toBeVisible();
+  await topScreen(page).getByRole('button', { name: 'Back' }).click();
+  await expect(topScreen(page).getByRole('button', { name: 'Deep Sleep' })).toBeVisible();
+  await expect(page.locator('.vm-screen')).toHaveCount(1);
+});
+
+test('stays light in system dark mode and works under a sub-path', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openHome(page, '/sub/path/');
+  const colours = await topScreen(page)
+    .getByRole('button', { name: 'Deep Sleep' })
+    .evaluate((card) => [getComputedStyle(card).backgroundColor, getComputedStyle(card.querySelector('p')!).color]);
+  expect(colours).toEqual(['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.87)']);
+  const bar = await topScreen(page).locator('header').evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
+  expect(bar).toEqual(['rgb(25, 118, 210)', 'rgb(255, 255, 255)']);
+  expect(await picturesLoaded(page)).toBe(true);
+});
+
+test('when the scripts cannot be loaded the loading screen says so, touches nothing, and can try again', async ({ page }) => {
+  await openHome(page);
+  await writeStored(page, { customscripts: 'not a list', Morning: 'kept' });
+  await page.reload();
+  const loading = topScreen(page);
+  await expect(loading.getByText('Your scripts could not be loaded.')).toBeVisible();
+  await loading.getByRole('button', { name: 'Try again' }).click();
+  await expect(loading.getByText('Your scripts could not be loaded.')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(loading.getByRole('heading', { name: 'Velamira' })).toBeVisible();
+  expect(await readStored(page)).toEqual({ customscripts: 'not a list', Morning: 'kept' });
+
+  // Storage that refuses to open at first, then recovers.
+  await page.addInitScript(() => {
+    const open = IDBFactory.prototype.open;
+    let refusals = 1;
+    IDBFactory.prototype.open = function (...args: Parameters<typeof open>) {
+      if (refusals-- > 0) throw new DOMException('Storage is not available', 'SecurityError');
+      return open.apply(this, args);
+    };
+  });
+  await writeStored(page, { customscripts: ['Morning'] });
+  await page.reload();
+  await expect(topScreen(page).getByText('Your scripts could not be loaded.')).toBeVisible();
+  await topScreen(page).getByRole('button', { name: 'Try again' }).click();
+  await expect(topScreen(page).getByRole('button', { name: 'What is Velamira?' })).toBeVisible();
+});

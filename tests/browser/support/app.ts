@@ -1,0 +1,77 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export function appUrl(path = '/'): string {
+  const origin = process.env.APP_ORIGIN;
+  if (!origin) throw new Error('APP_ORIGIN is not set: the browser tests start through their global setup');
+  return `${origin}${path}`;
+}
+
+/** The screen the user sees and can reach. */
+export function topScreen(page: Page): Locator {
+  return page.locator('.vm-screen:not([inert])');
+}
+
+/** Opens the app and waits for the home screen. */
+export async function openHome(page: Page, path = '/'): Promise<void> {
+  await page.goto(appUrl(path));
+  await expect(topScreen(page).getByRole('button', { name: 'What is Velamira?' })).toBeVisible({ timeout: 10_000 });
+}
+
+/** Taps a card or button on the top screen by its accessible name. */
+export async function tap(page: Page, name: string): Promise<void> {
+  await topScreen(page).getByRole('button', { name, exact: true }).click();
+}
+
+/** Reads and writes the app's preferences database from the page, as another program on the device would. */
+export async function readStored(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('velamira');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const out: Record<string, unknown> = {};
+          if (!db.objectStoreNames.contains('preferences')) {
+            db.close();
+            resolve(out);
+            return;
+          }
+          const cursor = db.transaction('preferences').objectStore('preferences').openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (c) {
+              out[String(c.key)] = c.value;
+              c.continue();
+            } else {
+              db.close();
+              resolve(out);
+            }
+          };
+          cursor.onerror = () => reject(cursor.error);
+        };
+      }),
+  );
+}
+
+export async function writeStored(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('velamira');
+        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('preferences', 'readwrite');
+          for (const [key, value] of Object.entries(entries)) tx.objectStore('preferences').put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    values,
+  );
+}

@@ -1,0 +1,145 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ReactElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, type ScreenContext } from '../../src/platform/navigator';
+import { NavigatorView, useScreenContext } from '../../src/platform/NavigatorView';
+import { mirrorInBrowserHistory } from '../../src/platform/browserHistory';
+
+function Counter({ name }: { name: string }): ReactElement {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount((c) => c + 1)}>
+      {name} {count}
+    </button>
+  );
+}
+
+/** A navigator whose transitions end when the test says so. */
+function setUp() {
+  const timers: (() => void)[] = [];
+  const navigator = new Navigator({ transitionMs: () => 220, setTimer: (callback) => void timers.push(callback) });
+  const finishTransitions = () => act(() => timers.splice(0).forEach((t) => t()));
+  return { navigator, finishTransitions };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('Navigator', () => {
+  it('pushes, pops and replaces; a screen is closed only after it has left and its transition ended', () => {
+    const { navigator, finishTransitions } = setUp();
+    const closed: string[] = [];
+    const screen = (name: string) => (context: ScreenContext) => {
+      context.onClose(() => closed.push(name));
+      return <Counter name={name} />;
+    };
+    const loading = navigator.start(screen('loading'));
+    const home = navigator.replace(loading, screen('home'));
+    expect(navigator.stack).toEqual([home]);
+    expect(loading.mounted).toBe(true);
+    finishTransitions();
+    expect(closed).toEqual(['loading']);
+    expect(loading.mounted).toBe(false);
+
+    const a = navigator.push(screen('a'));
+    const b = navigator.push(screen('b'));
+    expect(navigator.stack).toEqual([home, a, b]);
+    expect(navigator.pop()).toBe(true);
+    expect(b.onStack).toBe(false);
+    expect(b.mounted).toBe(true);
+    finishTransitions();
+    expect(closed).toEqual(['loading', 'b']);
+
+    b.close();
+    a.close();
+    a.close();
+    finishTransitions();
+    expect(navigator.stack).toEqual([home]);
+    expect(closed).toEqual(['loading', 'b', 'a']);
+    expect(navigator.pop()).toBe(false);
+    expect(home.mounted).toBe(true);
+  });
+
+  it('keeps a covered screen mounted with its state and shows only the top screen to users', () => {
+    const { navigator, finishTransitions } = setUp();
+    navigator.start(() => <Counter name="home" />);
+    render(<NavigatorView navigator={navigator} />);
+    fireEvent.click(screen.getByText('home 0'));
+    fireEvent.click(screen.getByText('home 1'));
+
+    act(() => void navigator.push(() => <Counter name="top" />));
+    finishTransitions();
+    expect(screen.getByText('home 2', { selector: 'button' })).toBeTruthy();
+    const homeFrame = screen.getByText('home 2').closest('.vm-screen') as HTMLElement;
+    expect(homeFrame.hasAttribute('inert')).toBe(true);
+    expect(homeFrame.getAttribute('aria-hidden')).toBe('true');
+    expect(homeFrame.style.visibility).toBe('hidden');
+    expect(screen.getByRole('button', { name: 'top 0' })).toBeTruthy();
+
+    act(() => void navigator.pop());
+    finishTransitions();
+    expect(screen.queryByText('top 0')).toBeNull();
+    expect(screen.getByRole('button', { name: 'home 2' })).toBeTruthy();
+    expect(homeFrame.hasAttribute('inert')).toBe(false);
+  });
+
+  it('gives each screen its own context with a mounted test', () => {
+    const { navigator, finishTransitions } = setUp();
+    const contexts: ScreenContext[] = [];
+    function Probe(): ReactElement {
+      contexts.push(useScreenContext());
+      return <p>probe</p>;
+    }
+    navigator.start(() => <Counter name="home" />);
+    render(<NavigatorView navigator={navigator} />);
+    let entry: ScreenContext | undefined;
+    act(() => void (entry = navigator.push(() => <Probe />)));
+    expect(contexts[0]).toBe(entry);
+    act(() => void navigator.pop());
+    expect(contexts[0].mounted).toBe(true);
+    finishTransitions();
+    expect(contexts[0].mounted).toBe(false);
+  });
+});
+
+describe('browser history mirror', () => {
+  it('adds one history entry per pushed screen, and back pops it whoever starts it', async () => {
+    const { navigator, finishTransitions } = setUp();
+    const start = window.history.length;
+    const home = navigator.start(() => <Counter name="home" />);
+    const stop = mirrorInBrowserHistory(navigator);
+    navigator.push(() => <Counter name="a" />);
+    navigator.push(() => <Counter name="b" />);
+    expect(window.history.length).toBe(start + 2);
+
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.back();
+    await popped;
+    finishTransitions();
+    expect(navigator.stack.length).toBe(2);
+
+    // The app's own back arrow pops the model at once; the history follows.
+    navigator.pop();
+    await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    expect(navigator.stack).toEqual([home]);
+    expect(window.history.state).toMatchObject({ depth: 0 });
+    stop();
+  });
+
+  it('lets the back action dismiss an open dialog before the screen under it', async () => {
+    const { navigator } = setUp();
+    navigator.start(() => <Counter name="home" />);
+    const stop = mirrorInBrowserHistory(navigator);
+    navigator.push(() => <Counter name="edit" />);
+    const dismiss = vi.fn();
+    navigator.openOverlay(dismiss);
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.back();
+    await popped;
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(navigator.stack.length).toBe(2);
+    stop();
+  });
+});
