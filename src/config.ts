@@ -12,4 +12,8 @@ export const config = {
   makerWebAddress: setting(env.VITE_MAKER_WEB_ADDRESS, 'www.velamira.app'),
   /** Shown on the info page after "You can reach us at ". */
   supportEmail: setting(env.VITE_SUPPORT_EMAIL, 'support@velamira.app'),
+  /** The banner ad unit of the frequency player (a public sample unit unless set). */
+  frequencyPlayerAdUnit: setting(env.VITE_FREQUENCY_PLAYER_AD_UNIT, '/6355419/Travel/Europe'),
+  /** The banner ad unit of the script player; it differs from the frequency player's. */
+  scriptPlayerAdUnit: setting(env.VITE_SCRIPT_PLAYER_AD_UNIT, '/6355419/Travel'),
 } as const;

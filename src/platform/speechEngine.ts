@@ -1,0 +1,155 @@
+import { splitSpeechText } from './speechChunks';
+
+/** The part of an utterance the engine sets and listens to. */
+export interface SpeechUtterance {
+  rate: number;
+  onend: ((event: SpeechSynthesisEvent) => void) | null;
+  onerror: ((event: SpeechSynthesisErrorEvent) => void) | null;
+}
+
+/** The part of the browser's speech synthesis the engine drives. */
+export interface SpeechSynthesisLike {
+  readonly speaking: boolean;
+  speak(utterance: SpeechUtterance): void;
+  cancel(): void;
+}
+
+export type UtteranceFactory = (text: string) => SpeechUtterance;
+
+export const SPEECH_UNAVAILABLE = 'Speech is not available in this browser';
+
+/** The longest a stop waits for the browser to report that it has gone quiet. */
+const STOP_SETTLE_MS = 500;
+const STOP_POLL_MS = 20;
+
+function browserSynthesis(): SpeechSynthesisLike | null {
+  if (typeof window === 'undefined' || !window.speechSynthesis) return null;
+  if (typeof window.SpeechSynthesisUtterance !== 'function') return null;
+  return window.speechSynthesis;
+}
+
+const browserUtterance: UtteranceFactory = (text) => new SpeechSynthesisUtterance(text);
+
+/**
+ * Text-to-speech over the browser's speech synthesis, with the four requests of the script player:
+ * speech rate, speak, stop and a completion handler.
+ *
+ * An utterance is read as a run of sentence-sized pieces, each handed to the browser when the one
+ * before has ended, so long texts are read to their end. Its completion is the end of its last piece.
+ *
+ * - `speak('')` (or only whitespace) is accepted but starts nothing and never completes, so a
+ *   handler that speaks again on completion cannot spin on an empty text.
+ * - A new `speak` while an utterance is still being read cuts that one off; it never completes.
+ * - An utterance cut off by `stop` never completes, whatever the browser reports for it afterwards
+ *   (Chromium fires 'end', or 'error' with 'interrupted' or 'canceled', depending on the platform).
+ * - Any other error on a piece is logged and ends the utterance without completion, so a failing
+ *   browser engine does not loop.
+ * - Voice and language are left to the browser; the rate is only set once `setSpeechRate` was called.
+ */
+export class SpeechEngine {
+  private readonly synthesis: SpeechSynthesisLike | null;
+  private readonly createUtterance: UtteranceFactory;
+  private rate: number | undefined;
+  private completionHandler: (() => void) | null = null;
+  /** Bumped by every speak and stop; events of an older utterance carry a stale value and are dropped. */
+  private generation = 0;
+  /** The piece being read. Held so the browser cannot collect it and lose its events. */
+  private live: SpeechUtterance | null = null;
+
+  constructor(synthesis: SpeechSynthesisLike | null = browserSynthesis(), createUtterance: UtteranceFactory = browserUtterance) {
+    this.synthesis = synthesis;
+    this.createUtterance = createUtterance;
+  }
+
+  /** Applies, unchanged, to every utterance spoken after this call. */
+  async setSpeechRate(rate: number): Promise<void> {
+    this.requireSynthesis();
+    if (!Number.isFinite(rate)) throw new RangeError(`Not a speech rate: ${rate}`);
+    this.rate = rate;
+  }
+
+  /** Starts reading `text`; resolves once the browser has accepted it, not when it has been spoken. */
+  async speak(text: string): Promise<void> {
+    const synthesis = this.requireSynthesis();
+    const generation = ++this.generation;
+    if (this.live) {
+      this.live = null;
+      synthesis.cancel();
+    }
+    const pieces = splitSpeechText(text);
+    if (pieces.length === 0) return;
+    this.speakPiece(synthesis, pieces, 0, this.rate, generation);
+  }
+
+  /** Cuts off the current utterance, if any; resolves once the browser has gone quiet (or after a short bound). */
+  async stop(): Promise<void> {
+    const synthesis = this.requireSynthesis();
+    const generation = ++this.generation;
+    if (!this.live) return;
+    this.live = null;
+    synthesis.cancel();
+    const deadline = Date.now() + STOP_SETTLE_MS;
+    // Let the browser process the cancel before looking, then wait for it to go quiet. A later
+    // request ends the wait: it has taken over the engine.
+    let pause = 0;
+    do {
+      await new Promise((resolve) => setTimeout(resolve, pause));
+      pause = STOP_POLL_MS;
+    } while (synthesis.speaking && generation === this.generation && Date.now() < deadline);
+  }
+
+  /** `handler` runs once for every utterance read to its end. */
+  setCompletionHandler(handler: () => void): void {
+    this.completionHandler = handler;
+  }
+
+  private requireSynthesis(): SpeechSynthesisLike {
+    if (!this.synthesis) throw new Error(SPEECH_UNAVAILABLE);
+    return this.synthesis;
+  }
+
+  /** Hands piece `index` to the browser; throws when the browser refuses it. */
+  private speakPiece(
+    synthesis: SpeechSynthesisLike,
+    pieces: readonly string[],
+    index: number,
+    rate: number | undefined,
+    generation: number,
+  ): void {
+    const utterance = this.createUtterance(pieces[index]);
+    if (rate !== undefined) utterance.rate = rate;
+    // Some platforms report both an error and an end for one piece: only the first counts.
+    let settled = false;
+    const current = () => !settled && generation === this.generation && this.live === utterance;
+    utterance.onend = () => {
+      if (!current()) return;
+      settled = true;
+      if (index + 1 < pieces.length) {
+        try {
+          this.speakPiece(synthesis, pieces, index + 1, rate, generation);
+        } catch (error) {
+          this.live = null;
+          console.error('Speech stopped: the next part of the text was refused', error);
+        }
+        return;
+      }
+      this.live = null;
+      this.completionHandler?.();
+    };
+    utterance.onerror = (event) => {
+      if (!current()) return;
+      settled = true;
+      this.live = null;
+      // Cut off from outside the engine (another page or the system): not an error, and not an end.
+      if (event.error === 'interrupted' || event.error === 'canceled') return;
+      console.error(`Speech failed: ${event.error}`);
+    };
+    this.live = utterance;
+    try {
+      synthesis.speak(utterance);
+    } catch (error) {
+      this.live = null;
+      throw error;
+    }
+  }
+}

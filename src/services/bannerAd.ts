@@ -1,0 +1,25 @@
+import { BANNER_SIZE, createBanner, loadBanner, releaseBanner, type AdError, type Banner } from '../platform/adsClient';
+
+/**
+ * Requests a player screen's banner: the load is asked before the banner is handed back, so any
+ * view of it may show it at once. `onLoadedRedraw` redraws the screen (only while it is mounted).
+ * A banner that fails to load is released at once and never requested again.
+ */
+export function loadBannerAd(adUnit: string, onLoadedRedraw: () => void): Banner {
+  const onLoaded = (banner: Banner) => {
+    console.log(`${banner} loaded.`);
+    onLoadedRedraw();
+  };
+  const onFailedToLoad = (banner: Banner, error: AdError) => {
+    console.log('BannerAd failed to load: ' + error);
+    void releaseBanner(banner);
+  };
+  const banner = createBanner({ adUnit, size: BANNER_SIZE, onLoaded, onFailedToLoad });
+  loadBanner(banner);
+  return banner;
+}
+
+/** The close's release; a banner already released by its failure does nothing. */
+export function releaseBannerAd(banner: Banner | null | undefined): Promise<void> {
+  return banner ? releaseBanner(banner) : Promise.resolve();
+}

@@ -1,0 +1,215 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * A scripted stand-in for the browser's speech synthesis: this machine has no voices. Install it
+ * before the app loads:
+ *
+ *     await page.addInitScript(installFakeSpeech, { msPerChar: 0 });
+ *
+ * Every utterance is "read" for `baseMs + msPerChar * text.length` milliseconds, firing 'start' and
+ * 'end' like a real engine, and recorded in `window.__speech`. `cancel()` drops the queue and reports
+ * the utterance being read either as ended or as an 'interrupted' error, as browsers variously do.
+ */
+
+export interface FakeSpeechOptions {
+  /** Fixed reading time of every utterance, in ms. Default 50. */
+  baseMs: number;
+  /** Extra reading time per character, in ms. Default 1. */
+  msPerChar: number;
+  /** What `cancel()` fires for the utterance being read. Default 'error' (with error 'interrupted'). */
+  cancelEvent: 'end' | 'error';
+}
+
+export interface FakeUtteranceRecord {
+  text: string;
+  rate: number;
+  pitch: number;
+  volume: number;
+  lang: string;
+  /** performance.now() of speak(), start and the end (or cut-off); null until it happens. */
+  queuedAt: number;
+  startedAt: number | null;
+  endedAt: number | null;
+  /** 'spoken': read to its end; 'interrupted': cut off while read; 'dropped': cancelled before it started. */
+  outcome: 'spoken' | 'interrupted' | 'dropped' | null;
+}
+
+export interface FakeSpeechLog {
+  options: FakeSpeechOptions;
+  /** Every utterance handed to speak(), in order. */
+  utterances: FakeUtteranceRecord[];
+  /** Texts of the utterances read to their end, in order. */
+  spoken: string[];
+  cancels: number;
+}
+
+/** Runs in the page (serialised by Playwright): it must use nothing from outside its own body. */
+export function installFakeSpeech(options?: Partial<FakeSpeechOptions>): void {
+  const log: FakeSpeechLog = {
+    options: { baseMs: 50, msPerChar: 1, cancelEvent: 'error', ...options },
+    utterances: [],
+    spoken: [],
+    cancels: 0,
+  };
+  Object.defineProperty(window, '__speech', { configurable: true, value: log });
+
+  const handlerNames = ['start', 'end', 'error', 'pause', 'resume', 'mark', 'boundary'];
+
+  // Fields are declared only and set in the constructors: a transpiled class field could pull in a
+  // helper from outside this function, which the page would not have.
+  class FakeUtterance extends EventTarget {
+    declare text: string;
+    declare rate: number;
+    declare pitch: number;
+    declare volume: number;
+    declare lang: string;
+    declare voice: SpeechSynthesisVoice | null;
+    [handler: `on${string}`]: unknown;
+
+    constructor(text?: string) {
+      super();
+      this.text = text === undefined ? '' : String(text);
+      this.rate = 1;
+      this.pitch = 1;
+      this.volume = 1;
+      this.lang = '';
+      this.voice = null;
+      for (const name of handlerNames) this[`on${name}`] = null;
+    }
+  }
+
+  interface Reading {
+    utterance: FakeUtterance;
+    record: FakeUtteranceRecord;
+    timers: number[];
+  }
+
+  function fire(utterance: FakeUtterance, type: string, extra: Record<string, unknown> = {}): void {
+    const event = new Event(type);
+    const fields: Record<string, unknown> = { utterance, charIndex: 0, charLength: 0, elapsedTime: 0, name: '', ...extra };
+    for (const [key, value] of Object.entries(fields)) Object.defineProperty(event, key, { value });
+    const handler = utterance[`on${type}`];
+    if (typeof handler === 'function') handler.call(utterance, event);
+    utterance.dispatchEvent(event);
+  }
+
+  class FakeSynthesis extends EventTarget {
+    declare onvoiceschanged: unknown;
+    declare paused: boolean;
+    declare private queue: Reading[];
+    declare private current: Reading | null;
+
+    constructor() {
+      super();
+      this.onvoiceschanged = null;
+      this.paused = false;
+      this.queue = [];
+      this.current = null;
+    }
+
+    get speaking(): boolean {
+      return this.current !== null;
+    }
+
+    get pending(): boolean {
+      return this.queue.length > 0;
+    }
+
+    getVoices(): SpeechSynthesisVoice[] {
+      return [];
+    }
+
+    speak(utterance: FakeUtterance): void {
+      if (!(utterance instanceof FakeUtterance)) {
+        throw new TypeError("Failed to execute 'speak' on 'SpeechSynthesis': parameter 1 is not of type 'SpeechSynthesisUtterance'.");
+      }
+      const record: FakeUtteranceRecord = {
+        text: utterance.text,
+        rate: utterance.rate,
+        pitch: utterance.pitch,
+        volume: utterance.volume,
+        lang: utterance.lang,
+        queuedAt: performance.now(),
+        startedAt: null,
+        endedAt: null,
+        outcome: null,
+      };
+      log.utterances.push(record);
+      this.queue.push({ utterance, record, timers: [] });
+      this.next();
+    }
+
+    cancel(): void {
+      log.cancels++;
+      for (const dropped of this.queue) dropped.record.outcome = 'dropped';
+      this.queue = [];
+      const reading = this.current;
+      if (!reading) return;
+      this.current = null;
+      for (const timer of reading.timers) clearTimeout(timer);
+      reading.record.endedAt = performance.now();
+      reading.record.outcome = 'interrupted';
+      // The browser reports the cut-off a moment later, after cancel() has returned.
+      const how = log.options.cancelEvent;
+      setTimeout(() => {
+        if (reading.record.startedAt === null) return;
+        if (how === 'end') fire(reading.utterance, 'end');
+        else fire(reading.utterance, 'error', { error: 'interrupted' });
+      }, 0);
+    }
+
+    // Pausing is not simulated: the flag is kept, the reading goes on.
+    pause(): void {
+      this.paused = true;
+    }
+
+    resume(): void {
+      this.paused = false;
+    }
+
+    private next(): void {
+      if (this.current) return;
+      const reading = this.queue.shift();
+      if (!reading) return;
+      this.current = reading;
+      const { baseMs, msPerChar } = log.options;
+      const duration = baseMs + msPerChar * reading.record.text.length;
+      reading.timers.push(
+        window.setTimeout(() => {
+          reading.record.startedAt = performance.now();
+          fire(reading.utterance, 'start');
+        }, 0),
+        window.setTimeout(() => {
+          if (this.current !== reading) return;
+          this.current = null;
+          reading.record.endedAt = performance.now();
+          reading.record.outcome = 'spoken';
+          log.spoken.push(reading.record.text);
+          fire(reading.utterance, 'end', { elapsedTime: duration });
+          this.next();
+        }, duration),
+      );
+    }
+  }
+
+  Object.defineProperty(window, 'speechSynthesis', { configurable: true, enumerable: true, value: new FakeSynthesis() });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, writable: true, value: FakeUtterance });
+}
+
+/** A snapshot of everything the fake has recorded so far. */
+export function speechLog(page: Page): Promise<FakeSpeechLog> {
+  return page.evaluate(() => {
+    const log = (window as unknown as { __speech?: FakeSpeechLog }).__speech;
+    if (!log) throw new Error('the fake speech synthesis is not installed');
+    return log;
+  });
+}
+
+/** Changes the fake's timing or cancel behaviour from the next utterance on. */
+export async function configureFakeSpeech(page: Page, options: Partial<FakeSpeechOptions>): Promise<void> {
+  await page.evaluate((changes) => {
+    const log = (window as unknown as { __speech?: FakeSpeechLog }).__speech;
+    if (!log) throw new Error('the fake speech synthesis is not installed');
+    Object.assign(log.options, changes);
+  }, options);
+}
