@@ -15,6 +15,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
+    // Request interception must see every request; the offline tests allow the service worker.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: [

@@ -1,10 +1,80 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const BLUE = '#1C71D8';
+
+// Our own files, the ad tag and the ad frames it opens; nothing else. Styles are injected at run time
+// by the UI toolkit, hence inline styles; no inline script is allowed.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' https://securepubads.g.doubleclick.net https://pagead2.googlesyndication.com https://tpc.googlesyndication.com",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: https://*.doubleclick.net https://*.googlesyndication.com https://*.google.com https://*.gstatic.com",
+  "font-src 'self'",
+  "connect-src 'self' https://*.doubleclick.net https://*.googlesyndication.com https://*.google.com https://*.adtrafficquality.google",
+  "frame-src https://*.doubleclick.net https://*.googlesyndication.com https://*.safeframe.googlesyndication.com",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "media-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+/** Puts the policy into the built page only: the dev server needs inline scripts of its own. */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'velamira-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const charset = '<meta charset="UTF-8" />';
+        if (!html.includes(charset)) throw new Error('index.html must declare its charset first');
+        const policy = CONTENT_SECURITY_POLICY.replaceAll("'", '&#39;');
+        return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+      },
+    },
+  };
+}
 
 // Relative base: the bundle works at the site root and under any sub-path.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(),
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Velamira',
+        short_name: 'Velamira',
+        description: 'Self-hypnosis, relaxation and focus with binaural beats',
+        lang: 'en-US',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: BLUE,
+        theme_color: BLUE,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,webmanifest}'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        // A new version waits until every window of the old one has closed: it takes effect on the next start.
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+  ],
   server: {
     host: 'localhost',
     port: Number(process.env.PORT) || 5173,
@@ -14,5 +84,7 @@ export default defineConfig({
     outDir: 'dist',
     assetsDir: 'bundle',
     sourcemap: true,
+    // One bundle for a small app that is cached whole for offline use.
+    chunkSizeWarningLimit: 1500,
   },
 });

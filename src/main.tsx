@@ -3,34 +3,94 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import './styles.css';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
+import type { ReactElement } from 'react';
+import { registerSW } from 'virtual:pwa-register';
 import { Navigator, TRANSITION_MS } from './platform/navigator';
 import { NavigatorView } from './platform/NavigatorView';
 import { mirrorInBrowserHistory } from './platform/browserHistory';
 import { appTheme } from './platform/theme';
 import { SnackBarHost } from './platform/snackBars';
 import { startAds } from './platform/adsClient';
+import { claimSingleInstance } from './platform/singleInstance';
+import { closePreferences } from './platform/preferences';
 import { LoadingPage } from './pages/loadingpage';
+import { AlreadyOpenPage } from './pages/alreadyopenpage';
 
 const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
+
+// Flags that survive the reload of this tab: take the app over from another window, or show that
+// another window has taken it.
+const TAKE_OVER = 'velamira-take-over';
+const DISPLACED = 'velamira-displaced';
+
+function takeFlag(name: string): boolean {
+  try {
+    const set = sessionStorage.getItem(name) === '1';
+    sessionStorage.removeItem(name);
+    return set;
+  } catch {
+    return false;
+  }
+}
+
+function reloadWith(flag: string): void {
+  try {
+    sessionStorage.setItem(flag, '1');
+  } catch {
+    // Without the flag the reload simply asks again.
+  }
+  location.reload();
+}
+
+function render(root: Root, content: ReactElement): void {
+  root.render(
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      {content}
+    </ThemeProvider>,
+  );
+}
+
+function runApp(root: Root): void {
+  const navigator = new Navigator({ transitionMs: () => (reducedMotion.matches ? 0 : TRANSITION_MS) });
+  navigator.start(() => <LoadingPage />);
+  mirrorInBrowserHistory(navigator);
+  render(
+    root,
+    <>
+      <NavigatorView navigator={navigator} />
+      <SnackBarHost />
+    </>,
+  );
+}
 
 function main(): void {
   document.title = 'Velamira';
   // Banners may be asked for before the ads service has started; nothing waits for it.
   void startAds();
-  const navigator = new Navigator({ transitionMs: () => (reducedMotion.matches ? 0 : TRANSITION_MS) });
-  navigator.start(() => <LoadingPage />);
-  mirrorInBrowserHistory(navigator);
-  const root = document.getElementById('root');
-  if (!root) throw new Error('The page has no #root element');
-  createRoot(root).render(
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <NavigatorView navigator={navigator} />
-      <SnackBarHost />
-    </ThemeProvider>,
-  );
+  // A new version is installed in the background and used from the next start on.
+  if (import.meta.env.PROD) registerSW({ immediate: true });
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  const root = createRoot(container);
+  const showAlreadyOpen = () => render(root, <AlreadyOpenPage onUseHere={() => reloadWith(TAKE_OVER)} />);
+
+  if (takeFlag(DISPLACED)) {
+    showAlreadyOpen();
+    return;
+  }
+  const onDisplaced = (): void => {
+    // Another window has taken over: write nothing more, and start again as the notice.
+    closePreferences('Velamira is now open in another window; this one no longer saves.');
+    reloadWith(DISPLACED);
+  };
+  void claimSingleInstance(takeFlag(TAKE_OVER), onDisplaced).then((owner) => {
+    if (owner) runApp(root);
+    else showAlreadyOpen();
+  });
 }
 
 main();

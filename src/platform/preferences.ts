@@ -6,6 +6,20 @@ export const PREFERENCES_STORE = 'preferences';
 
 export type PreferenceValue = string | string[];
 
+let closedReason: string | null = null;
+
+/**
+ * Stops every later write and removal of this window's preferences, for good: another window has
+ * taken over the app, and two windows must never both write.
+ */
+export function closePreferences(reason: string): void {
+  closedReason = reason;
+}
+
+function ensureOpen(): void {
+  if (closedReason !== null) throw new Error(closedReason);
+}
+
 /**
  * The key-value preferences store: loaded whole into memory once, read synchronously from memory,
  * written to memory at once and then persisted. Any string is a valid key.
@@ -49,12 +63,14 @@ export class Preferences {
   }
 
   async remove(key: string): Promise<boolean> {
+    ensureOpen();
     this.values.delete(key);
     await del(key, this.store);
     return true;
   }
 
   private async write(key: string, value: PreferenceValue): Promise<boolean> {
+    ensureOpen();
     this.values.set(key, value);
     await set(key, value, this.store);
     return true;

@@ -1,5 +1,6 @@
 import { action, observable, type IObservableArray, type IObservableValue } from 'mobx';
 import { getPreferences, type Preferences } from '../platform/preferences';
+import { keepStoragePersistent } from '../platform/persistentStorage';
 
 /** The preferences key of the list of script names; no script may be named so. */
 export const SCRIPT_LIST_KEY = 'customscripts';
@@ -81,6 +82,8 @@ export class StorageProvider {
         await this.undoAdd(storage, name, textWritten);
         throw error;
       }
+      // Now that the user has something to lose, ask the browser not to clear it when space runs short.
+      keepStoragePersistent();
     });
   }
 

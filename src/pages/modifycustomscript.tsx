@@ -1,0 +1,161 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField, Typography } from '@mui/material';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import type { ScreenContext } from '../platform/navigator';
+import { useScreenContext } from '../platform/NavigatorView';
+import { snackBars } from '../platform/snackBars';
+import { ScreenScaffold } from '../components/ScreenScaffold';
+import { outlinedField, plainTextInput, SCRIPT_FIELD_LINES } from '../components/scriptFields';
+import type { StorageProvider } from '../services/storage';
+import { MISSING_REQUIREMENT, SAVE_FAILED } from './newcustomscript';
+
+export const DELETE_FAILED = 'Could not delete the script';
+
+interface ModifyCustomScriptPageProps {
+  storage: StorageProvider;
+  index: number;
+}
+
+class ModifyCustomScriptPageState {
+  readonly storage: StorageProvider;
+  readonly index: number;
+  scriptInput: string;
+  confirmingDeletion = false;
+
+  constructor(
+    props: ModifyCustomScriptPageProps,
+    private readonly context: ScreenContext,
+  ) {
+    this.storage = props.storage;
+    this.index = props.index;
+    this.scriptInput = this.storage.getScript(this.name);
+    makeObservable(this, { scriptInput: observable, confirmingDeletion: observable, setScript: action, delete: action, closeDialog: action });
+  }
+
+  /** The script's name is read from the list each time: the screen keeps no copy of it. */
+  get name(): string {
+    return this.storage.customScripts[this.index] ?? '';
+  }
+
+  setScript(value: string): void {
+    this.scriptInput = value;
+  }
+
+  async submit(): Promise<void> {
+    const text = this.scriptInput;
+    if (text.length === 0) {
+      this.showMissingRequirementError();
+      return;
+    }
+    try {
+      await this.storage.modifyCustomScript(this.name, text);
+    } catch (error) {
+      console.error('Saving the script failed:', error);
+      snackBars.show(SAVE_FAILED);
+      return;
+    }
+    if (this.context.mounted) this.context.close();
+  }
+
+  private closeOverlay: (() => void) | null = null;
+
+  delete(): void {
+    if (this.confirmingDeletion) return;
+    this.confirmingDeletion = true;
+    // While the dialog is open, the back action dismisses it rather than the screen.
+    this.closeOverlay = this.context.navigator.openOverlay(() => this.closeDialog());
+  }
+
+  closeDialog(): void {
+    this.confirmingDeletion = false;
+    const closeOverlay = this.closeOverlay;
+    this.closeOverlay = null;
+    closeOverlay?.();
+  }
+
+  confirmDeletion(): void {
+    // A second press while the dialog fades out would find the next script at this index.
+    if (!this.confirmingDeletion) return;
+    this.storage.removeCustomScript(this.name).catch((error: unknown) => {
+      console.error('Deleting the script failed:', error);
+      snackBars.show(DELETE_FAILED);
+    });
+    this.closeDialog();
+    this.context.close();
+  }
+
+  showMissingRequirementError(): void {
+    snackBars.show(MISSING_REQUIREMENT);
+  }
+}
+
+const ConfirmDeletionDialog = observer(function ConfirmDeletionDialog({
+  state,
+}: {
+  state: ModifyCustomScriptPageState;
+}): ReactElement {
+  const open = state.confirmingDeletion;
+  // The name is read while the dialog opens and kept for its closing transition.
+  const [name, setName] = useState('');
+  useEffect(() => {
+    if (open) setName(state.name);
+  }, [open, state]);
+  return (
+    <Dialog open={open} onClose={() => state.closeDialog()} aria-labelledby="confirm-deletion-title">
+      <DialogTitle id="confirm-deletion-title">Confirm Deletion</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>
+          Are you sure you want to delete {open ? state.name : name}?
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => state.confirmDeletion()}>Confirm</Button>
+        <Button onClick={() => state.closeDialog()}>Cancel</Button>
+      </DialogActions>
+    </Dialog>
+  );
+});
+
+/** Changes the text of one script, or deletes it after confirmation. */
+export const ModifyCustomScriptPage = observer(function ModifyCustomScriptPage(
+  props: ModifyCustomScriptPageProps,
+): ReactElement {
+  const context = useScreenContext();
+  const [state] = useState(() => new ModifyCustomScriptPageState(props, context));
+  return (
+    <ScreenScaffold title="Edit Custom Script" whiteTitle={false}>
+      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ my: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          <Typography component="h2" noWrap sx={{ fontSize: 21, textAlign: 'center' }}>
+            {state.name}
+          </Typography>
+          <TextField
+            value={state.scriptInput}
+            onChange={(event) => state.setScript(event.target.value)}
+            placeholder="Enter your Script Here"
+            multiline
+            rows={SCRIPT_FIELD_LINES}
+            slotProps={{ htmlInput: { ...plainTextInput, enterKeyHint: 'enter', 'aria-label': 'Script' } }}
+            sx={outlinedField}
+          />
+          <Button variant="contained" fullWidth onClick={() => void state.submit()}>
+            Save Script
+          </Button>
+          <Button
+            variant="contained"
+            fullWidth
+            onClick={() => state.delete()}
+            sx={{
+              backgroundColor: '#F44336',
+              '&:hover, &:active, &:focus-visible, &.Mui-disabled': { backgroundColor: '#F44336' },
+            }}
+          >
+            Delete Script
+          </Button>
+        </Box>
+      </Box>
+      <ConfirmDeletionDialog state={state} />
+    </ScreenScaffold>
+  );
+});

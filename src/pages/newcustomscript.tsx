@@ -1,0 +1,103 @@
+import { useState, type ReactElement } from 'react';
+import { Box, Button, TextField } from '@mui/material';
+import { makeObservable, observable, action } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import type { ScreenContext } from '../platform/navigator';
+import { useScreenContext } from '../platform/NavigatorView';
+import { snackBars } from '../platform/snackBars';
+import { ScreenScaffold } from '../components/ScreenScaffold';
+import { outlinedField, plainTextInput, SCRIPT_FIELD_LINES } from '../components/scriptFields';
+import { NAME_ALREADY_EXISTS, type StorageProvider } from '../services/storage';
+
+export const MISSING_REQUIREMENT = 'Both script name and script are required';
+export const DUPLICATE_NAME = 'Script name already exists';
+export const SAVE_FAILED = 'Could not save the script';
+
+class NewCustomScriptPageState {
+  readonly storage: StorageProvider;
+  nameInput = '';
+  scriptInput = '';
+
+  constructor(
+    storage: StorageProvider,
+    private readonly context: ScreenContext,
+  ) {
+    this.storage = storage;
+    makeObservable(this, { nameInput: observable, scriptInput: observable, setName: action, setScript: action });
+  }
+
+  setName(value: string): void {
+    this.nameInput = value;
+  }
+
+  setScript(value: string): void {
+    this.scriptInput = value;
+  }
+
+  async submit(): Promise<void> {
+    const name = this.nameInput;
+    const text = this.scriptInput;
+    if (name.length === 0 || text.length === 0) {
+      this.showMissingRequirementError();
+      return;
+    }
+    try {
+      await this.storage.addCustomScript(name, text);
+    } catch (error) {
+      if (error instanceof Error && error.message === NAME_ALREADY_EXISTS) {
+        this.showDuplicateError();
+      } else {
+        // The store has taken the addition back, so pressing "Save Script" again simply retries.
+        console.error('Saving a new script failed:', error);
+        snackBars.show(SAVE_FAILED);
+      }
+      return;
+    }
+    if (this.context.mounted) this.context.close();
+  }
+
+  showMissingRequirementError(): void {
+    snackBars.show(MISSING_REQUIREMENT);
+  }
+
+  showDuplicateError(): void {
+    snackBars.show(DUPLICATE_NAME);
+  }
+}
+
+/** Creates a script from a name and a text. */
+export const NewCustomScriptPage = observer(function NewCustomScriptPage({
+  storage,
+}: {
+  storage: StorageProvider;
+}): ReactElement {
+  const context = useScreenContext();
+  const [state] = useState(() => new NewCustomScriptPageState(storage, context));
+  return (
+    <ScreenScaffold title="New Custom Script">
+      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ my: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          <TextField
+            value={state.nameInput}
+            onChange={(event) => state.setName(event.target.value)}
+            placeholder="Enter your Script's Name"
+            slotProps={{ htmlInput: { ...plainTextInput, enterKeyHint: 'next', 'aria-label': 'Script name' } }}
+            sx={outlinedField}
+          />
+          <TextField
+            value={state.scriptInput}
+            onChange={(event) => state.setScript(event.target.value)}
+            placeholder="Enter your Script Here"
+            multiline
+            rows={SCRIPT_FIELD_LINES}
+            slotProps={{ htmlInput: { ...plainTextInput, enterKeyHint: 'enter', 'aria-label': 'Script' } }}
+            sx={outlinedField}
+          />
+          <Button variant="contained" fullWidth onClick={() => void state.submit()}>
+            Save Script
+          </Button>
+        </Box>
+      </Box>
+    </ScreenScaffold>
+  );
+});

@@ -1,0 +1,392 @@
+import { getAudioContext } from './audioContext';
+
+/** What a host view needs of the generator it hosts. */
+export interface ToneHost {
+  /** The host view has been placed in the layout and is starting up. */
+  bindHost(host: object): void;
+  /** The host view bound under `host` has finished starting up. */
+  hostStarted(host: object): void;
+  /** The host view bound under `host` has left the layout. */
+  unbindHost(host: object): void;
+}
+
+/** One spatially placed sine tone, as the tone pair drives it. */
+export interface ToneGeneratorLike extends ToneHost {
+  setPosition(x: number, y: number, z: number): Promise<void>;
+  setLevel(level: number): Promise<void>;
+  setFrequency(hz: number): Promise<void>;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  release(): void;
+}
+
+export interface TonePosition {
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
+}
+
+export const DEFAULT_FREQUENCY = 512;
+export const DEFAULT_LEVEL = 0.5;
+export const MIN_FREQUENCY = 20;
+export const MAX_FREQUENCY = 20000;
+
+// The listener stands at a fixed point facing +z, so its right-hand side points along -x.
+const LISTENER = { x: 30, y: 30, z: 300 } as const;
+// Distance of the source from the listener per unit of each coordinate.
+const SPREAD = 5.5;
+
+// Start and stop fade the output in and out so the edges do not click. The fade approaches its
+// target exponentially; after FADE_SECONDS (six time constants) it is within 0.25 % of it.
+const FADE_TIME_CONSTANT = 0.005;
+const FADE_SECONDS = 0.03;
+// A live output that is suspended never reaches the end of a fade; give up waiting after this.
+const FADE_FALLBACK_MS = FADE_SECONDS * 1000 + 250;
+
+interface SoundPath {
+  readonly context: BaseAudioContext;
+  readonly oscillator: OscillatorNode;
+  readonly panner: PannerNode;
+  /** Holds the level setting exactly. */
+  readonly levelGain: GainNode;
+  /** Fades the output in and out around start and stop. */
+  readonly fadeGain: GainNode;
+}
+
+interface Settings {
+  frequency: number;
+  level: number;
+  x: number;
+  y: number;
+  z: number;
+}
+
+/**
+ * A continuous sine tone placed around the listener. Its requests are held until its host view
+ * has started up, then applied one after another in the order they were issued. The oscillator
+ * runs from the first initialisation until release; start and stop only connect and disconnect
+ * the output.
+ *
+ * Release drops held requests: their completions resolve without effect, as does every request
+ * issued afterwards.
+ */
+export class ToneGenerator implements ToneGeneratorLike {
+  private readonly settings: Settings = { frequency: DEFAULT_FREQUENCY, level: DEFAULT_LEVEL, x: 0, y: 0, z: 0 };
+  private path: SoundPath | undefined;
+  private isStarted = false;
+  private outputConnected = false;
+  private isReady = false;
+  private isReleased = false;
+  private host: object | null = null;
+  private everBound = false;
+  private initialiseOnNextRequest = false;
+  private readyWaiters: (() => void)[] = [];
+  private tail: Promise<void> = Promise.resolve();
+  private finishFade: (() => void) | undefined;
+
+  /** `context` defaults to the app's shared audio output, taken when the generator first initialises. */
+  constructor(private readonly givenContext?: BaseAudioContext) {}
+
+  get frequency(): number {
+    return this.settings.frequency;
+  }
+
+  get level(): number {
+    return this.settings.level;
+  }
+
+  get position(): TonePosition {
+    const { x, y, z } = this.settings;
+    return { x, y, z };
+  }
+
+  get started(): boolean {
+    return this.isStarted;
+  }
+
+  get ready(): boolean {
+    return this.isReady;
+  }
+
+  get released(): boolean {
+    return this.isReleased;
+  }
+
+  setPosition(x: number, y: number, z: number): Promise<void> {
+    return this.request(() => {
+      const s = this.settings;
+      s.x = clamp(x, -1, 1, s.x);
+      s.y = clamp(y, -1, 1, s.y);
+      s.z = clamp(z, -1, 1, s.z);
+      if (this.path) placeSource(this.path, s);
+    });
+  }
+
+  setLevel(level: number): Promise<void> {
+    return this.request(() => {
+      this.settings.level = clamp(level, 0, 1, this.settings.level);
+      if (this.path) setNow(this.path.context, this.path.levelGain.gain, this.settings.level);
+    });
+  }
+
+  setFrequency(hz: number): Promise<void> {
+    return this.request(() => {
+      this.settings.frequency = clamp(hz, MIN_FREQUENCY, MAX_FREQUENCY, this.settings.frequency);
+      if (this.path) setNow(this.path.context, this.path.oscillator.frequency, this.settings.frequency);
+    });
+  }
+
+  start(): Promise<void> {
+    return this.request(() => {
+      if (this.isStarted) return;
+      this.isStarted = true;
+      if (this.path) this.connectOutput(this.path);
+    });
+  }
+
+  /** Completes once the output has faded out and been disconnected. */
+  stop(): Promise<void> {
+    return this.request(() => {
+      if (!this.isStarted) return;
+      this.isStarted = false;
+      if (this.path && this.outputConnected) return this.fadeOut(this.path);
+    });
+  }
+
+  release(): void {
+    if (this.isReleased) return;
+    this.isReleased = true;
+    this.host = null;
+    this.finishFade?.();
+    const path = this.path;
+    this.path = undefined;
+    this.isStarted = false;
+    this.outputConnected = false;
+    if (path) {
+      try {
+        path.oscillator.stop();
+      } catch {
+        // never started: nothing to stop
+      }
+      for (const node of [path.oscillator, path.panner, path.levelGain, path.fadeGain]) node.disconnect();
+    }
+    this.wakeWaiters();
+  }
+
+  bindHost(host: object): void {
+    if (this.isReleased) return;
+    // A host view that starts up again re-runs the initialisation before the next change.
+    if (this.everBound) this.initialiseOnNextRequest = true;
+    this.everBound = true;
+    this.host = host;
+    this.initialise();
+  }
+
+  hostStarted(host: object): void {
+    if (this.isReleased || host !== this.host) return;
+    this.initialise();
+    if (this.isReady) return;
+    this.isReady = true;
+    this.wakeWaiters();
+  }
+
+  unbindHost(host: object): void {
+    // The sound path outlives its host view: the owner stops and releases the generator.
+    if (host === this.host) this.host = null;
+  }
+
+  private request(apply: () => void | Promise<void>): Promise<void> {
+    if (this.isReleased) return Promise.resolve();
+    const done = this.tail
+      .then(() => this.whenReady())
+      .then(() => {
+        if (this.isReleased) return;
+        if (this.initialiseOnNextRequest) {
+          this.initialiseOnNextRequest = false;
+          this.initialise();
+        }
+        return apply();
+      });
+    // A failed request must not hold up the ones issued after it.
+    this.tail = done.catch(() => undefined);
+    return done;
+  }
+
+  private whenReady(): Promise<void> {
+    if (this.isReady || this.isReleased) return Promise.resolve();
+    return new Promise((resolve) => this.readyWaiters.push(resolve));
+  }
+
+  private wakeWaiters(): void {
+    const waiters = this.readyWaiters;
+    this.readyWaiters = [];
+    for (const wake of waiters) wake();
+  }
+
+  /** Builds the sound path once and wakes a suspended output; failures are logged, never thrown. */
+  private initialise(): void {
+    if (this.isReleased) return;
+    try {
+      const context = this.path?.context ?? this.givenContext ?? getAudioContext();
+      this.path ??= this.build(context);
+      resumeOutput(context);
+    } catch (error) {
+      logError(error);
+    }
+  }
+
+  private build(context: BaseAudioContext): SoundPath {
+    setUpScene(context);
+    const now = context.currentTime;
+    const oscillator = context.createOscillator();
+    oscillator.type = 'sine';
+    oscillator.frequency.setValueAtTime(this.settings.frequency, now);
+
+    const panner = context.createPanner();
+    panner.panningModel = 'HRTF';
+    panner.distanceModel = 'inverse';
+    panner.refDistance = 1;
+    panner.maxDistance = 10000;
+    panner.rolloffFactor = 1;
+    // Omnidirectional: the inner cone covers every direction.
+    panner.coneInnerAngle = 360;
+    panner.coneOuterAngle = 0;
+    panner.coneOuterGain = 0;
+    if (panner.orientationX) {
+      panner.orientationX.setValueAtTime(0, now);
+      panner.orientationY.setValueAtTime(0, now);
+      panner.orientationZ.setValueAtTime(-1, now);
+    } else {
+      panner.setOrientation(0, 0, -1);
+    }
+
+    const levelGain = context.createGain();
+    levelGain.gain.setValueAtTime(this.settings.level, now);
+    const fadeGain = context.createGain();
+    fadeGain.gain.setValueAtTime(0, now);
+
+    oscillator.connect(panner);
+    panner.connect(levelGain);
+    levelGain.connect(fadeGain);
+    const path: SoundPath = { context, oscillator, panner, levelGain, fadeGain };
+    placeSource(path, this.settings);
+    oscillator.start(now);
+    // A start applied while the path could not be built takes effect now.
+    if (this.isStarted) this.connectOutput(path);
+    return path;
+  }
+
+  private connectOutput(path: SoundPath): void {
+    // A fade-out still waiting to disconnect must not silence this start.
+    this.finishFade?.();
+    if (!this.outputConnected) {
+      path.fadeGain.connect(path.context.destination);
+      this.outputConnected = true;
+    }
+    // Each fade continues from wherever the previous one has got to.
+    path.fadeGain.gain.setTargetAtTime(1, path.context.currentTime, FADE_TIME_CONSTANT);
+  }
+
+  private fadeOut(path: SoundPath): Promise<void> {
+    const { context, fadeGain } = path;
+    const now = context.currentTime;
+    fadeGain.gain.setTargetAtTime(0, now, FADE_TIME_CONSTANT);
+    return new Promise<void>((resolve) => {
+      let marker: ConstantSourceNode | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const finish = (): void => {
+        if (this.finishFade !== finish) return;
+        this.finishFade = undefined;
+        if (timer !== undefined) clearTimeout(timer);
+        if (marker) {
+          marker.onended = null;
+          marker.disconnect();
+        }
+        if (!this.isStarted && this.outputConnected && this.path === path) {
+          fadeGain.disconnect();
+          this.outputConnected = false;
+        }
+        resolve();
+      };
+      this.finishFade = finish;
+      // The fade runs in the context's own time, so a silent source ending with it marks its end;
+      // that works alike for a live output and for an offline render.
+      try {
+        marker = context.createConstantSource();
+        marker.offset.setValueAtTime(0, now);
+        marker.connect(context.destination);
+        marker.onended = finish;
+        marker.start(now);
+        marker.stop(now + FADE_SECONDS);
+      } catch (error) {
+        logError(error);
+        marker = undefined;
+      }
+      if (!marker || !isOffline(context)) timer = setTimeout(finish, FADE_FALLBACK_MS);
+    });
+  }
+}
+
+function clamp(value: number, min: number, max: number, previous: number): number {
+  if (Number.isNaN(value)) return previous;
+  return Math.min(max, Math.max(min, value));
+}
+
+function setNow(context: BaseAudioContext, param: AudioParam, value: number): void {
+  param.setValueAtTime(value, context.currentTime);
+}
+
+function placeSource(path: SoundPath, s: Settings): void {
+  const x = LISTENER.x + SPREAD * s.x;
+  const y = LISTENER.y + SPREAD * s.y;
+  const z = LISTENER.z + SPREAD * s.z;
+  const { panner, context } = path;
+  if (panner.positionX) {
+    setNow(context, panner.positionX, x);
+    setNow(context, panner.positionY, y);
+    setNow(context, panner.positionZ, z);
+  } else {
+    panner.setPosition(x, y, z);
+  }
+}
+
+// The listener is shared by every generator on a context, so it is placed once per context.
+const scenesSetUp = new WeakSet<BaseAudioContext>();
+
+function setUpScene(context: BaseAudioContext): void {
+  if (scenesSetUp.has(context)) return;
+  const listener = context.listener;
+  if (listener.positionX) {
+    const now = context.currentTime;
+    const values: [AudioParam, number][] = [
+      [listener.positionX, LISTENER.x],
+      [listener.positionY, LISTENER.y],
+      [listener.positionZ, LISTENER.z],
+      [listener.forwardX, 0],
+      [listener.forwardY, 0],
+      [listener.forwardZ, 1],
+      [listener.upX, 0],
+      [listener.upY, 1],
+      [listener.upZ, 0],
+    ];
+    for (const [param, value] of values) param.setValueAtTime(value, now);
+  } else {
+    listener.setPosition(LISTENER.x, LISTENER.y, LISTENER.z);
+    listener.setOrientation(0, 0, 1, 0, 1, 0);
+  }
+  scenesSetUp.add(context);
+}
+
+/** An offline render drives its own clock; only a live output can be suspended and resumed. */
+function isOffline(context: BaseAudioContext): boolean {
+  return typeof (context as Partial<OfflineAudioContext>).startRendering === 'function';
+}
+
+function resumeOutput(context: BaseAudioContext): void {
+  if (isOffline(context) || context.state === 'running' || context.state === 'closed') return;
+  (context as AudioContext).resume().catch(logError);
+}
+
+function logError(error: unknown): void {
+  console.error(error instanceof Error ? error.message : String(error));
+}

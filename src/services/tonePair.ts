@@ -1,0 +1,78 @@
+import { ToneGenerator, type ToneGeneratorLike } from '../platform/toneGenerator';
+import type { Frequency } from './frequencies';
+
+/** How long a closing player waits for its tones to stop before releasing them regardless. */
+export const CLOSE_TIMEOUT_MS = 2000;
+
+/**
+ * The two tones of a binaural beat: `baseTone` in the left ear, `presetTone` in the right.
+ * Requests are issued without waiting; each generator applies its own in the order issued.
+ */
+export class TonePair {
+  private isReleased = false;
+
+  constructor(
+    readonly baseTone: ToneGeneratorLike = new ToneGenerator(),
+    readonly presetTone: ToneGeneratorLike = new ToneGenerator(),
+  ) {}
+
+  get released(): boolean {
+    return this.isReleased;
+  }
+
+  setUp(entry: Frequency, level?: number): void {
+    if (this.isReleased) return;
+    logFailure(this.baseTone.setPosition(1, 0, 0));
+    logFailure(this.presetTone.setPosition(-1, 0, 0));
+    if (level !== undefined) {
+      logFailure(this.baseTone.setLevel(level));
+      logFailure(this.presetTone.setLevel(level));
+    }
+    logFailure(this.baseTone.setFrequency(entry.baseFrequency));
+    logFailure(this.presetTone.setFrequency(entry.frequency));
+  }
+
+  start(): void {
+    if (this.isReleased) return;
+    logFailure(this.baseTone.start());
+    logFailure(this.presetTone.start());
+  }
+
+  /** Completes once both stop requests have completed. Never rejects: a failed stop is logged. */
+  async stop(): Promise<void> {
+    if (this.isReleased) return;
+    await Promise.all([logFailure(this.baseTone.stop()), logFailure(this.presetTone.stop())]);
+  }
+
+  release(): void {
+    if (this.isReleased) return;
+    this.isReleased = true;
+    this.baseTone.release();
+    this.presetTone.release();
+  }
+
+  /**
+   * The close of a player screen: stops both tones, waiting at most `timeoutMs` (a generator
+   * whose host view never started up would hold its stop for ever), then always releases both.
+   * Never rejects.
+   */
+  async stopAndRelease(timeoutMs = CLOSE_TIMEOUT_MS): Promise<void> {
+    if (this.isReleased) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, timeoutMs);
+    });
+    try {
+      await Promise.race([this.stop(), timeout]);
+    } finally {
+      clearTimeout(timer);
+      this.release();
+    }
+  }
+}
+
+function logFailure(request: Promise<void>): Promise<void> {
+  return request.catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+  });
+}
