@@ -86,5 +86,7 @@ export default defineConfig({
     sourcemap: true,
     // One bundle for a small app that is cached whole for offline use.
     chunkSizeWarningLimit: 1500,
+    // Every file stays a file of our own origin, as the content security policy asks.
+    assetsInlineLimit: 0,
   },
 });

@@ -16,4 +16,6 @@ function run(command, args, env = {}) {
 // APP_DIST lets several builds live side by side (the default is dist/).
 const outDir = process.env.APP_DIST ?? 'dist';
 run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']);
+// The render harness (HARNESS_DIST, default dist-harness/) is served at /harness/.
+run('npx', ['vite', 'build', '-c', 'vite.harness.config.ts', '--logLevel', 'warn']);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });

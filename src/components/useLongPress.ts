@@ -1,4 +1,4 @@
-import { useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
 export const LONG_PRESS_MS = 500;
 const MOVE_TOLERANCE = 10;
@@ -14,6 +14,9 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
     timer.current = null;
     start.current = null;
   };
+
+  // A press still held when the element goes away never fires.
+  useEffect(() => cancel, []);
 
   const fire = (): void => {
     cancel();

@@ -1,15 +1,14 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { Banner } from './adsClient';
 
+// No inset padding of its own: the screen body it sits in already keeps clear of the screen
+// insets, and padding again here would lift the box off the strip's bottom by the same amount.
 const stripStyle: CSSProperties = {
   width: '100%',
   boxSizing: 'border-box',
   display: 'flex',
   justifyContent: 'center',
   alignItems: 'flex-end',
-  paddingLeft: 'env(safe-area-inset-left, 0px)',
-  paddingRight: 'env(safe-area-inset-right, 0px)',
-  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
 };
 
 /**

@@ -62,17 +62,41 @@ export class Preferences {
     return this.write(key, [...value]);
   }
 
-  async remove(key: string): Promise<boolean> {
-    ensureOpen();
-    this.values.delete(key);
-    await del(key, this.store);
-    return true;
+  remove(key: string): Promise<boolean> {
+    return this.change(key, undefined, () => del(key, this.store));
   }
 
-  private async write(key: string, value: PreferenceValue): Promise<boolean> {
+  private write(key: string, value: PreferenceValue): Promise<boolean> {
+    return this.change(key, value, () => set(key, value, this.store));
+  }
+
+  /** Latest change of each key, so a failed change is only taken back while nothing newer replaced it. */
+  private readonly changes = new Map<string, number>();
+  private changeCount = 0;
+
+  /**
+   * Updates memory at once, then persists. When persisting fails, memory goes back to what is
+   * stored, so what the app reads never disagrees with what a restart would load.
+   */
+  private async change(key: string, value: PreferenceValue | undefined, persist: () => Promise<void>): Promise<boolean> {
     ensureOpen();
-    this.values.set(key, value);
-    await set(key, value, this.store);
+    const had = this.values.has(key);
+    const before = this.values.get(key);
+    const change = ++this.changeCount;
+    this.changes.set(key, change);
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+    try {
+      await persist();
+    } catch (error) {
+      if (this.changes.get(key) === change) {
+        if (had) this.values.set(key, before);
+        else this.values.delete(key);
+      }
+      throw error;
+    } finally {
+      if (this.changes.get(key) === change) this.changes.delete(key);
+    }
     return true;
   }
 }

@@ -49,8 +49,8 @@ export const SnackBarHost = observer(function SnackBarHost({ queue = snackBars }
       message={message?.text}
       autoHideDuration={SNACK_BAR_MS}
       onClose={(_event, reason) => {
-        // Taps elsewhere do not dismiss it early: every message gets its full time.
-        if (reason !== 'clickaway') setOpen(false);
+        // Neither taps elsewhere nor the Escape key dismiss it early: every message gets its full time.
+        if (reason === 'timeout') setOpen(false);
       }}
       slotProps={{ transition: { onExited: () => message && queue.shown(message.id) } }}
     />

@@ -51,6 +51,8 @@ interface SoundPath {
   readonly levelGain: GainNode;
   /** Fades the output in and out around start and stop. */
   readonly fadeGain: GainNode;
+  /** A listening end that keeps the path rendering while stopped, without reaching the output. */
+  readonly keepAlive: AnalyserNode;
 }
 
 interface Settings {
@@ -84,7 +86,7 @@ export class ToneGenerator implements ToneGeneratorLike {
   private tail: Promise<void> = Promise.resolve();
   private finishFade: (() => void) | undefined;
 
-  /** `context` defaults to the app's shared audio output, taken when the generator first initialises. */
+  /** Without a context, the app's shared audio output is used, taken at the first initialisation. */
   constructor(private readonly givenContext?: BaseAudioContext) {}
 
   get frequency(): number {
@@ -168,7 +170,7 @@ export class ToneGenerator implements ToneGeneratorLike {
       } catch {
         // never started: nothing to stop
       }
-      for (const node of [path.oscillator, path.panner, path.levelGain, path.fadeGain]) node.disconnect();
+      for (const node of [path.oscillator, path.panner, path.levelGain, path.fadeGain, path.keepAlive]) node.disconnect();
     }
     this.wakeWaiters();
   }
@@ -265,10 +267,16 @@ export class ToneGenerator implements ToneGeneratorLike {
     const fadeGain = context.createGain();
     fadeGain.gain.setValueAtTime(0, now);
 
+    // The engine renders only what something listens to, so without this end the oscillator would
+    // pause while stopped and a restart would not continue the same wave. An analyser with nothing
+    // after it is rendered for its own sake and never reaches the output.
+    const keepAlive = context.createAnalyser();
+
     oscillator.connect(panner);
     panner.connect(levelGain);
     levelGain.connect(fadeGain);
-    const path: SoundPath = { context, oscillator, panner, levelGain, fadeGain };
+    levelGain.connect(keepAlive);
+    const path: SoundPath = { context, oscillator, panner, levelGain, fadeGain, keepAlive };
     placeSource(path, this.settings);
     oscillator.start(now);
     // A start applied while the path could not be built takes effect now.

@@ -110,12 +110,28 @@ export class StorageProvider {
   removeCustomScript(name: string): Promise<void> {
     return asyncAction(async () => {
       const storage = this.requireStorage();
+      const position = this.customScripts.indexOf(name);
       action('_StorageProvider.removeCustomScript', () => {
-        const position = this.customScripts.indexOf(name);
         if (position >= 0) this.customScripts.splice(position, 1);
       })();
-      await storage.remove(name);
-      await this.saveCustomScripts();
+      // The list is saved before the text is cleared: a failure then never leaves a listed script
+      // without its text, and the script is put back where it was.
+      try {
+        await this.saveCustomScripts();
+      } catch (error) {
+        if (position >= 0) {
+          action('_StorageProvider.removeCustomScript', () => {
+            this.customScripts.splice(Math.min(position, this.customScripts.length), 0, name);
+          })();
+        }
+        throw error;
+      }
+      try {
+        await storage.remove(name);
+      } catch (error) {
+        // The script is gone from the list for good; only its text stays behind until the name is used again.
+        console.warn(`The text of the deleted script "${name}" could not be cleared:`, error);
+      }
     });
   }
 

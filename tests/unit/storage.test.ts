@@ -137,6 +137,23 @@ describe('StorageProvider', () => {
     expect(await stored()).toEqual({ customscripts: ['A', 'New'], A: 'a', New: 'text' });
   });
 
+  it('keeps a script whole when deleting it or changing its text cannot be saved', async () => {
+    await seed({ customscripts: ['A', 'B', 'C'], A: 'a', B: 'b', C: 'c' });
+    const storage = await started();
+    const before = await stored();
+    const restore = failWritesOf('customscripts', 'B');
+    await expect(storage.removeCustomScript('B')).rejects.toThrow('The disk is full');
+    expect(storage.customScripts.slice()).toEqual(['A', 'B', 'C']);
+    expect(storage.getScript('B')).toBe('b');
+    await expect(storage.modifyCustomScript('B', 'unsaved')).rejects.toThrow('The disk is full');
+    expect(storage.getScript('B')).toBe('b');
+    restore();
+    expect(await stored()).toEqual(before);
+
+    await storage.removeCustomScript('B');
+    expect(await stored()).toEqual({ customscripts: ['A', 'C'], A: 'a', C: 'c' });
+  });
+
   it.each([
     ['a text', 'Morning'],
     ['a list with a number', ['A', 7]],

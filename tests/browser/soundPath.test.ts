@@ -1,0 +1,201 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { RenderPlan, ToneHarness } from '../harness/api';
+
+// The app's own tone generators and tone pair, rendered offline in Chromium and examined per ear.
+
+interface Render {
+  sampleRate: number;
+  left: Float32Array;
+  right: Float32Array;
+  stopsCompleted: number;
+}
+
+async function render(page: Page, plan: RenderPlan): Promise<Render> {
+  await page.goto(`${process.env.APP_ORIGIN}/harness/`);
+  await page.waitForFunction(() => 'toneHarness' in window);
+  const result = await page.evaluate(
+    (p) => (window as unknown as { toneHarness: ToneHarness }).toneHarness.render(p),
+    plan,
+  );
+  const decode = (text: string) => new Float32Array(new Uint8Array(Buffer.from(text, 'base64')).buffer);
+  return {
+    sampleRate: result.sampleRate,
+    left: decode(result.channels[0]),
+    right: decode(result.channels[1]),
+    stopsCompleted: result.stopsCompleted,
+  };
+}
+
+// --- signal analysis -------------------------------------------------------------------------
+
+function hann(k: number, n: number): number {
+  return 0.5 - 0.5 * Math.cos((2 * Math.PI * k) / (n - 1));
+}
+
+/** Hann-windowed DTFT at `hz`, phase referred to the start of the render; amplitude in sample units. */
+function dtft(x: Float32Array, rate: number, from: number, to: number, hz: number): { amplitude: number; phase: number } {
+  const a = Math.round(from * rate);
+  const n = Math.round(to * rate) - a;
+  let re = 0;
+  let im = 0;
+  let weight = 0;
+  for (let k = 0; k < n; k++) {
+    const w = hann(k, n);
+    const angle = (2 * Math.PI * hz * (a + k)) / rate;
+    re += w * x[a + k] * Math.cos(angle);
+    im -= w * x[a + k] * Math.sin(angle);
+    weight += w;
+  }
+  return { amplitude: (2 * Math.hypot(re, im)) / weight, phase: Math.atan2(im, re) };
+}
+
+function fft(re: Float64Array, im: Float64Array): void {
+  const n = re.length;
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      [re[i], re[j]] = [re[j], re[i]];
+      [im[i], im[j]] = [im[j], im[i]];
+    }
+  }
+  for (let size = 2; size <= n; size <<= 1) {
+    const step = (-2 * Math.PI) / size;
+    for (let start = 0; start < n; start += size) {
+      for (let k = 0; k < size / 2; k++) {
+        const c = Math.cos(step * k);
+        const s = Math.sin(step * k);
+        const i = start + k;
+        const j = i + size / 2;
+        const tr = re[j] * c - im[j] * s;
+        const ti = re[j] * s + im[j] * c;
+        re[j] = re[i] - tr;
+        im[j] = im[i] - ti;
+        re[i] += tr;
+        im[i] += ti;
+      }
+    }
+  }
+}
+
+/** The frequency of the strongest tone between 20 Hz and 2 kHz, refined to a small fraction of a hertz. */
+function strongestTone(x: Float32Array, rate: number, from: number, to: number): number {
+  const a = Math.round(from * rate);
+  const n = Math.round(to * rate) - a;
+  let size = 1;
+  while (size < 2 * n) size <<= 1;
+  const re = new Float64Array(size);
+  const im = new Float64Array(size);
+  for (let k = 0; k < n; k++) re[k] = hann(k, n) * x[a + k];
+  fft(re, im);
+  const binHz = rate / size;
+  let best = 0;
+  for (let bin = Math.ceil(20 / binHz); bin <= 2000 / binHz; bin++) {
+    if (Math.hypot(re[bin], im[bin]) > Math.hypot(re[best], im[best])) best = bin;
+  }
+  // Golden-section search for the top of the main lobe around the best bin.
+  const magnitude = (hz: number) => dtft(x, rate, from, to, hz).amplitude;
+  let lo = (best - 1) * binHz;
+  let hi = (best + 1) * binHz;
+  const g = (Math.sqrt(5) - 1) / 2;
+  let c = hi - g * (hi - lo);
+  let d = lo + g * (hi - lo);
+  let fc = magnitude(c);
+  let fd = magnitude(d);
+  while (hi - lo > 0.002) {
+    if (fc > fd) {
+      hi = d;
+      d = c;
+      fd = fc;
+      c = hi - g * (hi - lo);
+      fc = magnitude(c);
+    } else {
+      lo = c;
+      c = d;
+      fc = fd;
+      d = lo + g * (hi - lo);
+      fd = magnitude(d);
+    }
+  }
+  return (lo + hi) / 2;
+}
+
+function maxStep(x: Float32Array, rate: number, from: number, to: number): number {
+  let max = 0;
+  for (let i = Math.max(1, Math.round(from * rate)); i < Math.round(to * rate); i++) max = Math.max(max, Math.abs(x[i] - x[i - 1]));
+  return max;
+}
+
+function peak(x: Float32Array, rate: number, from: number, to: number): number {
+  let max = 0;
+  for (let i = Math.round(from * rate); i < Math.round(to * rate); i++) max = Math.max(max, Math.abs(x[i]));
+  return max;
+}
+
+function phaseDifference(a: number, b: number): number {
+  const d = Math.abs(a - b) % (2 * Math.PI);
+  return Math.min(d, 2 * Math.PI - d);
+}
+
+// --- tests -----------------------------------------------------------------------------------
+
+const catalogue = [
+  { entry: 0, preset: 403 },
+  { entry: 1, preset: 398.5 },
+  { entry: 2, preset: 461 },
+];
+
+for (const { entry, preset } of catalogue) {
+  test(`entry ${entry}: 396 Hz in the left ear, ${preset} Hz in the right`, async ({ page }) => {
+    const r = await render(page, { seconds: 7.5, entry, presses: [{ at: 0, action: 'start' }] });
+    const [from, to] = [1, 7];
+    const base = { left: dtft(r.left, r.sampleRate, from, to, 396), right: dtft(r.right, r.sampleRate, from, to, 396) };
+    const own = { left: dtft(r.left, r.sampleRate, from, to, preset), right: dtft(r.right, r.sampleRate, from, to, preset) };
+    expect(Math.abs(strongestTone(r.left, r.sampleRate, from, to) - 396)).toBeLessThan(0.05);
+    expect(Math.abs(strongestTone(r.right, r.sampleRate, from, to) - preset)).toBeLessThan(0.05);
+    // The head shadows each tone from the far ear: at least 3 dB quieter there.
+    expect(base.left.amplitude).toBeGreaterThan(Math.SQRT2 * base.right.amplitude);
+    expect(own.right.amplitude).toBeGreaterThan(Math.SQRT2 * own.left.amplitude);
+  });
+}
+
+test('a generator never set up plays 512 Hz, centred', async ({ page }) => {
+  const r = await render(page, { seconds: 4, entry: null, presses: [{ at: 0, action: 'start' }] });
+  const [from, to] = [0.5, 3.5];
+  expect(Math.abs(strongestTone(r.left, r.sampleRate, from, to) - 512)).toBeLessThan(0.05);
+  expect(Math.abs(strongestTone(r.right, r.sampleRate, from, to) - 512)).toBeLessThan(0.05);
+  const left = dtft(r.left, r.sampleRate, from, to, 512).amplitude;
+  const right = dtft(r.right, r.sampleRate, from, to, 512).amplitude;
+  expect(left).toBeGreaterThan(0.05);
+  expect(left / right).toBeGreaterThan(0.9);
+  expect(left / right).toBeLessThan(1.1);
+});
+
+test('start and stop edges do not click, and a restart continues the same wave', async ({ page }) => {
+  // Times lie on render-quantum boundaries; the restart falls half a cycle of 396 Hz off the
+  // oscillator's own start, so a restarted wave would show up as a phase jump.
+  const [t0, t1, t2, end] = [0.48, 1.6, 2.12, 3];
+  const r = await render(page, {
+    seconds: end,
+    entry: 0,
+    presses: [
+      { at: t0, action: 'start' },
+      { at: t1, action: 'stop' },
+      { at: t2, action: 'start' },
+    ],
+  });
+  const rate = r.sampleRate;
+  expect(r.stopsCompleted).toBe(1);
+  for (const x of [r.left, r.right]) {
+    expect(peak(x, rate, 0, t0)).toBe(0);
+    expect(peak(x, rate, t1 + 0.1, t2)).toBeLessThan(1e-4);
+    const steady = maxStep(x, rate, t0 + 0.3, t1 - 0.01);
+    const edges = [maxStep(x, rate, t0, t0 + 0.1), maxStep(x, rate, t1, t1 + 0.1), maxStep(x, rate, t2, t2 + 0.1)];
+    for (const step of edges) expect(step).toBeLessThanOrEqual(steady * 1.02);
+    expect(peak(x, rate, t0 + 0.3, t1)).toBeGreaterThan(0.01);
+  }
+  const before = dtft(r.left, rate, t0 + 0.2, t1 - 0.01, 396);
+  const after = dtft(r.left, rate, t2 + 0.2, end - 0.01, 396);
+  expect(phaseDifference(before.phase, after.phase)).toBeLessThan(0.1);
+});

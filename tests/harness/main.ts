@@ -1,0 +1,76 @@
+// Renders the app's own tone generators and tone pair offline, so tests can look at each ear.
+import { ToneGenerator } from '../../src/platform/toneGenerator';
+import { Frequencies } from '../../src/services/frequencies';
+import { TonePair } from '../../src/services/tonePair';
+import { SAMPLE_RATE, type RenderPlan, type RenderResult, type ToneHarness } from './api';
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const nextTask = () => delay(0);
+
+// Chromium loads its head-related filters on a helper thread once the first spatialiser exists;
+// an offline render begun at that very moment can stall for good, so give the load a head start.
+const FILTER_LOAD_MS = 250;
+
+function encode(samples: Float32Array): string {
+  const bytes = new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength);
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+async function render(plan: RenderPlan): Promise<RenderResult> {
+  const context = new OfflineAudioContext({
+    numberOfChannels: 2,
+    length: Math.round(plan.seconds * SAMPLE_RATE),
+    sampleRate: SAMPLE_RATE,
+  });
+  const generators = plan.entry === null ? [new ToneGenerator(context)] : [new ToneGenerator(context), new ToneGenerator(context)];
+  // What a host view does when it mounts.
+  for (const generator of generators) {
+    const host = {};
+    generator.bindHost(host);
+    generator.hostStarted(host);
+  }
+  const pair = plan.entry === null ? undefined : new TonePair(generators[0], generators[1]);
+  if (pair && plan.entry !== null) pair.setUp(new Frequencies().entries[plan.entry], plan.level);
+
+  let stopsCompleted = 0;
+  let lastStop: Promise<void> = Promise.resolve();
+  const press = (action: 'start' | 'stop'): void => {
+    if (action === 'start') {
+      if (pair) pair.start();
+      else void generators[0].start();
+    } else {
+      lastStop = (pair ? pair.stop() : generators[0].stop()).then(() => {
+        stopsCompleted++;
+      });
+    }
+  };
+  for (const { at, action } of plan.presses) {
+    if (at === 0) {
+      press(action);
+      continue;
+    }
+    void context.suspend(at).then(async () => {
+      // A stop ends with a disconnect made from this thread while rendering runs on; hold the
+      // render here until it has happened, so the next press always finds the tone stopped.
+      await lastStop;
+      press(action);
+      // Let the request be applied at this render time before rendering goes on.
+      await nextTask();
+      await context.resume();
+    });
+  }
+  await delay(FILTER_LOAD_MS);
+  const buffer = await context.startRendering();
+  await nextTask();
+  for (const generator of generators) generator.release();
+  return {
+    sampleRate: buffer.sampleRate,
+    channels: [encode(buffer.getChannelData(0)), encode(buffer.getChannelData(1))],
+    stopsCompleted,
+  };
+}
+
+const harness: ToneHarness = { render };
+(window as unknown as { toneHarness: ToneHarness }).toneHarness = harness;

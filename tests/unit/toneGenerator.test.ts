@@ -1,0 +1,354 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ToneGenerator } from '../../src/platform/toneGenerator';
+
+// Just enough of a live audio context to watch what the generator builds, sets and connects.
+class FakeNode {
+  readonly outputs = new Set<FakeNode>();
+  constructor(
+    readonly context: FakeContext,
+    readonly kind: string,
+  ) {
+    context.nodes.push(this);
+  }
+  connect(node: FakeNode): FakeNode {
+    this.outputs.add(node);
+    this.context.log.push(`${this.kind} connect ${node.kind}`);
+    return node;
+  }
+  disconnect(): void {
+    if (this.outputs.size > 0) this.context.log.push(`${this.kind} disconnect`);
+    this.outputs.clear();
+  }
+}
+
+class FakeParam {
+  constructor(
+    private readonly context: FakeContext,
+    private readonly name: string,
+    public value: number,
+  ) {}
+  setValueAtTime(value: number): void {
+    this.value = value;
+    this.context.log.push(`${this.name}=${value}`);
+  }
+  setTargetAtTime(value: number): void {
+    this.value = value;
+    this.context.log.push(`${this.name}->${value}`);
+  }
+}
+
+class FakeContext {
+  readonly log: string[] = [];
+  readonly nodes: FakeNode[] = [];
+  currentTime = 0;
+  state: AudioContextState = 'running';
+  readonly destination = new FakeNode(this, 'destination');
+  readonly listener = Object.fromEntries(
+    ['positionX', 'positionY', 'positionZ', 'forwardX', 'forwardY', 'forwardZ', 'upX', 'upY', 'upZ'].map((n) => [
+      n,
+      new FakeParam(this, `listener.${n}`, 0),
+    ]),
+  );
+  // Stays suspended, as a live output without the user's gesture would.
+  resume = vi.fn(async () => {});
+  gains = 0;
+
+  createOscillator(): FakeNode {
+    return Object.assign(new FakeNode(this, 'oscillator'), {
+      type: 'square',
+      frequency: new FakeParam(this, 'frequency', 440),
+      starts: 0,
+      stopped: false,
+      start(this: { starts: number }) {
+        this.starts++;
+      },
+      stop(this: { stopped: boolean }) {
+        this.stopped = true;
+      },
+    });
+  }
+  createPanner(): FakeNode {
+    const panner = new FakeNode(this, 'panner');
+    for (const n of ['positionX', 'positionY', 'positionZ', 'orientationX', 'orientationY', 'orientationZ'])
+      Object.assign(panner, { [n]: new FakeParam(this, n, 0) });
+    return panner;
+  }
+  createGain(): FakeNode {
+    // The gains of a path, in the order they are made.
+    const kind = ['level', 'fade'][this.gains++ % 2];
+    return Object.assign(new FakeNode(this, kind), { gain: new FakeParam(this, kind, 1) });
+  }
+  createAnalyser(): FakeNode {
+    return new FakeNode(this, 'keepAlive');
+  }
+  createConstantSource(): FakeNode {
+    const marker = Object.assign(new FakeNode(this, 'marker'), {
+      offset: new FakeParam(this, 'marker', 1),
+      onended: null as (() => void) | null,
+      start() {},
+      stop() {
+        setTimeout(() => marker.onended?.(), 0);
+      },
+    });
+    return marker;
+  }
+
+  node(kind: string): FakeNode & Record<string, unknown> {
+    const found = this.nodes.find((n) => n.kind === kind);
+    if (!found) throw new Error(`no ${kind} node`);
+    return found as FakeNode & Record<string, unknown>;
+  }
+  get audible(): boolean {
+    return this.nodes.some((n) => n.kind === 'fade' && n.outputs.has(this.destination));
+  }
+  /** Log lines about the generator's own settings and output, without the fixed scene. */
+  changes(): string[] {
+    const fixed = ['listener.', 'orientation', 'marker', 'keepAlive'];
+    return this.log.filter((l) => !fixed.some((prefix) => l.startsWith(prefix)));
+  }
+}
+
+function setUp(): { context: FakeContext; generator: ToneGenerator } {
+  const context = new FakeContext();
+  return { context, generator: new ToneGenerator(context as unknown as BaseAudioContext) };
+}
+
+function hostStartUp(generator: ToneGenerator, host: object = {}): void {
+  generator.bindHost(host);
+  generator.hostStarted(host);
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('ToneGenerator readiness and order', () => {
+  it('holds requests until its host view has started up, then applies them in issue order', async () => {
+    const { context, generator } = setUp();
+    const done = [
+      generator.setPosition(1, 0, 0),
+      generator.setLevel(0.35),
+      generator.setFrequency(400),
+      generator.setFrequency(396),
+      generator.start(),
+    ];
+    await settle();
+    expect(context.nodes).toHaveLength(1); // only the destination: nothing built while unbound
+
+    const host = {};
+    generator.bindHost(host);
+    await settle();
+    // Binding builds the path with the defaults and starts the oscillator, but applies nothing yet.
+    const oscillator = context.node('oscillator');
+    expect(oscillator.starts).toBe(1);
+    expect(oscillator.type).toBe('sine');
+    expect([generator.frequency, generator.level, generator.position, generator.ready]).toEqual([
+      512,
+      0.5,
+      { x: 0, y: 0, z: 0 },
+      false,
+    ]);
+    expect(context.audible).toBe(false);
+
+    const before = context.changes().length;
+    generator.hostStarted(host);
+    await Promise.all(done);
+    expect(context.changes().slice(before)).toEqual([
+      'positionX=35.5',
+      'positionY=30',
+      'positionZ=300',
+      'level=0.35',
+      'frequency=400',
+      'frequency=396',
+      'fade connect destination',
+      'fade->1',
+    ]);
+    expect(context.node('oscillator').starts).toBe(1);
+  });
+
+  it('builds the path osc → panner → level → fade, and places the listener once per context', async () => {
+    const { context, generator } = setUp();
+    hostStartUp(generator);
+    const second = new ToneGenerator(context as unknown as BaseAudioContext);
+    hostStartUp(second);
+    const path = [
+      'oscillator connect panner',
+      'panner connect level',
+      'level connect fade',
+      'level connect keepAlive',
+    ];
+    expect(context.log.filter((l) => l.includes('connect'))).toEqual([...path, ...path]);
+    // Nothing but the fade stage ever leads to the output.
+    expect(context.log.filter((l) => l.endsWith('connect destination'))).toEqual([]);
+    expect(context.log.filter((l) => l.startsWith('listener.'))).toEqual([
+      'listener.positionX=30',
+      'listener.positionY=30',
+      'listener.positionZ=300',
+      'listener.forwardX=0',
+      'listener.forwardY=0',
+      'listener.forwardZ=1',
+      'listener.upX=0',
+      'listener.upY=1',
+      'listener.upZ=0',
+    ]);
+    expect(context.node('panner')).toMatchObject({
+      panningModel: 'HRTF',
+      distanceModel: 'inverse',
+      refDistance: 1,
+      maxDistance: 10000,
+      rolloffFactor: 1,
+      coneInnerAngle: 360,
+      coneOuterAngle: 0,
+      coneOuterGain: 0,
+    });
+  });
+
+  it('re-runs the initialisation when its host view starts up again, building nothing twice', async () => {
+    const { context, generator } = setUp();
+    context.state = 'suspended';
+    const first = {};
+    hostStartUp(generator, first);
+    expect(context.resume).toHaveBeenCalledTimes(2); // on binding and when start-up finished
+    generator.unbindHost(first);
+
+    hostStartUp(generator, {});
+    await generator.setLevel(0.2);
+    expect(context.resume).toHaveBeenCalledTimes(5);
+    expect(context.nodes.filter((n) => n.kind === 'oscillator')).toHaveLength(1);
+    expect(generator.level).toBe(0.2);
+  });
+});
+
+describe('ToneGenerator settings', () => {
+  type Case = [string, (g: ToneGenerator) => Promise<void>, (g: ToneGenerator) => unknown, unknown];
+  it.each<Case>([
+    ['frequency 5 Hz', (g) => g.setFrequency(5), (g) => g.frequency, 20],
+    ['frequency 30000 Hz', (g) => g.setFrequency(30000), (g) => g.frequency, 20000],
+    ['frequency NaN', (g) => g.setFrequency(Number.NaN), (g) => g.frequency, 512],
+    ['level 2', (g) => g.setLevel(2), (g) => g.level, 1],
+    ['level -1', (g) => g.setLevel(-1), (g) => g.level, 0],
+    ['coordinates 2, -3, 0.25', (g) => g.setPosition(2, -3, 0.25), (g) => g.position, { x: 1, y: -1, z: 0.25 }],
+    ['coordinate NaN', (g) => g.setPosition(Number.NaN, 0.5, 0), (g) => g.position, { x: 0, y: 0.5, z: 0 }],
+  ])('clamps %s', async (_name, apply, read, expected) => {
+    const { generator } = setUp();
+    hostStartUp(generator);
+    await apply(generator);
+    expect(read(generator)).toEqual(expected);
+  });
+
+  it('retunes the running oscillator to the clamped value', async () => {
+    const { context, generator } = setUp();
+    hostStartUp(generator);
+    await generator.setFrequency(30000);
+    expect((context.node('oscillator').frequency as FakeParam).value).toBe(20000);
+  });
+});
+
+describe('ToneGenerator start and stop', () => {
+  it('connects and disconnects only the output; repeats change nothing; a restart keeps the oscillator', async () => {
+    const { context, generator } = setUp();
+    hostStartUp(generator);
+    const from = context.changes().length;
+    await Promise.all([generator.start(), generator.start()]);
+    expect(context.audible).toBe(true);
+    await Promise.all([generator.stop(), generator.stop()]);
+    expect(context.audible).toBe(false);
+    await generator.setFrequency(300); // applies while stopped
+    await generator.start();
+    expect(context.changes().slice(from)).toEqual([
+      'fade connect destination',
+      'fade->1',
+      'fade->0',
+      'fade disconnect',
+      'frequency=300',
+      'fade connect destination',
+      'fade->1',
+    ]);
+    expect(context.nodes.filter((n) => n.kind === 'oscillator')).toHaveLength(1);
+    expect(context.node('oscillator')).toMatchObject({ starts: 1, stopped: false });
+  });
+
+  it.each([
+    [5, true],
+    [6, false],
+  ])('ends in the state of the last of %i rapid start/stop requests', async (presses, started) => {
+    const { context, generator } = setUp();
+    const done = Array.from({ length: presses }, (_, i) => (i % 2 === 0 ? generator.start() : generator.stop()));
+    hostStartUp(generator);
+    await Promise.all(done);
+    expect([generator.started, context.audible]).toEqual([started, started]);
+  });
+});
+
+describe('ToneGenerator failures and release', () => {
+  const failures: [string, (c: FakeContext) => void, string][] = [
+    [
+      'the path cannot be built',
+      (c) => {
+        vi.spyOn(c, 'createPanner').mockImplementation(() => {
+          throw new Error('no panner');
+        });
+      },
+      'no panner',
+    ],
+    [
+      'the output cannot be resumed',
+      (c) => {
+        c.state = 'suspended';
+        c.resume.mockRejectedValue(new Error('not allowed'));
+      },
+      'not allowed',
+    ],
+  ];
+  it.each(failures)('logs an initialisation error when %s and still applies the request', async (_name, breakIt, text) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { context, generator } = setUp();
+    breakIt(context);
+    const done = generator.setFrequency(440);
+    hostStartUp(generator);
+    await expect(done).resolves.toBeUndefined();
+    await settle();
+    expect(generator.frequency).toBe(440);
+    expect(log).toHaveBeenCalledWith(text);
+  });
+
+  it.each([
+    ['before its host view binds', false],
+    ['after binding, before start-up finished', true],
+  ])('released %s, leaves nothing built or running and drops held requests', async (_name, bindFirst) => {
+    const { context, generator } = setUp();
+    const held = [generator.setFrequency(300), generator.start()];
+    const host = {};
+    if (bindFirst) generator.bindHost(host);
+    generator.release();
+    hostStartUp(generator, host);
+    await expect(Promise.all([...held, generator.start()])).resolves.toBeDefined();
+    expect(generator.frequency).toBe(512);
+    expect(context.nodes.every((n) => n.outputs.size === 0)).toBe(true);
+    const oscillators = context.nodes.filter((n) => n.kind === 'oscillator') as (FakeNode & { stopped: boolean })[];
+    expect(oscillators.map((o) => o.stopped)).toEqual(bindFirst ? [true] : []);
+    if (!bindFirst) expect(context.nodes).toHaveLength(1);
+  });
+
+  it('completes a stop in progress when released', async () => {
+    const { context, generator } = setUp();
+    hostStartUp(generator);
+    await generator.start();
+    vi.spyOn(context, 'createConstantSource').mockImplementation(() => {
+      // a marker that never ends, as on a suspended output
+      return Object.assign(new FakeNode(context, 'marker'), {
+        offset: new FakeParam(context, 'marker', 1),
+        onended: null,
+        start() {},
+        stop() {},
+      });
+    });
+    const stopping = generator.stop();
+    await settle();
+    generator.release();
+    await expect(stopping).resolves.toBeUndefined();
+    expect(context.audible).toBe(false);
+  });
+});
