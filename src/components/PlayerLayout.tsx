@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { ScreenScaffold } from './ScreenScaffold';
 import { CirclePicture } from './CirclePicture';
+import { CentredColumn } from './CentredColumn';
 import { ToneHostView } from '../platform/ToneHostView';
 import { BannerView } from '../platform/BannerView';
 import type { Banner } from '../platform/adsClient';
@@ -36,25 +37,23 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
           backgroundPosition: 'center',
         }}
       >
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-          <Box sx={{ my: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-              <CirclePicture image={image} size={300} />
-            </Box>
-            <Typography component="h2" noWrap sx={{ fontSize: 21, textAlign: 'center', px: '9px', py: '27px' }}>
-              {title}
-            </Typography>
-            <ToneHostView generator={tones.baseTone} background="white" />
-            <ToneHostView generator={tones.presetTone} background="white" />
-            <Box sx={{ p: '9px' }}>
-              <Button variant="contained" fullWidth onClick={onPlayPause} sx={{ p: '18px' }}>
-                {isPlaying ? 'Pause' : 'Play'}
-              </Button>
-            </Box>
-            <Box sx={{ height: 27, flex: 'none' }} />
-            {bannerAd && <BannerView banner={bannerAd} />}
+        <CentredColumn>
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <CirclePicture image={image} size={300} />
           </Box>
-        </Box>
+          <Typography component="h2" noWrap sx={{ fontSize: 21, textAlign: 'center', px: '9px', py: '27px' }}>
+            {title}
+          </Typography>
+          <ToneHostView generator={tones.baseTone} background="white" />
+          <ToneHostView generator={tones.presetTone} background="white" />
+          <Box sx={{ p: '9px' }}>
+            <Button variant="contained" fullWidth onClick={onPlayPause} sx={{ p: '18px' }}>
+              {isPlaying ? 'Pause' : 'Play'}
+            </Button>
+          </Box>
+          <Box sx={{ height: 27, flex: 'none' }} />
+          {bannerAd && <BannerView banner={bannerAd} />}
+        </CentredColumn>
       </Box>
     </ScreenScaffold>
   );

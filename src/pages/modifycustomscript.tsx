@@ -1,12 +1,13 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField, Typography } from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../platform/navigator';
 import { useScreenContext } from '../platform/NavigatorView';
 import { snackBars } from '../platform/snackBars';
 import { ScreenScaffold } from '../components/ScreenScaffold';
-import { outlinedField, plainTextInput, SCRIPT_FIELD_LINES } from '../components/scriptFields';
+import { ScriptTextField } from '../components/ScriptFields';
+import { CentredColumn } from '../components/CentredColumn';
 import type { StorageProvider } from '../services/storage';
 import { MISSING_REQUIREMENT, SAVE_FAILED } from './newcustomscript';
 
@@ -125,36 +126,26 @@ export const ModifyCustomScriptPage = observer(function ModifyCustomScriptPage(
   const [state] = useState(() => new ModifyCustomScriptPageState(props, context));
   return (
     <ScreenScaffold title="Edit Custom Script" whiteTitle={false}>
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ my: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-          <Typography component="h2" noWrap sx={{ fontSize: 21, textAlign: 'center' }}>
-            {state.name}
-          </Typography>
-          <TextField
-            value={state.scriptInput}
-            onChange={(event) => state.setScript(event.target.value)}
-            placeholder="Enter your Script Here"
-            multiline
-            rows={SCRIPT_FIELD_LINES}
-            slotProps={{ htmlInput: { ...plainTextInput, enterKeyHint: 'enter', 'aria-label': 'Script' } }}
-            sx={outlinedField}
-          />
-          <Button variant="contained" fullWidth onClick={() => void state.submit()}>
-            Save Script
-          </Button>
-          <Button
-            variant="contained"
-            fullWidth
-            onClick={() => state.delete()}
-            sx={{
-              backgroundColor: '#F44336',
-              '&:hover, &:active, &:focus-visible, &.Mui-disabled': { backgroundColor: '#F44336' },
-            }}
-          >
-            Delete Script
-          </Button>
-        </Box>
-      </Box>
+      <CentredColumn>
+        <Typography component="h2" noWrap sx={{ fontSize: 21, textAlign: 'center' }}>
+          {state.name}
+        </Typography>
+        <ScriptTextField value={state.scriptInput} onChange={(value) => state.setScript(value)} />
+        <Button variant="contained" fullWidth onClick={() => void state.submit()}>
+          Save Script
+        </Button>
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={() => state.delete()}
+          sx={{
+            backgroundColor: '#F44336',
+            '&:hover, &:active, &:focus-visible, &.Mui-disabled': { backgroundColor: '#F44336' },
+          }}
+        >
+          Delete Script
+        </Button>
+      </CentredColumn>
       <ConfirmDeletionDialog state={state} />
     </ScreenScaffold>
   );

@@ -1,12 +1,13 @@
 import { useState, type ReactElement } from 'react';
-import { Box, Button, TextField } from '@mui/material';
+import { Button } from '@mui/material';
 import { makeObservable, observable, action } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../platform/navigator';
 import { useScreenContext } from '../platform/NavigatorView';
 import { snackBars } from '../platform/snackBars';
 import { ScreenScaffold } from '../components/ScreenScaffold';
-import { outlinedField, plainTextInput, SCRIPT_FIELD_LINES } from '../components/scriptFields';
+import { ScriptNameField, ScriptTextField } from '../components/ScriptFields';
+import { CentredColumn } from '../components/CentredColumn';
 import { NAME_ALREADY_EXISTS, type StorageProvider } from '../services/storage';
 
 export const MISSING_REQUIREMENT = 'Both script name and script are required';
@@ -75,29 +76,13 @@ export const NewCustomScriptPage = observer(function NewCustomScriptPage({
   const [state] = useState(() => new NewCustomScriptPageState(storage, context));
   return (
     <ScreenScaffold title="New Custom Script">
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ my: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-          <TextField
-            value={state.nameInput}
-            onChange={(event) => state.setName(event.target.value)}
-            placeholder="Enter your Script's Name"
-            slotProps={{ htmlInput: { ...plainTextInput, enterKeyHint: 'next', 'aria-label': 'Script name' } }}
-            sx={outlinedField}
-          />
-          <TextField
-            value={state.scriptInput}
-            onChange={(event) => state.setScript(event.target.value)}
-            placeholder="Enter your Script Here"
-            multiline
-            rows={SCRIPT_FIELD_LINES}
-            slotProps={{ htmlInput: { ...plainTextInput, enterKeyHint: 'enter', 'aria-label': 'Script' } }}
-            sx={outlinedField}
-          />
-          <Button variant="contained" fullWidth onClick={() => void state.submit()}>
-            Save Script
-          </Button>
-        </Box>
-      </Box>
+      <CentredColumn>
+        <ScriptNameField value={state.nameInput} onChange={(value) => state.setName(value)} />
+        <ScriptTextField value={state.scriptInput} onChange={(value) => state.setScript(value)} />
+        <Button variant="contained" fullWidth onClick={() => void state.submit()}>
+          Save Script
+        </Button>
+      </CentredColumn>
     </ScreenScaffold>
   );
 });

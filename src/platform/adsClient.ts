@@ -208,7 +208,10 @@ export class AdsClient {
 
   private tagReady(tag: Tag): Tag | AdError {
     try {
-      tag.pubads().addEventListener('slotRenderEnded', (event) => this.renderEnded(event));
+      const pubads = tag.pubads();
+      // Ads render in frames of their own origin, so the page's security policy never has to admit them.
+      pubads.setForceSafeFrame(true);
+      pubads.addEventListener('slotRenderEnded', (event) => this.renderEnded(event));
       tag.enableServices();
     } catch (error) {
       return this.tagFailed(new AdError(AdErrorCode.internalError, AD_ERROR_DOMAIN, `The ad tag failed to start: ${error}`));

@@ -309,7 +309,7 @@ test('each opening requests its own banner, and the two players use two differen
     await expect(topScreen(page).getByRole('button', { name: 'What is Velamira?' })).toBeVisible();
   }
   expect(new Set(ids).size).toBe(4);
-  const { slots, enableServicesCalls } = await log(page);
+  const { slots, enableServicesCalls, forceSafeFrame } = await log(page);
   expect(slots).toEqual([
     { adUnitPath: FREQUENCY_UNIT, size: [320, 50], elementId: ids[0] },
     { adUnitPath: FREQUENCY_UNIT, size: [320, 50], elementId: ids[1] },
@@ -317,6 +317,7 @@ test('each opening requests its own banner, and the two players use two differen
     { adUnitPath: SCRIPT_UNIT, size: [320, 50], elementId: ids[3] },
   ]);
   expect(enableServicesCalls).toBe(1);
+  expect(forceSafeFrame).toBe(true);
   await expect.poll(async () => (await log(page)).destroyed).toEqual(ids);
 });
 

@@ -36,6 +36,8 @@ export interface GptLog {
   events: GptEventRecord[];
   enableServicesCalls: number;
   singleRequest: boolean;
+  /** Whether ads were asked to render in frames of their own origin. */
+  forceSafeFrame: boolean;
 }
 
 export interface GptControl extends GptLog {
@@ -107,6 +109,7 @@ export function gptStandIn(options: { mode?: GptMode; renderDelayMs?: number }):
     events: [],
     enableServicesCalls: 0,
     singleRequest: false,
+    forceSafeFrame: false,
     resolve: render,
   };
 
@@ -122,6 +125,10 @@ export function gptStandIn(options: { mode?: GptMode; renderDelayMs?: number }):
     enableSingleRequest() {
       control.singleRequest = true;
       return true;
+    },
+    setForceSafeFrame(force: boolean) {
+      control.forceSafeFrame = force;
+      return pubads;
     },
     collapseEmptyDivs() {
       return true;
@@ -235,8 +242,8 @@ export function gptLog(page: Page): Promise<GptLog | null> {
   return page.evaluate(() => {
     const control = (window as unknown as { __gpt?: GptControl }).__gpt;
     if (!control) return null;
-    const { mode, slots, displays, destroyed, events, enableServicesCalls, singleRequest } = control;
-    return { mode, slots, displays, destroyed, events, enableServicesCalls, singleRequest };
+    const { mode, slots, displays, destroyed, events, enableServicesCalls, singleRequest, forceSafeFrame } = control;
+    return { mode, slots, displays, destroyed, events, enableServicesCalls, singleRequest, forceSafeFrame };
   });
 }
 

@@ -1,0 +1,53 @@
+import type { ReactElement } from 'react';
+import { TextField, type SxProps, type Theme } from '@mui/material';
+
+/** The thin black outline with rounded corners shared by the script screens' fields. */
+const outlinedField: SxProps<Theme> = {
+  '& .MuiOutlinedInput-root': { borderRadius: '4px' },
+  '& .MuiOutlinedInput-root:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
+    borderColor: '#000',
+    borderWidth: '1px',
+  },
+};
+
+/** Typed text is used exactly as typed: no automatic capitals; the keyboard's suggestions stay on. */
+const plainTextInput = {
+  autoCapitalize: 'none',
+  autoComplete: 'off',
+  spellCheck: true,
+} as const;
+
+const SCRIPT_FIELD_LINES = 9;
+
+interface FieldProps {
+  value: string;
+  onChange: (value: string) => void;
+}
+
+/** One line for a script's name. */
+export function ScriptNameField({ value, onChange }: FieldProps): ReactElement {
+  return (
+    <TextField
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      placeholder="Enter your Script's Name"
+      slotProps={{ htmlInput: { ...plainTextInput, enterKeyHint: 'next', 'aria-label': 'Script name' } }}
+      sx={outlinedField}
+    />
+  );
+}
+
+/** Always nine lines tall; longer texts scroll inside, and Enter starts a new line. */
+export function ScriptTextField({ value, onChange }: FieldProps): ReactElement {
+  return (
+    <TextField
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      placeholder="Enter your Script Here"
+      multiline
+      rows={SCRIPT_FIELD_LINES}
+      slotProps={{ htmlInput: { ...plainTextInput, enterKeyHint: 'enter', 'aria-label': 'Script' } }}
+      sx={outlinedField}
+    />
+  );
+}
