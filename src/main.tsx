@@ -76,18 +76,22 @@ function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
-  const showAlreadyOpen = () => render(root, <AlreadyOpenPage onUseHere={() => reloadWith(TAKE_OVER)} />);
-
-  if (takeFlag(DISPLACED)) {
-    showAlreadyOpen();
-    return;
-  }
   const onDisplaced = (): void => {
     // Another window has taken over: write nothing more, and start again as the notice.
     closePreferences('Velamira is now open in another window; this one no longer saves.');
     reloadWith(DISPLACED);
   };
-  void claimSingleInstance(takeFlag(TAKE_OVER), onDisplaced).then((owner) => {
+  // The notice waits, too: once the other window has gone, the app starts here by itself.
+  const showAlreadyOpen = (): void => {
+    render(root, <AlreadyOpenPage onUseHere={() => reloadWith(TAKE_OVER)} />);
+    void claimSingleInstance('when-free', onDisplaced).then(() => runApp(root));
+  };
+
+  if (takeFlag(DISPLACED)) {
+    showAlreadyOpen();
+    return;
+  }
+  void claimSingleInstance(takeFlag(TAKE_OVER) ? 'take-over' : 'if-free', onDisplaced).then((owner) => {
     if (owner) runApp(root);
     else showAlreadyOpen();
   });

@@ -1,16 +1,26 @@
 const LOCK_NAME = 'velamira-instance';
 
+/** How a window asks to run the app: only if free, by taking it from another window, or once it is free. */
+export type ClaimMode = 'if-free' | 'take-over' | 'when-free';
+
+const LOCK_OPTIONS: Record<ClaimMode, LockOptions> = {
+  'if-free': { ifAvailable: true },
+  'take-over': { steal: true },
+  'when-free': {},
+};
+
 /**
  * Makes this window the app's one running instance, so two windows never both write the store.
- * `takeOver` takes the place from another window, which is then told through its `onDisplaced`.
- * Resolves to false when another window holds the place and `takeOver` is not set. Browsers
- * without Web Locks run every window as its own instance.
+ * 'take-over' takes the place from another window, which is then told through its `onDisplaced`.
+ * Resolves to false when another window holds the place and the mode is 'if-free'; 'when-free'
+ * resolves once the other window has gone. Browsers without Web Locks run every window as its own
+ * instance.
  */
-export function claimSingleInstance(takeOver: boolean, onDisplaced: () => void): Promise<boolean> {
+export function claimSingleInstance(mode: ClaimMode, onDisplaced: () => void): Promise<boolean> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (!locks) return Promise.resolve(true);
   return new Promise<boolean>((resolve) => {
-    const options: LockOptions = takeOver ? { steal: true } : { ifAvailable: true };
+    const options = LOCK_OPTIONS[mode];
     locks
       .request(LOCK_NAME, options, (lock) => {
         if (!lock) {

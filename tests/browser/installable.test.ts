@@ -103,6 +103,10 @@ test('a second window shows that the app is open elsewhere, and "Use here" moves
   await expect(topScreen(first).getByRole('button', { name: 'What is Velamira?' })).toBeVisible({ timeout: 10_000 });
   await tap(first, 'Self-Hypnosis');
   await expect.poll(() => scriptNames(first)).toEqual(['Morning', 'Evening']);
+
+  // Once the running window has gone, the waiting one starts the app by itself.
+  await first.close();
+  await expect(topScreen(second).getByRole('button', { name: 'What is Velamira?' })).toBeVisible({ timeout: 10_000 });
 });
 
 test('the content security policy blocks a foreign script and inline code', async ({ page }) => {
