@@ -63,6 +63,7 @@ export class StorageProvider {
       action('_StorageProvider.initialize', () => {
         this.customScripts = scriptList(names);
       })();
+      if (names.length > 0) keepStoragePersistent();
     });
   }
 

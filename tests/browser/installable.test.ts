@@ -109,6 +109,27 @@ test('a second window shows that the app is open elsewhere, and "Use here" moves
   await expect(topScreen(second).getByRole('button', { name: 'What is Velamira?' })).toBeVisible({ timeout: 10_000 });
 });
 
+test('the app asks to keep its storage once a script is stored, and works on when the browser refuses', async ({ page }) => {
+  await page.addInitScript(() => {
+    const calls: number[] = [];
+    Object.defineProperty(window, '__persistCalls', { value: calls });
+    StorageManager.prototype.persist = () => {
+      calls.push(Date.now());
+      return Promise.resolve(false);
+    };
+  });
+  const persistCalls = () => page.evaluate(() => (window as unknown as { __persistCalls: number[] }).__persistCalls.length);
+  await openHome(page);
+  expect(await persistCalls()).toBe(0);
+  await tap(page, 'Self-Hypnosis');
+  await topScreen(page).getByRole('button', { name: 'Add New Script' }).click();
+  await topScreen(page).getByRole('textbox', { name: 'Script name' }).fill('Night');
+  await topScreen(page).getByRole('textbox', { name: 'Script', exact: true }).fill('Sleep well.');
+  await topScreen(page).getByRole('button', { name: 'Save Script' }).click();
+  await expect(topScreen(page).getByRole('button', { name: 'Night' })).toBeVisible();
+  expect(await persistCalls()).toBe(1);
+});
+
 test('the content security policy blocks a foreign script and inline code', async ({ page }) => {
   await openHome(page);
   const outcome = await page.evaluate(async () => {
