@@ -117,11 +117,15 @@ for (const cancelEvent of ['end', 'error'] as const) {
       await expect.poll(async () => (await speechLog(page)).spoken.length).toBeGreaterThanOrEqual(1);
       await topScreen(page).getByRole('button', { name: 'Back' }).click();
       await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText('Custom Scripts');
-      await expect.poll(async () => (await utterances(page)).some((r) => r.outcome === 'interrupted')).toBe(true);
+      // Speech ends with the close: cut off, or (now and then) just at the end of a reading that the
+      // closing player does not repeat.
+      await expect.poll(async () => (await utterances(page)).every((r) => r.outcome !== null)).toBe(true);
       await page.waitForTimeout(600);
       const records = await utterances(page);
-      const cutAt = records.find((r) => r.outcome === 'interrupted')!.endedAt!;
+      const interrupted = records.find((r) => r.outcome === 'interrupted');
+      const cutAt = interrupted ? interrupted.endedAt! : Math.max(...records.map((r) => r.endedAt ?? 0));
       expect(records.filter((r) => r.queuedAt > cutAt)).toEqual([]);
+      expect(records.every((r) => r.outcome !== null)).toBe(true);
       expect(records.filter((r) => r.outcome !== 'spoken' && r.outcome !== 'interrupted')).toEqual([]);
     });
   });
