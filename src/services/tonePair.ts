@@ -1,5 +1,6 @@
 import { ToneGenerator, type ToneGeneratorLike } from '../platform/toneGenerator';
 import type { Frequency } from './frequencies';
+import { waitAtMost } from './waitAtMost';
 
 /** How long a closing player waits for its tones to stop before releasing them regardless. */
 export const CLOSE_TIMEOUT_MS = 2000;
@@ -58,16 +59,8 @@ export class TonePair {
    */
   async stopAndRelease(timeoutMs = CLOSE_TIMEOUT_MS): Promise<void> {
     if (this.isReleased) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, timeoutMs);
-    });
-    try {
-      await Promise.race([this.stop(), timeout]);
-    } finally {
-      clearTimeout(timer);
-      this.release();
-    }
+    await waitAtMost(this.stop(), timeoutMs);
+    this.release();
   }
 }
 
