@@ -15,6 +15,7 @@ import { SnackBarHost } from './platform/snackBars';
 import { startAds } from './platform/adsClient';
 import { claimSingleInstance } from './platform/singleInstance';
 import { closePreferences } from './platform/preferences';
+import { settings } from './platform/settings';
 import { LoadingPage } from './pages/loadingpage';
 import { AlreadyOpenPage } from './pages/alreadyopenpage';
 
@@ -73,12 +74,16 @@ function main(): void {
   // A new version is installed in the background and used from the next start on.
   if (import.meta.env.PROD) registerSW({ immediate: true });
 
+  // Remembered choices are small and read long after start: load them beside everything else.
+  void settings.load();
+
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
   const onDisplaced = (): void => {
     // Another window has taken over: write nothing more, and start again as the notice.
     closePreferences('Velamira is now open in another window; this one no longer saves.');
+    settings.close();
     reloadWith(DISPLACED);
   };
   // The notice waits, too: once the other window has gone, the app starts here by itself.
