@@ -8,10 +8,13 @@ interface CirclePictureProps {
   size: number;
   /** "cover" crops the picture to fill the circle; "contain" shows it whole inside the square. */
   fit?: 'cover' | 'contain';
+  /** Shrinks below `size` to fit the box it is in (a size container), centred in it. */
+  fitContainer?: boolean;
 }
 
 /** A picture from the app's assets seen through a circular mask. */
-export function CirclePicture({ image, size, fit = 'cover' }: CirclePictureProps): ReactElement {
+export function CirclePicture({ image, size, fit = 'cover', fitContainer = false }: CirclePictureProps): ReactElement {
+  const side = fitContainer ? `min(${size}px, 100cqw, 100cqh)` : size;
   return (
     <Box
       component="img"
@@ -19,10 +22,11 @@ export function CirclePicture({ image, size, fit = 'cover' }: CirclePictureProps
       alt=""
       draggable={false}
       sx={{
-        width: size,
-        height: size,
+        width: side,
+        height: side,
         flex: 'none',
         display: 'block',
+        mx: fitContainer ? 'auto' : undefined,
         borderRadius: '50%',
         objectFit: fit,
         objectPosition: 'center',

@@ -8,6 +8,12 @@ import { BannerView } from '../platform/BannerView';
 import type { Banner } from '../platform/adsClient';
 import type { TonePair } from '../services/tonePair';
 import { assetUrl } from '../services/assets';
+import { titleFit } from './textFit';
+import { documentTitleOf } from '../platform/documentTitle';
+
+const PICTURE_SIZE = 300;
+/** Below this the picture stops shrinking and the column scrolls instead. */
+const MIN_PICTURE_SIZE = 64;
 
 interface PlayerLayoutProps {
   image: string;
@@ -25,7 +31,7 @@ interface PlayerLayoutProps {
  */
 export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bannerAd }: PlayerLayoutProps): ReactElement {
   return (
-    <ScreenScaffold title="Velamira">
+    <ScreenScaffold title="Velamira" documentTitle={documentTitleOf(title)}>
       <Box
         sx={{
           flex: 1,
@@ -38,10 +44,11 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
         }}
       >
         <CentredColumn>
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <CirclePicture image={image} size={300} />
+          {/* The picture gives way first, so that the title and the button stay in view (landscape). */}
+          <Box sx={{ flex: `0 1 ${PICTURE_SIZE}px`, minHeight: MIN_PICTURE_SIZE, containerType: 'size' }}>
+            <CirclePicture image={image} size={PICTURE_SIZE} fitContainer />
           </Box>
-          <Typography component="h2" noWrap sx={{ fontSize: 21, textAlign: 'center', px: '9px', py: '27px' }}>
+          <Typography component="h2" sx={[titleFit, { fontSize: 21, textAlign: 'center', px: '9px', py: '27px', flexShrink: 0 }]}>
             {title}
           </Typography>
           <ToneHostView generator={tones.baseTone} background="white" />

@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useScreenContext } from '../platform/NavigatorView';
+import { documentTitleOf, useDocumentTitle } from '../platform/documentTitle';
 
 interface ScreenScaffoldProps {
   title: string;
@@ -9,12 +10,21 @@ interface ScreenScaffoldProps {
   showBack?: boolean;
   /** Title and icons in white; otherwise the app bar's theme colour applies. */
   whiteTitle?: boolean;
+  /** What the page is titled while the screen is on top; by default the app's name and `title`. */
+  documentTitle?: string;
   children: ReactNode;
 }
 
 /** A screen with an app bar and a body below it that fills the rest of the screen. */
-export function ScreenScaffold({ title, showBack = true, whiteTitle = true, children }: ScreenScaffoldProps): ReactElement {
+export function ScreenScaffold({
+  title,
+  showBack = true,
+  whiteTitle = true,
+  documentTitle = documentTitleOf(title),
+  children,
+}: ScreenScaffoldProps): ReactElement {
   const context = useScreenContext();
+  useDocumentTitle(documentTitle);
   return (
     <>
       <AppBar position="static" elevation={4} sx={whiteTitle ? { color: '#fff' } : undefined}>
@@ -26,7 +36,8 @@ export function ScreenScaffold({ title, showBack = true, whiteTitle = true, chil
               </IconButton>
             </Tooltip>
           )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+          {/* Focus lands here when the screen opens (tabIndex -1: reachable by script, not by Tab). */}
+          <Typography variant="h6" component="h1" noWrap tabIndex={-1} sx={{ flex: 1 }}>
             {title}
           </Typography>
         </Toolbar>

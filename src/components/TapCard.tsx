@@ -1,12 +1,16 @@
 import type { KeyboardEvent, ReactElement, ReactNode } from 'react';
 import { Card } from '@mui/material';
-import { useLongPress } from './useLongPress';
+import { isContextMenuKey, useLongPress } from './useLongPress';
+
+/** What screen readers are told of a card that has a long-press action. */
+export const LONG_PRESS_DESCRIPTION = 'Long press to edit';
 
 interface TapCardProps {
   onTap: () => void;
-  /** When given, a long press (or the context-menu key) runs it instead of the tap. */
+  /** When given, a long press (or right-click, the context-menu key, Shift+F10) runs it instead of the tap. */
   onLongPress?: () => void;
-  label: string;
+  /** The card's accessible name; without it, the card is named by the text it shows. */
+  label?: string;
   children: ReactNode;
 }
 
@@ -14,12 +18,16 @@ const noop = (): void => {};
 
 /** A card that reacts to a tap (and to Enter or Space) without a press highlight. */
 export function TapCard({ onTap, onLongPress, label, children }: TapCardProps): ReactElement {
-  const press = useLongPress(onTap, onLongPress ?? noop);
+  const { onContextMenuKey, ...press } = useLongPress(onTap, onLongPress ?? noop);
   const handlers = onLongPress ? press : { onClick: onTap };
   const onKeyDown = (event: KeyboardEvent): void => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       onTap();
+    } else if (onLongPress && isContextMenuKey(event)) {
+      // The browser's own menu for the key never opens over the card: ours is the long press.
+      event.preventDefault();
+      onContextMenuKey();
     }
   };
   return (
@@ -27,6 +35,8 @@ export function TapCard({ onTap, onLongPress, label, children }: TapCardProps): 
       role="button"
       tabIndex={0}
       aria-label={label}
+      aria-description={onLongPress ? LONG_PRESS_DESCRIPTION : undefined}
+      aria-keyshortcuts={onLongPress ? 'ContextMenu Shift+F10' : undefined}
       {...handlers}
       onKeyDown={onKeyDown}
       sx={{

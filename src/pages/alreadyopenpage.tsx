@@ -1,8 +1,7 @@
 import type { ReactElement } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { APP_ICON, assetUrl } from '../services/assets';
-
-const BLUE = '#1C71D8';
+import { BRAND_BLUE, LIGHT_BLUE } from '../platform/colours';
 
 /** Shown instead of the app while another window runs it. */
 export function AlreadyOpenPage({ onUseHere }: { onUseHere: () => void }): ReactElement {
@@ -16,7 +15,7 @@ export function AlreadyOpenPage({ onUseHere }: { onUseHere: () => void }): React
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundColor: BLUE,
+        backgroundColor: BRAND_BLUE,
         color: '#fff',
         textAlign: 'center',
         p: '24px',
@@ -27,7 +26,7 @@ export function AlreadyOpenPage({ onUseHere }: { onUseHere: () => void }): React
       <Button
         variant="contained"
         onClick={onUseHere}
-        sx={{ m: '9px', backgroundColor: '#fff', color: BLUE, '&:hover': { backgroundColor: '#e3f2fd' } }}
+        sx={{ m: '9px', backgroundColor: '#fff', color: BRAND_BLUE, '&:hover': { backgroundColor: LIGHT_BLUE } }}
       >
         Use here
       </Button>

@@ -6,6 +6,7 @@ import type { ScreenContext } from '../platform/navigator';
 import { useScreenContext } from '../platform/NavigatorView';
 import { ScreenScaffold } from '../components/ScreenScaffold';
 import { TapCard } from '../components/TapCard';
+import { titleFit } from '../components/textFit';
 import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
 import {
@@ -56,8 +57,8 @@ const ScriptList = observer(function ScriptList({ state }: { state: CustomScript
           onLongPress={() => state.scriptLongPressed(index)}
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', p: '16px' }}>
-            <NotesIcon sx={{ color: '#1C71D8', flex: 'none' }} />
-            <Typography noWrap sx={{ fontSize: 18, flex: 1, minWidth: 0 }}>
+            <NotesIcon sx={{ color: 'brand.main', flex: 'none' }} />
+            <Typography sx={[{ fontSize: 18, flex: 1 }, titleFit]}>
               {name}
             </Typography>
           </Box>

@@ -5,6 +5,7 @@ import { useScreenContext } from '../platform/NavigatorView';
 import { ScreenScaffold } from '../components/ScreenScaffold';
 import { CirclePicture } from '../components/CirclePicture';
 import { TapCard } from '../components/TapCard';
+import { titleFit } from '../components/textFit';
 import { APP_ICON, SELF_HYPNOSIS_IMAGE } from '../services/assets';
 import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
@@ -41,15 +42,16 @@ interface HomeCardProps {
 
 function HomeCard({ image, title, subtitle, onTap }: HomeCardProps): ReactElement {
   return (
-    <TapCard onTap={onTap} label={title}>
+    // Named by what it shows, title and subtitle, so that two cards of the same title differ.
+    <TapCard onTap={onTap}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <CirclePicture image={image} size={72} />
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 18 }}>
+          <Typography component="span" sx={[{ display: 'block', fontWeight: 700, fontSize: 18 }, titleFit]}>
             {title}
           </Typography>
           <Box sx={{ height: 12 }} />
-          <Typography noWrap sx={{ fontSize: 15, fontWeight: 400 }}>
+          <Typography component="span" sx={[{ display: 'block', fontSize: 15, fontWeight: 400 }, titleFit]}>
             {subtitle}
           </Typography>
         </Box>

@@ -7,10 +7,9 @@ import { useScreenContext } from '../platform/NavigatorView';
 import { StorageProvider } from '../services/storage';
 import { Frequencies } from '../services/frequencies';
 import { APP_ICON, assetUrl } from '../services/assets';
+import { BRAND_BLUE, LIGHT_BLUE } from '../platform/colours';
 import { goToHomePage } from '../services/routing';
 import { config } from '../config';
-
-const BLUE = '#1C71D8';
 
 class LoadingPageState {
   readonly storage = new StorageProvider();
@@ -51,7 +50,7 @@ export const LoadingPage = observer(function LoadingPage(): ReactElement {
   }, [state, context]);
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', backgroundColor: BLUE, color: '#fff' }}>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', backgroundColor: BRAND_BLUE, color: '#fff' }}>
       <Box
         sx={{
           flex: 1,
@@ -75,7 +74,7 @@ export const LoadingPage = observer(function LoadingPage(): ReactElement {
             <Button
               variant="contained"
               onClick={() => void state.startup(context)}
-              sx={{ mt: '9px', backgroundColor: '#fff', color: BLUE, '&:hover': { backgroundColor: '#e3f2fd' } }}
+              sx={{ mt: '9px', backgroundColor: '#fff', color: BRAND_BLUE, '&:hover': { backgroundColor: LIGHT_BLUE } }}
             >
               Try again
             </Button>

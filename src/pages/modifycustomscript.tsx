@@ -8,6 +8,8 @@ import { snackBars } from '../platform/snackBars';
 import { ScreenScaffold } from '../components/ScreenScaffold';
 import { ScriptTextField } from '../components/ScriptFields';
 import { CentredColumn } from '../components/CentredColumn';
+import { titleFit, wrapAsStored } from '../components/textFit';
+import { TARGET_SPACING } from '../platform/theme';
 import type { StorageProvider } from '../services/storage';
 import { MISSING_REQUIREMENT, SAVE_FAILED } from './newcustomscript';
 
@@ -23,6 +25,8 @@ class ModifyCustomScriptPageState {
   readonly index: number;
   scriptInput: string;
   confirmingDeletion = false;
+  /** The name the screen was opened for, kept once its script is deleted and the screen slides out. */
+  leavingName: string | null = null;
 
   constructor(
     props: ModifyCustomScriptPageProps,
@@ -31,12 +35,25 @@ class ModifyCustomScriptPageState {
     this.storage = props.storage;
     this.index = props.index;
     this.scriptInput = this.storage.getScript(this.name);
-    makeObservable(this, { scriptInput: observable, confirmingDeletion: observable, setScript: action, delete: action, closeDialog: action });
+    makeObservable(this, {
+      scriptInput: observable,
+      confirmingDeletion: observable,
+      leavingName: observable,
+      setScript: action,
+      delete: action,
+      closeDialog: action,
+      confirmDeletion: action,
+    });
   }
 
   /** The script's name is read from the list each time: the screen keeps no copy of it. */
   get name(): string {
     return this.storage.customScripts[this.index] ?? '';
+  }
+
+  /** The heading: the script's name, or, once it is deleted, the name it had. */
+  get heading(): string {
+    return this.leavingName ?? this.name;
   }
 
   setScript(value: string): void {
@@ -78,6 +95,7 @@ class ModifyCustomScriptPageState {
   confirmDeletion(): void {
     // A second press while the dialog fades out would find the next script at this index.
     if (!this.confirmingDeletion) return;
+    this.leavingName = this.name;
     this.storage.removeCustomScript(this.name).catch((error: unknown) => {
       console.error('Deleting the script failed:', error);
       snackBars.show(DELETE_FAILED);
@@ -106,7 +124,7 @@ const ConfirmDeletionDialog = observer(function ConfirmDeletionDialog({
     <Dialog open={open} onClose={() => state.closeDialog()} aria-labelledby="confirm-deletion-title">
       <DialogTitle id="confirm-deletion-title">Confirm Deletion</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>
+        <DialogContentText sx={wrapAsStored}>
           Are you sure you want to delete {open ? state.name : name}?
         </DialogContentText>
       </DialogContent>
@@ -126,9 +144,9 @@ export const ModifyCustomScriptPage = observer(function ModifyCustomScriptPage(
   const [state] = useState(() => new ModifyCustomScriptPageState(props, context));
   return (
     <ScreenScaffold title="Edit Custom Script" whiteTitle={false}>
-      <CentredColumn>
-        <Typography component="h2" noWrap sx={{ fontSize: 21, textAlign: 'center' }}>
-          {state.name}
+      <CentredColumn gap={`${TARGET_SPACING}px`}>
+        <Typography component="h2" sx={[titleFit, { fontSize: 21, textAlign: 'center', flexShrink: 0 }]}>
+          {state.heading}
         </Typography>
         <ScriptTextField value={state.scriptInput} onChange={(value) => state.setScript(value)} />
         <Button variant="contained" fullWidth onClick={() => void state.submit()}>
@@ -138,10 +156,8 @@ export const ModifyCustomScriptPage = observer(function ModifyCustomScriptPage(
           variant="contained"
           fullWidth
           onClick={() => state.delete()}
-          sx={{
-            backgroundColor: '#F44336',
-            '&:hover, &:active, &:focus-visible, &.Mui-disabled': { backgroundColor: '#F44336' },
-          }}
+          color="deleteAction"
+          sx={{ '&:hover, &:active, &:focus-visible, &.Mui-disabled': { backgroundColor: 'deleteAction.main' } }}
         >
           Delete Script
         </Button>

@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { Snackbar } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { TARGET_SPACING } from './theme';
 
 /** How long each snack bar stays on screen. */
 export const SNACK_BAR_MS = 2000;
@@ -9,6 +10,8 @@ export const SNACK_BAR_MS = 2000;
 interface SnackBarMessage {
   id: number;
   text: string;
+  /** The control that had focus when the message was asked for: the one that caused it. */
+  cause: Element | null;
 }
 
 /** Short messages at the bottom of the screen, shown one after another. */
@@ -25,7 +28,9 @@ export class SnackBarQueue {
   }
 
   show(text: string): void {
-    this.queue.push({ id: this.nextId++, text });
+    const focused = typeof document === 'undefined' ? null : document.activeElement;
+    const cause = focused && focused !== document.body && focused !== document.documentElement ? focused : null;
+    this.queue.push({ id: this.nextId++, text, cause });
   }
 
   /** The message on screen has gone; the next one may come. */
@@ -36,23 +41,75 @@ export class SnackBarQueue {
 
 export const snackBars = new SnackBarQueue();
 
+/**
+ * How far above its usual place a snack bar of this box must sit so that it leaves `cause` clear,
+ * or 0 when it does not cover it. The box is the bar's laid-out place (transforms of its entrance
+ * do not count). When there is no room above the control either, the bar stays where it is.
+ */
+export function liftClearOf(bar: DOMRect, cause: DOMRect): number {
+  const overlaps =
+    bar.left < cause.right && cause.left < bar.right && bar.top < cause.bottom && cause.top < bar.bottom;
+  if (!overlaps) return 0;
+  const lift = bar.bottom - cause.top + TARGET_SPACING;
+  return bar.top - lift >= 0 ? lift : 0;
+}
+
+/** The bar's box as laid out, before its entrance transform. */
+function layoutBox(element: HTMLElement): DOMRect {
+  return new DOMRect(element.offsetLeft, element.offsetTop, element.offsetWidth, element.offsetHeight);
+}
+
 export const SnackBarHost = observer(function SnackBarHost({ queue = snackBars }: { queue?: SnackBarQueue }): ReactElement {
   const message = queue.current;
   const [open, setOpen] = useState(false);
+  const [lift, setLift] = useState(0);
+  const bar = useRef<HTMLDivElement>(null);
+  const lifted = useRef(0);
+  lifted.current = lift;
+
   useEffect(() => {
-    if (message) setOpen(true);
+    if (!message) return;
+    setOpen(true);
+    // Our own timer, not the toolkit's: a pointer resting on the bar or a window losing focus
+    // would pause that one, and every message is to leave after its time whatever happens.
+    const timer = setTimeout(() => setOpen(false), SNACK_BAR_MS);
+    return () => clearTimeout(timer);
   }, [message]);
+
+  // Never over the control that caused the message: the bar moves up above it.
+  useLayoutEffect(() => {
+    const element = bar.current;
+    const cause = message?.cause;
+    if (!open || !element || !cause?.isConnected) {
+      setLift(0);
+      return;
+    }
+    const place = (): void => {
+      // Measured where it sits now, lifted or not, and moved from its usual place.
+      const box = layoutBox(element);
+      box.y += lifted.current;
+      setLift(liftClearOf(box, cause.getBoundingClientRect()));
+    };
+    place();
+    window.addEventListener('resize', place);
+    return () => window.removeEventListener('resize', place);
+  }, [open, message]);
+
   return (
     <Snackbar
       key={message?.id}
+      ref={bar}
       open={open && message !== undefined}
       message={message?.text}
-      autoHideDuration={SNACK_BAR_MS}
-      onClose={(_event, reason) => {
+      onClose={() => {
         // Neither taps elsewhere nor the Escape key dismiss it early: every message gets its full time.
-        if (reason === 'timeout') setOpen(false);
       }}
-      slotProps={{ transition: { onExited: () => message && queue.shown(message.id) } }}
+      slotProps={{
+        root: { style: { marginBottom: lift } },
+        // A tap on the message itself dismisses it.
+        content: { onClick: () => setOpen(false), sx: { cursor: 'pointer' } },
+        transition: { onExited: () => message && queue.shown(message.id) },
+      }}
     />
   );
 });

@@ -1,13 +1,67 @@
 import { createTheme } from '@mui/material/styles';
 
+import { BRAND_BLUE, DELETE_RED, LIGHT_BLUE } from './colours';
+
+export { BRAND_BLUE, DELETE_RED, LIGHT_BLUE };
+
+/** The smallest touch target, and the least room between two neighbouring ones (CSS pixels). */
+export const TOUCH_TARGET = 48;
+export const TARGET_SPACING = 8;
+
+/**
+ * A screen that is narrow for its text: what twice the usual text size gives on a phone (page zoom
+ * makes the screen narrower in CSS pixels, a larger default font makes the em larger). One-line
+ * titles may take two lines there before they are cut.
+ */
+export const LARGE_TEXT = '@media (max-width: 14em)';
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    brand: Palette['primary'];
+    deleteAction: Palette['primary'];
+  }
+  interface PaletteOptions {
+    brand?: PaletteOptions['primary'];
+    deleteAction?: PaletteOptions['primary'];
+  }
+}
+
+declare module '@mui/material/Button' {
+  interface ButtonPropsColorOverrides {
+    deleteAction: true;
+  }
+}
+
 /**
  * The toolkit's classic light theme with its default colours, whatever the system's dark-mode
- * setting. Button labels keep the letter case they are written in.
+ * setting. Button labels keep the letter case they are written in. Every control is at least a
+ * touch target in size, and hints are dark enough to read.
  */
 export const appTheme = createTheme({
-  palette: { mode: 'light' },
+  palette: {
+    mode: 'light',
+    brand: { main: BRAND_BLUE, light: LIGHT_BLUE, contrastText: '#fff' },
+    // The same red in every state of the button.
+    deleteAction: { main: DELETE_RED, dark: DELETE_RED, light: DELETE_RED, contrastText: '#fff' },
+  },
   typography: {
     fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif',
     button: { textTransform: 'none' },
+  },
+  components: {
+    MuiButton: {
+      styleOverrides: { root: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET } },
+    },
+    MuiIconButton: {
+      styleOverrides: { root: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET } },
+    },
+    MuiInputBase: {
+      styleOverrides: {
+        // A hint is a field's only visible label: the secondary text colour, not the faded default.
+        input: ({ theme }) => ({
+          '&::placeholder': { color: theme.palette.text.secondary, opacity: 1 },
+        }),
+      },
+    },
   },
 });
