@@ -25,7 +25,11 @@ const normal = { fontWeight: 400, fontSize: 18 } as const;
 export function InfoPage(): ReactElement {
   return (
     <ScreenScaffold title="Velamira" documentTitle={documentTitleOf(INFO_HEADING)}>
+      {/* Nothing on the page takes focus, so the text itself does: keys can then scroll it. */}
       <Box
+        role="region"
+        aria-label={INFO_HEADING}
+        tabIndex={0}
         sx={{
           flex: 1,
           overflowY: 'auto',

@@ -50,7 +50,7 @@ export const LoadingPage = observer(function LoadingPage(): ReactElement {
   }, [state, context]);
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', backgroundColor: BRAND_BLUE, color: '#fff' }}>
+    <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', backgroundColor: BRAND_BLUE, color: '#fff' }}>
       <Box
         sx={{
           flex: 1,
