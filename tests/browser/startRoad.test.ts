@@ -12,7 +12,7 @@ const HOME_CARDS = [
 async function homeCards(page: Page): Promise<string[][]> {
   return topScreen(page)
     .locator('[role=button].MuiCard-root')
-    .evaluateAll((cards) => cards.map((card) => Array.from(card.querySelectorAll('p'), (p) => p.textContent ?? '')));
+    .evaluateAll((cards) => cards.map((card) => Array.from(card.querySelectorAll('span'), (line) => line.textContent ?? '')));
 }
 
 async function picturesLoaded(page: Page): Promise<boolean> {
@@ -29,7 +29,7 @@ test('start: loading screen, then the home screen one second after the scripts a
   const loading = topScreen(page);
   await expect(loading.getByRole('heading', { name: 'Velamira' })).toBeVisible();
   await expect(loading.getByText('Powered by www.velamira.app', { exact: true })).toBeVisible();
-  const background = await loading.locator('> div').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+  const background = await loading.locator('> *').first().evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(background).toBe('rgb(28, 113, 216)');
   expect(await picturesLoaded(page)).toBe(true);
 
@@ -85,7 +85,7 @@ test('stays light in system dark mode and works under a sub-path', async ({ page
   await openHome(page, '/sub/path/');
   const colours = await topScreen(page)
     .getByRole('button', { name: 'Deep Sleep' })
-    .evaluate((card) => [getComputedStyle(card).backgroundColor, getComputedStyle(card.querySelector('p')!).color]);
+    .evaluate((card) => [getComputedStyle(card).backgroundColor, getComputedStyle(card.querySelector('span')!).color]);
   expect(colours).toEqual(['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.87)']);
   const bar = await topScreen(page).locator('header').evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
   expect(bar).toEqual(['rgb(25, 118, 210)', 'rgb(255, 255, 255)']);
