@@ -40,9 +40,9 @@ const SPREAD = 5.5;
 // target exponentially; after FADE_SECONDS (six time constants) it is within 0.25 % of it.
 const FADE_TIME_CONSTANT = 0.005;
 const FADE_SECONDS = 0.03;
-// A fade begins this long after one output buffer from the clock as read here. An output renders a
-// whole buffer at a time (a phone's is several times a desktop's), so the clock read here can trail
-// what has already been rendered; a fade set for that moment would begin half done, and click.
+// A fade is set to begin one output buffer plus this margin after the clock as read here. An output
+// renders a whole buffer at a time (a phone's is several times a desktop's), so that clock can trail
+// what has already been rendered; a fade set for its moment would begin half done, and click.
 const FADE_LEAD_MARGIN_SECONDS = 0.02;
 // A live output that is suspended never reaches the end of a fade; give up waiting this long after it.
 const FADE_FALLBACK_MS = 250;
