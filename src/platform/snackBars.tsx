@@ -80,7 +80,8 @@ export const SnackBarHost = observer(function SnackBarHost({ queue = snackBars }
   useLayoutEffect(() => {
     const element = bar.current;
     const cause = message?.cause;
-    if (!open || !element || !cause?.isConnected) {
+    // A control on a screen that has since been covered (or gone) is no longer in the way.
+    if (!open || !element || !cause?.isConnected || cause.closest('[inert]')) {
       setLift(0);
       return;
     }

@@ -100,7 +100,7 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
     violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
     `axe on ${where}`,
   ).toEqual([]);
-  expect(await page.evaluate(targetProblems, [TOUCH_TARGET, TARGET_SPACING]), `touch targets on ${where}`).toEqual([]);
+  expect(await page.evaluate(targetProblems, [TOUCH_TARGET, TARGET_SPACING] as [number, number]), `touch targets on ${where}`).toEqual([]);
   for (const contrast of await page.evaluate(hintContrasts)) expect(contrast, `hint contrast on ${where}`).toBeGreaterThanOrEqual(4.5);
 }
 
