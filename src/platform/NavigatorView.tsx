@@ -32,7 +32,9 @@ const ScreenFrame = observer(function ScreenFrame({ entry, isTop, covered, z }: 
     if (!isTop || !node || node.contains(document.activeElement)) return;
     const previous = lastFocused.current;
     const target = previous && previous.isConnected && node.contains(previous) ? previous : node.querySelector<HTMLElement>('h1');
-    (target ?? node).focus({ preventScroll: target !== previous });
+    target?.focus({ preventScroll: target !== previous });
+    // A heading that cannot take focus (the loading screen's) leaves it to the screen itself.
+    if (document.activeElement !== target) node.focus({ preventScroll: true });
   }, [isTop]);
 
   const animation =
