@@ -41,12 +41,20 @@ export class SnackBarQueue {
 
 export const snackBars = new SnackBarQueue();
 
+/** A box on screen, in CSS pixels from the top left. */
+export interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
 /**
  * How far above its usual place a snack bar of this box must sit so that it leaves `cause` clear,
  * or 0 when it does not cover it. The box is the bar's laid-out place (transforms of its entrance
  * do not count). When there is no room above the control either, the bar stays where it is.
  */
-export function liftClearOf(bar: DOMRect, cause: DOMRect): number {
+export function liftClearOf(bar: Box, cause: Box): number {
   const overlaps =
     bar.left < cause.right && cause.left < bar.right && bar.top < cause.bottom && cause.top < bar.bottom;
   if (!overlaps) return 0;
@@ -54,9 +62,11 @@ export function liftClearOf(bar: DOMRect, cause: DOMRect): number {
   return bar.top - lift >= 0 ? lift : 0;
 }
 
-/** The bar's box as laid out, before its entrance transform. */
-function layoutBox(element: HTMLElement): DOMRect {
-  return new DOMRect(element.offsetLeft, element.offsetTop, element.offsetWidth, element.offsetHeight);
+/** The bar's box as laid out, moved down by `lift` to its usual place; its entrance transform does not count. */
+function usualBox(element: HTMLElement, lift: number): Box {
+  const top = element.offsetTop + lift;
+  const left = element.offsetLeft;
+  return { top, bottom: top + element.offsetHeight, left, right: left + element.offsetWidth };
 }
 
 export const SnackBarHost = observer(function SnackBarHost({ queue = snackBars }: { queue?: SnackBarQueue }): ReactElement {
@@ -86,10 +96,8 @@ export const SnackBarHost = observer(function SnackBarHost({ queue = snackBars }
       return;
     }
     const place = (): void => {
-      // Measured where it sits now, lifted or not, and moved from its usual place.
-      const box = layoutBox(element);
-      box.y += lifted.current;
-      setLift(liftClearOf(box, cause.getBoundingClientRect()));
+      // Measured where it sits now, lifted or not.
+      setLift(liftClearOf(usualBox(element, lifted.current), cause.getBoundingClientRect()));
     };
     place();
     window.addEventListener('resize', place);
