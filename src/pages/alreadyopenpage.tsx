@@ -34,3 +34,5 @@ export function AlreadyOpenPage({ onUseHere }: { onUseHere: () => void }): React
     </Box>
   );
 }
+
+export default AlreadyOpenPage;

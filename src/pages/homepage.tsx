@@ -2,7 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { Box, Typography } from '@mui/material';
 import type { ScreenContext } from '../platform/navigator';
 import { useScreenContext } from '../platform/NavigatorView';
-import { ScreenScaffold } from '../components/ScreenScaffold';
+import { AppBarScreen } from '../components/AppBarScreen';
 import { CirclePicture } from '../components/CirclePicture';
 import { TapCard } from '../components/TapCard';
 import { APP_ICON, SELF_HYPNOSIS_IMAGE } from '../services/assets';
@@ -63,7 +63,7 @@ export function HomePage(props: HomePageProps): ReactElement {
   const context = useScreenContext();
   const [state] = useState(() => new HomePageState(props, context));
   return (
-    <ScreenScaffold title="Velamira" showBack={false}>
+    <AppBarScreen title="Velamira">
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <HomeCard
           image={SELF_HYPNOSIS_IMAGE}
@@ -87,6 +87,6 @@ export function HomePage(props: HomePageProps): ReactElement {
           onTap={() => goToInfoPage(context)}
         />
       </Box>
-    </ScreenScaffold>
+    </AppBarScreen>
   );
 }
