@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { Box } from '@mui/material';
-import { assetUrl } from '../services/assets';
+import { sizedPicture } from '../services/assets';
 
 interface CirclePictureProps {
   /** Asset path, e.g. "assets/images/deep sleep.jpg". */
@@ -12,10 +12,15 @@ interface CirclePictureProps {
 
 /** A picture from the app's assets seen through a circular mask. */
 export function CirclePicture({ image, size, fit = 'cover' }: CirclePictureProps): ReactElement {
+  // Copies drawn at the shown size for 1x, 2x and 3x screens: the browser takes the one for its density.
+  const { src, srcSet } = sizedPicture(image, size);
   return (
     <Box
       component="img"
-      src={assetUrl(image)}
+      src={src}
+      srcSet={srcSet}
+      width={size}
+      height={size}
       alt=""
       draggable={false}
       sx={{
