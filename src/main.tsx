@@ -5,15 +5,11 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import './styles.css';
 import { createRoot, type Root } from 'react-dom/client';
-import { CssBaseline } from '@mui/material';
-// The plain theme provider: one light scheme needs no CSS variables, and the first chunk stays smaller.
-import { ThemeProvider } from '@mui/system';
 import { lazy, Suspense, type ReactElement } from 'react';
 import { registerSW } from 'virtual:pwa-register';
 import { Navigator, TRANSITION_MS } from './platform/navigator';
 import { NavigatorView } from './platform/NavigatorView';
 import { mirrorInBrowserHistory } from './platform/browserHistory';
-import { appTheme } from './platform/theme';
 import { claimSingleInstance } from './platform/singleInstance';
 import { closePreferences } from './platform/preferences';
 import { settings } from './platform/settings';
@@ -52,12 +48,8 @@ function reloadWith(flag: string): void {
 }
 
 function render(root: Root, content: ReactElement): void {
-  root.render(
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      {content}
-    </ThemeProvider>,
-  );
+  // The toolkit's theme comes with each part drawn with the toolkit (ToolkitTheme); the first screens need none.
+  root.render(content);
 }
 
 function runApp(root: Root): void {

@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { Box } from '@mui/material';
 import { sizedPicture } from '../services/assets';
 
 interface CirclePictureProps {
@@ -15,23 +14,15 @@ export function CirclePicture({ image, size, fit = 'cover' }: CirclePictureProps
   // Copies drawn at the shown size for 1x, 2x and 3x screens: the browser takes the one for its density.
   const { src, srcSet } = sizedPicture(image, size);
   return (
-    <Box
-      component="img"
+    <img
+      className="vm-circle-picture"
       src={src}
       srcSet={srcSet}
       width={size}
       height={size}
       alt=""
       draggable={false}
-      sx={{
-        width: size,
-        height: size,
-        flex: 'none',
-        display: 'block',
-        borderRadius: '50%',
-        objectFit: fit,
-        objectPosition: 'center',
-      }}
+      style={{ width: size, height: size, objectFit: fit }}
     />
   );
 }

@@ -11,14 +11,29 @@ import type { Frequencies } from './frequencies';
 import type { StorageProvider } from './storage';
 import { lazyModule, type LazyModule } from './lazyModule';
 
+// The screens drawn with the toolkit come with its theme, which wraps them when they are pushed.
+const toolkitTheme = lazyModule(() => import('../platform/ToolkitTheme'));
+
+/** A screen's module, ready once the toolkit's theme is there too. */
+function toolkitScreen<M>(importer: () => Promise<M>): LazyModule<M> {
+  return lazyModule(() => Promise.all([importer(), toolkitTheme.load()]).then(([module]) => module));
+}
+
+function themed(element: ReactElement): ReactElement {
+  const loaded = toolkitTheme.loaded;
+  if (!loaded) throw new Error('A screen drawn with the toolkit was opened before its theme had loaded');
+  return <loaded.ToolkitTheme>{element}</loaded.ToolkitTheme>;
+}
+
 // The home screen comes with the first chunk (the entry imports it too), so this resolves at once.
+// It is drawn without the toolkit.
 const homePage = lazyModule(() => import('../pages/homepage'));
-const infoPage = lazyModule(() => import('../pages/infopage'));
-const playFrequencyPage = lazyModule(() => import('../pages/playfrequencypage'));
-const customScriptsPage = lazyModule(() => import('../pages/customscriptspage'));
-const newCustomScriptPage = lazyModule(() => import('../pages/newcustomscript'));
-const modifyCustomScriptPage = lazyModule(() => import('../pages/modifycustomscript'));
-const playFrequencyWithScriptPage = lazyModule(() => import('../pages/playfrequencywithscript'));
+const infoPage = toolkitScreen(() => import('../pages/infopage'));
+const playFrequencyPage = toolkitScreen(() => import('../pages/playfrequencypage'));
+const customScriptsPage = toolkitScreen(() => import('../pages/customscriptspage'));
+const newCustomScriptPage = toolkitScreen(() => import('../pages/newcustomscript'));
+const modifyCustomScriptPage = toolkitScreen(() => import('../pages/modifycustomscript'));
+const playFrequencyWithScriptPage = toolkitScreen(() => import('../pages/playfrequencywithscript'));
 
 const ALL_SCREENS: LazyModule<unknown>[] = [
   homePage,
@@ -73,7 +88,7 @@ export function goToInfoPage(context: ScreenContext): void {
     context,
     infoPage,
     ({ InfoPage }) => {
-      const element = (infoPageElement ??= <InfoPage />);
+      const element = (infoPageElement ??= themed(<InfoPage />));
       context.navigator.push(() => element);
     },
   );
@@ -83,7 +98,7 @@ export function goToPlayFrequencyPage(context: ScreenContext, frequencies: Frequ
   withModule(
     context,
     playFrequencyPage,
-    ({ PlayFrequencyPage }) => context.navigator.push(() => <PlayFrequencyPage frequencies={frequencies} index={index} />),
+    ({ PlayFrequencyPage }) => context.navigator.push(() => themed(<PlayFrequencyPage frequencies={frequencies} index={index} />)),
   );
 }
 
@@ -92,7 +107,7 @@ export function goToCustomScriptPage(context: ScreenContext, frequencies: Freque
     context,
     customScriptsPage,
     ({ CustomScriptsPage }) =>
-      context.navigator.push(() => <CustomScriptsPage storage={storage} frequencies={frequencies} />),
+      context.navigator.push(() => themed(<CustomScriptsPage storage={storage} frequencies={frequencies} />)),
   );
 }
 
@@ -100,7 +115,7 @@ export function goToNewCustomScriptPage(context: ScreenContext, storage: Storage
   withModule(
     context,
     newCustomScriptPage,
-    ({ NewCustomScriptPage }) => context.navigator.push(() => <NewCustomScriptPage storage={storage} />),
+    ({ NewCustomScriptPage }) => context.navigator.push(() => themed(<NewCustomScriptPage storage={storage} />)),
   );
 }
 
@@ -109,7 +124,7 @@ export function goToModifyCustomScriptPage(context: ScreenContext, index: number
     context,
     modifyCustomScriptPage,
     ({ ModifyCustomScriptPage }) =>
-      context.navigator.push(() => <ModifyCustomScriptPage storage={storage} index={index} />),
+      context.navigator.push(() => themed(<ModifyCustomScriptPage storage={storage} index={index} />)),
   );
 }
 
@@ -123,8 +138,8 @@ export function goToPlayFrequencyWithScriptPage(
     context,
     playFrequencyWithScriptPage,
     ({ PlayFrequencyWithScriptPage }) =>
-      context.navigator.push(() => (
-        <PlayFrequencyWithScriptPage storage={storage} frequencies={frequencies} index={index} />
-      )),
+      context.navigator.push(() =>
+        themed(<PlayFrequencyWithScriptPage storage={storage} frequencies={frequencies} index={index} />),
+      ),
   );
 }
