@@ -103,9 +103,18 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     assetsDir: 'bundle',
     sourcemap: true,
-    // One bundle for a small app that is cached whole for offline use.
+    // The first chunk holds the loading and home screens; every other screen comes in chunks of its
+    // own, fetched while the loading screen waits and cached whole for offline use.
     chunkSizeWarningLimit: 1500,
     // Every file stays a file of our own origin, as the content security policy asks.
     assetsInlineLimit: 0,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The home screen is imported both ways on purpose: routing opens it like every screen, and
+        // the entry keeps it in the first chunk.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('pages/homepage')) return;
+        warn(warning);
+      },
+    },
   },
 }));
