@@ -71,7 +71,7 @@ function resolveFile(root, relativePath) {
     if (extname(relativePath) === '') {
       try {
         const index = join(root, 'index.html');
-        return { file: index, stat: statSync(index) };
+        return { file: index, stat: statSync(index), fallback: true };
       } catch {
         // No page either.
       }
@@ -106,7 +106,7 @@ export function startStaticServer({ port = 0, host = '127.0.0.1', mounts }) {
       res.writeHead(found.status).end();
       return;
     }
-    const { file, stat } = found;
+    const { file, stat, fallback } = found;
     const extension = extname(file);
     const name = relative(root, file).split(sep).join('/');
     const headers = {
@@ -117,7 +117,13 @@ export function startStaticServer({ port = 0, host = '127.0.0.1', mounts }) {
     const encoding = COMPRESSIBLE.has(extension) ? chooseEncoding(req.headers['accept-encoding']) : null;
     let body;
     try {
-      if (encoding) {
+      if (fallback) {
+        // The page's addresses are relative to the bundle's folder, not to the page address asked for.
+        const page = readFileSync(file, 'utf8').replace('<head>', `<head>\n    <base href="${mount.prefix}" />`);
+        body = encoding === 'br' ? brotliCompressSync(page) : encoding === 'gzip' ? gzipSync(page) : Buffer.from(page);
+        if (encoding) headers['Content-Encoding'] = encoding;
+        headers.Vary = 'Accept-Encoding';
+      } else if (encoding) {
         body = encodedBody(file, stat.mtimeMs, encoding);
         headers['Content-Encoding'] = encoding;
         headers.Vary = 'Accept-Encoding';
