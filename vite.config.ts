@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { settingsFrom } from './src/config';
+import { settingsFrom } from './src/config.js';
 
 const BLUE = '#1C71D8';
 

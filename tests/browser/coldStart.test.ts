@@ -122,3 +122,19 @@ for (const road of ROADS) {
     expect((await audioGraph(page)).tones.length).toBe(road.player ? 2 : 0);
   });
 }
+
+test('a screen whose code cannot be fetched says so, and the next tap opens it', async ({ page }) => {
+  let refuse = true;
+  await page.route('**/bundle/customscriptspage-*.js', (route) => (refuse ? route.abort() : route.continue()));
+  await openHome(page);
+  await tap(page, 'Self-Hypnosis');
+  await expect(page.locator('.MuiSnackbarContent-message')).toHaveText(
+    'This screen could not be loaded. Check the connection and try again.',
+  );
+  await expect(page.locator('.vm-screen')).toHaveCount(1);
+
+  refuse = false;
+  await tap(page, 'Self-Hypnosis');
+  await expect(topScreen(page).getByRole('button', { name: 'Add New Script' })).toBeVisible();
+  await expect(page.locator('.vm-screen')).toHaveCount(2);
+});
