@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
-import { Box } from '@mui/material';
-import { assetUrl } from '../services/assets';
+import { sizedPicture } from '../services/assets';
 
 interface CirclePictureProps {
   /** Asset path, e.g. "assets/images/deep sleep.jpg". */
@@ -15,22 +14,18 @@ interface CirclePictureProps {
 /** A picture from the app's assets seen through a circular mask. */
 export function CirclePicture({ image, size, fit = 'cover', fitContainer = false }: CirclePictureProps): ReactElement {
   const side = fitContainer ? `min(${size}px, 100cqw, 100cqh)` : size;
+  // Copies drawn at the shown size for 1x, 2x and 3x screens: the browser takes the one for its density.
+  const { src, srcSet } = sizedPicture(image, size);
   return (
-    <Box
-      component="img"
-      src={assetUrl(image)}
+    <img
+      className="vm-circle-picture"
+      src={src}
+      srcSet={srcSet}
+      width={size}
+      height={size}
       alt=""
       draggable={false}
-      sx={{
-        width: side,
-        height: side,
-        flex: 'none',
-        display: 'block',
-        mx: fitContainer ? 'auto' : undefined,
-        borderRadius: '50%',
-        objectFit: fit,
-        objectPosition: 'center',
-      }}
+      style={{ width: side, height: side, objectFit: fit, margin: fitContainer ? '0 auto' : undefined }}
     />
   );
 }

@@ -7,8 +7,7 @@ import { ToneHostView } from '../platform/ToneHostView';
 import { BannerView } from '../platform/BannerView';
 import type { Banner } from '../platform/adsClient';
 import type { TonePair } from '../services/tonePair';
-import { assetUrl } from '../services/assets';
-import { titleFit } from './textFit';
+import { assetUrl, sizedPicture } from '../services/assets';
 import { documentTitleOf } from '../platform/documentTitle';
 
 const PICTURE_SIZE = 300;
@@ -29,6 +28,14 @@ interface PlayerLayoutProps {
  * title, the two tone host views, the Play/Pause button, and the banner slot last, so that a
  * banner arriving never moves the host views.
  */
+/** The tinted background: the circle's own copies at 1x and 2x, the full picture beyond. */
+function imageSet(image: string): string {
+  const candidates = sizedPicture(image, PICTURE_SIZE)
+    .byDensity.filter(({ density }) => density < 3)
+    .map(({ url, density }) => `url("${url}") ${density}x`);
+  return `image-set(${[...candidates, `url("${assetUrl(image)}") 3x`].join(', ')})`;
+}
+
 export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bannerAd }: PlayerLayoutProps): ReactElement {
   return (
     <ScreenScaffold title="Velamira" documentTitle={documentTitleOf(title)}>
@@ -38,7 +45,8 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
           minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
-          backgroundImage: `linear-gradient(rgba(255, 255, 255, 0.9), rgba(255, 255, 255, 0.9)), url("${assetUrl(image)}")`,
+          // Faded to a tint, so the copy drawn for the circle serves.
+          backgroundImage: `linear-gradient(rgba(255, 255, 255, 0.9), rgba(255, 255, 255, 0.9)), ${imageSet(image)}`,
           backgroundSize: 'cover',
           backgroundPosition: 'center',
         }}
@@ -48,7 +56,11 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
           <Box sx={{ flex: `0 1 ${PICTURE_SIZE}px`, minHeight: MIN_PICTURE_SIZE, containerType: 'size' }}>
             <CirclePicture image={image} size={PICTURE_SIZE} fitContainer />
           </Box>
-          <Typography component="h2" sx={[titleFit, { fontSize: 21, textAlign: 'center', px: '9px', py: '27px', flexShrink: 0 }]}>
+          <Typography
+            component="h2"
+            className="vm-title"
+            sx={{ fontSize: 21, textAlign: 'center', px: '9px', py: '27px', flexShrink: 0 }}
+          >
             {title}
           </Typography>
           <ToneHostView generator={tones.baseTone} background="white" />

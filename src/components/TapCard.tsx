@@ -1,5 +1,4 @@
 import type { KeyboardEvent, ReactElement, ReactNode } from 'react';
-import { Card } from '@mui/material';
 import { isContextMenuKey, useLongPress } from './useLongPress';
 
 /** What screen readers are told of a card that has a long-press action. */
@@ -16,7 +15,10 @@ interface TapCardProps {
 
 const noop = (): void => {};
 
-/** A card that reacts to a tap (and to Enter or Space) without a press highlight. */
+/**
+ * A card that reacts to a tap (and to Enter or Space) without a press highlight. A plain element in
+ * the toolkit's card look (class vm-card), so the home screen draws without the toolkit's code.
+ */
 export function TapCard({ onTap, onLongPress, label, children }: TapCardProps): ReactElement {
   const { onContextMenuKey, ...press } = useLongPress(onTap, onLongPress ?? noop);
   const handlers = onLongPress ? press : { onClick: onTap };
@@ -31,7 +33,8 @@ export function TapCard({ onTap, onLongPress, label, children }: TapCardProps): 
     }
   };
   return (
-    <Card
+    <div
+      className="vm-card"
       role="button"
       tabIndex={0}
       aria-label={label}
@@ -39,16 +42,8 @@ export function TapCard({ onTap, onLongPress, label, children }: TapCardProps): 
       aria-keyshortcuts={onLongPress ? 'ContextMenu Shift+F10' : undefined}
       {...handlers}
       onKeyDown={onKeyDown}
-      sx={{
-        m: '4px',
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-        flex: 'none',
-      }}
     >
       {children}
-    </Card>
+    </div>
   );
 }

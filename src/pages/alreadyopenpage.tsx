@@ -1,35 +1,40 @@
 import type { ReactElement } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { APP_ICON, assetUrl } from '../services/assets';
-import { BRAND_BLUE, LIGHT_BLUE } from '../platform/colours';
+import { ToolkitTheme } from '../platform/ToolkitTheme';
+import { BRAND_BLUE, LIGHT_BLUE } from '../platform/themeValues';
 
 /** Shown instead of the app while another window runs it. */
 export function AlreadyOpenPage({ onUseHere }: { onUseHere: () => void }): ReactElement {
   return (
-    <Box
-      role="alert"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: BRAND_BLUE,
-        color: '#fff',
-        textAlign: 'center',
-        p: '24px',
-      }}
-    >
-      <Box component="img" src={assetUrl(APP_ICON)} alt="" sx={{ display: 'block', m: '9px', width: 96, height: 96 }} />
-      <Typography sx={{ fontSize: 18, m: '9px', color: '#fff' }}>Velamira is already open in another tab or window.</Typography>
-      <Button
-        variant="contained"
-        onClick={onUseHere}
-        sx={{ m: '9px', backgroundColor: '#fff', color: BRAND_BLUE, '&:hover': { backgroundColor: LIGHT_BLUE } }}
+    <ToolkitTheme>
+      <Box
+        role="alert"
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: BRAND_BLUE,
+          color: '#fff',
+          textAlign: 'center',
+          p: '24px',
+        }}
       >
-        Use here
-      </Button>
-    </Box>
+        <Box component="img" src={assetUrl(APP_ICON)} alt="" sx={{ display: 'block', m: '9px', width: 96, height: 96 }} />
+        <Typography sx={{ fontSize: 18, m: '9px', color: '#fff' }}>Velamira is already open in another tab or window.</Typography>
+        <Button
+          variant="contained"
+          onClick={onUseHere}
+          sx={{ m: '9px', backgroundColor: '#fff', color: BRAND_BLUE, '&:hover': { backgroundColor: LIGHT_BLUE } }}
+        >
+          Use here
+        </Button>
+      </Box>
+    </ToolkitTheme>
   );
 }
+
+export default AlreadyOpenPage;

@@ -1,11 +1,9 @@
 import { useState, type ReactElement } from 'react';
-import { Box, Typography } from '@mui/material';
 import type { ScreenContext } from '../platform/navigator';
 import { useScreenContext } from '../platform/NavigatorView';
-import { ScreenScaffold } from '../components/ScreenScaffold';
+import { AppBarScreen } from '../components/AppBarScreen';
 import { CirclePicture } from '../components/CirclePicture';
 import { TapCard } from '../components/TapCard';
-import { titleFit } from '../components/textFit';
 import { APP_ICON, SELF_HYPNOSIS_IMAGE } from '../services/assets';
 import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
@@ -44,29 +42,32 @@ function HomeCard({ image, title, subtitle, onTap }: HomeCardProps): ReactElemen
   return (
     // Named by what it shows, title and subtitle, so that two cards of the same title differ.
     <TapCard onTap={onTap}>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
         <CirclePicture image={image} size={72} />
-        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-          <Typography component="span" sx={[{ display: 'block', fontWeight: 700, fontSize: 18 }, titleFit]}>
+        <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+          <span className="vm-title" style={{ fontWeight: 700, fontSize: 18 }}>
             {title}
-          </Typography>
-          <Box sx={{ height: 12 }} />
-          <Typography component="span" sx={[{ display: 'block', fontSize: 15, fontWeight: 400 }, titleFit]}>
+          </span>
+          <div style={{ height: 12 }} />
+          <span className="vm-title" style={{ fontSize: 15, fontWeight: 400 }}>
             {subtitle}
-          </Typography>
-        </Box>
-      </Box>
+          </span>
+        </div>
+      </div>
     </TapCard>
   );
 }
 
-/** The hub: the self-hypnosis scripts, one card per preset, and the information page. */
+/**
+ * The hub: the self-hypnosis scripts, one card per preset, and the information page. Drawn with plain
+ * elements in the toolkit's look, so it shows with the first chunk alone.
+ */
 export function HomePage(props: HomePageProps): ReactElement {
   const context = useScreenContext();
   const [state] = useState(() => new HomePageState(props, context));
   return (
-    <ScreenScaffold title="Velamira" showBack={false}>
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+    <AppBarScreen title="Velamira">
+      <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <HomeCard
           image={SELF_HYPNOSIS_IMAGE}
           title="Self-Hypnosis"
@@ -88,7 +89,7 @@ export function HomePage(props: HomePageProps): ReactElement {
           subtitle="Velamira and binaural beats"
           onTap={() => goToInfoPage(context)}
         />
-      </Box>
-    </ScreenScaffold>
+      </div>
+    </AppBarScreen>
   );
 }

@@ -8,8 +8,7 @@ import { snackBars } from '../platform/snackBars';
 import { ScreenScaffold } from '../components/ScreenScaffold';
 import { ScriptTextField } from '../components/ScriptFields';
 import { CentredColumn } from '../components/CentredColumn';
-import { titleFit, wrapAsStored } from '../components/textFit';
-import { TARGET_SPACING } from '../platform/theme';
+import { TARGET_SPACING } from '../platform/themeValues';
 import type { StorageProvider } from '../services/storage';
 import { MISSING_REQUIREMENT, SAVE_FAILED } from './newcustomscript';
 
@@ -124,7 +123,7 @@ const ConfirmDeletionDialog = observer(function ConfirmDeletionDialog({
     <Dialog open={open} onClose={() => state.closeDialog()} aria-labelledby="confirm-deletion-title">
       <DialogTitle id="confirm-deletion-title">Confirm Deletion</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={wrapAsStored}>
+        <DialogContentText className="vm-as-stored">
           Are you sure you want to delete {open ? state.name : name}?
         </DialogContentText>
       </DialogContent>
@@ -145,7 +144,7 @@ export const ModifyCustomScriptPage = observer(function ModifyCustomScriptPage(
   return (
     <ScreenScaffold title="Edit Custom Script" whiteTitle={false}>
       <CentredColumn gap={`${TARGET_SPACING}px`}>
-        <Typography component="h2" sx={[titleFit, { fontSize: 21, textAlign: 'center', flexShrink: 0 }]}>
+        <Typography component="h2" className="vm-title" sx={{ fontSize: 21, textAlign: 'center', flexShrink: 0 }}>
           {state.heading}
         </Typography>
         <ScriptTextField value={state.scriptInput} onChange={(value) => state.setScript(value)} />

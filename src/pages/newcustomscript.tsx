@@ -8,7 +8,7 @@ import { snackBars } from '../platform/snackBars';
 import { ScreenScaffold } from '../components/ScreenScaffold';
 import { ScriptNameField, ScriptTextField } from '../components/ScriptFields';
 import { CentredColumn } from '../components/CentredColumn';
-import { TARGET_SPACING } from '../platform/theme';
+import { TARGET_SPACING } from '../platform/themeValues';
 import { NAME_ALREADY_EXISTS, type StorageProvider } from '../services/storage';
 
 export const MISSING_REQUIREMENT = 'Both script name and script are required';

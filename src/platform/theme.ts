@@ -1,19 +1,5 @@
 import { createTheme } from '@mui/material/styles';
-
-import { BRAND_BLUE, DELETE_RED, LIGHT_BLUE } from './colours';
-
-export { BRAND_BLUE, DELETE_RED, LIGHT_BLUE };
-
-/** The smallest touch target, and the least room between two neighbouring ones (CSS pixels). */
-export const TOUCH_TARGET = 48;
-export const TARGET_SPACING = 8;
-
-/**
- * A screen that is narrow for its text: what twice the usual text size gives on a phone (page zoom
- * makes the screen narrower in CSS pixels, a larger default font makes the em larger). One-line
- * titles may take two lines there before they are cut.
- */
-export const LARGE_TEXT = '@media (max-width: 14em)';
+import { BRAND_BLUE, DELETE_RED, LIGHT_BLUE, TOUCH_TARGET } from './themeValues';
 
 declare module '@mui/material/styles' {
   interface Palette {

@@ -11,7 +11,7 @@ const HOME_CARDS = [
 
 async function homeCards(page: Page): Promise<string[][]> {
   return topScreen(page)
-    .locator('[role=button].MuiCard-root')
+    .locator('[role=button].vm-card')
     .evaluateAll((cards) => cards.map((card) => Array.from(card.querySelectorAll('span'), (line) => line.textContent ?? '')));
 }
 
@@ -29,7 +29,7 @@ test('start: loading screen, then the home screen one second after the scripts a
   const loading = topScreen(page);
   await expect(loading.getByRole('heading', { name: 'Velamira' })).toBeVisible();
   await expect(loading.getByText('Powered by www.velamira.app', { exact: true })).toBeVisible();
-  const background = await loading.locator('> *').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+  const background = await loading.locator('> div').first().evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(background).toBe('rgb(28, 113, 216)');
   expect(await picturesLoaded(page)).toBe(true);
 
