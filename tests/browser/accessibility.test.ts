@@ -132,7 +132,7 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   await settled(page, 'Custom Scripts');
   await expectAccessible(page, 'the custom scripts screen');
 
-  await topScreen(page).locator('.MuiCard-root').nth(0).click();
+  await topScreen(page).locator('.vm-card').nth(0).click();
   await settled(page, 'Velamira');
   await expectAccessible(page, 'the script player');
   await page.goBack();
@@ -145,7 +145,7 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   await expectAccessible(page, 'the new script screen with a message');
   await page.goBack();
 
-  await topScreen(page).locator('.MuiCard-root').nth(1).click({ button: 'right' });
+  await topScreen(page).locator('.vm-card').nth(1).click({ button: 'right' });
   await settled(page, 'Edit Custom Script');
   await expectAccessible(page, 'the edit script screen');
   await tap(page, 'Delete Script');
@@ -355,7 +355,7 @@ const SPACED = ['Calm', 'Calm ', '   Indented', 'Two  spaces'];
 test('names are shown exactly as stored, white space and all: list, player title, edit heading and dialog', async ({ page }) => {
   await openWith(page, Object.fromEntries(SPACED.map((name) => [name, `Text of ${name}.`])));
   await tap(page, 'Self-Hypnosis');
-  const cards = topScreen(page).locator('.MuiCard-root');
+  const cards = topScreen(page).locator('.vm-card');
   // What is drawn: innerText keeps only the white space that is shown.
   expect(await cards.evaluateAll((all) => all.map((card) => (card as HTMLElement).innerText))).toEqual(SPACED);
   const widths = await cards.locator('p').evaluateAll((all) =>
@@ -411,13 +411,13 @@ for (const { deleted, left } of [
     await openWith(page, { Morning: 'Good morning.', Evening: 'Good evening.' });
     await tap(page, 'Self-Hypnosis');
     const name = ['Morning', 'Evening'][deleted];
-    await topScreen(page).locator('.MuiCard-root').nth(deleted).click({ button: 'right' });
+    await topScreen(page).locator('.vm-card').nth(deleted).click({ button: 'right' });
     await settled(page, 'Edit Custom Script');
     await tap(page, 'Delete Script');
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     await settled(page, 'Custom Scripts');
     await expect(page.locator('.vm-screen')).toHaveCount(2);
-    expect(await topScreen(page).locator('.MuiCard-root').allInnerTexts()).toEqual(left);
+    expect(await topScreen(page).locator('.vm-card').allInnerTexts()).toEqual(left);
     expect(await page.evaluate(() => (window as unknown as { __headings: string[] }).__headings)).toEqual([name]);
   });
 }
@@ -481,11 +481,11 @@ test('at twice the text size, titles take two lines before they are cut; at the 
   /** How many lines each home card title and subtitle, and the script card's name, take. */
   const lines = async () => {
     const home = await topScreen(page)
-      .locator('.MuiCard-root span')
+      .locator('.vm-card span')
       .evaluateAll((spans) => spans.map((s) => Math.round(s.getBoundingClientRect().height / parseFloat(getComputedStyle(s).lineHeight))));
     await tap(page, 'Self-Hypnosis');
     const script = await topScreen(page)
-      .locator('.MuiCard-root p')
+      .locator('.vm-card p')
       .evaluate((p) => Math.round(p.getBoundingClientRect().height / parseFloat(getComputedStyle(p).lineHeight)));
     await page.goBack();
     await settled(page, 'Velamira');
