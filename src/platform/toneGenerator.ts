@@ -141,8 +141,8 @@ export class ToneGenerator implements ToneGeneratorLike {
   start(): Promise<void> {
     return this.request(() => {
       if (this.isStarted) return;
-      // The output was closed from outside: build the path anew on a fresh one.
-      if (this.pathIsDead()) this.initialise();
+      // The output was closed from outside (or could not be made before): build the path anew.
+      if (!this.path || this.pathIsDead()) this.initialise();
       this.isStarted = true;
       if (this.path) this.connectOutput(this.path);
     });
