@@ -16,7 +16,9 @@ export class ScreenWakeLock {
     if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.onVisibility);
   }
 
+  /** Asks for the lock; holding it again asks nothing more (shown again, it is asked for anew). */
   hold(): void {
+    if (this.wanted) return;
     this.wanted = true;
     this.acquire();
   }

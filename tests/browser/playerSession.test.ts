@@ -218,3 +218,143 @@ test.describe('interruptions of the audio output', () => {
     await expectAllReleased(page);
   });
 });
+
+async function utterances(page: Page): Promise<FakeUtteranceRecord[]> {
+  return (await speechLog(page)).utterances;
+}
+
+test.describe('script reading with the screen off', () => {
+  test('a reading cut off while hidden starts again from the beginning once shown; the beat never stops', async ({ page }) => {
+    await start(page, { speech: { baseMs: 400, msPerChar: 0, stopsWhenHidden: true } });
+    await openScript(page);
+    await expectSounding(page);
+    await expect.poll(async () => (await utterances(page)).some((u) => u.text === 'Breathe out.' && u.startedAt !== null)).toBe(true);
+
+    await setHidden(page, true);
+    await expect.poll(async () => (await utterances(page)).at(-1)?.outcome).toBe('interrupted');
+    // While hidden nothing more is asked of the engine in a loop, and the beat plays on.
+    await page.waitForTimeout(2500);
+    const hidden = await utterances(page);
+    expect(hidden.filter((u) => u.outcome === 'refused').length).toBeLessThanOrEqual(1);
+    expect(await audibleTones(page)).toBe(2);
+    await expect(button(page)).toHaveText('Pause');
+
+    await setHidden(page, false);
+    await expect.poll(async () => (await speechLog(page)).spoken.length).toBeGreaterThanOrEqual(hidden.filter((u) => u.outcome === 'spoken').length + 3);
+    const again = (await utterances(page)).slice(hidden.length);
+    expect(again.slice(0, 3).map((u) => u.text)).toEqual(['Breathe in.', 'Breathe out.', 'Let go.']);
+    expect(await audibleTones(page)).toBe(2);
+    // Nothing went wrong from the user's point of view.
+    expect((await phoneLog(page)).snackBars).toEqual([]);
+  });
+
+  test('the screen is kept on while the script plays: asked for again when shown, let go on pause and close', async ({ page }) => {
+    await start(page);
+    await openScript(page);
+    await expectSounding(page);
+    await expect.poll(async () => (await phoneLog(page)).wakeLock).toEqual({ requests: 1, releases: 0, held: 1 });
+
+    await button(page).click();
+    await expect(button(page)).toHaveText('Play');
+    await expect.poll(async () => (await phoneLog(page)).wakeLock).toEqual({ requests: 1, releases: 1, held: 0 });
+
+    await button(page).click();
+    await expect(button(page)).toHaveText('Pause');
+    await expect.poll(async () => (await phoneLog(page)).wakeLock.held).toBe(1);
+
+    // The browser lets go while hidden; shown again, the lock is asked for again.
+    await setHidden(page, true);
+    await expect.poll(async () => (await phoneLog(page)).wakeLock.held).toBe(0);
+    await setHidden(page, false);
+    await expect.poll(async () => (await phoneLog(page)).wakeLock).toEqual({ requests: 3, releases: 2, held: 1 });
+
+    await page.goBack();
+    await expectAllReleased(page);
+  });
+
+  test('a refused wake lock changes nothing else, and the frequency player never asks for one', async ({ page }) => {
+    await start(page, { refuseWakeLock: true });
+    await openPreset(page);
+    await expectSounding(page);
+    await page.goBack();
+    await expectAllReleased(page);
+    expect((await phoneLog(page)).wakeLock.requests).toBe(0);
+
+    await openScript(page);
+    await expectSounding(page);
+    await expect.poll(async () => (await speechLog(page)).spoken.length).toBeGreaterThanOrEqual(1);
+    await button(page).click();
+    await expectSilentAndAsleep(page);
+    await button(page).click();
+    await expectSounding(page);
+    const phone = await phoneLog(page);
+    expect(phone.wakeLock.requests).toBe(2);
+    expect(phone.snackBars).toEqual([]);
+  });
+});
+
+test.describe('devices without sound or speech', () => {
+  for (const audio of ['missing', 'throws'] as const) {
+    test(`without an audio output (${audio}) the players say so and show "Play"`, async ({ page }) => {
+      await start(page, { audio });
+      await openPreset(page);
+      await expect(button(page)).toHaveText('Play');
+      await expect.poll(async () => (await phoneLog(page)).snackBars).toEqual(['Sound is not available on this device']);
+      await button(page).click();
+      await expect(button(page)).toHaveText('Play');
+      await expect.poll(async () => (await phoneLog(page)).snackBars).toHaveLength(2);
+      await page.goBack();
+
+      // (The app has started anew in this page.)
+      await openScript(page);
+      await expect(button(page)).toHaveText('Play');
+      await expect.poll(async () => (await phoneLog(page)).snackBars).toEqual(['Sound is not available on this device']);
+    });
+  }
+
+  const ENGINES: [string, Setup['speech']][] = [
+    ['removed', 'removed'],
+    ['throwing on speak', 'throws'],
+    ['failing every utterance', { failWith: 'synthesis-failed' }],
+    ['ending every utterance at once', { baseMs: 0, msPerChar: 0 }],
+  ];
+  for (const [name, speech] of ENGINES) {
+    test(`with speech ${name}, the script player plays and pauses its beat with a true label, says so once, and never spins`, async ({ page }) => {
+      await start(page, { speech });
+      await openScript(page);
+      await expectSounding(page);
+      await expect.poll(async () => (await phoneLog(page)).snackBars).toEqual(['Speech is not available on this device']);
+      await page.waitForTimeout(3000);
+      if (typeof speech === 'object') {
+        // At most one attempt a second, with growing pauses between them.
+        // Each reading begins with the text's first sentence.
+        const records = (await utterances(page)).filter((u) => u.text === 'Breathe in.');
+        expect(records.length).toBeGreaterThanOrEqual(2);
+        expect(records.length).toBeLessThanOrEqual(4);
+        for (let i = 1; i < records.length; i++) expect(records[i].queuedAt - records[i - 1].queuedAt).toBeGreaterThanOrEqual(990);
+      }
+
+      await button(page).click();
+      await expectSilentAndAsleep(page);
+      await button(page).click();
+      await expectSounding(page);
+      await button(page).click();
+      await expectSilentAndAsleep(page);
+      expect((await phoneLog(page)).snackBars).toEqual(['Speech is not available on this device']);
+
+      await page.goBack();
+      await expectAllReleased(page);
+    });
+  }
+
+  test('with speech removed the frequency player plays, pauses and plays again', async ({ page }) => {
+    await start(page, { speech: 'removed' });
+    await openPreset(page);
+    await expectSounding(page);
+    await button(page).click();
+    await expectSilentAndAsleep(page);
+    await button(page).click();
+    await expectSounding(page);
+    expect((await phoneLog(page)).snackBars).toEqual([]);
+  });
+});
