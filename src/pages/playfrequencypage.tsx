@@ -8,6 +8,7 @@ import { PlayerLayout } from '../components/PlayerLayout';
 import type { Frequencies } from '../services/frequencies';
 import type { TonePair } from '../services/tonePair';
 import { PlayerSession } from '../services/playerSession';
+import { showHeadphonesHintOnce } from '../services/headphonesHint';
 import { config } from '../config';
 
 interface PlayFrequencyPageProps {
@@ -38,6 +39,7 @@ class PlayFrequencyPageState {
       media: { title: () => entry.name, artwork: entry.image },
       onStop: () => context.close(),
     });
+    showHeadphonesHintOnce();
     this.setupPlayers();
     this.playPause();
     this.loadAd();

@@ -11,6 +11,7 @@ import type { StorageProvider } from '../services/storage';
 import type { TonePair } from '../services/tonePair';
 import { PlayerSession } from '../services/playerSession';
 import { SELF_HYPNOSIS_IMAGE } from '../services/assets';
+import { showHeadphonesHintOnce } from '../services/headphonesHint';
 import { config } from '../config';
 
 /** The slow rate the scripts are read at, and the level of the beat under them. */
@@ -53,6 +54,7 @@ class PlayFrequencyWithScriptPageState {
       reading: { rate: SCRIPT_SPEECH_RATE, text: () => this.currentText() },
       onStop: () => context.close(),
     });
+    showHeadphonesHintOnce();
     this.setupPlayers().catch(logFailure);
     this.playPause().catch(logFailure);
     this.loadAd();

@@ -299,16 +299,17 @@ test.describe('devices without sound or speech', () => {
       await start(page, { audio });
       await openPreset(page);
       await expect(button(page)).toHaveText('Play');
-      await expect.poll(async () => (await phoneLog(page)).snackBars).toEqual(['Sound is not available on this device']);
+      await expect.poll(async () => (await phoneLog(page)).snackBars, { timeout: 10_000 }).toEqual(['Sound is not available on this device']);
       await button(page).click();
       await expect(button(page)).toHaveText('Play');
-      await expect.poll(async () => (await phoneLog(page)).snackBars).toHaveLength(2);
+      // Queued behind the first message (and the first-run hint), each shown for its 2 seconds.
+      await expect.poll(async () => (await phoneLog(page)).snackBars, { timeout: 10_000 }).toHaveLength(2);
       await page.goBack();
 
       // (The app has started anew in this page.)
       await openScript(page);
       await expect(button(page)).toHaveText('Play');
-      await expect.poll(async () => (await phoneLog(page)).snackBars).toEqual(['Sound is not available on this device']);
+      await expect.poll(async () => (await phoneLog(page)).snackBars, { timeout: 10_000 }).toEqual(['Sound is not available on this device']);
     });
   }
 
@@ -323,7 +324,7 @@ test.describe('devices without sound or speech', () => {
       await start(page, { speech });
       await openScript(page);
       await expectSounding(page);
-      await expect.poll(async () => (await phoneLog(page)).snackBars).toEqual(['Speech is not available on this device']);
+      await expect.poll(async () => (await phoneLog(page)).snackBars, { timeout: 10_000 }).toEqual(['Speech is not available on this device']);
       await page.waitForTimeout(3000);
       if (typeof speech === 'object') {
         // At most one attempt a second, with growing pauses between them.

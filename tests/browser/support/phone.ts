@@ -121,8 +121,13 @@ type PhoneApi = {
   log(): PhoneLog;
 };
 
-export function phoneLog(page: Page): Promise<PhoneLog> {
-  return page.evaluate(() => (window as unknown as { __phone: PhoneApi }).__phone.log());
+/** The first-run headphones hint, shown by the first player ever opened: not what these stand-ins watch. */
+const HEADPHONES_HINT = 'Use headphones: each ear gets its own tone';
+
+/** What the stand-ins have seen; `snackBars` leaves out the first-run headphones hint. */
+export async function phoneLog(page: Page): Promise<PhoneLog> {
+  const log = await page.evaluate(() => (window as unknown as { __phone: PhoneApi }).__phone.log());
+  return { ...log, snackBars: log.snackBars.filter((text) => text !== HEADPHONES_HINT) };
 }
 
 /** The screen goes off (hidden) or on again. */
