@@ -11,7 +11,7 @@ export interface ReadingOptions {
 export const MIN_ATTEMPT_INTERVAL_MS = 1000;
 /** The pause after failed readings doubles with each one in a row, up to this. */
 export const MAX_RETRY_PAUSE_MS = 60_000;
-/** A reading that ends sooner than this per character cannot have been spoken. */
+/** A reading that ends sooner than this per letter or digit cannot have been spoken. */
 export const MIN_MS_PER_CHARACTER = 5;
 /** Failed readings in a row after which speech is taken as unavailable (said once). */
 export const FAILURES_BEFORE_UNAVAILABLE = 2;
@@ -99,7 +99,8 @@ export class ScriptReading {
 
   private async attempt(): Promise<void> {
     const text = this.options.text();
-    this.attemptLength = text.length;
+    // Only letters and digits take time to say: a line of dots is rightly read in no time.
+    this.attemptLength = text.replace(/[^\p{L}\p{N}]/gu, '').length;
     this.lastAttemptAt = Date.now();
     try {
       await this.engine.speak(text);
