@@ -119,7 +119,11 @@ test.describe('lock screen and notification', () => {
       expect(shown.artwork[0].endsWith(artwork)).toBe(true);
       let phone = await phoneLog(page);
       expect(phone.actions).toEqual(['pause', 'play', 'stop']);
-      expect(phone.media).toEqual([{ src: expect.stringMatching(/assets\/sounds\/silence\.wav$/), loop: true, paused: false, muted: false }]);
+      expect(phone.media).toEqual([
+        { src: expect.stringMatching(/assets\/sounds\/silence\.wav$/), loop: true, paused: false, muted: false, time: expect.any(Number) },
+      ]);
+      // The track really plays (our own file, admitted by the page's policy).
+      await expect.poll(async () => (await phoneLog(page)).media[0].time).toBeGreaterThan(0);
 
       await pressLockScreen(page, 'pause');
       await expectSilentAndAsleep(page);

@@ -9,7 +9,7 @@ export interface PhoneLog {
   actions: string[];
   wakeLock: { requests: number; releases: number; held: number };
   /** Every media element that was asked to play, in order. */
-  media: { src: string; loop: boolean; paused: boolean; muted: boolean }[];
+  media: { src: string; loop: boolean; paused: boolean; muted: boolean; time: number }[];
   snackBars: string[];
 }
 
@@ -106,7 +106,7 @@ export function installPhone(options?: { refuseWakeLock?: boolean }): void {
         return {
           actions: [...handlers.keys()].sort(),
           wakeLock: { requests: lock.requests, releases: lock.releases, held: lock.live.size },
-          media: elements.map((e) => ({ src: e.getAttribute('src') ?? '', loop: e.loop, paused: e.paused, muted: e.muted })),
+          media: elements.map((e) => ({ src: e.getAttribute('src') ?? '', loop: e.loop, paused: e.paused, muted: e.muted, time: e.currentTime })),
           snackBars: [...snackBars],
         };
       },
