@@ -10,6 +10,8 @@ export interface SpeechUtterance {
 /** The part of the browser's speech synthesis the engine drives. */
 export interface SpeechSynthesisLike {
   readonly speaking: boolean;
+  /** An utterance is queued but not yet started. */
+  readonly pending?: boolean;
   speak(utterance: SpeechUtterance): void;
   cancel(): void;
 }
@@ -69,6 +71,12 @@ export class SpeechEngine {
   /** False when this browser has no speech synthesis at all: every request then fails. */
   get available(): boolean {
     return this.synthesis !== null;
+  }
+
+  /** Whether the browser is reading (or about to read) something right now. */
+  get speaking(): boolean {
+    const synthesis = this.synthesis;
+    return synthesis !== null && (synthesis.speaking || synthesis.pending === true);
   }
 
   /** Applies, unchanged, to every utterance spoken after this call. */

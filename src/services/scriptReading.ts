@@ -46,9 +46,12 @@ export class ScriptReading {
   private waitingForVisible = false;
   private reported = false;
   private readonly onVisibility = () => {
-    if (document.visibilityState !== 'visible' || !this.waitingForVisible) return;
+    if (document.visibilityState !== 'visible' || !this.active || this.ended) return;
+    // A reading the browser dropped without a word while hidden is as cut off as a reported one.
+    const silentlyDropped = !this.engine.speaking && this.retryTimer === undefined;
+    if (!this.waitingForVisible && !silentlyDropped) return;
     this.waitingForVisible = false;
-    if (this.active && !this.ended) this.attemptSoon(0);
+    this.attemptSoon(0);
   };
 
   constructor(

@@ -228,29 +228,34 @@ async function utterances(page: Page): Promise<FakeUtteranceRecord[]> {
 }
 
 test.describe('script reading with the screen off', () => {
-  test('a reading cut off while hidden starts again from the beginning once shown; the beat never stops', async ({ page }) => {
-    await start(page, { speech: { baseMs: 400, msPerChar: 0, stopsWhenHidden: true } });
-    await openScript(page);
-    await expectSounding(page);
-    await expect.poll(async () => (await utterances(page)).some((u) => u.text === 'Breathe out.' && u.startedAt !== null)).toBe(true);
+  for (const [how, cutSilently] of [
+    ['reported', false],
+    ['dropped without a word', true],
+  ] as const) {
+    test(`a reading cut off while hidden (${how}) starts again from the beginning once shown; the beat never stops`, async ({ page }) => {
+      await start(page, { speech: { baseMs: 400, msPerChar: 0, stopsWhenHidden: true, cutSilently } });
+      await openScript(page);
+      await expectSounding(page);
+      await expect.poll(async () => (await utterances(page)).some((u) => u.text === 'Breathe out.' && u.startedAt !== null)).toBe(true);
 
-    await setHidden(page, true);
-    await expect.poll(async () => (await utterances(page)).at(-1)?.outcome).toBe('interrupted');
-    // While hidden nothing more is asked of the engine in a loop, and the beat plays on.
-    await page.waitForTimeout(2500);
-    const hidden = await utterances(page);
-    expect(hidden.filter((u) => u.outcome === 'refused').length).toBeLessThanOrEqual(1);
-    expect(await audibleTones(page)).toBe(2);
-    await expect(button(page)).toHaveText('Pause');
+      await setHidden(page, true);
+      await expect.poll(async () => (await utterances(page)).at(-1)?.outcome).toBe('interrupted');
+      // While hidden nothing more is asked of the engine in a loop, and the beat plays on.
+      await page.waitForTimeout(2500);
+      const hidden = await utterances(page);
+      expect(hidden.filter((u) => u.outcome === 'refused').length).toBeLessThanOrEqual(1);
+      expect(await audibleTones(page)).toBe(2);
+      await expect(button(page)).toHaveText('Pause');
 
-    await setHidden(page, false);
-    await expect.poll(async () => (await speechLog(page)).spoken.length).toBeGreaterThanOrEqual(hidden.filter((u) => u.outcome === 'spoken').length + 3);
-    const again = (await utterances(page)).slice(hidden.length);
-    expect(again.slice(0, 3).map((u) => u.text)).toEqual(['Breathe in.', 'Breathe out.', 'Let go.']);
-    expect(await audibleTones(page)).toBe(2);
-    // Nothing went wrong from the user's point of view.
-    expect((await phoneLog(page)).snackBars).toEqual([]);
-  });
+      await setHidden(page, false);
+      await expect.poll(async () => (await speechLog(page)).spoken.length).toBeGreaterThanOrEqual(hidden.filter((u) => u.outcome === 'spoken').length + 3);
+      const again = (await utterances(page)).slice(hidden.length);
+      expect(again.slice(0, 3).map((u) => u.text)).toEqual(['Breathe in.', 'Breathe out.', 'Let go.']);
+      expect(await audibleTones(page)).toBe(2);
+      // Nothing went wrong from the user's point of view.
+      expect((await phoneLog(page)).snackBars).toEqual([]);
+    });
+  }
 
   test('the screen is kept on while the script plays: asked for again when shown, let go on pause and close', async ({ page }) => {
     await start(page);

@@ -20,6 +20,8 @@ export interface FakeSpeechOptions {
   cancelEvent: 'end' | 'error';
   /** Like Chrome on Android: the page hidden cuts the reading off and refuses new speech until shown. Default false. */
   stopsWhenHidden: boolean;
+  /** With `stopsWhenHidden`: the cut-off reading is dropped without any event. Default false. */
+  cutSilently: boolean;
   /** Every utterance fails with this error instead of being read (an engine without voices). Default null. */
   failWith: string | null;
 }
@@ -53,7 +55,7 @@ export interface FakeSpeechLog {
 /** Runs in the page (serialised by Playwright): it must use nothing from outside its own body. */
 export function installFakeSpeech(options?: Partial<FakeSpeechOptions>): void {
   const log: FakeSpeechLog = {
-    options: { baseMs: 50, msPerChar: 1, cancelEvent: 'error', stopsWhenHidden: false, failWith: null, ...options },
+    options: { baseMs: 50, msPerChar: 1, cancelEvent: 'error', stopsWhenHidden: false, cutSilently: false, failWith: null, ...options },
     utterances: [],
     spoken: [],
     cancels: 0,
@@ -163,7 +165,7 @@ export function installFakeSpeech(options?: Partial<FakeSpeechOptions>): void {
       for (const timer of reading.timers) clearTimeout(timer);
       reading.record.endedAt = performance.now();
       reading.record.outcome = 'interrupted';
-      setTimeout(() => fire(reading.utterance, 'error', { error: 'interrupted' }), 0);
+      if (!log.options.cutSilently) setTimeout(() => fire(reading.utterance, 'error', { error: 'interrupted' }), 0);
     }
 
     cancel(): void {
