@@ -15,6 +15,10 @@ export interface ToneGeneratorLike extends ToneHost {
   setPosition(x: number, y: number, z: number): Promise<void>;
   setLevel(level: number): Promise<void>;
   setFrequency(hz: number): Promise<void>;
+  /** The listener's volume, a factor on top of the level; changes glide. */
+  setVolume(factor: number): Promise<void>;
+  /** Moves the dimmer (a factor on top of the volume) in a straight line to `factor` over `seconds`. */
+  dimTo(factor: number, seconds: number): Promise<void>;
   start(): Promise<void>;
   stop(): Promise<void>;
   release(): void;
@@ -30,6 +34,8 @@ export const DEFAULT_FREQUENCY = 512;
 export const DEFAULT_LEVEL = 0.5;
 export const MIN_FREQUENCY = 20;
 export const MAX_FREQUENCY = 20000;
+/** How long a volume change takes: short enough to feel immediate, long enough not to crackle. */
+export const VOLUME_GLIDE_SECONDS = 0.08;
 
 // The listener stands at a fixed point facing +z, so its right-hand side points along -x.
 const LISTENER = { x: 30, y: 30, z: 300 } as const;
@@ -49,6 +55,10 @@ interface SoundPath {
   readonly panner: PannerNode;
   /** Holds the level setting exactly. */
   readonly levelGain: GainNode;
+  /** The listener's volume, gliding to each new value. */
+  readonly volumeGain: GainNode;
+  /** Slow dimming on top of the volume (the sleep timer's fade). */
+  readonly dimGain: GainNode;
   /** Fades the output in and out around start and stop. */
   readonly fadeGain: GainNode;
   /** A listening end that keeps the path rendering while stopped, without reaching the output. */
@@ -58,6 +68,8 @@ interface SoundPath {
 interface Settings {
   frequency: number;
   level: number;
+  volume: number;
+  dim: number;
   x: number;
   y: number;
   z: number;
@@ -73,7 +85,15 @@ interface Settings {
  * issued afterwards.
  */
 export class ToneGenerator implements ToneGeneratorLike {
-  private readonly settings: Settings = { frequency: DEFAULT_FREQUENCY, level: DEFAULT_LEVEL, x: 0, y: 0, z: 0 };
+  private readonly settings: Settings = {
+    frequency: DEFAULT_FREQUENCY,
+    level: DEFAULT_LEVEL,
+    volume: 1,
+    dim: 1,
+    x: 0,
+    y: 0,
+    z: 0,
+  };
   private path: SoundPath | undefined;
   private isStarted = false;
   private outputConnected = false;
@@ -95,6 +115,14 @@ export class ToneGenerator implements ToneGeneratorLike {
 
   get level(): number {
     return this.settings.level;
+  }
+
+  get volume(): number {
+    return this.settings.volume;
+  }
+
+  get dim(): number {
+    return this.settings.dim;
   }
 
   get position(): TonePosition {
@@ -138,6 +166,20 @@ export class ToneGenerator implements ToneGeneratorLike {
     });
   }
 
+  setVolume(factor: number): Promise<void> {
+    return this.request(() => {
+      this.settings.volume = clamp(factor, 0, 1, this.settings.volume);
+      if (this.path) rampTo(this.path.context, this.path.volumeGain.gain, this.settings.volume, VOLUME_GLIDE_SECONDS);
+    });
+  }
+
+  dimTo(factor: number, seconds: number): Promise<void> {
+    return this.request(() => {
+      this.settings.dim = clamp(factor, 0, 1, this.settings.dim);
+      if (this.path) rampTo(this.path.context, this.path.dimGain.gain, this.settings.dim, Math.max(0, seconds));
+    });
+  }
+
   start(): Promise<void> {
     return this.request(() => {
       if (this.isStarted) return;
@@ -170,7 +212,7 @@ export class ToneGenerator implements ToneGeneratorLike {
       } catch {
         // never started: nothing to stop
       }
-      for (const node of [path.oscillator, path.panner, path.levelGain, path.fadeGain, path.keepAlive]) node.disconnect();
+      for (const node of [path.oscillator, path.panner, path.levelGain, path.volumeGain, path.dimGain, path.fadeGain, path.keepAlive]) node.disconnect();
     }
     this.wakeWaiters();
   }
@@ -264,6 +306,10 @@ export class ToneGenerator implements ToneGeneratorLike {
 
     const levelGain = context.createGain();
     levelGain.gain.setValueAtTime(this.settings.level, now);
+    const volumeGain = context.createGain();
+    volumeGain.gain.setValueAtTime(this.settings.volume, now);
+    const dimGain = context.createGain();
+    dimGain.gain.setValueAtTime(this.settings.dim, now);
     const fadeGain = context.createGain();
     fadeGain.gain.setValueAtTime(0, now);
 
@@ -274,9 +320,11 @@ export class ToneGenerator implements ToneGeneratorLike {
 
     oscillator.connect(panner);
     panner.connect(levelGain);
-    levelGain.connect(fadeGain);
+    levelGain.connect(volumeGain);
+    volumeGain.connect(dimGain);
+    dimGain.connect(fadeGain);
     levelGain.connect(keepAlive);
-    const path: SoundPath = { context, oscillator, panner, levelGain, fadeGain, keepAlive };
+    const path: SoundPath = { context, oscillator, panner, levelGain, volumeGain, dimGain, fadeGain, keepAlive };
     placeSource(path, this.settings);
     oscillator.start(now);
     // A start applied while the path could not be built takes effect now.
@@ -342,6 +390,23 @@ function clamp(value: number, min: number, max: number, previous: number): numbe
 
 function setNow(context: BaseAudioContext, param: AudioParam, value: number): void {
   param.setValueAtTime(value, context.currentTime);
+}
+
+/**
+ * A straight line from wherever the parameter is now to `value`, reaching it after `seconds`; a new
+ * line replaces one still under way from the point it has reached, so changes never jump.
+ */
+function rampTo(context: BaseAudioContext, param: AudioParam, value: number, seconds: number): void {
+  const now = context.currentTime;
+  if (typeof param.cancelAndHoldAtTime === 'function') {
+    param.cancelAndHoldAtTime(now);
+  } else {
+    const current = param.value;
+    param.cancelScheduledValues(now);
+    param.setValueAtTime(current, now);
+  }
+  if (seconds > 0) param.linearRampToValueAtTime(value, now + seconds);
+  else param.setValueAtTime(value, now);
 }
 
 function placeSource(path: SoundPath, s: Settings): void {
