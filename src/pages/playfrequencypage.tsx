@@ -6,8 +6,8 @@ import { useScreenContext } from '../platform/NavigatorView';
 import type { Banner } from '../platform/adsClient';
 import { PlayerLayout } from '../components/PlayerLayout';
 import type { Frequencies } from '../services/frequencies';
-import { TonePair } from '../services/tonePair';
-import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
+import type { TonePair } from '../services/tonePair';
+import { PlayerSession } from '../services/playerSession';
 import { config } from '../config';
 
 interface PlayFrequencyPageProps {
@@ -18,10 +18,9 @@ interface PlayFrequencyPageProps {
 class PlayFrequencyPageState {
   readonly frequencies: Frequencies;
   readonly index: number;
-  bannerAd: Banner | null = null;
   readonly adUnit = config.frequencyPlayerAdUnit;
-  readonly tones = new TonePair();
-  isPlaying = false;
+  /** Owns the tones and the banner of this opening. */
+  readonly session: PlayerSession;
   /** Bumped to draw the screen again (the banner view then fills in by itself). */
   redraws = 0;
 
@@ -29,47 +28,54 @@ class PlayFrequencyPageState {
     props: PlayFrequencyPageProps,
     private readonly context: ScreenContext,
   ) {
-    makeObservable(this, { bannerAd: observable.ref, isPlaying: observable, redraws: observable, playPause: action, redraw: action });
+    makeObservable(this, { redraws: observable, redraw: action });
     this.frequencies = props.frequencies;
     this.index = props.index;
+    const entry = this.entry;
+    this.session = new PlayerSession({
+      entry,
+      adUnit: this.adUnit,
+      media: { title: () => entry.name, artwork: entry.image },
+      onStop: () => context.close(),
+    });
     this.setupPlayers();
     this.playPause();
     this.loadAd();
-    context.onClose(() => void this.close());
+    context.onClose(() => void this.session.close());
   }
 
   get entry() {
     return this.frequencies.entries[this.index];
   }
 
+  get bannerAd(): Banner | null {
+    return this.session.bannerAd;
+  }
+
+  get tones(): TonePair {
+    return this.session.tones;
+  }
+
+  get isPlaying(): boolean {
+    return this.session.isPlaying;
+  }
+
   setupPlayers(): void {
-    this.tones.setUp(this.entry);
+    this.session.setupPlayers().catch(console.error);
   }
 
   playPause(): void {
-    if (this.isPlaying) {
-      void this.tones.stop();
-      this.isPlaying = false;
-    } else {
-      this.tones.start();
-      this.isPlaying = true;
-    }
+    this.session.playPause().catch(console.error);
   }
 
   loadAd(): void {
-    this.bannerAd = loadBannerAd(this.adUnit, () => {
+    this.session.loadAd(() => {
       if (this.context.mounted) this.redraw();
     });
   }
 
   redraw(): void {
     this.redraws += 1;
-  }
-
-  /** Runs once the screen has left: tones stopped (bounded wait), generators released, then the banner. */
-  private async close(): Promise<void> {
-    await this.tones.stopAndRelease();
-    await releaseBannerAd(this.bannerAd);
   }
 }
 
