@@ -9,11 +9,13 @@ interface ScreenScaffoldProps {
   showBack?: boolean;
   /** Title and icons in white; otherwise the app bar's theme colour applies. */
   whiteTitle?: boolean;
+  /** Buttons at the end of the app bar. */
+  actions?: ReactNode;
   children: ReactNode;
 }
 
 /** A screen with an app bar and a body below it that fills the rest of the screen. */
-export function ScreenScaffold({ title, showBack = true, whiteTitle = true, children }: ScreenScaffoldProps): ReactElement {
+export function ScreenScaffold({ title, showBack = true, whiteTitle = true, actions, children }: ScreenScaffoldProps): ReactElement {
   const context = useScreenContext();
   return (
     <>
@@ -29,6 +31,7 @@ export function ScreenScaffold({ title, showBack = true, whiteTitle = true, chil
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
             {title}
           </Typography>
+          {actions}
         </Toolbar>
       </AppBar>
       <Box

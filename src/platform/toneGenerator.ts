@@ -169,7 +169,9 @@ export class ToneGenerator implements ToneGeneratorLike {
   setVolume(factor: number): Promise<void> {
     return this.request(() => {
       this.settings.volume = clamp(factor, 0, 1, this.settings.volume);
-      if (this.path) rampTo(this.path.context, this.path.volumeGain.gain, this.settings.volume, VOLUME_GLIDE_SECONDS);
+      // Heard changes glide; while silent the new volume applies at once, ready for the next start.
+      const glide = this.outputConnected ? VOLUME_GLIDE_SECONDS : 0;
+      if (this.path) rampTo(this.path.context, this.path.volumeGain.gain, this.settings.volume, glide);
     });
   }
 

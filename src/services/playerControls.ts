@@ -3,6 +3,7 @@ import { settings as appSettings, type Settings } from '../platform/settings';
 import { pageVisibility, type PageVisibility } from '../platform/pageVisibility';
 import type { SpeechEngine } from '../platform/speechEngine';
 import type { TonePair } from './tonePair';
+import type { PlayerSession } from './playerSession';
 import { PlayingTime, wallClock, type Clock } from './playingTime';
 import { isSleepTimerChoice, SleepTimer, type Timers } from './sleepTimer';
 import { DEFAULT_VOLUME_PERCENT, isVolumePercent, MAX_VOLUME_PERCENT, MIN_VOLUME_PERCENT, volumeFactor } from './volumeCurve';
@@ -18,6 +19,19 @@ export interface ControlledPlayer {
   /** The engine reading a script aloud, on the script player. */
   readonly speech?: SpeechEngine;
   pause(): unknown;
+}
+
+/** The controls of a player session's sound. */
+export function controlsForSession(session: PlayerSession, kind: PlayerKind, deps?: Partial<PlayerControlsDeps>): PlayerControls {
+  const player: ControlledPlayer = {
+    get isPlaying() {
+      return session.isPlaying;
+    },
+    tones: session.tones,
+    speech: session.reading?.engine,
+    pause: () => session.pause().catch((error: unknown) => console.error(error)),
+  };
+  return new PlayerControls(player, kind, deps);
 }
 
 /** The preference keys of the remembered choices. */

@@ -35,6 +35,11 @@ class FakeParam {
     this.value = value;
     this.context.log.push(`${this.name}->${value}`);
   }
+  cancelAndHoldAtTime(): void {}
+  linearRampToValueAtTime(value: number, endTime: number): void {
+    this.value = value;
+    this.context.log.push(`${this.name}~${value}@${endTime}`);
+  }
 }
 
 class FakeContext {
@@ -75,7 +80,7 @@ class FakeContext {
   }
   createGain(): FakeNode {
     // The gains of a path, in the order they are made.
-    const kind = ['level', 'fade'][this.gains++ % 2];
+    const kind = ['level', 'volume', 'dim', 'fade'][this.gains++ % 4];
     return Object.assign(new FakeNode(this, kind), { gain: new FakeParam(this, kind, 1) });
   }
   createAnalyser(): FakeNode {
@@ -168,7 +173,21 @@ describe('ToneGenerator readiness and order', () => {
     expect(context.node('oscillator').starts).toBe(1);
   });
 
-  it('builds the path osc → panner → level → fade, and places the listener once per context', async () => {
+  it('sets the volume at once while silent and glides it while heard; dims in a straight line; both clamped', async () => {
+    const { context, generator } = setUp();
+    hostStartUp(generator);
+    context.currentTime = 2;
+    const before = context.log.length;
+    await generator.setVolume(0.5);
+    await generator.start();
+    await generator.setVolume(1.5);
+    await generator.dimTo(0, 60);
+    await generator.dimTo(-1, 0);
+    expect(context.log.slice(before).filter((l) => /^(volume|dim)/.test(l))).toEqual(['volume=0.5', 'volume~1@2.08', 'dim~0@62', 'dim=0']);
+    expect([generator.volume, generator.dim, generator.level]).toEqual([1, 0, 0.5]);
+  });
+
+  it('builds the path osc → panner → level → volume → dim → fade, and places the listener once per context', async () => {
     const { context, generator } = setUp();
     hostStartUp(generator);
     const second = new ToneGenerator(context as unknown as BaseAudioContext);
@@ -176,7 +195,9 @@ describe('ToneGenerator readiness and order', () => {
     const path = [
       'oscillator connect panner',
       'panner connect level',
-      'level connect fade',
+      'level connect volume',
+      'volume connect dim',
+      'dim connect fade',
       'level connect keepAlive',
     ];
     expect(context.log.filter((l) => l.includes('connect'))).toEqual([...path, ...path]);
