@@ -19,6 +19,9 @@ export type UtteranceFactory = (text: string) => SpeechUtterance;
 
 export const SPEECH_UNAVAILABLE = 'Speech is not available in this browser';
 
+/** Why an utterance ended without being read to its end. */
+export type SpeechFailure = 'cut-off' | 'failed';
+
 /** The longest a stop waits for the browser to report that it has gone quiet. */
 const STOP_SETTLE_MS = 500;
 const STOP_POLL_MS = 20;
@@ -43,8 +46,9 @@ const browserUtterance: UtteranceFactory = (text) => new SpeechSynthesisUtteranc
  * - A new `speak` while an utterance is still being read cuts that one off; it never completes.
  * - An utterance cut off by `stop` never completes, whatever the browser reports for it afterwards
  *   (Chromium fires 'end', or 'error' with 'interrupted' or 'canceled', depending on the platform).
- * - Any other error on a piece is logged and ends the utterance without completion, so a failing
- *   browser engine does not loop.
+ * - An utterance cut off from outside (the system, or the phone's screen going off) ends without
+ *   completion and is reported to the failure handler as 'cut-off'; any other error on a piece, or a
+ *   next piece that the browser refuses, is logged and reported as 'failed'. Neither loops by itself.
  * - Voice and language are left to the browser; the rate is only set once `setSpeechRate` was called.
  */
 export class SpeechEngine {
@@ -53,6 +57,7 @@ export class SpeechEngine {
   private rate: number | undefined;
   private volume: number | (() => number) | undefined;
   private completionHandler: (() => void) | null = null;
+  private failureHandler: ((failure: SpeechFailure) => void) | null = null;
   /** Bumped by every speak and stop; events of an older utterance carry a stale value and are dropped. */
   private generation = 0;
   /** The piece being read. Held so the browser cannot collect it and lose its events. */
@@ -61,6 +66,11 @@ export class SpeechEngine {
   constructor(synthesis: SpeechSynthesisLike | null = browserSynthesis(), createUtterance: UtteranceFactory = browserUtterance) {
     this.synthesis = synthesis;
     this.createUtterance = createUtterance;
+  }
+
+  /** False when this browser has no speech synthesis at all: every request then fails. */
+  get available(): boolean {
+    return this.synthesis !== null;
   }
 
   /** Applies, unchanged, to every utterance spoken after this call. */
@@ -114,6 +124,11 @@ export class SpeechEngine {
     this.completionHandler = handler;
   }
 
+  /** `handler` runs once for every utterance that ends without being read to its end, and without `stop`. */
+  setFailureHandler(handler: (failure: SpeechFailure) => void): void {
+    this.failureHandler = handler;
+  }
+
   private requireSynthesis(): SpeechSynthesisLike {
     if (!this.synthesis) throw new Error(SPEECH_UNAVAILABLE);
     return this.synthesis;
@@ -143,6 +158,7 @@ export class SpeechEngine {
         } catch (error) {
           this.live = null;
           console.error('Speech stopped: the next part of the text was refused', error);
+          this.failureHandler?.('failed');
         }
         return;
       }
@@ -154,8 +170,12 @@ export class SpeechEngine {
       settled = true;
       this.live = null;
       // Cut off from outside the engine (another page or the system): not an error, and not an end.
-      if (event.error === 'interrupted' || event.error === 'canceled') return;
+      if (event.error === 'interrupted' || event.error === 'canceled') {
+        this.failureHandler?.('cut-off');
+        return;
+      }
       console.error(`Speech failed: ${event.error}`);
+      this.failureHandler?.('failed');
     };
     this.live = utterance;
     try {

@@ -1,4 +1,4 @@
-import { getAudioContext } from './audioContext';
+import { getAudioContext, holdOutput, isOffline, letGoOutput, resumeIfWanted } from './audioContext';
 
 /** What a host view needs of the generator it hosts. */
 export interface ToneHost {
@@ -185,6 +185,8 @@ export class ToneGenerator implements ToneGeneratorLike {
   start(): Promise<void> {
     return this.request(() => {
       if (this.isStarted) return;
+      // The output was closed from outside: build the path anew on a fresh one.
+      if (this.pathIsDead()) this.initialise();
       this.isStarted = true;
       if (this.path) this.connectOutput(this.path);
     });
@@ -195,6 +197,8 @@ export class ToneGenerator implements ToneGeneratorLike {
     return this.request(() => {
       if (!this.isStarted) return;
       this.isStarted = false;
+      // A closed output is silent already; its path is dropped and built anew at the next start.
+      if (this.pathIsDead()) return this.dropPath();
       if (this.path && this.outputConnected) return this.fadeOut(this.path);
     });
   }
@@ -204,18 +208,8 @@ export class ToneGenerator implements ToneGeneratorLike {
     this.isReleased = true;
     this.host = null;
     this.finishFade?.();
-    const path = this.path;
-    this.path = undefined;
     this.isStarted = false;
-    this.outputConnected = false;
-    if (path) {
-      try {
-        path.oscillator.stop();
-      } catch {
-        // never started: nothing to stop
-      }
-      for (const node of [path.oscillator, path.panner, path.levelGain, path.volumeGain, path.dimGain, path.fadeGain, path.keepAlive]) node.disconnect();
-    }
+    this.dropPath();
     this.wakeWaiters();
   }
 
@@ -269,16 +263,40 @@ export class ToneGenerator implements ToneGeneratorLike {
     for (const wake of waiters) wake();
   }
 
-  /** Builds the sound path once and wakes a suspended output; failures are logged, never thrown. */
+  /**
+   * Builds the sound path once (anew on a fresh output when the old one was closed from outside)
+   * and wakes a suspended output that should be running; failures are logged, never thrown.
+   */
   private initialise(): void {
     if (this.isReleased) return;
     try {
+      if (this.pathIsDead()) this.dropPath();
       const context = this.path?.context ?? this.givenContext ?? getAudioContext();
       this.path ??= this.build(context);
-      resumeOutput(context);
+      resumeIfWanted(context);
     } catch (error) {
       logError(error);
     }
+  }
+
+  /** A path on the shared output that was closed from outside can never sound again. */
+  private pathIsDead(): boolean {
+    return this.path !== undefined && !this.givenContext && this.path.context.state === 'closed';
+  }
+
+  private dropPath(): void {
+    const path = this.path;
+    if (!path) return;
+    this.finishFade?.();
+    this.path = undefined;
+    if (this.outputConnected) letGoOutput(path.context, this);
+    this.outputConnected = false;
+    try {
+      path.oscillator.stop();
+    } catch {
+      // never started: nothing to stop
+    }
+    for (const node of [path.oscillator, path.panner, path.levelGain, path.volumeGain, path.dimGain, path.fadeGain, path.keepAlive]) node.disconnect();
   }
 
   private build(context: BaseAudioContext): SoundPath {
@@ -341,6 +359,7 @@ export class ToneGenerator implements ToneGeneratorLike {
       path.fadeGain.connect(path.context.destination);
       this.outputConnected = true;
     }
+    holdOutput(path.context, this);
     // Each fade continues from wherever the previous one has got to.
     path.fadeGain.gain.setTargetAtTime(1, path.context.currentTime, FADE_TIME_CONSTANT);
   }
@@ -363,6 +382,8 @@ export class ToneGenerator implements ToneGeneratorLike {
         if (!this.isStarted && this.outputConnected && this.path === path) {
           fadeGain.disconnect();
           this.outputConnected = false;
+          // Faded out and off the output: the output may sleep once no other tone is on it.
+          letGoOutput(path.context, this);
         }
         resolve();
       };
@@ -450,16 +471,6 @@ function setUpScene(context: BaseAudioContext): void {
     listener.setOrientation(0, 0, 1, 0, 1, 0);
   }
   scenesSetUp.add(context);
-}
-
-/** An offline render drives its own clock; only a live output can be suspended and resumed. */
-function isOffline(context: BaseAudioContext): boolean {
-  return typeof (context as Partial<OfflineAudioContext>).startRendering === 'function';
-}
-
-function resumeOutput(context: BaseAudioContext): void {
-  if (isOffline(context) || context.state === 'running' || context.state === 'closed') return;
-  (context as AudioContext).resume().catch(logError);
 }
 
 function logError(error: unknown): void {

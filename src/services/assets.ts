@@ -6,3 +6,6 @@ export const SELF_HYPNOSIS_IMAGE = 'assets/images/self-hypnosis.jpg';
 export function assetUrl(path: string): string {
   return encodeURI(`${import.meta.env.BASE_URL}${path}`);
 }
+
+/** A looping silent track: a playing media element is what the phone shows on its lock screen. */
+export const SILENT_TRACK = 'assets/sounds/silence.wav';
