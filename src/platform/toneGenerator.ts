@@ -57,8 +57,10 @@ interface SoundPath {
   readonly levelGain: GainNode;
   /** The listener's volume, gliding to each new value. */
   readonly volumeGain: GainNode;
+  readonly volume: GainLine;
   /** Slow dimming on top of the volume (the sleep timer's fade). */
   readonly dimGain: GainNode;
+  readonly dim: GainLine;
   /** Fades the output in and out around start and stop. */
   readonly fadeGain: GainNode;
   /** A listening end that keeps the path rendering while stopped, without reaching the output. */
@@ -171,14 +173,14 @@ export class ToneGenerator implements ToneGeneratorLike {
       this.settings.volume = clamp(factor, 0, 1, this.settings.volume);
       // Heard changes glide; while silent the new volume applies at once, ready for the next start.
       const glide = this.outputConnected ? VOLUME_GLIDE_SECONDS : 0;
-      if (this.path) rampTo(this.path.context, this.path.volumeGain.gain, this.settings.volume, glide);
+      this.path?.volume.moveTo(this.settings.volume, glide);
     });
   }
 
   dimTo(factor: number, seconds: number): Promise<void> {
     return this.request(() => {
       this.settings.dim = clamp(factor, 0, 1, this.settings.dim);
-      if (this.path) rampTo(this.path.context, this.path.dimGain.gain, this.settings.dim, Math.max(0, seconds));
+      this.path?.dim.moveTo(this.settings.dim, Math.max(0, seconds));
     });
   }
 
@@ -327,9 +329,9 @@ export class ToneGenerator implements ToneGeneratorLike {
     const levelGain = context.createGain();
     levelGain.gain.setValueAtTime(this.settings.level, now);
     const volumeGain = context.createGain();
-    volumeGain.gain.setValueAtTime(this.settings.volume, now);
+    const volume = new GainLine(context, volumeGain.gain, this.settings.volume);
     const dimGain = context.createGain();
-    dimGain.gain.setValueAtTime(this.settings.dim, now);
+    const dim = new GainLine(context, dimGain.gain, this.settings.dim);
     const fadeGain = context.createGain();
     fadeGain.gain.setValueAtTime(0, now);
 
@@ -344,7 +346,7 @@ export class ToneGenerator implements ToneGeneratorLike {
     volumeGain.connect(dimGain);
     dimGain.connect(fadeGain);
     levelGain.connect(keepAlive);
-    const path: SoundPath = { context, oscillator, panner, levelGain, volumeGain, dimGain, fadeGain, keepAlive };
+    const path: SoundPath = { context, oscillator, panner, levelGain, volumeGain, volume, dimGain, dim, fadeGain, keepAlive };
     placeSource(path, this.settings);
     oscillator.start(now);
     // A start applied while the path could not be built takes effect now.
@@ -416,20 +418,44 @@ function setNow(context: BaseAudioContext, param: AudioParam, value: number): vo
 }
 
 /**
- * A straight line from wherever the parameter is now to `value`, reaching it after `seconds`; a new
- * line replaces one still under way from the point it has reached, so changes never jump.
+ * A gain that moves in straight lines: each new line starts from wherever the one before has got
+ * to, so changes never jump. The line is kept here because an audio parameter cannot be asked
+ * exactly where it stands.
  */
-function rampTo(context: BaseAudioContext, param: AudioParam, value: number, seconds: number): void {
-  const now = context.currentTime;
-  if (typeof param.cancelAndHoldAtTime === 'function') {
-    param.cancelAndHoldAtTime(now);
-  } else {
-    const current = param.value;
-    param.cancelScheduledValues(now);
-    param.setValueAtTime(current, now);
+class GainLine {
+  private from: number;
+  private to: number;
+  private startTime = 0;
+  private endTime = 0;
+
+  constructor(
+    private readonly context: BaseAudioContext,
+    private readonly param: AudioParam,
+    value: number,
+  ) {
+    this.from = this.to = value;
+    param.setValueAtTime(value, context.currentTime);
   }
-  if (seconds > 0) param.linearRampToValueAtTime(value, now + seconds);
-  else param.setValueAtTime(value, now);
+
+  /** Reaches `value` after `seconds`, or at once for 0. */
+  moveTo(value: number, seconds: number): void {
+    const now = this.context.currentTime;
+    const current = this.valueAt(now);
+    this.param.cancelScheduledValues(now);
+    this.param.setValueAtTime(current, now);
+    if (seconds > 0) this.param.linearRampToValueAtTime(value, now + seconds);
+    else this.param.setValueAtTime(value, now);
+    this.from = seconds > 0 ? current : value;
+    this.to = value;
+    this.startTime = now;
+    this.endTime = now + Math.max(0, seconds);
+  }
+
+  private valueAt(time: number): number {
+    if (time >= this.endTime) return this.to;
+    if (time <= this.startTime) return this.from;
+    return this.from + ((this.to - this.from) * (time - this.startTime)) / (this.endTime - this.startTime);
+  }
 }
 
 function placeSource(path: SoundPath, s: Settings): void {

@@ -35,7 +35,7 @@ class FakeParam {
     this.value = value;
     this.context.log.push(`${this.name}->${value}`);
   }
-  cancelAndHoldAtTime(): void {}
+  cancelScheduledValues(): void {}
   linearRampToValueAtTime(value: number, endTime: number): void {
     this.value = value;
     this.context.log.push(`${this.name}~${value}@${endTime}`);
@@ -183,7 +183,17 @@ describe('ToneGenerator readiness and order', () => {
     await generator.setVolume(1.5);
     await generator.dimTo(0, 60);
     await generator.dimTo(-1, 0);
-    expect(context.log.slice(before).filter((l) => /^(volume|dim)/.test(l))).toEqual(['volume=0.5', 'volume~1@2.08', 'dim~0@62', 'dim=0']);
+    expect(context.log.slice(before).filter((l) => /^(volume|dim)/.test(l))).toEqual([
+      // Each change starts from where the stage stands at that moment.
+      'volume=1',
+      'volume=0.5',
+      'volume=0.5',
+      'volume~1@2.08',
+      'dim=1',
+      'dim~0@62',
+      'dim=1',
+      'dim=0',
+    ]);
     expect([generator.volume, generator.dim, generator.level]).toEqual([1, 0, 0.5]);
   });
 
