@@ -9,6 +9,7 @@ import type { Frequencies } from '../services/frequencies';
 import type { TonePair } from '../services/tonePair';
 import { PlayerSession } from '../services/playerSession';
 import { controlsForSession, type PlayerControls } from '../services/playerControls';
+import { showHeadphonesHintOnce } from '../services/headphonesHint';
 import { config } from '../config';
 
 interface PlayFrequencyPageProps {
@@ -42,6 +43,7 @@ class PlayFrequencyPageState {
       onStop: () => context.close(),
     });
     this.controls = controlsForSession(this.session, 'frequency');
+    showHeadphonesHintOnce();
     this.setupPlayers();
     this.playPause();
     this.loadAd();

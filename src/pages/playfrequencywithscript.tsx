@@ -12,6 +12,7 @@ import type { TonePair } from '../services/tonePair';
 import { PlayerSession } from '../services/playerSession';
 import { controlsForSession, type PlayerControls } from '../services/playerControls';
 import { SELF_HYPNOSIS_IMAGE } from '../services/assets';
+import { showHeadphonesHintOnce } from '../services/headphonesHint';
 import { config } from '../config';
 
 /** The slow rate the scripts are read at, and the level of the beat under them. */
@@ -57,6 +58,7 @@ class PlayFrequencyWithScriptPageState {
       onStop: () => context.close(),
     });
     this.controls = controlsForSession(this.session, 'script');
+    showHeadphonesHintOnce();
     this.setupPlayers().catch(logFailure);
     this.playPause().catch(logFailure);
     this.loadAd();

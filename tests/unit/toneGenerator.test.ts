@@ -10,9 +10,11 @@ class FakeNode {
   ) {
     context.nodes.push(this);
   }
-  connect(node: FakeNode): FakeNode {
+  connect(node: FakeNode, output?: number, input?: number): FakeNode {
     this.outputs.add(node);
-    this.context.log.push(`${this.kind} connect ${node.kind}`);
+    const from = output === undefined ? this.kind : `${this.kind}:${output}`;
+    const to = input === undefined ? node.kind : `${node.kind}:${input}`;
+    this.context.log.push(`${from} connect ${to}`);
     return node;
   }
   disconnect(): void {
@@ -80,8 +82,15 @@ class FakeContext {
   }
   createGain(): FakeNode {
     // The gains of a path, in the order they are made.
-    const kind = ['level', 'volume', 'dim', 'fade'][this.gains++ % 4];
+    const kinds = ['leftEar', 'rightEar', 'level', 'volume', 'dim', 'fade'];
+    const kind = kinds[this.gains++ % kinds.length];
     return Object.assign(new FakeNode(this, kind), { gain: new FakeParam(this, kind, 1) });
+  }
+  createChannelSplitter(): FakeNode {
+    return new FakeNode(this, 'splitter');
+  }
+  createChannelMerger(): FakeNode {
+    return new FakeNode(this, 'merger');
   }
   createAnalyser(): FakeNode {
     return new FakeNode(this, 'keepAlive');
@@ -164,6 +173,8 @@ describe('ToneGenerator readiness and order', () => {
       'positionX=35.5',
       'positionY=30',
       'positionZ=300',
+      'leftEar=1',
+      'rightEar=0',
       'level=0.35',
       'frequency=400',
       'frequency=396',
@@ -188,23 +199,28 @@ describe('ToneGenerator readiness and order', () => {
       'volume=1',
       'volume=0.5',
       'volume=0.5',
-      'volume~1@2.08',
+      'volume~1@2.1',
       'dim=1',
-      'dim~0@62',
+      'dim~0@62.02',
       'dim=1',
       'dim=0',
     ]);
     expect([generator.volume, generator.dim, generator.level]).toEqual([1, 0, 0.5]);
   });
 
-  it('builds the path osc → panner → level → volume → dim → fade, and places the listener once per context', async () => {
+  it('builds the path osc → panner → each ear → level → volume → dim → fade, and places the listener once per context', async () => {
     const { context, generator } = setUp();
     hostStartUp(generator);
     const second = new ToneGenerator(context as unknown as BaseAudioContext);
     hostStartUp(second);
     const path = [
       'oscillator connect panner',
-      'panner connect level',
+      'panner connect splitter',
+      'splitter:0 connect leftEar',
+      'leftEar:0 connect merger:0',
+      'splitter:1 connect rightEar',
+      'rightEar:0 connect merger:1',
+      'merger connect level',
       'level connect volume',
       'volume connect dim',
       'dim connect fade',
@@ -267,6 +283,19 @@ describe('ToneGenerator settings', () => {
     hostStartUp(generator);
     await apply(generator);
     expect(read(generator)).toEqual(expected);
+  });
+
+  it.each([
+    [1, [1, 0]],
+    [-1, [0, 1]],
+    [0, [1, 1]],
+    [0.25, [1, 0.75]],
+    [-0.5, [0.5, 1]],
+  ])('at x = %d keeps the near ear whole and gives the far ear 1 - |x|', async (x, ears) => {
+    const { context, generator } = setUp();
+    hostStartUp(generator);
+    await generator.setPosition(x, 0.5, -0.5);
+    expect(['leftEar', 'rightEar'].map((kind) => (context.node(kind).gain as FakeParam).value)).toEqual(ears);
   });
 
   it('retunes the running oscillator to the clamped value', async () => {
