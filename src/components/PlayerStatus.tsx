@@ -11,7 +11,7 @@ import type { PlayerControls } from '../services/playerControls';
 export const PlayerStatus = observer(function PlayerStatus({ controls }: { controls: PlayerControls }): ReactElement {
   const remainingMs = controls.remainingMs;
   return (
-    <Box sx={{ textAlign: 'center', px: '9px', mt: '-18px', mb: '9px' }}>
+    <Box sx={{ textAlign: 'center', px: '9px', mb: '9px' }}>
       {remainingMs !== null && (
         // Counted down in whole seconds, so the last second reads 0:01, not 0:00.
         <Typography variant="body2" noWrap>

@@ -43,7 +43,7 @@ export const CONTROL_SETTINGS = {
 
 /** A fade called off mid-way comes back to full volume this gently. */
 const FADE_CANCEL_SECONDS = 1;
-/** Counters redraw just after each whole second of playing, never more often. */
+/** Counters redraw just after each whole second they show, never more often. */
 const TICK_MS = 1000;
 const TICK_MARGIN_MS = 20;
 
@@ -161,6 +161,9 @@ export class PlayerControls {
     else this.timer.start(minutes);
     this.timerRunning = this.timer.running;
     this.refresh();
+    // The next redraw follows the new countdown's seconds.
+    this.stopTicking();
+    this.updateTicking();
   }
 
   /** The screen has gone: no more wake-ups. */
@@ -215,7 +218,10 @@ export class PlayerControls {
   }
 
   private scheduleTick(): void {
-    const delay = TICK_MS - (this.played.elapsedMs() % TICK_MS) + TICK_MARGIN_MS;
+    // Just after the next whole second of the countdown while a timer runs, of the time played otherwise.
+    const remaining = this.timer.remainingMs();
+    const untilChange = remaining !== null ? remaining % TICK_MS : TICK_MS - (this.played.elapsedMs() % TICK_MS);
+    const delay = untilChange + TICK_MARGIN_MS;
     this.tick = this.timers.setTimeout(() => {
       this.tick = null;
       // A clock moved on while the screen was seen ends the timer here, not at its wake-up.
