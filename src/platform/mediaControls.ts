@@ -120,6 +120,7 @@ function setHandler(session: MediaSession, action: MediaSessionAction, handler: 
   }
 }
 
+// Refusals here are the browser's choice (power saving, no gesture, an old browser): worth a line, not an error.
 function logError(error: unknown): void {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.warn(error instanceof Error ? error.message : String(error));
 }

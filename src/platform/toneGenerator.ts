@@ -195,8 +195,8 @@ export class ToneGenerator implements ToneGeneratorLike {
   start(): Promise<void> {
     return this.request(() => {
       if (this.isStarted) return;
-      // The output was closed from outside: build the path anew on a fresh one.
-      if (this.pathIsDead()) this.initialise();
+      // The output was closed from outside (or could not be made before): build the path anew.
+      if (!this.path || this.pathIsDead()) this.initialise();
       this.isStarted = true;
       if (this.path) this.connectOutput(this.path);
     });
@@ -306,7 +306,7 @@ export class ToneGenerator implements ToneGeneratorLike {
     } catch {
       // never started: nothing to stop
     }
-    for (const node of [
+    const nodes = [
       path.oscillator,
       path.panner,
       path.earSplitter,
@@ -317,7 +317,8 @@ export class ToneGenerator implements ToneGeneratorLike {
       path.dimGain,
       path.fadeGain,
       path.keepAlive,
-    ]) node.disconnect();
+    ];
+    for (const node of nodes) node.disconnect();
   }
 
   private build(context: BaseAudioContext): SoundPath {

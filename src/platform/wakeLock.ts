@@ -16,7 +16,9 @@ export class ScreenWakeLock {
     if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.onVisibility);
   }
 
+  /** Asks for the lock; holding it again asks nothing more (shown again, it is asked for anew). */
   hold(): void {
+    if (this.wanted) return;
     this.wanted = true;
     this.acquire();
   }
@@ -65,6 +67,7 @@ export class ScreenWakeLock {
   }
 }
 
+// Refusals here are the browser's choice (power saving, no gesture, an old browser): worth a line, not an error.
 function logError(error: unknown): void {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.warn(error instanceof Error ? error.message : String(error));
 }
