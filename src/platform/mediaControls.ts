@@ -23,6 +23,8 @@ const ACTIONS = ['play', 'pause', 'stop'] as const;
 
 /** The controls that currently own the Media Session: the player that played last. */
 let owner: MediaControls | null = null;
+/** Every player whose controls exist, so a player still open takes the session back when the owner goes. */
+const open = new Set<MediaControls>();
 
 function mediaSession(): MediaSession | undefined {
   return typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
@@ -34,7 +36,9 @@ export class MediaControls {
   private wantPlaying = false;
   private released = false;
 
-  constructor(private readonly options: MediaControlsOptions) {}
+  constructor(private readonly options: MediaControlsOptions) {
+    open.add(this);
+  }
 
   /** The player plays: the track plays and the phone shows this player as playing. */
   playing(): void {
@@ -68,8 +72,15 @@ export class MediaControls {
       element.removeAttribute('src');
       element.load();
     }
+    open.delete(this);
     if (owner !== this) return;
     owner = null;
+    // Another player still plays (two were opened one over the other): the phone shows that one now.
+    const next = [...open].reverse().find((controls) => controls.wantPlaying);
+    if (next) {
+      next.claimSession();
+      return;
+    }
     const session = mediaSession();
     if (!session) return;
     session.metadata = null;
@@ -96,6 +107,7 @@ export class MediaControls {
     const session = mediaSession();
     if (!session) return;
     owner = this;
+    session.playbackState = this.wantPlaying ? 'playing' : 'paused';
     const { title, artist, artwork, onPlay, onPause, onStop } = this.options;
     try {
       session.metadata = new MediaMetadata({
