@@ -3,7 +3,8 @@ import { splitSpeechText } from './speechChunks';
 /** The part of an utterance the engine sets and listens to. */
 export interface SpeechUtterance {
   rate: number;
-  volume: number;
+  /** Set only once a volume was chosen; the browser's default applies until then. */
+  volume?: number;
   onend: ((event: SpeechSynthesisEvent) => void) | null;
   onerror: ((event: SpeechSynthesisErrorEvent) => void) | null;
 }
