@@ -8,6 +8,7 @@ import { PlayerLayout } from '../components/PlayerLayout';
 import type { Frequencies } from '../services/frequencies';
 import type { TonePair } from '../services/tonePair';
 import { PlayerSession } from '../services/playerSession';
+import { controlsForSession, type PlayerControls } from '../services/playerControls';
 import { showHeadphonesHintOnce } from '../services/headphonesHint';
 import { config } from '../config';
 
@@ -22,6 +23,8 @@ class PlayFrequencyPageState {
   readonly adUnit = config.frequencyPlayerAdUnit;
   /** Owns the tones and the banner of this opening. */
   readonly session: PlayerSession;
+  /** The listener's volume, sleep timer and time played. */
+  readonly controls: PlayerControls;
   /** Bumped to draw the screen again (the banner view then fills in by itself). */
   redraws = 0;
 
@@ -39,11 +42,15 @@ class PlayFrequencyPageState {
       media: { title: () => entry.name, artwork: entry.image },
       onStop: () => context.close(),
     });
+    this.controls = controlsForSession(this.session, 'frequency');
     showHeadphonesHintOnce();
     this.setupPlayers();
     this.playPause();
     this.loadAd();
-    context.onClose(() => void this.session.close());
+    context.onClose(() => {
+      this.controls.close();
+      void this.session.close();
+    });
   }
 
   get entry() {
@@ -95,6 +102,7 @@ export const PlayFrequencyPage = observer(function PlayFrequencyPage(props: Play
       isPlaying={state.isPlaying}
       onPlayPause={() => state.playPause()}
       bannerAd={state.bannerAd}
+      controls={state.controls}
     />
   );
 });

@@ -10,6 +10,7 @@ import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
 import type { TonePair } from '../services/tonePair';
 import { PlayerSession } from '../services/playerSession';
+import { controlsForSession, type PlayerControls } from '../services/playerControls';
 import { SELF_HYPNOSIS_IMAGE } from '../services/assets';
 import { showHeadphonesHintOnce } from '../services/headphonesHint';
 import { config } from '../config';
@@ -35,6 +36,8 @@ class PlayFrequencyWithScriptPageState {
   readonly adUnit = config.scriptPlayerAdUnit;
   /** Owns the tones, the reading and the banner of this opening. */
   readonly session: PlayerSession;
+  /** The listener's volume, sleep timer and time played. */
+  readonly controls: PlayerControls;
   redraws = 0;
 
   constructor(
@@ -54,11 +57,15 @@ class PlayFrequencyWithScriptPageState {
       reading: { rate: SCRIPT_SPEECH_RATE, text: () => this.currentText() },
       onStop: () => context.close(),
     });
+    this.controls = controlsForSession(this.session, 'script');
     showHeadphonesHintOnce();
     this.setupPlayers().catch(logFailure);
     this.playPause().catch(logFailure);
     this.loadAd();
-    context.onClose(() => void this.session.close());
+    context.onClose(() => {
+      this.controls.close();
+      void this.session.close();
+    });
   }
 
   /** The script is known only by its place in the list: name and text are read anew each time. */
@@ -120,6 +127,8 @@ export const PlayFrequencyWithScriptPage = observer(function PlayFrequencyWithSc
       isPlaying={state.isPlaying}
       onPlayPause={() => void state.playPause().catch(logFailure)}
       bannerAd={state.bannerAd}
+      controls={state.controls}
+      voice
     />
   );
 });

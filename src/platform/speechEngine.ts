@@ -3,6 +3,8 @@ import { splitSpeechText } from './speechChunks';
 /** The part of an utterance the engine sets and listens to. */
 export interface SpeechUtterance {
   rate: number;
+  /** Set only once a volume was chosen; the browser's default applies until then. */
+  volume?: number;
   onend: ((event: SpeechSynthesisEvent) => void) | null;
   onerror: ((event: SpeechSynthesisErrorEvent) => void) | null;
 }
@@ -56,6 +58,7 @@ export class SpeechEngine {
   private readonly synthesis: SpeechSynthesisLike | null;
   private readonly createUtterance: UtteranceFactory;
   private rate: number | undefined;
+  private volume: number | (() => number) | undefined;
   private completionHandler: (() => void) | null = null;
   private failureHandler: ((failure: SpeechFailure) => void) | null = null;
   /** Bumped by every speak and stop; events of an older utterance carry a stale value and are dropped. */
@@ -84,6 +87,15 @@ export class SpeechEngine {
     this.requireSynthesis();
     if (!Number.isFinite(rate)) throw new RangeError(`Not a speech rate: ${rate}`);
     this.rate = rate;
+  }
+
+  /**
+   * The volume (0 to 1, the browser's own scale) of every sentence handed to the browser after this
+   * call, including the rest of the utterance under way. A function is read anew for each sentence,
+   * so a slow fade reaches the speech without a timer.
+   */
+  setVolume(volume: number | (() => number)): void {
+    this.volume = volume;
   }
 
   /** Starts reading `text`; resolves once the browser has accepted it, not when it has been spoken. */
@@ -141,6 +153,8 @@ export class SpeechEngine {
   ): void {
     const utterance = this.createUtterance(pieces[index]);
     if (rate !== undefined) utterance.rate = rate;
+    const volume = typeof this.volume === 'function' ? this.volume() : this.volume;
+    if (volume !== undefined && Number.isFinite(volume)) utterance.volume = Math.min(1, Math.max(0, volume));
     // Some platforms report both an error and an end for one piece: only the first counts.
     let settled = false;
     const current = () => !settled && generation === this.generation && this.live === utterance;

@@ -15,6 +15,10 @@ export interface ToneGeneratorLike extends ToneHost {
   setPosition(x: number, y: number, z: number): Promise<void>;
   setLevel(level: number): Promise<void>;
   setFrequency(hz: number): Promise<void>;
+  /** The listener's volume, a factor on top of the level; changes glide. */
+  setVolume(factor: number): Promise<void>;
+  /** Moves the dimmer (a factor on top of the volume) in a straight line to `factor` over `seconds`. */
+  dimTo(factor: number, seconds: number): Promise<void>;
   start(): Promise<void>;
   stop(): Promise<void>;
   release(): void;
@@ -30,6 +34,8 @@ export const DEFAULT_FREQUENCY = 512;
 export const DEFAULT_LEVEL = 0.5;
 export const MIN_FREQUENCY = 20;
 export const MAX_FREQUENCY = 20000;
+/** How long a volume change takes: short enough to feel immediate, long enough not to crackle. */
+export const VOLUME_GLIDE_SECONDS = 0.08;
 
 // The listener stands at a fixed point facing +z, so its right-hand side points along -x.
 const LISTENER = { x: 30, y: 30, z: 300 } as const;
@@ -57,6 +63,12 @@ interface SoundPath {
   readonly earMerger: ChannelMergerNode;
   /** Holds the level setting exactly. */
   readonly levelGain: GainNode;
+  /** The listener's volume, gliding to each new value. */
+  readonly volumeGain: GainNode;
+  readonly volume: GainLine;
+  /** Slow dimming on top of the volume (the sleep timer's fade). */
+  readonly dimGain: GainNode;
+  readonly dim: GainLine;
   /** Fades the output in and out around start and stop. */
   readonly fadeGain: GainNode;
   /** A listening end that keeps the path rendering while stopped, without reaching the output. */
@@ -66,6 +78,8 @@ interface SoundPath {
 interface Settings {
   frequency: number;
   level: number;
+  volume: number;
+  dim: number;
   x: number;
   y: number;
   z: number;
@@ -81,7 +95,15 @@ interface Settings {
  * issued afterwards.
  */
 export class ToneGenerator implements ToneGeneratorLike {
-  private readonly settings: Settings = { frequency: DEFAULT_FREQUENCY, level: DEFAULT_LEVEL, x: 0, y: 0, z: 0 };
+  private readonly settings: Settings = {
+    frequency: DEFAULT_FREQUENCY,
+    level: DEFAULT_LEVEL,
+    volume: 1,
+    dim: 1,
+    x: 0,
+    y: 0,
+    z: 0,
+  };
   private path: SoundPath | undefined;
   private isStarted = false;
   private outputConnected = false;
@@ -103,6 +125,14 @@ export class ToneGenerator implements ToneGeneratorLike {
 
   get level(): number {
     return this.settings.level;
+  }
+
+  get volume(): number {
+    return this.settings.volume;
+  }
+
+  get dim(): number {
+    return this.settings.dim;
   }
 
   get position(): TonePosition {
@@ -143,6 +173,22 @@ export class ToneGenerator implements ToneGeneratorLike {
     return this.request(() => {
       this.settings.frequency = clamp(hz, MIN_FREQUENCY, MAX_FREQUENCY, this.settings.frequency);
       if (this.path) setNow(this.path.context, this.path.oscillator.frequency, this.settings.frequency);
+    });
+  }
+
+  setVolume(factor: number): Promise<void> {
+    return this.request(() => {
+      this.settings.volume = clamp(factor, 0, 1, this.settings.volume);
+      // Heard changes glide; while silent the new volume applies at once, ready for the next start.
+      const glide = this.outputConnected ? VOLUME_GLIDE_SECONDS : 0;
+      this.path?.volume.moveTo(this.settings.volume, glide);
+    });
+  }
+
+  dimTo(factor: number, seconds: number): Promise<void> {
+    return this.request(() => {
+      this.settings.dim = clamp(factor, 0, 1, this.settings.dim);
+      this.path?.dim.moveTo(this.settings.dim, Math.max(0, seconds));
     });
   }
 
@@ -260,7 +306,18 @@ export class ToneGenerator implements ToneGeneratorLike {
     } catch {
       // never started: nothing to stop
     }
-    const nodes = [path.oscillator, path.panner, path.earSplitter, ...path.ears, path.earMerger, path.levelGain, path.fadeGain, path.keepAlive];
+    const nodes = [
+      path.oscillator,
+      path.panner,
+      path.earSplitter,
+      ...path.ears,
+      path.earMerger,
+      path.levelGain,
+      path.volumeGain,
+      path.dimGain,
+      path.fadeGain,
+      path.keepAlive,
+    ];
     for (const node of nodes) node.disconnect();
   }
 
@@ -297,6 +354,10 @@ export class ToneGenerator implements ToneGeneratorLike {
 
     const levelGain = context.createGain();
     levelGain.gain.setValueAtTime(this.settings.level, now);
+    const volumeGain = context.createGain();
+    const volume = new GainLine(context, volumeGain.gain, this.settings.volume);
+    const dimGain = context.createGain();
+    const dim = new GainLine(context, dimGain.gain, this.settings.dim);
     const fadeGain = context.createGain();
     fadeGain.gain.setValueAtTime(0, now);
 
@@ -312,9 +373,25 @@ export class ToneGenerator implements ToneGeneratorLike {
       ear.connect(earMerger, 0, channel);
     });
     earMerger.connect(levelGain);
-    levelGain.connect(fadeGain);
+    levelGain.connect(volumeGain);
+    volumeGain.connect(dimGain);
+    dimGain.connect(fadeGain);
     levelGain.connect(keepAlive);
-    const path: SoundPath = { context, oscillator, panner, earSplitter, ears, earMerger, levelGain, fadeGain, keepAlive };
+    const path: SoundPath = {
+      context,
+      oscillator,
+      panner,
+      earSplitter,
+      ears,
+      earMerger,
+      levelGain,
+      volumeGain,
+      volume,
+      dimGain,
+      dim,
+      fadeGain,
+      keepAlive,
+    };
     placeSource(path, this.settings);
     oscillator.start(now);
     // A start applied while the path could not be built takes effect now.
@@ -384,6 +461,48 @@ function clamp(value: number, min: number, max: number, previous: number): numbe
 
 function setNow(context: BaseAudioContext, param: AudioParam, value: number): void {
   param.setValueAtTime(value, context.currentTime);
+}
+
+/**
+ * A gain that moves in straight lines: each new line starts from wherever the one before has got
+ * to, so changes never jump. The line is kept here because an audio parameter cannot be asked
+ * exactly where it stands.
+ */
+class GainLine {
+  private from: number;
+  private to: number;
+  private startTime = 0;
+  private endTime = 0;
+
+  constructor(
+    private readonly context: BaseAudioContext,
+    private readonly param: AudioParam,
+    value: number,
+  ) {
+    this.from = this.to = value;
+    param.setValueAtTime(value, context.currentTime);
+  }
+
+  /** Reaches `value` after `seconds`, or at once for 0. */
+  moveTo(value: number, seconds: number): void {
+    // Begins where the output has not rendered yet, as the fades do, so no part of it is skipped.
+    const start = fadeStart(this.context);
+    const current = this.valueAt(start);
+    this.param.cancelScheduledValues(start);
+    this.param.setValueAtTime(current, start);
+    if (seconds > 0) this.param.linearRampToValueAtTime(value, start + seconds);
+    else this.param.setValueAtTime(value, start);
+    this.from = seconds > 0 ? current : value;
+    this.to = value;
+    this.startTime = start;
+    this.endTime = start + Math.max(0, seconds);
+  }
+
+  private valueAt(time: number): number {
+    if (time >= this.endTime) return this.to;
+    if (time <= this.startTime) return this.from;
+    return this.from + ((this.to - this.from) * (time - this.startTime)) / (this.endTime - this.startTime);
+  }
 }
 
 function placeSource(path: SoundPath, s: Settings): void {
