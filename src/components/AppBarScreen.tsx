@@ -5,6 +5,8 @@ interface AppBarScreenProps {
   title: string;
   /** Drawn before the title (the back arrow on every screen above the bottom one). */
   leading?: ReactNode;
+  /** Drawn after the title (a screen's own actions). */
+  trailing?: ReactNode;
   /** Title and icons in white; otherwise the app bar's own text colour (the theme's contrast text) applies. */
   whiteTitle?: boolean;
   /** What the page is titled while the screen is on top; by default the app's name and `title`. */
@@ -19,6 +21,7 @@ interface AppBarScreenProps {
 export function AppBarScreen({
   title,
   leading,
+  trailing,
   whiteTitle = true,
   documentTitle = documentTitleOf(title),
   children,
@@ -33,6 +36,7 @@ export function AppBarScreen({
           <h1 className="vm-appbar-title" tabIndex={-1}>
             {title}
           </h1>
+          {trailing}
         </div>
       </header>
       <main className="vm-body">{children}</main>

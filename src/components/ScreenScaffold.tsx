@@ -12,6 +12,8 @@ interface ScreenScaffoldProps {
   whiteTitle?: boolean;
   /** What the page is titled while the screen is on top; by default the app's name and `title`. */
   documentTitle?: string;
+  /** Buttons at the end of the app bar. */
+  actions?: ReactNode;
   children: ReactNode;
 }
 
@@ -21,6 +23,7 @@ export function ScreenScaffold({
   showBack = true,
   whiteTitle = true,
   documentTitle,
+  actions,
   children,
 }: ScreenScaffoldProps): ReactElement {
   const context = useScreenContext();
@@ -32,7 +35,7 @@ export function ScreenScaffold({
     </Tooltip>
   ) : undefined;
   return (
-    <AppBarScreen title={title} leading={back} whiteTitle={whiteTitle} documentTitle={documentTitle}>
+    <AppBarScreen title={title} leading={back} trailing={actions} whiteTitle={whiteTitle} documentTitle={documentTitle}>
       {children}
     </AppBarScreen>
   );
