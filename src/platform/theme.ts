@@ -41,6 +41,15 @@ export const appTheme = createTheme({
     MuiIconButton: {
       styleOverrides: { root: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET } },
     },
+    MuiSlider: {
+      styleOverrides: {
+        // The whole row is the slider's touch target: at least a target tall.
+        root: {
+          padding: `${(TOUCH_TARGET - 4) / 2}px 0`,
+          '@media (pointer: coarse)': { padding: `${(TOUCH_TARGET - 4) / 2}px 0` },
+        },
+      },
+    },
     MuiInputBase: {
       styleOverrides: {
         // A hint is a field's only visible label: the secondary text colour, not the faded default.

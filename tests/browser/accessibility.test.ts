@@ -45,8 +45,8 @@ function targetProblems([size, spacing]: [number, number]): TargetProblem[] {
   const controls = new Set<Element>();
   for (const root of roots) {
     for (const element of root.querySelectorAll('button, [role=button], a[href], input, textarea')) {
-      // A text field is touched on its whole outlined box.
-      controls.add(element.closest('.MuiInputBase-root') ?? element);
+      // A text field is touched on its whole outlined box, a slider on its whole row.
+      controls.add(element.closest('.MuiInputBase-root, .MuiSlider-root') ?? element);
     }
   }
   const boxes = [...controls]
@@ -78,7 +78,7 @@ function hintContrasts(): number[] {
     const c = value / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   };
-  return [...document.querySelectorAll('.vm-screen:not([inert]) input, .vm-screen:not([inert]) textarea')].map((field) => {
+  return [...document.querySelectorAll('.vm-screen:not([inert]) [placeholder]')].map((field) => {
     const [r, g, b, a = 1] = (getComputedStyle(field, '::placeholder').color.match(/[\d.]+/g) ?? []).map(Number);
     // Over white: blend by the colour's own opacity and the placeholder's.
     const opacity = a * Number(getComputedStyle(field, '::placeholder').opacity);
