@@ -56,8 +56,10 @@ export function ScriptTextField({ value, onChange }: FieldProps): ReactElement {
       placeholder="Enter your Script Here"
       multiline
       rows={SCRIPT_FIELD_LINES}
-      slots={{ htmlInput: FixedRowsTextarea }}
-      slotProps={{ htmlInput: { ...plainTextInput, enterKeyHint: 'enter', 'aria-label': 'Script' } }}
+      slotProps={{
+        input: { inputComponent: FixedRowsTextarea },
+        htmlInput: { ...plainTextInput, enterKeyHint: 'enter', 'aria-label': 'Script' },
+      }}
       sx={outlinedField}
     />
   );
