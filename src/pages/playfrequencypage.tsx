@@ -8,6 +8,7 @@ import { PlayerLayout } from '../components/PlayerLayout';
 import type { Frequencies } from '../services/frequencies';
 import { TonePair } from '../services/tonePair';
 import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
+import { showHeadphonesHintOnce } from '../services/headphonesHint';
 import { config } from '../config';
 
 interface PlayFrequencyPageProps {
@@ -32,6 +33,7 @@ class PlayFrequencyPageState {
     makeObservable(this, { bannerAd: observable.ref, isPlaying: observable, redraws: observable, playPause: action, redraw: action });
     this.frequencies = props.frequencies;
     this.index = props.index;
+    showHeadphonesHintOnce();
     this.setupPlayers();
     this.playPause();
     this.loadAd();

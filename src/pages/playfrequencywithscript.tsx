@@ -12,6 +12,7 @@ import { CLOSE_TIMEOUT_MS, TonePair } from '../services/tonePair';
 import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
 import { waitAtMost } from '../services/waitAtMost';
 import { SELF_HYPNOSIS_IMAGE } from '../services/assets';
+import { showHeadphonesHintOnce } from '../services/headphonesHint';
 import { config } from '../config';
 
 /** The slow rate the scripts are read at, and the level of the beat under them. */
@@ -49,6 +50,7 @@ class PlayFrequencyWithScriptPageState {
     this.storage = props.storage;
     this.frequencies = props.frequencies;
     this.index = props.index;
+    showHeadphonesHintOnce();
     this.setupPlayers().catch(logFailure);
     this.playPause().catch(logFailure);
     this.loadAd();

@@ -40,13 +40,21 @@ const SPREAD = 5.5;
 // target exponentially; after FADE_SECONDS (six time constants) it is within 0.25 % of it.
 const FADE_TIME_CONSTANT = 0.005;
 const FADE_SECONDS = 0.03;
-// A live output that is suspended never reaches the end of a fade; give up waiting after this.
-const FADE_FALLBACK_MS = FADE_SECONDS * 1000 + 250;
+// A fade is set to begin one output buffer plus this margin after the clock as read here. An output
+// renders a whole buffer at a time (a phone's is several times a desktop's), so that clock can trail
+// what has already been rendered; a fade set for its moment would begin half done, and click.
+const FADE_LEAD_MARGIN_SECONDS = 0.02;
+// A live output that is suspended never reaches the end of a fade; give up waiting this long after it.
+const FADE_FALLBACK_MS = 250;
 
 interface SoundPath {
   readonly context: BaseAudioContext;
   readonly oscillator: OscillatorNode;
   readonly panner: PannerNode;
+  readonly earSplitter: ChannelSplitterNode;
+  /** Each ear's share of the spatialised tone, left then right. */
+  readonly ears: readonly [GainNode, GainNode];
+  readonly earMerger: ChannelMergerNode;
   /** Holds the level setting exactly. */
   readonly levelGain: GainNode;
   /** Fades the output in and out around start and stop. */
@@ -170,7 +178,8 @@ export class ToneGenerator implements ToneGeneratorLike {
       } catch {
         // never started: nothing to stop
       }
-      for (const node of [path.oscillator, path.panner, path.levelGain, path.fadeGain, path.keepAlive]) node.disconnect();
+      const nodes = [path.oscillator, path.panner, path.earSplitter, ...path.ears, path.earMerger, path.levelGain, path.fadeGain, path.keepAlive];
+      for (const node of nodes) node.disconnect();
     }
     this.wakeWaiters();
   }
@@ -262,6 +271,12 @@ export class ToneGenerator implements ToneGeneratorLike {
       panner.setOrientation(0, 0, -1);
     }
 
+    // A head barely shadows a low tone from the far ear, so the spatialiser alone lets each ear hear
+    // both tones. Each ear therefore keeps only its own side: see placeSource.
+    const earSplitter = context.createChannelSplitter(2);
+    const ears: [GainNode, GainNode] = [context.createGain(), context.createGain()];
+    const earMerger = context.createChannelMerger(2);
+
     const levelGain = context.createGain();
     levelGain.gain.setValueAtTime(this.settings.level, now);
     const fadeGain = context.createGain();
@@ -273,10 +288,15 @@ export class ToneGenerator implements ToneGeneratorLike {
     const keepAlive = context.createAnalyser();
 
     oscillator.connect(panner);
-    panner.connect(levelGain);
+    panner.connect(earSplitter);
+    ears.forEach((ear, channel) => {
+      earSplitter.connect(ear, channel);
+      ear.connect(earMerger, 0, channel);
+    });
+    earMerger.connect(levelGain);
     levelGain.connect(fadeGain);
     levelGain.connect(keepAlive);
-    const path: SoundPath = { context, oscillator, panner, levelGain, fadeGain, keepAlive };
+    const path: SoundPath = { context, oscillator, panner, earSplitter, ears, earMerger, levelGain, fadeGain, keepAlive };
     placeSource(path, this.settings);
     oscillator.start(now);
     // A start applied while the path could not be built takes effect now.
@@ -292,13 +312,14 @@ export class ToneGenerator implements ToneGeneratorLike {
       this.outputConnected = true;
     }
     // Each fade continues from wherever the previous one has got to.
-    path.fadeGain.gain.setTargetAtTime(1, path.context.currentTime, FADE_TIME_CONSTANT);
+    path.fadeGain.gain.setTargetAtTime(1, fadeStart(path.context), FADE_TIME_CONSTANT);
   }
 
   private fadeOut(path: SoundPath): Promise<void> {
     const { context, fadeGain } = path;
     const now = context.currentTime;
-    fadeGain.gain.setTargetAtTime(0, now, FADE_TIME_CONSTANT);
+    const fadeEnd = fadeStart(context) + FADE_SECONDS;
+    fadeGain.gain.setTargetAtTime(0, fadeEnd - FADE_SECONDS, FADE_TIME_CONSTANT);
     return new Promise<void>((resolve) => {
       let marker: ConstantSourceNode | undefined;
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -325,12 +346,12 @@ export class ToneGenerator implements ToneGeneratorLike {
         marker.connect(context.destination);
         marker.onended = finish;
         marker.start(now);
-        marker.stop(now + FADE_SECONDS);
+        marker.stop(fadeEnd);
       } catch (error) {
         logError(error);
         marker = undefined;
       }
-      if (!marker || !isOffline(context)) timer = setTimeout(finish, FADE_FALLBACK_MS);
+      if (!marker || !isOffline(context)) timer = setTimeout(finish, (fadeEnd - now) * 1000 + FADE_FALLBACK_MS);
     });
   }
 }
@@ -348,7 +369,7 @@ function placeSource(path: SoundPath, s: Settings): void {
   const x = LISTENER.x + SPREAD * s.x;
   const y = LISTENER.y + SPREAD * s.y;
   const z = LISTENER.z + SPREAD * s.z;
-  const { panner, context } = path;
+  const { panner, context, ears } = path;
   if (panner.positionX) {
     setNow(context, panner.positionX, x);
     setNow(context, panner.positionY, y);
@@ -356,6 +377,17 @@ function placeSource(path: SoundPath, s: Settings): void {
   } else {
     panner.setPosition(x, y, z);
   }
+  // The ear on the source's side hears it as spatialised; the far ear gets 1 - |x| of it, so a
+  // source fully to one side reaches that ear only and a centred one both ears alike.
+  // x = +1 is the listener's left.
+  setNow(context, ears[0].gain, 1 - Math.max(0, -s.x));
+  setNow(context, ears[1].gain, 1 - Math.max(0, s.x));
+}
+
+/** When a fade asked for now begins: one output buffer and a margin after the clock as read here. */
+function fadeStart(context: BaseAudioContext): number {
+  const buffer = (context as Partial<AudioContext>).baseLatency;
+  return context.currentTime + (buffer !== undefined && Number.isFinite(buffer) ? buffer : 0) + FADE_LEAD_MARGIN_SECONDS;
 }
 
 // The listener is shared by every generator on a context, so it is placed once per context.

@@ -16,6 +16,9 @@ function expectPair(tones: ProbedTone[], preset: number, level: number): void {
   expect(byFrequency.map((t) => t.frequency)).toEqual([396, preset].sort((a, b) => a - b));
   expect(base?.panner?.position).toEqual([35.5, 30, 300]);
   expect(own?.panner?.position).toEqual([24.5, 30, 300]);
+  // Each tone reaches its own ear only.
+  expect(base?.ears).toEqual([1, 0]);
+  expect(own?.ears).toEqual([0, 1]);
   for (const tone of tones) {
     expect(tone.type).toBe('sine');
     expect(tone.panner).toMatchObject({

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { RenderPlan, ToneHarness } from '../harness/api';
+import { decibels, dtft, hann } from '../harness/analysis';
 
 // The app's own tone generators and tone pair, rendered offline in Chromium and examined per ear.
 
@@ -27,27 +28,6 @@ async function render(page: Page, plan: RenderPlan): Promise<Render> {
 }
 
 // --- signal analysis -------------------------------------------------------------------------
-
-function hann(k: number, n: number): number {
-  return 0.5 - 0.5 * Math.cos((2 * Math.PI * k) / (n - 1));
-}
-
-/** Hann-windowed DTFT at `hz`, phase referred to the start of the render; amplitude in sample units. */
-function dtft(x: Float32Array, rate: number, from: number, to: number, hz: number): { amplitude: number; phase: number } {
-  const a = Math.round(from * rate);
-  const n = Math.round(to * rate) - a;
-  let re = 0;
-  let im = 0;
-  let weight = 0;
-  for (let k = 0; k < n; k++) {
-    const w = hann(k, n);
-    const angle = (2 * Math.PI * hz * (a + k)) / rate;
-    re += w * x[a + k] * Math.cos(angle);
-    im -= w * x[a + k] * Math.sin(angle);
-    weight += w;
-  }
-  return { amplitude: (2 * Math.hypot(re, im)) / weight, phase: Math.atan2(im, re) };
-}
 
 function fft(re: Float64Array, im: Float64Array): void {
   const n = re.length;
@@ -140,14 +120,26 @@ function phaseDifference(a: number, b: number): number {
 
 // --- tests -----------------------------------------------------------------------------------
 
+// Each ear's level of its own tone at the default level 0.5, as the spatialiser alone gives it (in
+// sample units, measured before each ear was kept to its own side). The near ear must stay so.
+const NEAR_EAR_396 = 0.13686;
+const NEAR_EAR_CENTRED_512 = 0.39992;
+const NEAR_EAR_TOLERANCE_DB = 0.5;
+// How far below the near ear a tone may still reach the far ear.
+const FAR_EAR_MAX_DB = -60;
+
 const catalogue = [
-  { entry: 0, preset: 403 },
-  { entry: 1, preset: 398.5 },
-  { entry: 2, preset: 461 },
+  { entry: 0, preset: 403, nearEar: 0.13725 },
+  { entry: 1, preset: 398.5, nearEar: 0.137 },
+  { entry: 2, preset: 461, nearEar: 0.14158 },
 ];
 
-for (const { entry, preset } of catalogue) {
-  test(`entry ${entry}: 396 Hz in the left ear, ${preset} Hz in the right`, async ({ page }) => {
+function expectLevel(amplitude: number, pinned: number): void {
+  expect(Math.abs(decibels(amplitude / pinned))).toBeLessThan(NEAR_EAR_TOLERANCE_DB);
+}
+
+for (const { entry, preset, nearEar } of catalogue) {
+  test(`entry ${entry}: 396 Hz in the left ear only, ${preset} Hz in the right ear only`, async ({ page }) => {
     const r = await render(page, { seconds: 7.5, entry, presses: [{ at: 0, action: 'start' }] });
     const [from, to] = [1, 7];
     const base = { left: dtft(r.left, r.sampleRate, from, to, 396), right: dtft(r.right, r.sampleRate, from, to, 396) };
@@ -157,10 +149,15 @@ for (const { entry, preset } of catalogue) {
     // The head shadows each tone from the far ear: at least 3 dB quieter there.
     expect(base.left.amplitude).toBeGreaterThan(Math.SQRT2 * base.right.amplitude);
     expect(own.right.amplitude).toBeGreaterThan(Math.SQRT2 * own.left.amplitude);
+    // Each ear hears its own tone alone, and as loud and coloured as the spatialiser makes it.
+    expect(decibels(base.right.amplitude / base.left.amplitude)).toBeLessThan(FAR_EAR_MAX_DB);
+    expect(decibels(own.left.amplitude / own.right.amplitude)).toBeLessThan(FAR_EAR_MAX_DB);
+    expectLevel(base.left.amplitude, NEAR_EAR_396);
+    expectLevel(own.right.amplitude, nearEar);
   });
 }
 
-test('a generator never set up plays 512 Hz, centred', async ({ page }) => {
+test('a generator never set up plays 512 Hz, centred, in both ears alike', async ({ page }) => {
   const r = await render(page, { seconds: 4, entry: null, presses: [{ at: 0, action: 'start' }] });
   const [from, to] = [0.5, 3.5];
   expect(Math.abs(strongestTone(r.left, r.sampleRate, from, to) - 512)).toBeLessThan(0.05);
@@ -170,32 +167,40 @@ test('a generator never set up plays 512 Hz, centred', async ({ page }) => {
   expect(left).toBeGreaterThan(0.05);
   expect(left / right).toBeGreaterThan(0.9);
   expect(left / right).toBeLessThan(1.1);
+  expect(Math.abs(decibels(left / right))).toBeLessThan(0.01);
+  expectLevel(left, NEAR_EAR_CENTRED_512);
 });
 
-test('start and stop edges do not click, and a restart continues the same wave', async ({ page }) => {
-  // Times lie on render-quantum boundaries; the restart falls half a cycle of 396 Hz off the
-  // oscillator's own start, so a restarted wave would show up as a phase jump.
-  const [t0, t1, t2, end] = [0.48, 1.6, 2.12, 3];
-  const r = await render(page, {
-    seconds: end,
-    entry: 0,
-    presses: [
-      { at: t0, action: 'start' },
-      { at: t1, action: 'stop' },
-      { at: t2, action: 'start' },
-    ],
+// A phone's output renders a buffer several times a desktop's ahead of the clock the code reads.
+for (const outputLag of [0, 0.1]) {
+  test(`start and stop edges do not click, and a restart continues the same wave (output lag ${outputLag * 1000} ms)`, async ({ page }) => {
+    // Times lie on render-quantum boundaries; the restart falls half a cycle of 396 Hz off the
+    // oscillator's own start, so a restarted wave would show up as a phase jump.
+    const [t0, t1, t2, end] = [0.48, 1.6, 2.12, 3];
+    // Each edge, fade included, lies within this long after its press.
+    const edge = 0.1 + outputLag;
+    const r = await render(page, {
+      seconds: end,
+      entry: 0,
+      outputLag,
+      presses: [
+        { at: t0, action: 'start' },
+        { at: t1, action: 'stop' },
+        { at: t2, action: 'start' },
+      ],
+    });
+    const rate = r.sampleRate;
+    expect(r.stopsCompleted).toBe(1);
+    for (const x of [r.left, r.right]) {
+      expect(peak(x, rate, 0, t0)).toBe(0);
+      expect(peak(x, rate, t1 + edge, t2)).toBeLessThan(1e-4);
+      const steady = maxStep(x, rate, t0 + 0.3, t1 - 0.01);
+      const edges = [maxStep(x, rate, t0, t0 + edge), maxStep(x, rate, t1, t1 + edge), maxStep(x, rate, t2, t2 + edge)];
+      for (const step of edges) expect(step).toBeLessThanOrEqual(steady * 1.02);
+      expect(peak(x, rate, t0 + 0.3, t1)).toBeGreaterThan(0.01);
+    }
+    const before = dtft(r.left, rate, t0 + 0.2, t1 - 0.01, 396);
+    const after = dtft(r.left, rate, t2 + 0.2, end - 0.01, 396);
+    expect(phaseDifference(before.phase, after.phase)).toBeLessThan(0.1);
   });
-  const rate = r.sampleRate;
-  expect(r.stopsCompleted).toBe(1);
-  for (const x of [r.left, r.right]) {
-    expect(peak(x, rate, 0, t0)).toBe(0);
-    expect(peak(x, rate, t1 + 0.1, t2)).toBeLessThan(1e-4);
-    const steady = maxStep(x, rate, t0 + 0.3, t1 - 0.01);
-    const edges = [maxStep(x, rate, t0, t0 + 0.1), maxStep(x, rate, t1, t1 + 0.1), maxStep(x, rate, t2, t2 + 0.1)];
-    for (const step of edges) expect(step).toBeLessThanOrEqual(steady * 1.02);
-    expect(peak(x, rate, t0 + 0.3, t1)).toBeGreaterThan(0.01);
-  }
-  const before = dtft(r.left, rate, t0 + 0.2, t1 - 0.01, 396);
-  const after = dtft(r.left, rate, t2 + 0.2, end - 0.01, 396);
-  expect(phaseDifference(before.phase, after.phase)).toBeLessThan(0.1);
-});
+}

@@ -104,12 +104,12 @@ test('when the scripts cannot be loaded the loading screen says so, touches noth
   await expect(loading.getByRole('heading', { name: 'Velamira' })).toBeVisible();
   expect(await readStored(page)).toEqual({ customscripts: 'not a list', Morning: 'kept' });
 
-  // Storage that refuses to open at first, then recovers.
+  // The scripts' storage refuses to open at first, then recovers.
   await page.addInitScript(() => {
     const open = IDBFactory.prototype.open;
     let refusals = 1;
     IDBFactory.prototype.open = function (...args: Parameters<typeof open>) {
-      if (refusals-- > 0) throw new DOMException('Storage is not available', 'SecurityError');
+      if (args[0] === 'velamira' && refusals-- > 0) throw new DOMException('Storage is not available', 'SecurityError');
       return open.apply(this, args);
     };
   });

@@ -12,6 +12,11 @@ export interface RenderPlan {
   readonly entry: number | null;
   readonly level?: number;
   readonly presses: readonly Press[];
+  /**
+   * Stands in for a phone's large output buffer: the clock, as the sound code reads it, trails the
+   * render by this many seconds, and the context reports that buffer as its base latency.
+   */
+  readonly outputLag?: number;
 }
 
 export interface RenderResult {
@@ -22,8 +27,17 @@ export interface RenderResult {
   readonly stopsCompleted: number;
 }
 
+/** One tone's amplitude in each ear, in sample units. */
+export interface EarLevels {
+  readonly hz: number;
+  readonly left: number;
+  readonly right: number;
+}
+
 export interface ToneHarness {
   render(plan: RenderPlan): Promise<RenderResult>;
+  /** Renders `plan` and measures each of `frequencies` in each ear between `from` and `to` seconds. */
+  measure(plan: RenderPlan, from: number, to: number, frequencies: readonly number[]): Promise<EarLevels[]>;
 }
 
 export const SAMPLE_RATE = 48000;

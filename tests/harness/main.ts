@@ -2,7 +2,8 @@
 import { ToneGenerator } from '../../src/platform/toneGenerator';
 import { Frequencies } from '../../src/services/frequencies';
 import { TonePair } from '../../src/services/tonePair';
-import { SAMPLE_RATE, type RenderPlan, type RenderResult, type ToneHarness } from './api';
+import { dtft } from './analysis';
+import { SAMPLE_RATE, type EarLevels, type RenderPlan, type RenderResult, type ToneHarness } from './api';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const nextTask = () => delay(0);
@@ -18,12 +19,20 @@ function encode(samples: Float32Array): string {
   return btoa(text);
 }
 
-async function render(plan: RenderPlan): Promise<RenderResult> {
+/** A phone's output as the sound code sees it: a clock that trails the render by one large buffer. */
+function lagClock(context: OfflineAudioContext, lag: number): void {
+  const clock = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'currentTime')!.get!;
+  Object.defineProperty(context, 'currentTime', { get: () => Math.max(0, (clock.call(context) as number) - lag) });
+  Object.defineProperty(context, 'baseLatency', { value: lag });
+}
+
+async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; stopsCompleted: number }> {
   const context = new OfflineAudioContext({
     numberOfChannels: 2,
     length: Math.round(plan.seconds * SAMPLE_RATE),
     sampleRate: SAMPLE_RATE,
   });
+  if (plan.outputLag) lagClock(context, plan.outputLag);
   const generators = plan.entry === null ? [new ToneGenerator(context)] : [new ToneGenerator(context), new ToneGenerator(context)];
   // What a host view does when it mounts.
   for (const generator of generators) {
@@ -65,6 +74,11 @@ async function render(plan: RenderPlan): Promise<RenderResult> {
   const buffer = await context.startRendering();
   await nextTask();
   for (const generator of generators) generator.release();
+  return { buffer, stopsCompleted };
+}
+
+async function render(plan: RenderPlan): Promise<RenderResult> {
+  const { buffer, stopsCompleted } = await renderBuffer(plan);
   return {
     sampleRate: buffer.sampleRate,
     channels: [encode(buffer.getChannelData(0)), encode(buffer.getChannelData(1))],
@@ -72,5 +86,12 @@ async function render(plan: RenderPlan): Promise<RenderResult> {
   };
 }
 
-const harness: ToneHarness = { render };
+async function measure(plan: RenderPlan, from: number, to: number, frequencies: readonly number[]): Promise<EarLevels[]> {
+  const { buffer } = await renderBuffer(plan);
+  const [left, right] = [buffer.getChannelData(0), buffer.getChannelData(1)];
+  const rate = buffer.sampleRate;
+  return frequencies.map((hz) => ({ hz, left: dtft(left, rate, from, to, hz).amplitude, right: dtft(right, rate, from, to, hz).amplitude }));
+}
+
+const harness: ToneHarness = { render, measure };
 (window as unknown as { toneHarness: ToneHarness }).toneHarness = harness;

@@ -10,9 +10,11 @@ class FakeNode {
   ) {
     context.nodes.push(this);
   }
-  connect(node: FakeNode): FakeNode {
+  connect(node: FakeNode, output?: number, input?: number): FakeNode {
     this.outputs.add(node);
-    this.context.log.push(`${this.kind} connect ${node.kind}`);
+    const from = output === undefined ? this.kind : `${this.kind}:${output}`;
+    const to = input === undefined ? node.kind : `${node.kind}:${input}`;
+    this.context.log.push(`${from} connect ${to}`);
     return node;
   }
   disconnect(): void {
@@ -75,8 +77,15 @@ class FakeContext {
   }
   createGain(): FakeNode {
     // The gains of a path, in the order they are made.
-    const kind = ['level', 'fade'][this.gains++ % 2];
+    const kinds = ['leftEar', 'rightEar', 'level', 'fade'];
+    const kind = kinds[this.gains++ % kinds.length];
     return Object.assign(new FakeNode(this, kind), { gain: new FakeParam(this, kind, 1) });
+  }
+  createChannelSplitter(): FakeNode {
+    return new FakeNode(this, 'splitter');
+  }
+  createChannelMerger(): FakeNode {
+    return new FakeNode(this, 'merger');
   }
   createAnalyser(): FakeNode {
     return new FakeNode(this, 'keepAlive');
@@ -159,6 +168,8 @@ describe('ToneGenerator readiness and order', () => {
       'positionX=35.5',
       'positionY=30',
       'positionZ=300',
+      'leftEar=1',
+      'rightEar=0',
       'level=0.35',
       'frequency=400',
       'frequency=396',
@@ -168,14 +179,19 @@ describe('ToneGenerator readiness and order', () => {
     expect(context.node('oscillator').starts).toBe(1);
   });
 
-  it('builds the path osc → panner → level → fade, and places the listener once per context', async () => {
+  it('builds the path osc → panner → each ear → level → fade, and places the listener once per context', async () => {
     const { context, generator } = setUp();
     hostStartUp(generator);
     const second = new ToneGenerator(context as unknown as BaseAudioContext);
     hostStartUp(second);
     const path = [
       'oscillator connect panner',
-      'panner connect level',
+      'panner connect splitter',
+      'splitter:0 connect leftEar',
+      'leftEar:0 connect merger:0',
+      'splitter:1 connect rightEar',
+      'rightEar:0 connect merger:1',
+      'merger connect level',
       'level connect fade',
       'level connect keepAlive',
     ];
@@ -236,6 +252,19 @@ describe('ToneGenerator settings', () => {
     hostStartUp(generator);
     await apply(generator);
     expect(read(generator)).toEqual(expected);
+  });
+
+  it.each([
+    [1, [1, 0]],
+    [-1, [0, 1]],
+    [0, [1, 1]],
+    [0.25, [1, 0.75]],
+    [-0.5, [0.5, 1]],
+  ])('at x = %d keeps the near ear whole and gives the far ear 1 - |x|', async (x, ears) => {
+    const { context, generator } = setUp();
+    hostStartUp(generator);
+    await generator.setPosition(x, 0.5, -0.5);
+    expect(['leftEar', 'rightEar'].map((kind) => (context.node(kind).gain as FakeParam).value)).toEqual(ears);
   });
 
   it('retunes the running oscillator to the clamped value', async () => {

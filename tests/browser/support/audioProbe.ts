@@ -17,8 +17,10 @@ export interface ProbedTone {
     rolloffFactor: number;
     cone: [number, number, number];
   } | null;
-  /** The gain values on the path after the panner, in order. */
+  /** The gain values on the path after the panner, in order, apart from each ear's own. */
   gains: number[];
+  /** The gains that each ear (left, right) of the spatialised tone passes through on its own. */
+  ears: [number, number] | null;
 }
 
 export interface ProbedGraph {
@@ -37,6 +39,8 @@ export function installAudioProbe(): void {
   type Edge = Map<AudioNode, Set<AudioNode | AudioParam>>;
   const nodes: { node: AudioNode; kind: string; id: number; stopped: boolean }[] = [];
   const edges: Edge = new Map();
+  // Which output of a channel splitter feeds each node it is connected to.
+  const splitOutputs = new Map<AudioNode, number>();
   const contexts: BaseAudioContext[] = [];
   let nextId = 1;
   const proto = BaseAudioContext.prototype as unknown as Record<string, (...args: unknown[]) => AudioNode>;
@@ -66,6 +70,7 @@ export function installAudioProbe(): void {
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
     const result = connect.apply(this, args);
     const target = args[0] as AudioNode | AudioParam;
+    if (this instanceof ChannelSplitterNode && target instanceof AudioNode) splitOutputs.set(target, (args[1] as number | undefined) ?? 0);
     if (!edges.has(this)) edges.set(this, new Set());
     edges.get(this)!.add(target);
     return result;
@@ -121,6 +126,9 @@ export function installAudioProbe(): void {
               const osc = node as OscillatorNode;
               const chain = chainFrom(osc);
               const panner = chain.find((n): n is PannerNode => n instanceof PannerNode);
+              const splitter = chain.find((n): n is ChannelSplitterNode => n instanceof ChannelSplitterNode);
+              const earGains = [...(splitter ? (edges.get(splitter) ?? []) : [])].filter((n): n is GainNode => n instanceof GainNode);
+              const ear = (channel: number) => earGains.find((g) => splitOutputs.get(g) === channel)?.gain.value ?? 0;
               return {
                 id,
                 frequency: osc.frequency.value,
@@ -138,7 +146,8 @@ export function installAudioProbe(): void {
                       cone: [panner.coneInnerAngle, panner.coneOuterAngle, panner.coneOuterGain],
                     }
                   : null,
-                gains: chain.filter((n): n is GainNode => n instanceof GainNode).map((g) => g.gain.value),
+                gains: chain.filter((n): n is GainNode => n instanceof GainNode && !earGains.includes(n)).map((g) => g.gain.value),
+                ears: splitter ? [ear(0), ear(1)] : null,
               };
             }),
           connectedToOutput: [...edges.values()].filter((targets) => [...targets].some(isOutput)).length,
