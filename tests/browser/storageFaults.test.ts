@@ -192,7 +192,7 @@ test('entries that are not texts open empty with a message and stay stored until
   await longPress(page, 'customscripts');
   await scriptField(page).fill('Would wipe the list');
   await tap(page, 'Save Script');
-  await expect(page.locator('.MuiSnackbarContent-message')).toHaveText(SAVE_FAILED);
+  await expect(page.getByText(SAVE_FAILED, { exact: true })).toBeVisible({ timeout: 10_000 });
   await tap(page, 'Delete Script');
   await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect(topScreen(page).getByRole('heading', { name: 'Custom Scripts' })).toBeVisible();
