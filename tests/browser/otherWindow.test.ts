@@ -128,3 +128,36 @@ test('a window given up with unsaved text keeps it on display to be copied, and 
   await expect(second.getByRole('textbox', { name: 'Unsaved text of Evening' })).toHaveValue('Good evening.');
   expect(await readStored(first)).toEqual(stored);
 });
+
+test('a save slower than the wait is given up after 3 s: the new window goes on, the other keeps the text on display', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await blockGpt(first);
+  await openHome(first);
+  await openScripts(first);
+  await tap(first, 'Add New Script');
+  await topScreen(first).getByRole('textbox', { name: 'Script name' }).fill('Morning');
+  await scriptField(first).fill('Good morning.');
+  const second = await context.newPage();
+  await blockGpt(second);
+  await second.goto(appUrl('/'));
+  await expect(second.getByText(ALREADY_OPEN)).toBeVisible();
+
+  await slowWrites(first, 6000);
+  await tap(first, 'Save Script');
+  await second.getByRole('button', { name: 'Use here' }).click();
+  // The first window gives up after 3 s, its addition unfinished (a wait without bound would let it
+  // finish after 12 s, and nothing would be kept on display).
+  await expect(first.getByText(UNSAVED_KEPT, { exact: true })).toBeVisible({ timeout: 8000 });
+  // The database itself keeps the new window's first read behind the write still in flight.
+  await expect(home(second)).toBeVisible({ timeout: 10_000 });
+  await expect(first.getByRole('textbox', { name: 'Unsaved text of Morning' })).toHaveValue('Good morning.');
+  await openScripts(second);
+  await expect(topScreen(second).getByText('Your custom scripts will appear here')).toBeVisible();
+
+  // The text that landed late, with no name listed for it, is cleared at the next start.
+  await first.waitForTimeout(4000);
+  await openHome(second);
+  await expect.poll(() => readStored(second)).toEqual({ customscripts: [] });
+});
