@@ -37,15 +37,19 @@ export function ScriptNameField({ value, onChange }: FieldProps): ReactElement {
   );
 }
 
+type TextareaProps = TextareaHTMLAttributes<HTMLTextAreaElement> & { ownerState?: unknown; type?: string };
+
 /**
  * A text area whose height comes from its `rows` alone. The toolkit's own multi-line field measures
- * the whole text on every key to size itself, which makes typing in a long script slow.
+ * the whole text on every key to size itself, which makes typing in a long script slow. The
+ * toolkit hands an input's type and its own state along; a text area takes neither.
  */
-const FixedRowsTextarea = forwardRef<HTMLTextAreaElement, TextareaHTMLAttributes<HTMLTextAreaElement> & { ownerState?: unknown }>(
-  function FixedRowsTextarea({ ownerState: _ownerState, ...props }, ref) {
-    return <textarea ref={ref} {...props} />;
-  },
-);
+const FixedRowsTextarea = forwardRef<HTMLTextAreaElement, TextareaProps>(function FixedRowsTextarea(
+  { ownerState: _ownerState, type: _type, ...props },
+  ref,
+) {
+  return <textarea ref={ref} {...props} />;
+});
 
 /** Always nine lines tall; longer texts scroll inside, and Enter starts a new line. */
 export function ScriptTextField({ value, onChange }: FieldProps): ReactElement {
