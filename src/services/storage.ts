@@ -110,7 +110,14 @@ export class StorageProvider {
       this.storage = storage;
       const names = stored ?? [];
       if (stored === undefined) {
-        await storage.setStringList(SCRIPT_LIST_KEY, []);
+        try {
+          await storage.setStringList(SCRIPT_LIST_KEY, []);
+        } catch (error) {
+          // Storage that opens but takes no write cannot keep scripts either.
+          this.storage = undefined;
+          this.lastFailure = { cause: 'unavailable', names: [] };
+          throw new ScriptsUnavailableError('refused', error);
+        }
       } else {
         action('_StorageProvider.initialize', () => {
           this.customScripts = scriptList(names);

@@ -235,6 +235,18 @@ describe('StorageProvider', () => {
     expect(await stored()).toEqual({});
   });
 
+  it('takes storage that opens but refuses the first write as unusable', async () => {
+    const restore = failWritesOf('customscripts');
+    const storage = await startProcess();
+    const failure = await storage.initialize().catch((error: unknown) => error);
+    restore();
+    expect((failure as { reason?: string }).reason).toBe('refused');
+    storage.continueWithoutSaving();
+    expect(storage.readOnly).toBe('unavailable');
+    await expect(storage.addCustomScript('New', 'text')).rejects.toThrow(SAVING_OFF);
+    expect(await stored()).toEqual({});
+  });
+
   it('clears at start the texts no stored list names, and never a listed one', async () => {
     await seed({ customscripts: ['A', 'B', 'A'], A: 'a', B: 42, Orphan: 'left by a kill', Other: ['x'] });
     await started();
