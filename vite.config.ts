@@ -1,6 +1,7 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { settingsFrom } from './src/config.js';
 
 const BLUE = '#1C71D8';
 
@@ -39,11 +40,29 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+/** Fills the loading screen that index.html draws with the build-time settings it shows. */
+function loadingScreenSettings(makerWebAddress: string): Plugin {
+  return {
+    name: 'velamira-loading-screen-settings',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => {
+        if (!html.includes('%MAKER_WEB_ADDRESS%')) throw new Error('index.html must name %MAKER_WEB_ADDRESS%');
+        return html.replaceAll('%MAKER_WEB_ADDRESS%', escapeHtml(makerWebAddress));
+      },
+    },
+  };
+}
+
 // Relative base: the bundle works at the site root and under any sub-path.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     react(),
+    loadingScreenSettings(settingsFrom(loadEnv(mode, process.cwd(), 'VITE_')).makerWebAddress),
     contentSecurityPolicy(),
     VitePWA({
       registerType: 'prompt',
@@ -84,9 +103,18 @@ export default defineConfig({
     outDir: 'dist',
     assetsDir: 'bundle',
     sourcemap: true,
-    // One bundle for a small app that is cached whole for offline use.
+    // The first chunk holds the loading and home screens; every other screen comes in chunks of its
+    // own, fetched while the loading screen waits and cached whole for offline use.
     chunkSizeWarningLimit: 1500,
     // Every file stays a file of our own origin, as the content security policy asks.
     assetsInlineLimit: 0,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The home screen is imported both ways on purpose: routing opens it like every screen, and
+        // the entry keeps it in the first chunk.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('pages/homepage')) return;
+        warn(warning);
+      },
+    },
   },
-});
+}));

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
+import pictureSizes from '../src/services/pictureSizes.json' with { type: 'json' };
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -197,9 +198,24 @@ function iconShader(radius, background) {
   };
 }
 
+/** Where the copy of `path` for `size` CSS pixels at `density` lies (as the app's sizedAssetPath says). */
+function sizedPath(path, size, density) {
+  const slash = path.lastIndexOf('/');
+  const dot = path.lastIndexOf('.');
+  return `${path.slice(0, slash)}/${size}/${path.slice(slash + 1, dot)}@${density}x${path.slice(dot)}`;
+}
+
+/** Draws the copies of one picture for every size it is shown at and every screen density. */
+function drawSized(path, draw) {
+  for (const size of pictureSizes.shownAt[path] ?? []) {
+    for (const density of pictureSizes.densities) draw(`public/${sizedPath(path, size, density)}`, size * density);
+  }
+}
+
 function drawIcons() {
   const small = render(192, iconShader(0.5), 4);
   savePng('public/assets/icons/icon.png', 192, small);
+  drawSized('assets/icons/icon.png', (file, px) => savePng(file, px, render(px, iconShader(0.5), 4)));
   savePng('public/icons/icon-192.png', 192, small);
   savePng('public/icons/icon-512.png', 512, render(512, iconShader(0.5), 3));
   // Maskable: full-bleed brand blue, the mark inside the central 80% circle.
@@ -308,6 +324,8 @@ function drawPictures() {
   ];
   pictures.forEach(([name, shade], i) => {
     saveJpeg(`public/assets/images/${name}.jpg`, size, render(size, shade, 2), 100 + i);
+    // Small copies take more samples per pixel, so thin lines stay smooth.
+    drawSized(`assets/images/${name}.jpg`, (file, px) => saveJpeg(file, px, render(px, shade, px < 400 ? 4 : 2), 100 + i));
   });
 }
 

@@ -1,2 +1,6 @@
 import type { Server } from 'node:http';
-export function startStaticServer(options: { port?: number; mounts: { prefix: string; dir: string }[] }): Promise<Server>;
+export function startStaticServer(options: {
+  port?: number;
+  host?: string;
+  mounts: { prefix: string; dir: string }[];
+}): Promise<Server>;

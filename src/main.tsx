@@ -1,24 +1,26 @@
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+// Latin only: every text of the app is US English, and names typed in other scripts fall back to the system's fonts.
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
 import './styles.css';
 import { createRoot, type Root } from 'react-dom/client';
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import { registerSW } from 'virtual:pwa-register';
 import { Navigator, TRANSITION_MS } from './platform/navigator';
 import { NavigatorView } from './platform/NavigatorView';
 import { mirrorInBrowserHistory } from './platform/browserHistory';
-import { appTheme } from './platform/theme';
-import { SnackBarHost } from './platform/snackBars';
-import { startAds } from './platform/adsClient';
 import { claimSingleInstance, TAKE_OVER_WAIT_MS, type InstanceClaim } from './platform/singleInstance';
 import { closePreferences, loadPreferencesAfter } from './platform/preferences';
 import { collectUnsavedTexts } from './services/unsavedTexts';
 import { settings } from './platform/settings';
 import { LoadingPage } from './pages/loadingpage';
-import { AlreadyOpenPage } from './pages/alreadyopenpage';
+// The home screen follows the loading screen: it comes in the first chunk, not over the network.
+import './pages/homepage';
+
+// Not needed for the first screens: fetched beside them.
+const SnackBarHost = lazy(() => import('./platform/snackBarHost'));
+const AlreadyOpenPage = lazy(() => import('./pages/alreadyopenpage'));
 
 const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
 
@@ -47,12 +49,8 @@ function reloadWith(flag: string): void {
 }
 
 function render(root: Root, content: ReactElement): void {
-  root.render(
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      {content}
-    </ThemeProvider>,
-  );
+  // The toolkit's theme comes with each part drawn with the toolkit (ToolkitTheme); the first screens need none.
+  root.render(content);
 }
 
 function runApp(root: Root, claim: InstanceClaim): void {
@@ -65,7 +63,9 @@ function runApp(root: Root, claim: InstanceClaim): void {
     root,
     <>
       <NavigatorView navigator={navigator} />
-      <SnackBarHost />
+      <Suspense>
+        <SnackBarHost />
+      </Suspense>
     </>,
   );
 }
@@ -73,7 +73,7 @@ function runApp(root: Root, claim: InstanceClaim): void {
 function main(): void {
   document.title = 'Velamira';
   // Banners may be asked for before the ads service has started; nothing waits for it.
-  void startAds();
+  void import('./platform/adsClient').then(({ startAds }) => startAds());
   // A new version is installed in the background and used from the next start on.
   if (import.meta.env.PROD) registerSW({ immediate: true });
 
@@ -95,12 +95,25 @@ function main(): void {
       reloadWith(DISPLACED);
       return;
     }
-    // Typed text is never dropped silently: it stays on display to be copied.
-    render(root, <AlreadyOpenPage unsaved={unsaved} onUseHere={() => reloadWith(TAKE_OVER)} />);
+    // Typed text is never dropped silently: it stays on display to be copied. The notice's code is
+    // fetched before the app is taken down, so a failed fetch leaves the text where it was.
+    let notice: typeof import('./pages/alreadyopenpage');
+    try {
+      notice = await import('./pages/alreadyopenpage');
+    } catch (error) {
+      console.error('The notice could not be fetched; the unsaved text stays on its screen:', error);
+      return;
+    }
+    render(root, <notice.AlreadyOpenPage unsaved={unsaved} onUseHere={() => reloadWith(TAKE_OVER)} />);
   };
   // The notice waits, too: once the other window has gone, the app starts here by itself.
   const showAlreadyOpen = (): void => {
-    render(root, <AlreadyOpenPage onUseHere={() => reloadWith(TAKE_OVER)} />);
+    render(
+      root,
+      <Suspense>
+        <AlreadyOpenPage onUseHere={() => reloadWith(TAKE_OVER)} />
+      </Suspense>,
+    );
     void claimSingleInstance('when-free', onDisplaced).then((claim) => runApp(root, claim));
   };
 

@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
-import { Box } from '@mui/material';
-import { assetUrl } from '../services/assets';
+import { sizedPicture } from '../services/assets';
 
 interface CirclePictureProps {
   /** Asset path, e.g. "assets/images/deep sleep.jpg". */
@@ -12,21 +11,18 @@ interface CirclePictureProps {
 
 /** A picture from the app's assets seen through a circular mask. */
 export function CirclePicture({ image, size, fit = 'cover' }: CirclePictureProps): ReactElement {
+  // Copies drawn at the shown size for 1x, 2x and 3x screens: the browser takes the one for its density.
+  const { src, srcSet } = sizedPicture(image, size);
   return (
-    <Box
-      component="img"
-      src={assetUrl(image)}
+    <img
+      className="vm-circle-picture"
+      src={src}
+      srcSet={srcSet}
+      width={size}
+      height={size}
       alt=""
       draggable={false}
-      sx={{
-        width: size,
-        height: size,
-        flex: 'none',
-        display: 'block',
-        borderRadius: '50%',
-        objectFit: fit,
-        objectPosition: 'center',
-      }}
+      style={{ width: size, height: size, objectFit: fit }}
     />
   );
 }

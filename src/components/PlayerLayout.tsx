@@ -7,7 +7,7 @@ import { ToneHostView } from '../platform/ToneHostView';
 import { BannerView } from '../platform/BannerView';
 import type { Banner } from '../platform/adsClient';
 import type { TonePair } from '../services/tonePair';
-import { assetUrl } from '../services/assets';
+import { assetUrl, sizedPicture } from '../services/assets';
 
 interface PlayerLayoutProps {
   image: string;
@@ -23,6 +23,14 @@ interface PlayerLayoutProps {
  * title, the two tone host views, the Play/Pause button, and the banner slot last, so that a
  * banner arriving never moves the host views.
  */
+/** The tinted background: the circle's own copies at 1x and 2x, the full picture beyond. */
+function imageSet(image: string): string {
+  const candidates = sizedPicture(image, 300)
+    .byDensity.filter(({ density }) => density < 3)
+    .map(({ url, density }) => `url("${url}") ${density}x`);
+  return `image-set(${[...candidates, `url("${assetUrl(image)}") 3x`].join(', ')})`;
+}
+
 export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bannerAd }: PlayerLayoutProps): ReactElement {
   return (
     <ScreenScaffold title="Velamira">
@@ -32,7 +40,8 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
           minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
-          backgroundImage: `linear-gradient(rgba(255, 255, 255, 0.9), rgba(255, 255, 255, 0.9)), url("${assetUrl(image)}")`,
+          // Faded to a tint, so the copy drawn for the circle serves.
+          backgroundImage: `linear-gradient(rgba(255, 255, 255, 0.9), rgba(255, 255, 255, 0.9)), ${imageSet(image)}`,
           backgroundSize: 'cover',
           backgroundPosition: 'center',
         }}

@@ -1,7 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { IconButton, Tooltip } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useScreenContext } from '../platform/NavigatorView';
+import { AppBarScreen } from './AppBarScreen';
 
 interface ScreenScaffoldProps {
   title: string;
@@ -12,40 +13,19 @@ interface ScreenScaffoldProps {
   children: ReactNode;
 }
 
-/** A screen with an app bar and a body below it that fills the rest of the screen. */
+/** A screen with an app bar, its back arrow, and a body below it that fills the rest of the screen. */
 export function ScreenScaffold({ title, showBack = true, whiteTitle = true, children }: ScreenScaffoldProps): ReactElement {
   const context = useScreenContext();
+  const back = showBack ? (
+    <Tooltip title="Back">
+      <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => context.close()} sx={{ mr: 2 }}>
+        <ArrowBackIcon />
+      </IconButton>
+    </Tooltip>
+  ) : undefined;
   return (
-    <>
-      <AppBar position="static" elevation={4} sx={whiteTitle ? { color: '#fff' } : undefined}>
-        <Toolbar>
-          {showBack && (
-            <Tooltip title="Back">
-              <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => context.close()} sx={{ mr: 2 }}>
-                <ArrowBackIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          position: 'relative',
-          display: 'flex',
-          flexDirection: 'column',
-          paddingLeft: 'env(safe-area-inset-left)',
-          paddingRight: 'env(safe-area-inset-right)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        }}
-      >
-        {children}
-      </Box>
-    </>
+    <AppBarScreen title={title} leading={back} whiteTitle={whiteTitle}>
+      {children}
+    </AppBarScreen>
   );
 }

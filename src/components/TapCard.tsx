@@ -1,5 +1,4 @@
 import type { KeyboardEvent, ReactElement, ReactNode } from 'react';
-import { Card } from '@mui/material';
 import { useLongPress } from './useLongPress';
 
 interface TapCardProps {
@@ -12,7 +11,10 @@ interface TapCardProps {
 
 const noop = (): void => {};
 
-/** A card that reacts to a tap (and to Enter or Space) without a press highlight. */
+/**
+ * A card that reacts to a tap (and to Enter or Space) without a press highlight. A plain element in
+ * the toolkit's card look (class vm-card), so the home screen draws without the toolkit's code.
+ */
 export function TapCard({ onTap, onLongPress, label, children }: TapCardProps): ReactElement {
   const press = useLongPress(onTap, onLongPress ?? noop);
   const handlers = onLongPress ? press : { onClick: onTap };
@@ -23,22 +25,8 @@ export function TapCard({ onTap, onLongPress, label, children }: TapCardProps): 
     }
   };
   return (
-    <Card
-      role="button"
-      tabIndex={0}
-      aria-label={label}
-      {...handlers}
-      onKeyDown={onKeyDown}
-      sx={{
-        m: '4px',
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-        flex: 'none',
-      }}
-    >
+    <div className="vm-card" role="button" tabIndex={0} aria-label={label} {...handlers} onKeyDown={onKeyDown}>
       {children}
-    </Card>
+    </div>
   );
 }

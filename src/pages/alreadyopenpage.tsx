@@ -2,6 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { APP_ICON, assetUrl } from '../services/assets';
 import type { UnsavedText } from '../services/unsavedTexts';
+import { ToolkitTheme } from '../platform/ToolkitTheme';
 
 const BLUE = '#1C71D8';
 
@@ -45,30 +46,34 @@ function KeptText({ unsaved }: { unsaved: UnsavedText }): ReactElement {
 /** Shown instead of the app while another window runs it; keeps on display any text this window had not saved. */
 export function AlreadyOpenPage({ onUseHere, unsaved = [] }: { onUseHere: () => void; unsaved?: UnsavedText[] }): ReactElement {
   return (
-    <Box
-      role="alert"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: unsaved.length > 0 ? 'flex-start' : 'center',
-        backgroundColor: BLUE,
-        color: '#fff',
-        textAlign: 'center',
-        p: '24px',
-      }}
-    >
-      <Box component="img" src={assetUrl(APP_ICON)} alt="" sx={{ display: 'block', m: '9px', width: 96, height: 96, flex: 'none' }} />
-      <Typography sx={{ fontSize: 18, m: '9px', color: '#fff' }}>{unsaved.length > 0 ? UNSAVED_TEXT_KEPT : ALREADY_OPEN}</Typography>
-      {unsaved.map((text, index) => (
-        <KeptText key={index} unsaved={text} />
-      ))}
-      <Button variant="contained" onClick={onUseHere} sx={lightButton}>
-        Use here
-      </Button>
-    </Box>
+    <ToolkitTheme>
+      <Box
+        role="alert"
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: unsaved.length > 0 ? 'flex-start' : 'center',
+          backgroundColor: BLUE,
+          color: '#fff',
+          textAlign: 'center',
+          p: '24px',
+        }}
+      >
+        <Box component="img" src={assetUrl(APP_ICON)} alt="" sx={{ display: 'block', m: '9px', width: 96, height: 96, flex: 'none' }} />
+        <Typography sx={{ fontSize: 18, m: '9px', color: '#fff' }}>{unsaved.length > 0 ? UNSAVED_TEXT_KEPT : ALREADY_OPEN}</Typography>
+        {unsaved.map((text, index) => (
+          <KeptText key={index} unsaved={text} />
+        ))}
+        <Button variant="contained" onClick={onUseHere} sx={lightButton}>
+          Use here
+        </Button>
+      </Box>
+    </ToolkitTheme>
   );
 }
+
+export default AlreadyOpenPage;

@@ -1,7 +1,8 @@
-import { useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement, type RefObject } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import NotesIcon from '@mui/icons-material/Notes';
 import { observer } from 'mobx-react-lite';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ScreenContext } from '../platform/navigator';
 import { useScreenContext } from '../platform/NavigatorView';
 import { ScreenScaffold } from '../components/ScreenScaffold';
@@ -44,27 +45,52 @@ class CustomScriptsPageState {
   }
 }
 
+/** A card's height before it is measured: the row (16 + 27 + 16) and the card's margins (4 + 4). */
+const CARD_HEIGHT_ESTIMATE = 67;
+/** Cards drawn beyond each edge of the visible part, so a quick scroll shows no gap. */
+const OVERSCAN = 6;
+
+interface ScriptListProps {
+  state: CustomScriptsPageState;
+  /** The page's scrolling column, which the list scrolls with. */
+  scroller: RefObject<HTMLDivElement | null>;
+}
+
 // The list and the hint follow the store by themselves; the rest of the screen is not redrawn.
-const ScriptList = observer(function ScriptList({ state }: { state: CustomScriptsPageState }): ReactElement {
+// Only the cards in and near the visible part of the page are drawn, so any number of scripts stays fast.
+const ScriptList = observer(function ScriptList({ state, scroller }: ScriptListProps): ReactElement {
   const names = state.storage.customScripts;
+  const virtualizer = useVirtualizer({
+    count: names.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => CARD_HEIGHT_ESTIMATE,
+    overscan: OVERSCAN,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
   return (
-    <>
-      {names.map((name, index) => (
-        <TapCard
-          key={`${index}:${name}`}
-          label={name}
-          onTap={() => state.scriptTapped(index)}
-          onLongPress={() => state.scriptLongPressed(index)}
-        >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', p: '16px' }}>
-            <NotesIcon sx={{ color: '#1C71D8', flex: 'none' }} />
-            <Typography noWrap sx={{ fontSize: 18, flex: 1, minWidth: 0 }}>
-              {name}
-            </Typography>
-          </Box>
-        </TapCard>
-      ))}
-    </>
+    <div style={{ position: 'relative', flex: 'none', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map(({ index, start }) => {
+        const name = names[index];
+        return (
+          <div
+            key={`${index}:${name}`}
+            data-index={index}
+            ref={virtualizer.measureElement}
+            // flow-root keeps the card's margins inside the measured row.
+            style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${start}px)`, display: 'flow-root' }}
+          >
+            <TapCard label={name} onTap={() => state.scriptTapped(index)} onLongPress={() => state.scriptLongPressed(index)}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', p: '16px' }}>
+                <NotesIcon sx={{ color: '#1C71D8', flex: 'none' }} />
+                <Typography noWrap sx={{ fontSize: 18, flex: 1, minWidth: 0 }}>
+                  {name}
+                </Typography>
+              </Box>
+            </TapCard>
+          </div>
+        );
+      })}
+    </div>
   );
 });
 
@@ -98,10 +124,14 @@ const AddScriptButton = observer(function AddScriptButton({ storage, onAdd }: { 
 export function CustomScriptsPage(props: CustomScriptsPageProps): ReactElement {
   const context = useScreenContext();
   const [state] = useState(() => new CustomScriptsPageState(props, context));
+  const scroller = useRef<HTMLDivElement>(null);
   return (
     <ScreenScaffold title="Custom Scripts">
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <ScriptList state={state} />
+      <Box
+        ref={scroller}
+        sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      >
+        <ScriptList state={state} scroller={scroller} />
         <ScriptHint storage={state.storage} />
         <AddScriptButton storage={state.storage} onAdd={() => goToNewCustomScriptPage(context, state.storage)} />
       </Box>

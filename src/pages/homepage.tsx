@@ -1,8 +1,7 @@
 import { useState, type ReactElement } from 'react';
-import { Box, Typography } from '@mui/material';
 import type { ScreenContext } from '../platform/navigator';
 import { useScreenContext } from '../platform/NavigatorView';
-import { ScreenScaffold } from '../components/ScreenScaffold';
+import { AppBarScreen } from '../components/AppBarScreen';
 import { CirclePicture } from '../components/CirclePicture';
 import { TapCard } from '../components/TapCard';
 import { APP_ICON, SELF_HYPNOSIS_IMAGE } from '../services/assets';
@@ -42,29 +41,32 @@ interface HomeCardProps {
 function HomeCard({ image, title, subtitle, onTap }: HomeCardProps): ReactElement {
   return (
     <TapCard onTap={onTap} label={title}>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
         <CirclePicture image={image} size={72} />
-        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 18 }}>
+        <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+          <p className="vm-one-line" style={{ fontWeight: 700, fontSize: 18 }}>
             {title}
-          </Typography>
-          <Box sx={{ height: 12 }} />
-          <Typography noWrap sx={{ fontSize: 15, fontWeight: 400 }}>
+          </p>
+          <div style={{ height: 12 }} />
+          <p className="vm-one-line" style={{ fontSize: 15, fontWeight: 400 }}>
             {subtitle}
-          </Typography>
-        </Box>
-      </Box>
+          </p>
+        </div>
+      </div>
     </TapCard>
   );
 }
 
-/** The hub: the self-hypnosis scripts, one card per preset, and the information page. */
+/**
+ * The hub: the self-hypnosis scripts, one card per preset, and the information page. Drawn with plain
+ * elements in the toolkit's look, so it shows with the first chunk alone.
+ */
 export function HomePage(props: HomePageProps): ReactElement {
   const context = useScreenContext();
   const [state] = useState(() => new HomePageState(props, context));
   return (
-    <ScreenScaffold title="Velamira" showBack={false}>
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+    <AppBarScreen title="Velamira">
+      <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <HomeCard
           image={SELF_HYPNOSIS_IMAGE}
           title="Self-Hypnosis"
@@ -86,7 +88,7 @@ export function HomePage(props: HomePageProps): ReactElement {
           subtitle="Velamira and binaural beats"
           onTap={() => goToInfoPage(context)}
         />
-      </Box>
-    </ScreenScaffold>
+      </div>
+    </AppBarScreen>
   );
 }

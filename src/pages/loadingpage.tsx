@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { Box, Typography } from '@mui/material';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../platform/navigator';
@@ -7,11 +6,9 @@ import { useScreenContext } from '../platform/NavigatorView';
 import { ScriptListDamagedError, ScriptsUnavailableError, StorageProvider } from '../services/storage';
 import { Frequencies } from '../services/frequencies';
 import { APP_ICON, assetUrl } from '../services/assets';
-import { goToHomePage } from '../services/routing';
+import { goToHomePage, prefetchScreens } from '../services/routing';
 import { config } from '../config';
 import './loadingpage.css';
-
-const BLUE = '#1C71D8';
 
 export const LOAD_FAILED = 'Your scripts could not be loaded.';
 export const CONTINUE_WITHOUT_SAVED_SCRIPTS = 'Continue without saved scripts';
@@ -63,6 +60,8 @@ class LoadingPageState {
       this.running = false;
       return;
     }
+    // The other screens' code arrives during the wait, so no tap waits for the network.
+    prefetchScreens();
     setTimeout(() => {
       if (context.mounted) goToHomePage(context, this.frequencies, this.storage);
     }, 1000);
@@ -76,7 +75,11 @@ class LoadingPageState {
   }
 }
 
-/** The first screen: creates the store and the catalogue, loads the scripts, then hands over to the home screen. */
+/**
+ * The first screen: creates the store and the catalogue, loads the scripts, then hands over to the
+ * home screen. Drawn with plain elements and the classes that index.html uses for the same screen,
+ * so the first render takes over from the page without a visible change and without the UI toolkit.
+ */
 export const LoadingPage = observer(function LoadingPage(): ReactElement {
   const context = useScreenContext();
   const [state] = useState(() => new LoadingPageState());
@@ -85,56 +88,28 @@ export const LoadingPage = observer(function LoadingPage(): ReactElement {
   }, [state, context]);
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', backgroundColor: BLUE, color: '#fff' }}>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-        }}
-      >
-        <Box component="img" src={assetUrl(APP_ICON)} alt="" sx={{ display: 'block', m: '9px' }} />
-        <Typography component="h1" sx={{ fontSize: 27, m: '9px', color: '#fff' }}>
-          Velamira
-        </Typography>
+    <div className="vm-loading">
+      <div className="vm-loading-centre">
+        <img className="vm-loading-icon" src={assetUrl(APP_ICON)} alt="" width={192} height={192} />
+        <h1 className="vm-loading-title">Velamira</h1>
         {state.loadFailed && (
-          <div role="alert" className="vm-load-failure">
-            <p className="vm-load-failure-text">{LOAD_FAILED}</p>
-            <p className="vm-load-failure-text">{state.failureDetail}</p>
+          <div role="alert" className="vm-loading-alert">
+            <p className="vm-loading-message">{LOAD_FAILED}</p>
+            <p className="vm-load-failure-detail">{state.failureDetail}</p>
             <div className="vm-load-failure-actions">
-              <button type="button" className="vm-load-failure-button" onClick={() => void state.startup(context)}>
+              <button type="button" className="vm-loading-button" onClick={() => void state.startup(context)}>
                 Try again
               </button>
               {state.canContinue && (
-                <button
-                  type="button"
-                  className="vm-load-failure-button"
-                  onClick={() => state.continueWithoutSavedScripts(context)}
-                >
+                <button type="button" className="vm-loading-button" onClick={() => state.continueWithoutSavedScripts(context)}>
                   {CONTINUE_WITHOUT_SAVED_SCRIPTS}
                 </button>
               )}
             </div>
           </div>
         )}
-      </Box>
-      <Typography
-        sx={{
-          fontSize: 15,
-          color: '#fff',
-          textAlign: 'center',
-          p: '13px',
-          paddingBottom: 'calc(13px + env(safe-area-inset-bottom))',
-          userSelect: 'text',
-          WebkitUserSelect: 'text',
-        }}
-      >
-        Powered by {config.makerWebAddress}
-      </Typography>
-    </Box>
+      </div>
+      <p className="vm-loading-powered">Powered by {config.makerWebAddress}</p>
+    </div>
   );
 });

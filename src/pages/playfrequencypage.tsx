@@ -1,8 +1,8 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../platform/navigator';
-import { useScreenContext } from '../platform/NavigatorView';
+import { useScreenContext, useScreenState } from '../platform/NavigatorView';
 import type { Banner } from '../platform/adsClient';
 import { PlayerLayout } from '../components/PlayerLayout';
 import type { Frequencies } from '../services/frequencies';
@@ -78,7 +78,7 @@ class PlayFrequencyPageState {
 /** Plays one preset as a binaural beat, from the moment it opens. */
 export const PlayFrequencyPage = observer(function PlayFrequencyPage(props: PlayFrequencyPageProps): ReactElement {
   const context = useScreenContext();
-  const [state] = useState(() => new PlayFrequencyPageState(props, context));
+  const state = useScreenState(() => new PlayFrequencyPageState(props, context));
   void state.redraws;
   const entry = state.entry;
   return (

@@ -1,8 +1,8 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../platform/navigator';
-import { useScreenContext } from '../platform/NavigatorView';
+import { useScreenContext, useScreenState } from '../platform/NavigatorView';
 import type { Banner } from '../platform/adsClient';
 import { SpeechEngine } from '../platform/speechEngine';
 import { PlayerLayout } from '../components/PlayerLayout';
@@ -122,7 +122,7 @@ export const PlayFrequencyWithScriptPage = observer(function PlayFrequencyWithSc
   props: PlayFrequencyWithScriptPageProps,
 ): ReactElement {
   const context = useScreenContext();
-  const [state] = useState(() => new PlayFrequencyWithScriptPageState(props, context));
+  const state = useScreenState(() => new PlayFrequencyWithScriptPageState(props, context));
   void state.redraws;
   return (
     <PlayerLayout

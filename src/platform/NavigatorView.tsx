@@ -12,6 +12,19 @@ export function useScreenContext(): ScreenContext {
   return context;
 }
 
+const screenStates = new WeakMap<ScreenContext, unknown>();
+
+/**
+ * The state of the screen being drawn, made by `create` once per opening of the screen, however often
+ * React draws it: a render thrown away and redone (or drawn twice in strict mode) never makes a
+ * second one. For screens whose state starts sound, speech or a banner as it is made.
+ */
+export function useScreenState<T>(create: (context: ScreenContext) => T): T {
+  const context = useScreenContext();
+  if (!screenStates.has(context)) screenStates.set(context, create(context));
+  return screenStates.get(context) as T;
+}
+
 interface FrameProps {
   entry: ScreenEntry;
   isTop: boolean;

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Box, Button, Typography } from '@mui/material';
 import type { ScreenContext } from './navigator';
+import './screenErrorBoundary.css';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 
@@ -29,24 +29,20 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
     const { context } = this.props;
     // The bottom screen has nothing to go back to: starting again is the way out there.
     const atBottom = context.navigator.stack[0] === context;
+    // Plain elements: the first screens are drawn without the UI toolkit, and so is this.
     return (
-      <Box
-        role="alert"
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: '24px', gap: '16px' }}
-      >
-        <Typography component="h1" sx={{ fontSize: 21, textAlign: 'center' }}>
-          {SOMETHING_WENT_WRONG}
-        </Typography>
+      <div role="alert" className="vm-screen-failed">
+        <h1 className="vm-screen-failed-title">{SOMETHING_WENT_WRONG}</h1>
         {atBottom ? (
-          <Button variant="contained" onClick={() => location.reload()}>
+          <button type="button" className="vm-screen-failed-button" onClick={() => location.reload()}>
             Start again
-          </Button>
+          </button>
         ) : (
-          <Button variant="contained" onClick={() => context.close()}>
+          <button type="button" className="vm-screen-failed-button" onClick={() => context.close()}>
             Back
-          </Button>
+          </button>
         )}
-      </Box>
+      </div>
     );
   }
 }

@@ -1,7 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
-import { Snackbar } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
-import { observer } from 'mobx-react-lite';
 
 /** How long each snack bar stays on screen. */
 export const SNACK_BAR_MS = 2000;
@@ -35,24 +32,3 @@ export class SnackBarQueue {
 }
 
 export const snackBars = new SnackBarQueue();
-
-export const SnackBarHost = observer(function SnackBarHost({ queue = snackBars }: { queue?: SnackBarQueue }): ReactElement {
-  const message = queue.current;
-  const [open, setOpen] = useState(false);
-  useEffect(() => {
-    if (message) setOpen(true);
-  }, [message]);
-  return (
-    <Snackbar
-      key={message?.id}
-      open={open && message !== undefined}
-      message={message?.text}
-      autoHideDuration={SNACK_BAR_MS}
-      onClose={(_event, reason) => {
-        // Neither taps elsewhere nor the Escape key dismiss it early: every message gets its full time.
-        if (reason === 'timeout') setOpen(false);
-      }}
-      slotProps={{ transition: { onExited: () => message && queue.shown(message.id) } }}
-    />
-  );
-});

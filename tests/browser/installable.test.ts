@@ -89,7 +89,7 @@ test('a second window shows that the app is open elsewhere, and "Use here" moves
     await expect(topScreen(page).getByRole('button', { name: 'Add New Script' })).toBeVisible();
   };
   const scriptNames = (page: Page) =>
-    topScreen(page).locator('[role=button].MuiCard-root').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+    topScreen(page).locator('[role=button].vm-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
 
   await addScript(first, 'Morning');
   await second.getByRole('button', { name: 'Use here' }).click();

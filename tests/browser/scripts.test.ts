@@ -97,7 +97,7 @@ function screenTitle(page: Page) {
 }
 
 function cardNames(page: Page): Promise<string[]> {
-  return topScreen(page).locator('.MuiCard-root').allTextContents();
+  return topScreen(page).locator('.vm-card').allTextContents();
 }
 
 function nameField(page: Page) {
@@ -117,7 +117,7 @@ async function openNewScript(page: Page, name: string, text: string): Promise<vo
 
 /** A long press by holding the pointer down on the card at `index`, released once the edit screen is up. */
 async function holdCard(page: Page, index: number): Promise<number> {
-  const card = topScreen(page).locator('.MuiCard-root').nth(index);
+  const card = topScreen(page).locator('.vm-card').nth(index);
   await card.hover();
   const pressed = Date.now();
   await page.mouse.down();
@@ -281,7 +281,7 @@ test('a long press opens the edit screen of that card: by holding the pointer, o
 
   await page.goBack();
   await expect(screenTitle(page)).toHaveText('Custom Scripts');
-  await topScreen(page).locator('.MuiCard-root').nth(2).dispatchEvent('contextmenu');
+  await topScreen(page).locator('.vm-card').nth(2).dispatchEvent('contextmenu');
   await expect(screenTitle(page)).toHaveText('Edit Custom Script');
   await expect(topScreen(page).getByRole('heading', { level: 2 })).toHaveText('Night');
   await expect(scriptField(page)).toHaveValue('Good night.');
@@ -289,7 +289,7 @@ test('a long press opens the edit screen of that card: by holding the pointer, o
   // A finger still held on a card when the screen is left (a touch keeps its target) opens nothing.
   await page.goBack();
   await expect(screenTitle(page)).toHaveText('Custom Scripts');
-  const card = topScreen(page).locator('.MuiCard-root').nth(0);
+  const card = topScreen(page).locator('.vm-card').nth(0);
   await card.dispatchEvent('pointerdown', { button: 0, pointerType: 'touch', isPrimary: true });
   await page.goBack();
   await expect(topScreen(page).getByRole('button', { name: 'What is Velamira?' })).toBeVisible();

@@ -11,7 +11,7 @@ const HOME_CARDS = [
 
 async function homeCards(page: Page): Promise<string[][]> {
   return topScreen(page)
-    .locator('[role=button].MuiCard-root')
+    .locator('[role=button].vm-card')
     .evaluateAll((cards) => cards.map((card) => Array.from(card.querySelectorAll('p'), (p) => p.textContent ?? '')));
 }
 

@@ -143,3 +143,35 @@ describe('browser history mirror', () => {
     stop();
   });
 });
+
+describe('useScreenState', () => {
+  it('makes a screen its state once per opening, even when React draws it twice', async () => {
+    const { StrictMode } = await import('react');
+    const { useScreenState } = await import('../../src/platform/NavigatorView');
+    const made: number[] = [];
+    function Player(): ReactElement {
+      const state = useScreenState((context) => {
+        made.push(context.navigator.stack.length);
+        return { id: made.length };
+      });
+      return <p>player {state.id}</p>;
+    }
+    const { navigator, finishTransitions } = setUp();
+    navigator.start(() => <Counter name="home" />);
+    render(
+      <StrictMode>
+        <NavigatorView navigator={navigator} />
+      </StrictMode>,
+    );
+    act(() => void navigator.push(() => <Player />));
+    finishTransitions();
+    expect(screen.getByText('player 1')).toBeTruthy();
+    act(() => void navigator.pop());
+    finishTransitions();
+    act(() => void navigator.push(() => <Player />));
+    finishTransitions();
+    // One state per opening: the second opening makes the second.
+    expect(screen.getByText('player 2')).toBeTruthy();
+    expect(made).toHaveLength(2);
+  });
+});
