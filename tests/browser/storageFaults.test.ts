@@ -70,7 +70,7 @@ async function presetsPlay(page: Page): Promise<void> {
 
 function cardNames(page: Page): Promise<(string | null)[]> {
   return topScreen(page)
-    .locator('[role=button].MuiCard-root')
+    .locator('[role=button].vm-card')
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
 }
 
@@ -113,7 +113,7 @@ for (const { fault, detail } of [
     await tap(page, 'Self-Hypnosis');
     await expect(topScreen(page).getByText(CANNOT_SAVE, { exact: true })).toBeVisible();
     await expect(topScreen(page).getByRole('button', { name: 'Add New Script' })).toHaveCount(0);
-    expect(await cardNames(page)).toEqual([]);
+    await expect.poll(() => cardNames(page)).toEqual([]);
     expect(await storedPastFault(page)).toEqual(before);
   });
 }
@@ -145,7 +145,7 @@ for (const { kind, list, detail, readable } of [
     await tap(page, 'Self-Hypnosis');
     await expect(topScreen(page).getByText(DAMAGED_READ_ONLY, { exact: true })).toBeVisible();
     await expect(topScreen(page).getByRole('button', { name: 'Add New Script' })).toHaveCount(0);
-    expect(await cardNames(page)).toEqual(readable);
+    await expect.poll(() => cardNames(page)).toEqual(readable);
     if (readable.length > 0) {
       // Nothing opens to change a script.
       await longPress(page, readable[0]);
@@ -173,7 +173,7 @@ test('entries that are not texts open empty with a message and stay stored until
   await page.addInitScript(installOpenFault, 'none' as Fault);
   await page.reload();
   await tap(page, 'Self-Hypnosis');
-  expect(await cardNames(page)).toEqual(before.customscripts);
+  await expect.poll(() => cardNames(page)).toEqual(before.customscripts);
 
   for (const name of ['Number', 'customscripts', 'Object']) {
     await longPress(page, name);
