@@ -85,7 +85,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,wav,webmanifest}'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         // A new version waits until every window of the old one has closed: it takes effect on the next start.

@@ -329,5 +329,33 @@ function drawPictures() {
   });
 }
 
+// ---------------------------------------------------------------- the silent track
+
+/**
+ * Ten seconds of digital silence (8 kHz, 8-bit mono PCM in a WAV file): the looping media element
+ * that makes the phone show a playing player on its lock screen. Long enough to count as media.
+ */
+function writeSilence() {
+  const rate = 8000;
+  const samples = rate * 10;
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + samples, 4);
+  header.write('WAVE', 8, 'ascii');
+  header.write('fmt ', 12, 'ascii');
+  header.writeUInt32LE(16, 16); // format chunk size
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate, 28); // bytes per second
+  header.writeUInt16LE(1, 32); // block align
+  header.writeUInt16LE(8, 34); // bits per sample
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(samples, 40);
+  // Unsigned 8-bit samples: 128 is silence.
+  save('public/assets/sounds/silence.wav', Buffer.concat([header, Buffer.alloc(samples, 128)]));
+}
+
 drawIcons();
 drawPictures();
+writeSilence();

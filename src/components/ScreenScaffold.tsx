@@ -10,11 +10,13 @@ interface ScreenScaffoldProps {
   showBack?: boolean;
   /** Title and icons in white; otherwise the app bar's theme colour applies. */
   whiteTitle?: boolean;
+  /** Buttons at the end of the app bar. */
+  actions?: ReactNode;
   children: ReactNode;
 }
 
 /** A screen with an app bar, its back arrow, and a body below it that fills the rest of the screen. */
-export function ScreenScaffold({ title, showBack = true, whiteTitle = true, children }: ScreenScaffoldProps): ReactElement {
+export function ScreenScaffold({ title, showBack = true, whiteTitle = true, actions, children }: ScreenScaffoldProps): ReactElement {
   const context = useScreenContext();
   const back = showBack ? (
     <Tooltip title="Back">
@@ -24,7 +26,7 @@ export function ScreenScaffold({ title, showBack = true, whiteTitle = true, chil
     </Tooltip>
   ) : undefined;
   return (
-    <AppBarScreen title={title} leading={back} whiteTitle={whiteTitle}>
+    <AppBarScreen title={title} leading={back} trailing={actions} whiteTitle={whiteTitle}>
       {children}
     </AppBarScreen>
   );

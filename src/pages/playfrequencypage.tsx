@@ -6,8 +6,9 @@ import { useScreenContext, useScreenState } from '../platform/NavigatorView';
 import type { Banner } from '../platform/adsClient';
 import { PlayerLayout } from '../components/PlayerLayout';
 import type { Frequencies } from '../services/frequencies';
-import { TonePair } from '../services/tonePair';
-import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
+import type { TonePair } from '../services/tonePair';
+import { PlayerSession } from '../services/playerSession';
+import { controlsForSession, type PlayerControls } from '../services/playerControls';
 import { showHeadphonesHintOnce } from '../services/headphonesHint';
 import { config } from '../config';
 
@@ -19,10 +20,11 @@ interface PlayFrequencyPageProps {
 class PlayFrequencyPageState {
   readonly frequencies: Frequencies;
   readonly index: number;
-  bannerAd: Banner | null = null;
   readonly adUnit = config.frequencyPlayerAdUnit;
-  readonly tones = new TonePair();
-  isPlaying = false;
+  /** Owns the tones and the banner of this opening. */
+  readonly session: PlayerSession;
+  /** The listener's volume, sleep timer and time played. */
+  readonly controls: PlayerControls;
   /** Bumped to draw the screen again (the banner view then fills in by itself). */
   redraws = 0;
 
@@ -30,48 +32,59 @@ class PlayFrequencyPageState {
     props: PlayFrequencyPageProps,
     private readonly context: ScreenContext,
   ) {
-    makeObservable(this, { bannerAd: observable.ref, isPlaying: observable, redraws: observable, playPause: action, redraw: action });
+    makeObservable(this, { redraws: observable, redraw: action });
     this.frequencies = props.frequencies;
     this.index = props.index;
+    const entry = this.entry;
+    this.session = new PlayerSession({
+      entry,
+      adUnit: this.adUnit,
+      media: { title: () => entry.name, artwork: entry.image },
+      onStop: () => context.close(),
+    });
+    this.controls = controlsForSession(this.session, 'frequency');
     showHeadphonesHintOnce();
     this.setupPlayers();
     this.playPause();
     this.loadAd();
-    context.onClose(() => void this.close());
+    context.onClose(() => {
+      this.controls.close();
+      void this.session.close();
+    });
   }
 
   get entry() {
     return this.frequencies.entries[this.index];
   }
 
+  get bannerAd(): Banner | null {
+    return this.session.bannerAd;
+  }
+
+  get tones(): TonePair {
+    return this.session.tones;
+  }
+
+  get isPlaying(): boolean {
+    return this.session.isPlaying;
+  }
+
   setupPlayers(): void {
-    this.tones.setUp(this.entry);
+    this.session.setupPlayers().catch(console.error);
   }
 
   playPause(): void {
-    if (this.isPlaying) {
-      void this.tones.stop();
-      this.isPlaying = false;
-    } else {
-      this.tones.start();
-      this.isPlaying = true;
-    }
+    this.session.playPause().catch(console.error);
   }
 
   loadAd(): void {
-    this.bannerAd = loadBannerAd(this.adUnit, () => {
+    this.session.loadAd(() => {
       if (this.context.mounted) this.redraw();
     });
   }
 
   redraw(): void {
     this.redraws += 1;
-  }
-
-  /** Runs once the screen has left: tones stopped (bounded wait), generators released, then the banner. */
-  private async close(): Promise<void> {
-    await this.tones.stopAndRelease();
-    await releaseBannerAd(this.bannerAd);
   }
 }
 
@@ -89,6 +102,7 @@ export const PlayFrequencyPage = observer(function PlayFrequencyPage(props: Play
       isPlaying={state.isPlaying}
       onPlayPause={() => state.playPause()}
       bannerAd={state.bannerAd}
+      controls={state.controls}
     />
   );
 });

@@ -4,13 +4,13 @@ import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../platform/navigator';
 import { useScreenContext, useScreenState } from '../platform/NavigatorView';
 import type { Banner } from '../platform/adsClient';
-import { SpeechEngine } from '../platform/speechEngine';
+import type { SpeechEngine } from '../platform/speechEngine';
 import { PlayerLayout } from '../components/PlayerLayout';
 import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
-import { CLOSE_TIMEOUT_MS, TonePair } from '../services/tonePair';
-import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
-import { waitAtMost } from '../services/waitAtMost';
+import type { TonePair } from '../services/tonePair';
+import { PlayerSession } from '../services/playerSession';
+import { controlsForSession, type PlayerControls } from '../services/playerControls';
 import { SELF_HYPNOSIS_IMAGE } from '../services/assets';
 import { showHeadphonesHintOnce } from '../services/headphonesHint';
 import { config } from '../config';
@@ -33,28 +33,39 @@ class PlayFrequencyWithScriptPageState {
   readonly storage: StorageProvider;
   readonly frequencies: Frequencies;
   readonly index: number;
-  bannerAd: Banner | null = null;
   readonly adUnit = config.scriptPlayerAdUnit;
-  readonly tones = new TonePair();
-  readonly speech = new SpeechEngine();
-  isPlaying = false;
+  /** Owns the tones, the reading and the banner of this opening. */
+  readonly session: PlayerSession;
+  /** The listener's volume, sleep timer and time played. */
+  readonly controls: PlayerControls;
   redraws = 0;
-  /** Set when the close begins: from then on no utterance is started. */
-  private closing = false;
 
   constructor(
     props: PlayFrequencyWithScriptPageProps,
     private readonly context: ScreenContext,
   ) {
-    makeObservable(this, { bannerAd: observable.ref, isPlaying: observable, redraws: observable, redraw: action });
+    makeObservable(this, { redraws: observable, redraw: action });
     this.storage = props.storage;
     this.frequencies = props.frequencies;
     this.index = props.index;
+    this.session = new PlayerSession({
+      // Whatever script plays, the beat is always that of the first preset.
+      entry: this.frequencies.entries[0],
+      level: SCRIPT_TONE_LEVEL,
+      adUnit: this.adUnit,
+      media: { title: () => this.name, artwork: SELF_HYPNOSIS_IMAGE },
+      reading: { rate: SCRIPT_SPEECH_RATE, text: () => this.currentText() },
+      onStop: () => context.close(),
+    });
+    this.controls = controlsForSession(this.session, 'script');
     showHeadphonesHintOnce();
     this.setupPlayers().catch(logFailure);
     this.playPause().catch(logFailure);
     this.loadAd();
-    context.onClose(() => void this.close());
+    context.onClose(() => {
+      this.controls.close();
+      void this.session.close();
+    });
   }
 
   /** The script is known only by its place in the list: name and text are read anew each time. */
@@ -66,54 +77,38 @@ class PlayFrequencyWithScriptPageState {
     return this.storage.getScript(this.name);
   }
 
-  async setupPlayers(): Promise<void> {
-    this.tones.setUp(this.frequencies.entries[0], SCRIPT_TONE_LEVEL);
-    await this.speech.setSpeechRate(SCRIPT_SPEECH_RATE);
-    this.speech.setCompletionHandler(() => {
-      if (this.closing) return;
-      const text = this.currentText();
-      // An empty script would end at once, over and over: the beat plays on alone.
-      if (text.length === 0) return;
-      this.speech.speak(text).catch(logFailure);
-    });
+  get bannerAd(): Banner | null {
+    return this.session.bannerAd;
   }
 
-  async playPause(): Promise<void> {
-    if (this.isPlaying) {
-      void this.tones.stop();
-      await this.speech.stop();
-      this.setPlaying(false);
-      this.redraw();
-    } else {
-      this.tones.start();
-      this.setPlaying(true);
-      await this.speech.speak(this.currentText());
-      this.setPlaying(true);
-      this.redraw();
-    }
+  get tones(): TonePair {
+    return this.session.tones;
+  }
+
+  get speech(): SpeechEngine | undefined {
+    return this.session.reading?.engine;
+  }
+
+  get isPlaying(): boolean {
+    return this.session.isPlaying;
+  }
+
+  setupPlayers(): Promise<void> {
+    return this.session.setupPlayers();
+  }
+
+  playPause(): Promise<void> {
+    return this.session.playPause();
   }
 
   loadAd(): void {
-    this.bannerAd = loadBannerAd(this.adUnit, () => {
+    this.session.loadAd(() => {
       if (this.context.mounted) this.redraw();
     });
   }
 
-  private setPlaying(value: boolean): void {
-    action(() => (this.isPlaying = value))();
-  }
-
   redraw(): void {
     this.redraws += 1;
-  }
-
-  /** Tones stopped, then speech stopped (each wait bounded), generators released, then the banner. */
-  private async close(): Promise<void> {
-    this.closing = true;
-    await waitAtMost(this.tones.stop(), CLOSE_TIMEOUT_MS);
-    await waitAtMost(this.speech.stop(), CLOSE_TIMEOUT_MS);
-    this.tones.release();
-    await releaseBannerAd(this.bannerAd);
   }
 }
 
@@ -132,6 +127,8 @@ export const PlayFrequencyWithScriptPage = observer(function PlayFrequencyWithSc
       isPlaying={state.isPlaying}
       onPlayPause={() => void state.playPause().catch(logFailure)}
       bannerAd={state.bannerAd}
+      controls={state.controls}
+      voice
     />
   );
 });

@@ -3,6 +3,8 @@ import { splitSpeechText } from './speechChunks';
 /** The part of an utterance the engine sets and listens to. */
 export interface SpeechUtterance {
   rate: number;
+  /** Set only once a volume was chosen; the browser's default applies until then. */
+  volume?: number;
   onend: ((event: SpeechSynthesisEvent) => void) | null;
   onerror: ((event: SpeechSynthesisErrorEvent) => void) | null;
 }
@@ -10,6 +12,8 @@ export interface SpeechUtterance {
 /** The part of the browser's speech synthesis the engine drives. */
 export interface SpeechSynthesisLike {
   readonly speaking: boolean;
+  /** An utterance is queued but not yet started. */
+  readonly pending?: boolean;
   speak(utterance: SpeechUtterance): void;
   cancel(): void;
 }
@@ -17,6 +21,9 @@ export interface SpeechSynthesisLike {
 export type UtteranceFactory = (text: string) => SpeechUtterance;
 
 export const SPEECH_UNAVAILABLE = 'Speech is not available in this browser';
+
+/** Why an utterance ended without being read to its end. */
+export type SpeechFailure = 'cut-off' | 'failed';
 
 /** The longest a stop waits for the browser to report that it has gone quiet. */
 const STOP_SETTLE_MS = 500;
@@ -42,15 +49,18 @@ const browserUtterance: UtteranceFactory = (text) => new SpeechSynthesisUtteranc
  * - A new `speak` while an utterance is still being read cuts that one off; it never completes.
  * - An utterance cut off by `stop` never completes, whatever the browser reports for it afterwards
  *   (Chromium fires 'end', or 'error' with 'interrupted' or 'canceled', depending on the platform).
- * - Any other error on a piece is logged and ends the utterance without completion, so a failing
- *   browser engine does not loop.
+ * - An utterance cut off from outside (the system, or the phone's screen going off) ends without
+ *   completion and is reported to the failure handler as 'cut-off'; any other error on a piece, or a
+ *   next piece that the browser refuses, is logged and reported as 'failed'. Neither loops by itself.
  * - Voice and language are left to the browser; the rate is only set once `setSpeechRate` was called.
  */
 export class SpeechEngine {
   private readonly synthesis: SpeechSynthesisLike | null;
   private readonly createUtterance: UtteranceFactory;
   private rate: number | undefined;
+  private volume: number | (() => number) | undefined;
   private completionHandler: (() => void) | null = null;
+  private failureHandler: ((failure: SpeechFailure) => void) | null = null;
   /** Bumped by every speak and stop; events of an older utterance carry a stale value and are dropped. */
   private generation = 0;
   /** The piece being read. Held so the browser cannot collect it and lose its events. */
@@ -61,11 +71,31 @@ export class SpeechEngine {
     this.createUtterance = createUtterance;
   }
 
+  /** False when this browser has no speech synthesis at all: every request then fails. */
+  get available(): boolean {
+    return this.synthesis !== null;
+  }
+
+  /** Whether the browser is reading (or about to read) something right now. */
+  get speaking(): boolean {
+    const synthesis = this.synthesis;
+    return synthesis !== null && (synthesis.speaking || synthesis.pending === true);
+  }
+
   /** Applies, unchanged, to every utterance spoken after this call. */
   async setSpeechRate(rate: number): Promise<void> {
     this.requireSynthesis();
     if (!Number.isFinite(rate)) throw new RangeError(`Not a speech rate: ${rate}`);
     this.rate = rate;
+  }
+
+  /**
+   * The volume (0 to 1, the browser's own scale) of every sentence handed to the browser after this
+   * call, including the rest of the utterance under way. A function is read anew for each sentence,
+   * so a slow fade reaches the speech without a timer.
+   */
+  setVolume(volume: number | (() => number)): void {
+    this.volume = volume;
   }
 
   /** Starts reading `text`; resolves once the browser has accepted it, not when it has been spoken. */
@@ -103,6 +133,11 @@ export class SpeechEngine {
     this.completionHandler = handler;
   }
 
+  /** `handler` runs once for every utterance that ends without being read to its end, and without `stop`. */
+  setFailureHandler(handler: (failure: SpeechFailure) => void): void {
+    this.failureHandler = handler;
+  }
+
   private requireSynthesis(): SpeechSynthesisLike {
     if (!this.synthesis) throw new Error(SPEECH_UNAVAILABLE);
     return this.synthesis;
@@ -118,6 +153,8 @@ export class SpeechEngine {
   ): void {
     const utterance = this.createUtterance(pieces[index]);
     if (rate !== undefined) utterance.rate = rate;
+    const volume = typeof this.volume === 'function' ? this.volume() : this.volume;
+    if (volume !== undefined && Number.isFinite(volume)) utterance.volume = Math.min(1, Math.max(0, volume));
     // Some platforms report both an error and an end for one piece: only the first counts.
     let settled = false;
     const current = () => !settled && generation === this.generation && this.live === utterance;
@@ -130,6 +167,7 @@ export class SpeechEngine {
         } catch (error) {
           this.live = null;
           console.error('Speech stopped: the next part of the text was refused', error);
+          this.failureHandler?.('failed');
         }
         return;
       }
@@ -141,8 +179,12 @@ export class SpeechEngine {
       settled = true;
       this.live = null;
       // Cut off from outside the engine (another page or the system): not an error, and not an end.
-      if (event.error === 'interrupted' || event.error === 'canceled') return;
+      if (event.error === 'interrupted' || event.error === 'canceled') {
+        this.failureHandler?.('cut-off');
+        return;
+      }
       console.error(`Speech failed: ${event.error}`);
+      this.failureHandler?.('failed');
     };
     this.live = utterance;
     try {

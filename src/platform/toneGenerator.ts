@@ -1,4 +1,4 @@
-import { getAudioContext } from './audioContext';
+import { getAudioContext, holdOutput, isOffline, letGoOutput, resumeIfWanted } from './audioContext';
 
 /** What a host view needs of the generator it hosts. */
 export interface ToneHost {
@@ -15,6 +15,10 @@ export interface ToneGeneratorLike extends ToneHost {
   setPosition(x: number, y: number, z: number): Promise<void>;
   setLevel(level: number): Promise<void>;
   setFrequency(hz: number): Promise<void>;
+  /** The listener's volume, a factor on top of the level; changes glide. */
+  setVolume(factor: number): Promise<void>;
+  /** Moves the dimmer (a factor on top of the volume) in a straight line to `factor` over `seconds`. */
+  dimTo(factor: number, seconds: number): Promise<void>;
   start(): Promise<void>;
   stop(): Promise<void>;
   release(): void;
@@ -30,6 +34,8 @@ export const DEFAULT_FREQUENCY = 512;
 export const DEFAULT_LEVEL = 0.5;
 export const MIN_FREQUENCY = 20;
 export const MAX_FREQUENCY = 20000;
+/** How long a volume change takes: short enough to feel immediate, long enough not to crackle. */
+export const VOLUME_GLIDE_SECONDS = 0.08;
 
 // The listener stands at a fixed point facing +z, so its right-hand side points along -x.
 const LISTENER = { x: 30, y: 30, z: 300 } as const;
@@ -57,6 +63,12 @@ interface SoundPath {
   readonly earMerger: ChannelMergerNode;
   /** Holds the level setting exactly. */
   readonly levelGain: GainNode;
+  /** The listener's volume, gliding to each new value. */
+  readonly volumeGain: GainNode;
+  readonly volume: GainLine;
+  /** Slow dimming on top of the volume (the sleep timer's fade). */
+  readonly dimGain: GainNode;
+  readonly dim: GainLine;
   /** Fades the output in and out around start and stop. */
   readonly fadeGain: GainNode;
   /** A listening end that keeps the path rendering while stopped, without reaching the output. */
@@ -66,6 +78,8 @@ interface SoundPath {
 interface Settings {
   frequency: number;
   level: number;
+  volume: number;
+  dim: number;
   x: number;
   y: number;
   z: number;
@@ -81,7 +95,15 @@ interface Settings {
  * issued afterwards.
  */
 export class ToneGenerator implements ToneGeneratorLike {
-  private readonly settings: Settings = { frequency: DEFAULT_FREQUENCY, level: DEFAULT_LEVEL, x: 0, y: 0, z: 0 };
+  private readonly settings: Settings = {
+    frequency: DEFAULT_FREQUENCY,
+    level: DEFAULT_LEVEL,
+    volume: 1,
+    dim: 1,
+    x: 0,
+    y: 0,
+    z: 0,
+  };
   private path: SoundPath | undefined;
   private isStarted = false;
   private outputConnected = false;
@@ -103,6 +125,14 @@ export class ToneGenerator implements ToneGeneratorLike {
 
   get level(): number {
     return this.settings.level;
+  }
+
+  get volume(): number {
+    return this.settings.volume;
+  }
+
+  get dim(): number {
+    return this.settings.dim;
   }
 
   get position(): TonePosition {
@@ -146,9 +176,27 @@ export class ToneGenerator implements ToneGeneratorLike {
     });
   }
 
+  setVolume(factor: number): Promise<void> {
+    return this.request(() => {
+      this.settings.volume = clamp(factor, 0, 1, this.settings.volume);
+      // Heard changes glide; while silent the new volume applies at once, ready for the next start.
+      const glide = this.outputConnected ? VOLUME_GLIDE_SECONDS : 0;
+      this.path?.volume.moveTo(this.settings.volume, glide);
+    });
+  }
+
+  dimTo(factor: number, seconds: number): Promise<void> {
+    return this.request(() => {
+      this.settings.dim = clamp(factor, 0, 1, this.settings.dim);
+      this.path?.dim.moveTo(this.settings.dim, Math.max(0, seconds));
+    });
+  }
+
   start(): Promise<void> {
     return this.request(() => {
       if (this.isStarted) return;
+      // The output was closed from outside (or could not be made before): build the path anew.
+      if (!this.path || this.pathIsDead()) this.initialise();
       this.isStarted = true;
       if (this.path) this.connectOutput(this.path);
     });
@@ -159,6 +207,8 @@ export class ToneGenerator implements ToneGeneratorLike {
     return this.request(() => {
       if (!this.isStarted) return;
       this.isStarted = false;
+      // A closed output is silent already; its path is dropped and built anew at the next start.
+      if (this.pathIsDead()) return this.dropPath();
       if (this.path && this.outputConnected) return this.fadeOut(this.path);
     });
   }
@@ -168,19 +218,8 @@ export class ToneGenerator implements ToneGeneratorLike {
     this.isReleased = true;
     this.host = null;
     this.finishFade?.();
-    const path = this.path;
-    this.path = undefined;
     this.isStarted = false;
-    this.outputConnected = false;
-    if (path) {
-      try {
-        path.oscillator.stop();
-      } catch {
-        // never started: nothing to stop
-      }
-      const nodes = [path.oscillator, path.panner, path.earSplitter, ...path.ears, path.earMerger, path.levelGain, path.fadeGain, path.keepAlive];
-      for (const node of nodes) node.disconnect();
-    }
+    this.dropPath();
     this.wakeWaiters();
   }
 
@@ -234,16 +273,52 @@ export class ToneGenerator implements ToneGeneratorLike {
     for (const wake of waiters) wake();
   }
 
-  /** Builds the sound path once and wakes a suspended output; failures are logged, never thrown. */
+  /**
+   * Builds the sound path once (anew on a fresh output when the old one was closed from outside)
+   * and wakes a suspended output that should be running; failures are logged, never thrown.
+   */
   private initialise(): void {
     if (this.isReleased) return;
     try {
+      if (this.pathIsDead()) this.dropPath();
       const context = this.path?.context ?? this.givenContext ?? getAudioContext();
       this.path ??= this.build(context);
-      resumeOutput(context);
+      resumeIfWanted(context);
     } catch (error) {
       logError(error);
     }
+  }
+
+  /** A path on the shared output that was closed from outside can never sound again. */
+  private pathIsDead(): boolean {
+    return this.path !== undefined && !this.givenContext && this.path.context.state === 'closed';
+  }
+
+  private dropPath(): void {
+    const path = this.path;
+    if (!path) return;
+    this.finishFade?.();
+    this.path = undefined;
+    if (this.outputConnected) letGoOutput(path.context, this);
+    this.outputConnected = false;
+    try {
+      path.oscillator.stop();
+    } catch {
+      // never started: nothing to stop
+    }
+    const nodes = [
+      path.oscillator,
+      path.panner,
+      path.earSplitter,
+      ...path.ears,
+      path.earMerger,
+      path.levelGain,
+      path.volumeGain,
+      path.dimGain,
+      path.fadeGain,
+      path.keepAlive,
+    ];
+    for (const node of nodes) node.disconnect();
   }
 
   private build(context: BaseAudioContext): SoundPath {
@@ -279,6 +354,10 @@ export class ToneGenerator implements ToneGeneratorLike {
 
     const levelGain = context.createGain();
     levelGain.gain.setValueAtTime(this.settings.level, now);
+    const volumeGain = context.createGain();
+    const volume = new GainLine(context, volumeGain.gain, this.settings.volume);
+    const dimGain = context.createGain();
+    const dim = new GainLine(context, dimGain.gain, this.settings.dim);
     const fadeGain = context.createGain();
     fadeGain.gain.setValueAtTime(0, now);
 
@@ -294,9 +373,25 @@ export class ToneGenerator implements ToneGeneratorLike {
       ear.connect(earMerger, 0, channel);
     });
     earMerger.connect(levelGain);
-    levelGain.connect(fadeGain);
+    levelGain.connect(volumeGain);
+    volumeGain.connect(dimGain);
+    dimGain.connect(fadeGain);
     levelGain.connect(keepAlive);
-    const path: SoundPath = { context, oscillator, panner, earSplitter, ears, earMerger, levelGain, fadeGain, keepAlive };
+    const path: SoundPath = {
+      context,
+      oscillator,
+      panner,
+      earSplitter,
+      ears,
+      earMerger,
+      levelGain,
+      volumeGain,
+      volume,
+      dimGain,
+      dim,
+      fadeGain,
+      keepAlive,
+    };
     placeSource(path, this.settings);
     oscillator.start(now);
     // A start applied while the path could not be built takes effect now.
@@ -311,6 +406,7 @@ export class ToneGenerator implements ToneGeneratorLike {
       path.fadeGain.connect(path.context.destination);
       this.outputConnected = true;
     }
+    holdOutput(path.context, this);
     // Each fade continues from wherever the previous one has got to.
     path.fadeGain.gain.setTargetAtTime(1, fadeStart(path.context), FADE_TIME_CONSTANT);
   }
@@ -334,6 +430,8 @@ export class ToneGenerator implements ToneGeneratorLike {
         if (!this.isStarted && this.outputConnected && this.path === path) {
           fadeGain.disconnect();
           this.outputConnected = false;
+          // Faded out and off the output: the output may sleep once no other tone is on it.
+          letGoOutput(path.context, this);
         }
         resolve();
       };
@@ -363,6 +461,48 @@ function clamp(value: number, min: number, max: number, previous: number): numbe
 
 function setNow(context: BaseAudioContext, param: AudioParam, value: number): void {
   param.setValueAtTime(value, context.currentTime);
+}
+
+/**
+ * A gain that moves in straight lines: each new line starts from wherever the one before has got
+ * to, so changes never jump. The line is kept here because an audio parameter cannot be asked
+ * exactly where it stands.
+ */
+class GainLine {
+  private from: number;
+  private to: number;
+  private startTime = 0;
+  private endTime = 0;
+
+  constructor(
+    private readonly context: BaseAudioContext,
+    private readonly param: AudioParam,
+    value: number,
+  ) {
+    this.from = this.to = value;
+    param.setValueAtTime(value, context.currentTime);
+  }
+
+  /** Reaches `value` after `seconds`, or at once for 0. */
+  moveTo(value: number, seconds: number): void {
+    // Begins where the output has not rendered yet, as the fades do, so no part of it is skipped.
+    const start = fadeStart(this.context);
+    const current = this.valueAt(start);
+    this.param.cancelScheduledValues(start);
+    this.param.setValueAtTime(current, start);
+    if (seconds > 0) this.param.linearRampToValueAtTime(value, start + seconds);
+    else this.param.setValueAtTime(value, start);
+    this.from = seconds > 0 ? current : value;
+    this.to = value;
+    this.startTime = start;
+    this.endTime = start + Math.max(0, seconds);
+  }
+
+  private valueAt(time: number): number {
+    if (time >= this.endTime) return this.to;
+    if (time <= this.startTime) return this.from;
+    return this.from + ((this.to - this.from) * (time - this.startTime)) / (this.endTime - this.startTime);
+  }
 }
 
 function placeSource(path: SoundPath, s: Settings): void {
@@ -415,16 +555,6 @@ function setUpScene(context: BaseAudioContext): void {
     listener.setOrientation(0, 0, 1, 0, 1, 0);
   }
   scenesSetUp.add(context);
-}
-
-/** An offline render drives its own clock; only a live output can be suspended and resumed. */
-function isOffline(context: BaseAudioContext): boolean {
-  return typeof (context as Partial<OfflineAudioContext>).startRendering === 'function';
-}
-
-function resumeOutput(context: BaseAudioContext): void {
-  if (isOffline(context) || context.state === 'running' || context.state === 'closed') return;
-  (context as AudioContext).resume().catch(logError);
 }
 
 function logError(error: unknown): void {

@@ -39,3 +39,6 @@ export function sizedPicture(path: string, size: number): SizedPicture {
     byDensity,
   };
 }
+
+/** A looping silent track: a playing media element is what the phone shows on its lock screen. */
+export const SILENT_TRACK = 'assets/sounds/silence.wav';

@@ -33,6 +33,20 @@ export class TonePair {
     logFailure(this.presetTone.setFrequency(entry.frequency));
   }
 
+  /** The listener's volume on both tones together, as a factor on top of their level. */
+  setVolume(factor: number): void {
+    if (this.isReleased) return;
+    logFailure(this.baseTone.setVolume(factor));
+    logFailure(this.presetTone.setVolume(factor));
+  }
+
+  /** Dims both tones together in a straight line to `factor` over `seconds`. */
+  dimTo(factor: number, seconds: number): void {
+    if (this.isReleased) return;
+    logFailure(this.baseTone.dimTo(factor, seconds));
+    logFailure(this.presetTone.dimTo(factor, seconds));
+  }
+
   start(): void {
     if (this.isReleased) return;
     logFailure(this.baseTone.start());

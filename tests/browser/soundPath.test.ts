@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { RenderPlan, ToneHarness } from '../harness/api';
 import { decibels, dtft, hann } from '../harness/analysis';
+import { volumeFactor } from '../../src/services/volumeCurve';
 
 // The app's own tone generators and tone pair, rendered offline in Chromium and examined per ear.
 
@@ -204,3 +205,38 @@ for (const outputLag of [0, 0.1]) {
     expect(phaseDifference(before.phase, after.phase)).toBeLessThan(0.1);
   });
 }
+
+test('the volume scales the tone by its factor without a jump, and the dimmer fades it in a straight line to silence', async ({ page }) => {
+  // One centred tone, so short windows see it alone. Render-quantum boundaries: the volume drops
+  // to 50 % at t1, the dimmer runs from t2 to t3.
+  const [t1, t2, t3, end] = [1, 2, 3.5, 4];
+  const factor = volumeFactor(50);
+  const r = await render(page, {
+    seconds: end,
+    entry: null,
+    presses: [
+      { at: 0, action: 'start' },
+      { at: t1, action: 'volume', value: factor },
+      { at: t2, action: 'dim', value: 0, seconds: t3 - t2 },
+    ],
+  });
+  const rate = r.sampleRate;
+  const amplitude = (x: Float32Array, from: number, to: number) => dtft(x, rate, from, to, 512).amplitude;
+  for (const x of [r.left, r.right]) {
+    const full = amplitude(x, 0.4, t1 - 0.01);
+    const lowered = amplitude(x, t1 + 0.2, t2 - 0.01);
+    expect(lowered / full).toBeCloseTo(factor, 3);
+    // Along the dimmer's line: a quarter, half and three quarters of the way down.
+    const along = [0.25, 0.5, 0.75].map((share) => {
+      const at = t2 + share * (t3 - t2);
+      return amplitude(x, at - 0.05, at + 0.05) / lowered;
+    });
+    // The line begins a few milliseconds ahead of the clock, as every change of the sound does.
+    along.forEach((value, i) => expect(Math.abs(value - [0.75, 0.5, 0.25][i])).toBeLessThan(0.02));
+    expect(peak(x, rate, t3 + 0.05, end)).toBeLessThan(1e-4);
+    // A gain that jumped would show as a step far above those of the steady wave.
+    const steady = maxStep(x, rate, 0.4, t1 - 0.01);
+    expect(maxStep(x, rate, t1, t1 + 0.2)).toBeLessThanOrEqual(steady * 1.02);
+    expect(maxStep(x, rate, t2, t3)).toBeLessThanOrEqual(maxStep(x, rate, t1 + 0.2, t2 - 0.01) * 1.02);
+  }
+});

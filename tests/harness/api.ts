@@ -3,7 +3,11 @@
 export interface Press {
   /** Render time in seconds; 0 means before rendering begins. Keep presses on 128-frame boundaries. */
   readonly at: number;
-  readonly action: 'start' | 'stop';
+  readonly action: 'start' | 'stop' | 'volume' | 'dim';
+  /** For 'volume' and 'dim': the factor. */
+  readonly value?: number;
+  /** For 'dim': how long the straight line to `value` takes. */
+  readonly seconds?: number;
 }
 
 export interface RenderPlan {

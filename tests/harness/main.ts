@@ -3,7 +3,7 @@ import { ToneGenerator } from '../../src/platform/toneGenerator';
 import { Frequencies } from '../../src/services/frequencies';
 import { TonePair } from '../../src/services/tonePair';
 import { dtft } from './analysis';
-import { SAMPLE_RATE, type EarLevels, type RenderPlan, type RenderResult, type ToneHarness } from './api';
+import { SAMPLE_RATE, type EarLevels, type Press, type RenderPlan, type RenderResult, type ToneHarness } from './api';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const nextTask = () => delay(0);
@@ -45,8 +45,14 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
 
   let stopsCompleted = 0;
   let lastStop: Promise<void> = Promise.resolve();
-  const press = (action: 'start' | 'stop'): void => {
-    if (action === 'start') {
+  const press = ({ action, value = 1, seconds = 0 }: Press): void => {
+    if (action === 'volume') {
+      if (pair) pair.setVolume(value);
+      else void generators[0].setVolume(value);
+    } else if (action === 'dim') {
+      if (pair) pair.dimTo(value, seconds);
+      else void generators[0].dimTo(value, seconds);
+    } else if (action === 'start') {
       if (pair) pair.start();
       else void generators[0].start();
     } else {
@@ -55,16 +61,17 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
       });
     }
   };
-  for (const { at, action } of plan.presses) {
+  for (const plannedPress of plan.presses) {
+    const { at } = plannedPress;
     if (at === 0) {
-      press(action);
+      press(plannedPress);
       continue;
     }
     void context.suspend(at).then(async () => {
       // A stop ends with a disconnect made from this thread while rendering runs on; hold the
       // render here until it has happened, so the next press always finds the tone stopped.
       await lastStop;
-      press(action);
+      press(plannedPress);
       // Let the request be applied at this render time before rendering goes on.
       await nextTask();
       await context.resume();

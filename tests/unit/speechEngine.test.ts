@@ -4,6 +4,7 @@ import { SpeechEngine, type SpeechSynthesisLike, type SpeechUtterance } from '..
 
 class ScriptedUtterance implements SpeechUtterance {
   rate = 1;
+  volume = 1;
   onend: SpeechUtterance['onend'] = null;
   onerror: SpeechUtterance['onerror'] = null;
   constructor(readonly text: string) {}
@@ -98,6 +99,19 @@ describe('SpeechEngine', () => {
     synthesis.finishAll();
     expect(completions).toHaveBeenCalledTimes(2);
     expect(synthesis.accepted.at(-1)!.rate).toBe(1.7);
+  });
+
+  it('sets the volume of each sentence from the value or function given, within 0 to 1', async () => {
+    const { synthesis, engine } = setUp();
+    await engine.speak('One. Two. Three. Four.');
+    engine.setVolume(0.5);
+    synthesis.finishCurrent();
+    let fade = 0.3;
+    engine.setVolume(() => fade);
+    synthesis.finishCurrent();
+    fade = 2;
+    synthesis.finishCurrent();
+    expect(synthesis.accepted.map((utterance) => utterance.volume)).toEqual([1, 0.5, 0.3, 1]);
   });
 
   it('loops when the completion handler speaks again', async () => {

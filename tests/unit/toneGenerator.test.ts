@@ -37,6 +37,11 @@ class FakeParam {
     this.value = value;
     this.context.log.push(`${this.name}->${value}`);
   }
+  cancelScheduledValues(): void {}
+  linearRampToValueAtTime(value: number, endTime: number): void {
+    this.value = value;
+    this.context.log.push(`${this.name}~${value}@${endTime}`);
+  }
 }
 
 class FakeContext {
@@ -77,7 +82,7 @@ class FakeContext {
   }
   createGain(): FakeNode {
     // The gains of a path, in the order they are made.
-    const kinds = ['leftEar', 'rightEar', 'level', 'fade'];
+    const kinds = ['leftEar', 'rightEar', 'level', 'volume', 'dim', 'fade'];
     const kind = kinds[this.gains++ % kinds.length];
     return Object.assign(new FakeNode(this, kind), { gain: new FakeParam(this, kind, 1) });
   }
@@ -179,7 +184,31 @@ describe('ToneGenerator readiness and order', () => {
     expect(context.node('oscillator').starts).toBe(1);
   });
 
-  it('builds the path osc → panner → each ear → level → fade, and places the listener once per context', async () => {
+  it('sets the volume at once while silent and glides it while heard; dims in a straight line; both clamped', async () => {
+    const { context, generator } = setUp();
+    hostStartUp(generator);
+    context.currentTime = 2;
+    const before = context.log.length;
+    await generator.setVolume(0.5);
+    await generator.start();
+    await generator.setVolume(1.5);
+    await generator.dimTo(0, 60);
+    await generator.dimTo(-1, 0);
+    expect(context.log.slice(before).filter((l) => /^(volume|dim)/.test(l))).toEqual([
+      // Each change starts from where the stage stands at that moment.
+      'volume=1',
+      'volume=0.5',
+      'volume=0.5',
+      'volume~1@2.1',
+      'dim=1',
+      'dim~0@62.02',
+      'dim=1',
+      'dim=0',
+    ]);
+    expect([generator.volume, generator.dim, generator.level]).toEqual([1, 0, 0.5]);
+  });
+
+  it('builds the path osc → panner → each ear → level → volume → dim → fade, and places the listener once per context', async () => {
     const { context, generator } = setUp();
     hostStartUp(generator);
     const second = new ToneGenerator(context as unknown as BaseAudioContext);
@@ -192,7 +221,9 @@ describe('ToneGenerator readiness and order', () => {
       'splitter:1 connect rightEar',
       'rightEar:0 connect merger:1',
       'merger connect level',
-      'level connect fade',
+      'level connect volume',
+      'volume connect dim',
+      'dim connect fade',
       'level connect keepAlive',
     ];
     expect(context.log.filter((l) => l.includes('connect'))).toEqual([...path, ...path]);

@@ -26,6 +26,12 @@ class ScriptedTone implements ToneGeneratorLike {
   setFrequency(hz: number): Promise<void> {
     return this.record(`frequency(${hz})`);
   }
+  setVolume(factor: number): Promise<void> {
+    return this.record(`volume(${factor})`);
+  }
+  dimTo(factor: number, seconds: number): Promise<void> {
+    return this.record(`dim(${factor},${seconds})`);
+  }
   start(): Promise<void> {
     this.log.push(`${this.name}.start`);
     return this.failStart ? Promise.reject(new Error('start failed')) : Promise.resolve();

@@ -25,6 +25,8 @@ export interface ProbedTone {
 
 export interface ProbedGraph {
   contexts: number;
+  /** The state of each live context seen, in the order they were first used. */
+  states: string[];
   listener: { position: [number, number, number]; forward: [number, number, number]; up: [number, number, number] } | null;
   tones: ProbedTone[];
   /** Nodes of any kind with a connection into an output right now. */
@@ -109,10 +111,18 @@ export function installAudioProbe(): void {
   Object.defineProperty(window, '__audioProbe', {
     configurable: true,
     value: {
+      /** Something outside the app (a call, an alarm, the system) suspends or closes the live output. */
+      async outside(action: 'suspend' | 'close') {
+        const live = contexts.filter((c): c is AudioContext => c instanceof AudioContext && c.state !== 'closed');
+        const context = live[live.length - 1];
+        if (!context) throw new Error('no live audio context');
+        await (action === 'suspend' ? context.suspend() : context.close());
+      },
       snapshot() {
         const listener = contexts[0]?.listener;
         return {
           contexts: contexts.length,
+          states: contexts.filter((c) => !(c instanceof OfflineAudioContext)).map((c) => c.state),
           listener: listener
             ? {
                 position: [listener.positionX.value, listener.positionY.value, listener.positionZ.value],
@@ -159,6 +169,11 @@ export function installAudioProbe(): void {
 
 export function audioGraph(page: Page): Promise<ProbedGraph> {
   return page.evaluate(() => (window as unknown as { __audioProbe: { snapshot(): ProbedGraph } }).__audioProbe.snapshot());
+}
+
+/** Suspends or closes the page's live audio output as something outside the app would. */
+export function outsideAudio(page: Page, action: 'suspend' | 'close'): Promise<void> {
+  return page.evaluate((what) => (window as unknown as { __audioProbe: { outside(a: string): Promise<void> } }).__audioProbe.outside(what), action);
 }
 
 /** The tones of the graph that are not yet stopped (released tones stay in the record as stopped). */

@@ -18,6 +18,12 @@ export interface FakeSpeechOptions {
   msPerChar: number;
   /** What `cancel()` fires for the utterance being read. Default 'error' (with error 'interrupted'). */
   cancelEvent: 'end' | 'error';
+  /** Like Chrome on Android: the page hidden cuts the reading off and refuses new speech until shown. Default false. */
+  stopsWhenHidden: boolean;
+  /** With `stopsWhenHidden`: the cut-off reading is dropped without any event. Default false. */
+  cutSilently: boolean;
+  /** Every utterance fails with this error instead of being read (an engine without voices). Default null. */
+  failWith: string | null;
 }
 
 export interface FakeUtteranceRecord {
@@ -30,8 +36,11 @@ export interface FakeUtteranceRecord {
   queuedAt: number;
   startedAt: number | null;
   endedAt: number | null;
-  /** 'spoken': read to its end; 'interrupted': cut off while read; 'dropped': cancelled before it started. */
-  outcome: 'spoken' | 'interrupted' | 'dropped' | null;
+  /**
+   * 'spoken': read to its end; 'interrupted': cut off while read; 'dropped': cancelled before it
+   * started; 'failed': failed with `failWith`; 'refused': refused while the page was hidden.
+   */
+  outcome: 'spoken' | 'interrupted' | 'dropped' | 'failed' | 'refused' | null;
 }
 
 export interface FakeSpeechLog {
@@ -46,7 +55,7 @@ export interface FakeSpeechLog {
 /** Runs in the page (serialised by Playwright): it must use nothing from outside its own body. */
 export function installFakeSpeech(options?: Partial<FakeSpeechOptions>): void {
   const log: FakeSpeechLog = {
-    options: { baseMs: 50, msPerChar: 1, cancelEvent: 'error', ...options },
+    options: { baseMs: 50, msPerChar: 1, cancelEvent: 'error', stopsWhenHidden: false, cutSilently: false, failWith: null, ...options },
     utterances: [],
     spoken: [],
     cancels: 0,
@@ -135,8 +144,28 @@ export function installFakeSpeech(options?: Partial<FakeSpeechOptions>): void {
         outcome: null,
       };
       log.utterances.push(record);
+      const refusal = log.options.stopsWhenHidden && document.visibilityState === 'hidden' ? 'not-allowed' : log.options.failWith;
+      if (refusal !== null) {
+        record.outcome = refusal === 'not-allowed' && log.options.stopsWhenHidden ? 'refused' : 'failed';
+        record.endedAt = performance.now();
+        setTimeout(() => fire(utterance, 'error', { error: refusal }), 0);
+        return;
+      }
       this.queue.push({ utterance, record, timers: [] });
       this.next();
+    }
+
+    /** The page was hidden: the reading is cut off as if cancelled from outside. */
+    cutOff(): void {
+      for (const dropped of this.queue) dropped.record.outcome = 'dropped';
+      this.queue = [];
+      const reading = this.current;
+      if (!reading) return;
+      this.current = null;
+      for (const timer of reading.timers) clearTimeout(timer);
+      reading.record.endedAt = performance.now();
+      reading.record.outcome = 'interrupted';
+      if (!log.options.cutSilently) setTimeout(() => fire(reading.utterance, 'error', { error: 'interrupted' }), 0);
     }
 
     cancel(): void {
@@ -192,7 +221,11 @@ export function installFakeSpeech(options?: Partial<FakeSpeechOptions>): void {
     }
   }
 
-  Object.defineProperty(window, 'speechSynthesis', { configurable: true, enumerable: true, value: new FakeSynthesis() });
+  const synthesis = new FakeSynthesis();
+  document.addEventListener('visibilitychange', () => {
+    if (log.options.stopsWhenHidden && document.visibilityState === 'hidden') synthesis.cutOff();
+  });
+  Object.defineProperty(window, 'speechSynthesis', { configurable: true, enumerable: true, value: synthesis });
   Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, writable: true, value: FakeUtterance });
 }
 

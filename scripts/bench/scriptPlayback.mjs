@@ -1,0 +1,103 @@
+// Main-thread script time during 10 s of the script player playing (goal: under 1 % of that
+// time): the beat, the reading over and over, the lock-screen media and the screen lock together.
+import { newAppContext } from './support.mjs';
+
+const PLAYBACK_MS = 10_000;
+const SCRIPT = 'Breathe in slowly. Breathe out slowly. Let the day go.';
+
+// This machine has no voices: a stand-in engine "reads" each piece for 800 ms, as a slow voice would.
+function fakeSpeech() {
+  class Utterance extends EventTarget {
+    constructor(text) {
+      super();
+      this.text = text;
+      this.rate = 1;
+      this.volume = 1;
+      this.onend = null;
+      this.onerror = null;
+    }
+  }
+  let current = null;
+  const synthesis = {
+    get speaking() {
+      return current !== null;
+    },
+    speak(utterance) {
+      window.__pieces = (window.__pieces ?? 0) + 1;
+      current = { utterance, timer: setTimeout(() => {
+        current = null;
+        utterance.onend?.(new Event('end'));
+      }, 800) };
+    },
+    cancel() {
+      if (!current) return;
+      clearTimeout(current.timer);
+      const { utterance } = current;
+      current = null;
+      setTimeout(() => utterance.onerror?.(Object.assign(new Event('error'), { error: 'interrupted' })), 0);
+    },
+    getVoices: () => [],
+  };
+  Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: synthesis });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, writable: true, value: Utterance });
+}
+
+async function storeScript(page) {
+  await page.evaluate(
+    (text) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('velamira');
+        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('preferences', 'readwrite');
+          tx.objectStore('preferences').put(['Calm'], 'customscripts');
+          tx.objectStore('preferences').put(text, 'Calm');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    SCRIPT,
+  );
+}
+
+/** Returns the lines to print and whether every goal was met. */
+export async function run({ browser, url }) {
+  const context = await newAppContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(fakeSpeech);
+    await page.goto(url);
+    const screen = page.locator('.vm-screen:not([inert])');
+    await screen.getByRole('button', { name: 'Deep Sleep' }).waitFor();
+    await storeScript(page);
+    await page.reload();
+    await screen.getByRole('button', { name: 'Self-Hypnosis', exact: true }).click();
+    await screen.getByRole('button', { name: 'Calm', exact: true }).click();
+    await screen.getByRole('button', { name: 'Pause' }).waitFor();
+    await page.waitForTimeout(1000);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const metric = async (name) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value ?? 0;
+    const piecesBefore = await page.evaluate(() => window.__pieces);
+    const scriptBefore = await metric('ScriptDuration');
+    const started = Date.now();
+    await page.waitForTimeout(PLAYBACK_MS);
+    const elapsed = (Date.now() - started) / 1000;
+    const scriptSeconds = (await metric('ScriptDuration')) - scriptBefore;
+    const pieces = (await page.evaluate(() => window.__pieces)) - piecesBefore;
+    const share = (scriptSeconds / elapsed) * 100;
+    return {
+      lines: [
+        `main-thread script time while the script player plays: ${(scriptSeconds * 1000).toFixed(1)} ms in ${elapsed.toFixed(1)} s = ${share.toFixed(3)} %, ${pieces} pieces read (goal: under 1 %)`,
+      ],
+      ok: share < 1 && pieces > 0,
+    };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,26 @@
+import type { ReactElement } from 'react';
+import { Box, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { clockText } from '../services/clockText';
+import type { PlayerControls } from '../services/playerControls';
+
+/**
+ * The small lines under a player's title: the sleep timer's time left and the time played. Only
+ * these lines redraw with the clock.
+ */
+export const PlayerStatus = observer(function PlayerStatus({ controls }: { controls: PlayerControls }): ReactElement {
+  const remainingMs = controls.remainingMs;
+  return (
+    <Box sx={{ textAlign: 'center', px: '9px', mb: '9px' }}>
+      {remainingMs !== null && (
+        // Counted down in whole seconds, so the last second reads 0:01, not 0:00.
+        <Typography variant="body2" noWrap>
+          Stops in {clockText(Math.ceil(remainingMs / 1000) * 1000)}
+        </Typography>
+      )}
+      <Typography variant="body2" color="text.secondary" noWrap>
+        Played {clockText(controls.playedMs)}
+      </Typography>
+    </Box>
+  );
+});

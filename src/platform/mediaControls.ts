@@ -1,0 +1,138 @@
+// What the phone shows of a playing player outside the app: its lock screen and notification.
+// Chrome shows media controls only for a playing media element, and Web Audio is none, so a
+// looping silent track plays beside the tones while the player plays; the Media Session gives
+// it the player's title and picture and routes its buttons back to the player.
+
+export interface MediaControlsOptions {
+  /** The address of the looping silent track. */
+  track: string;
+  /** The title shown, read whenever the controls are shown. */
+  title: () => string;
+  artist: string;
+  /** The address of the picture shown beside the title. */
+  artwork: string;
+  /** The phone asks to play (lock-screen Play). */
+  onPlay: () => void;
+  /** The phone asks to pause (lock-screen Pause, or the system paused the media element). */
+  onPause: () => void;
+  /** The phone asks to stop: leave the player. */
+  onStop: () => void;
+}
+
+const ACTIONS = ['play', 'pause', 'stop'] as const;
+
+/** The controls that currently own the Media Session: the player that played last. */
+let owner: MediaControls | null = null;
+/** Every player whose controls exist, so a player still open takes the session back when the owner goes. */
+const open = new Set<MediaControls>();
+
+function mediaSession(): MediaSession | undefined {
+  return typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+}
+
+export class MediaControls {
+  private element: HTMLAudioElement | null = null;
+  /** Whether we want the element playing; a pause we did not ask for came from the system. */
+  private wantPlaying = false;
+  private released = false;
+
+  constructor(private readonly options: MediaControlsOptions) {
+    open.add(this);
+  }
+
+  /** The player plays: the track plays and the phone shows this player as playing. */
+  playing(): void {
+    if (this.released) return;
+    this.wantPlaying = true;
+    this.claimSession();
+    const session = mediaSession();
+    if (session) session.playbackState = 'playing';
+    const element = this.ensureElement();
+    if (element?.paused) element.play().catch(logError);
+  }
+
+  /** The player is paused: the track stops and the phone shows this player as paused. */
+  paused(): void {
+    if (this.released) return;
+    this.wantPlaying = false;
+    this.element?.pause();
+    const session = mediaSession();
+    if (session && owner === this) session.playbackState = 'paused';
+  }
+
+  /** The player has gone: the track is unloaded and the phone shows nothing of it. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.wantPlaying = false;
+    const element = this.element;
+    this.element = null;
+    if (element) {
+      element.pause();
+      element.removeAttribute('src');
+      element.load();
+    }
+    open.delete(this);
+    if (owner !== this) return;
+    owner = null;
+    // Another player still plays (two were opened one over the other): the phone shows that one now.
+    const next = [...open].reverse().find((controls) => controls.wantPlaying);
+    if (next) {
+      next.claimSession();
+      return;
+    }
+    const session = mediaSession();
+    if (!session) return;
+    session.metadata = null;
+    session.playbackState = 'none';
+    for (const action of ACTIONS) setHandler(session, action, null);
+  }
+
+  private ensureElement(): HTMLAudioElement | null {
+    if (this.element) return this.element;
+    if (typeof Audio !== 'function') return null;
+    const element = new Audio();
+    element.loop = true;
+    element.preload = 'auto';
+    element.src = this.options.track;
+    element.addEventListener('pause', () => {
+      // Headphones unplugged, or another app took the audio: the player pauses too.
+      if (this.wantPlaying && element.paused && this.element === element) this.options.onPause();
+    });
+    this.element = element;
+    return element;
+  }
+
+  private claimSession(): void {
+    const session = mediaSession();
+    if (!session) return;
+    owner = this;
+    session.playbackState = this.wantPlaying ? 'playing' : 'paused';
+    const { title, artist, artwork, onPlay, onPause, onStop } = this.options;
+    try {
+      session.metadata = new MediaMetadata({
+        title: title(),
+        artist,
+        artwork: [{ src: new URL(artwork, document.baseURI).href, sizes: '800x800', type: 'image/jpeg' }],
+      });
+    } catch (error) {
+      logError(error);
+    }
+    setHandler(session, 'play', onPlay);
+    setHandler(session, 'pause', onPause);
+    setHandler(session, 'stop', onStop);
+  }
+}
+
+function setHandler(session: MediaSession, action: MediaSessionAction, handler: (() => void) | null): void {
+  try {
+    session.setActionHandler(action, handler);
+  } catch {
+    // An action this browser does not know: its button is simply not shown.
+  }
+}
+
+// Refusals here are the browser's choice (power saving, no gesture, an old browser): worth a line, not an error.
+function logError(error: unknown): void {
+  console.warn(error instanceof Error ? error.message : String(error));
+}

@@ -1,0 +1,73 @@
+// Keeps the screen on while held, so that speech, which the phone stops while the screen is off,
+// goes on. The browser lets go of the lock whenever the page is hidden; it is asked for again
+// when the page is shown. A refusal is logged and changes nothing else.
+
+export class ScreenWakeLock {
+  private wanted = false;
+  private sentinel: WakeLockSentinel | null = null;
+  private requesting = false;
+  /** Asked for again while a request was out (shown again, or held again after a let-go). */
+  private askedAgain = false;
+  private readonly onVisibility = () => {
+    if (document.visibilityState === 'visible') this.acquire();
+  };
+
+  constructor() {
+    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.onVisibility);
+  }
+
+  /** Asks for the lock; holding it again asks nothing more (shown again, it is asked for anew). */
+  hold(): void {
+    if (this.wanted) return;
+    this.wanted = true;
+    this.acquire();
+  }
+
+  letGo(): void {
+    this.wanted = false;
+    const sentinel = this.sentinel;
+    this.sentinel = null;
+    sentinel?.release().catch(logError);
+  }
+
+  /** Lets go for good. */
+  dispose(): void {
+    this.letGo();
+    if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.onVisibility);
+  }
+
+  private acquire(): void {
+    if (!this.wanted || this.sentinel) return;
+    if (this.requesting) {
+      this.askedAgain = true;
+      return;
+    }
+    const wakeLock = typeof navigator !== 'undefined' ? navigator.wakeLock : undefined;
+    if (!wakeLock || document.visibilityState !== 'visible') return;
+    this.requesting = true;
+    wakeLock
+      .request('screen')
+      .then((sentinel) => {
+        if (!this.wanted) {
+          sentinel.release().catch(logError);
+          return;
+        }
+        this.sentinel = sentinel;
+        sentinel.addEventListener('release', () => {
+          if (this.sentinel === sentinel) this.sentinel = null;
+        });
+      })
+      .catch(logError)
+      .finally(() => {
+        this.requesting = false;
+        if (!this.askedAgain) return;
+        this.askedAgain = false;
+        this.acquire();
+      });
+  }
+}
+
+// Refusals here are the browser's choice (power saving, no gesture, an old browser): worth a line, not an error.
+function logError(error: unknown): void {
+  console.warn(error instanceof Error ? error.message : String(error));
+}

@@ -1,0 +1,266 @@
+import { action, makeObservable, observable, reaction } from 'mobx';
+import { settings as appSettings, type Settings } from '../platform/settings';
+import { pageVisibility, type PageVisibility } from '../platform/pageVisibility';
+import type { SpeechEngine } from '../platform/speechEngine';
+import type { TonePair } from './tonePair';
+import type { PlayerSession } from './playerSession';
+import { PlayingTime, wallClock, type Clock } from './playingTime';
+import { isSleepTimerChoice, SleepTimer, type Timers } from './sleepTimer';
+import { DEFAULT_VOLUME_PERCENT, isVolumePercent, MAX_VOLUME_PERCENT, MIN_VOLUME_PERCENT, volumeFactor } from './volumeCurve';
+
+/** Each kind of player remembers its own volume. */
+export type PlayerKind = 'frequency' | 'script';
+
+/** What the controls need of a player: its sound, whether it plays, and a way to pause it. */
+export interface ControlledPlayer {
+  /** Observable: whether the sound has been asked to play. */
+  readonly isPlaying: boolean;
+  readonly tones: TonePair;
+  /** The engine reading a script aloud, on the script player. */
+  readonly speech?: SpeechEngine;
+  pause(): unknown;
+}
+
+/** The controls of a player session's sound. */
+export function controlsForSession(session: PlayerSession, kind: PlayerKind, deps?: Partial<PlayerControlsDeps>): PlayerControls {
+  const player: ControlledPlayer = {
+    get isPlaying() {
+      return session.isPlaying;
+    },
+    tones: session.tones,
+    speech: session.reading?.engine,
+    pause: () => session.pause().catch((error: unknown) => console.error(error)),
+  };
+  return new PlayerControls(player, kind, deps);
+}
+
+/** The preference keys of the remembered choices. */
+export const CONTROL_SETTINGS = {
+  volume: (kind: PlayerKind) => `volume.${kind}`,
+  voiceVolume: 'voiceVolume.script',
+  sleepTimer: 'sleepTimer.minutes',
+} as const;
+
+/** A fade called off mid-way comes back to full volume this gently. */
+const FADE_CANCEL_SECONDS = 1;
+/** Counters redraw just after each whole second they show, never more often. */
+const TICK_MS = 1000;
+const TICK_MARGIN_MS = 20;
+
+const timeoutTimers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface PlayerControlsDeps {
+  clock: Clock;
+  timers: Timers;
+  settings: Pick<Settings, 'get' | 'set' | 'load'>;
+  visibility: PageVisibility;
+}
+
+/**
+ * The listener's own controls of one player: its volume (and the voice's, on the script player),
+ * a sleep timer that fades the sound out over its last minute and then pauses, and the time played.
+ * Counters read the clock; they are redrawn once a second only while the player plays and can be
+ * seen, and nothing runs while the page is hidden but the timer's own wake-ups.
+ */
+export class PlayerControls {
+  /** Slider positions, in percent. */
+  volume: number;
+  voiceVolume: number;
+  /** The last choice in the timer menu, in minutes (0 for "Off"); offered again, never started by itself. */
+  timerChoice: number;
+  timerRunning = false;
+  /** The clock as last read for the screen. */
+  now: number;
+
+  private readonly clock: Clock;
+  private readonly timers: Timers;
+  private readonly settings: PlayerControlsDeps['settings'];
+  private readonly visibility: PageVisibility;
+  private readonly played: PlayingTime;
+  private readonly timer: SleepTimer;
+  private readonly chosen = new Set<string>();
+  private readonly disposers: (() => void)[] = [];
+  private tick: unknown = null;
+  private fading = false;
+  private closed = false;
+
+  constructor(
+    private readonly player: ControlledPlayer,
+    private readonly kind: PlayerKind,
+    deps: Partial<PlayerControlsDeps> = {},
+  ) {
+    this.clock = deps.clock ?? wallClock;
+    this.timers = deps.timers ?? timeoutTimers;
+    this.settings = deps.settings ?? appSettings;
+    this.visibility = deps.visibility ?? pageVisibility;
+    this.played = new PlayingTime(this.clock);
+    this.timer = new SleepTimer({ onFade: (factor, ms) => this.fade(factor, ms), onEnd: () => this.end() }, this.clock, this.timers);
+    this.now = this.clock();
+    this.volume = this.storedVolume();
+    this.voiceVolume = this.storedVoiceVolume();
+    this.timerChoice = this.storedTimerChoice();
+    makeObservable<PlayerControls, 'refresh' | 'end' | 'rereadSettings'>(this, {
+      volume: observable,
+      voiceVolume: observable,
+      timerChoice: observable,
+      timerRunning: observable,
+      now: observable,
+      setVolume: action,
+      setVoiceVolume: action,
+      chooseTimer: action,
+      refresh: action,
+      end: action,
+      rereadSettings: action,
+    });
+
+    player.tones.setVolume(volumeFactor(this.volume));
+    // Read for each sentence, so the voice follows the slider and the fade from the next one on.
+    player.speech?.setVolume(() => volumeFactor(this.voiceVolume) * this.timer.fadeFactor());
+    this.disposers.push(reaction(() => player.isPlaying, (playing) => this.playingChanged(playing), { fireImmediately: true }));
+    this.disposers.push(this.visibility.subscribe(() => this.wake()));
+    // Choices stored before this window loaded them apply, unless the listener has moved on already.
+    void this.settings.load().then(() => this.rereadSettings());
+  }
+
+  get playedMs(): number {
+    return this.played.elapsedMs(this.now);
+  }
+
+  /** The playing time left before the timer stops the sound, or null without a timer. */
+  get remainingMs(): number | null {
+    return this.timerRunning ? this.timer.remainingMs(this.now) : null;
+  }
+
+  setVolume(percent: number): void {
+    this.volume = clampPercent(percent);
+    this.chosen.add('volume');
+    this.player.tones.setVolume(volumeFactor(this.volume));
+    this.settings.set(CONTROL_SETTINGS.volume(this.kind), this.volume);
+  }
+
+  setVoiceVolume(percent: number): void {
+    this.voiceVolume = clampPercent(percent);
+    this.chosen.add('voiceVolume');
+    this.settings.set(CONTROL_SETTINGS.voiceVolume, this.voiceVolume);
+  }
+
+  /** Starts a timer of `minutes` of playing, or turns it off with 0. */
+  chooseTimer(minutes: number): void {
+    if (this.closed || !isSleepTimerChoice(minutes)) return;
+    this.timerChoice = minutes;
+    this.chosen.add('timer');
+    this.settings.set(CONTROL_SETTINGS.sleepTimer, minutes);
+    if (this.fading) {
+      this.fading = false;
+      this.player.tones.dimTo(1, FADE_CANCEL_SECONDS);
+    }
+    if (minutes === 0) this.timer.cancel();
+    else this.timer.start(minutes);
+    this.timerRunning = this.timer.running;
+    this.refresh();
+    // The next redraw follows the new countdown's seconds.
+    this.stopTicking();
+    this.updateTicking();
+  }
+
+  /** The screen has gone: no more wake-ups. */
+  close(): void {
+    this.closed = true;
+    this.timer.cancel();
+    this.stopTicking();
+    for (const dispose of this.disposers.splice(0)) dispose();
+  }
+
+  private playingChanged(playing: boolean): void {
+    if (this.closed) return;
+    this.played.setPlaying(playing);
+    this.timer.setPlaying(playing);
+    // Paused half way through the fade: hold it there, to go on from the same point on Play.
+    if (!playing && this.fading) this.player.tones.dimTo(this.timer.fadeFactor(), 0);
+    this.refresh();
+    this.updateTicking();
+  }
+
+  private fade(factor: number, remainingMs: number): void {
+    this.fading = true;
+    this.player.tones.dimTo(factor, 0);
+    this.player.tones.dimTo(0, remainingMs / 1000);
+  }
+
+  private end(): void {
+    this.timerRunning = false;
+    this.fading = false;
+    this.player.pause();
+    // Issued after the pause's stop, so it applies once the output is off: Play is at full volume.
+    this.player.tones.dimTo(1, 0);
+    this.refresh();
+  }
+
+  /** The page was shown, hidden or woke from being frozen: catch up with the clock. */
+  private wake(): void {
+    if (this.closed) return;
+    this.timer.check();
+    this.refresh();
+    this.updateTicking();
+  }
+
+  private refresh(): void {
+    this.now = this.clock();
+  }
+
+  private updateTicking(): void {
+    const active = !this.closed && this.player.isPlaying && this.visibility.visible();
+    if (!active) this.stopTicking();
+    else if (this.tick === null) this.scheduleTick();
+  }
+
+  private scheduleTick(): void {
+    // Just after the next whole second of the countdown while a timer runs, of the time played otherwise.
+    const remaining = this.timer.remainingMs();
+    const untilChange = remaining !== null ? remaining % TICK_MS : TICK_MS - (this.played.elapsedMs() % TICK_MS);
+    const delay = untilChange + TICK_MARGIN_MS;
+    this.tick = this.timers.setTimeout(() => {
+      this.tick = null;
+      // A clock moved on while the screen was seen ends the timer here, not at its wake-up.
+      this.timer.check();
+      this.refresh();
+      this.updateTicking();
+    }, delay);
+  }
+
+  private stopTicking(): void {
+    if (this.tick === null) return;
+    this.timers.clearTimeout(this.tick);
+    this.tick = null;
+  }
+
+  private rereadSettings(): void {
+    if (this.closed) return;
+    if (!this.chosen.has('volume')) {
+      this.volume = this.storedVolume();
+      this.player.tones.setVolume(volumeFactor(this.volume));
+    }
+    if (!this.chosen.has('voiceVolume')) this.voiceVolume = this.storedVoiceVolume();
+    if (!this.chosen.has('timer')) this.timerChoice = this.storedTimerChoice();
+  }
+
+  private storedVolume(): number {
+    return this.settings.get(CONTROL_SETTINGS.volume(this.kind), isVolumePercent, DEFAULT_VOLUME_PERCENT);
+  }
+
+  private storedVoiceVolume(): number {
+    return this.settings.get(CONTROL_SETTINGS.voiceVolume, isVolumePercent, DEFAULT_VOLUME_PERCENT);
+  }
+
+  private storedTimerChoice(): number {
+    return this.settings.get(CONTROL_SETTINGS.sleepTimer, isSleepTimerChoice, 0);
+  }
+}
+
+function clampPercent(percent: number): number {
+  if (!Number.isFinite(percent)) return DEFAULT_VOLUME_PERCENT;
+  return Math.min(MAX_VOLUME_PERCENT, Math.max(MIN_VOLUME_PERCENT, Math.round(percent)));
+}

@@ -1,0 +1,177 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { Banner } from '../platform/adsClient';
+import { onAudioInterrupted, wakeAudio } from '../platform/audioContext';
+import { MediaControls } from '../platform/mediaControls';
+import { ScreenWakeLock } from '../platform/wakeLock';
+import { snackBars } from '../platform/snackBars';
+import type { Frequency } from './frequencies';
+import { CLOSE_TIMEOUT_MS, TonePair } from './tonePair';
+import { loadBannerAd, releaseBannerAd } from './bannerAd';
+import { ScriptReading, type ReadingOptions } from './scriptReading';
+import { waitAtMost } from './waitAtMost';
+import { assetUrl, SILENT_TRACK } from './assets';
+
+export const SOUND_UNAVAILABLE = 'Sound is not available on this device';
+export const SPEECH_UNAVAILABLE = 'Speech is not available on this device';
+/** The artist the phone shows beside a player's title. */
+export const MEDIA_ARTIST = 'Velamira';
+
+export interface PlayerMedia {
+  /** What the phone shows as the title of what plays (read anew whenever it is shown). */
+  title: () => string;
+  /** The screen's picture, as an asset path. */
+  artwork: string;
+}
+
+export interface PlayerSessionOptions {
+  /** The catalogue entry whose beat plays. */
+  entry: Frequency;
+  /** The level of both tones; without it they keep the generators' default. */
+  level?: number;
+  adUnit: string;
+  media: PlayerMedia;
+  /** A script read aloud over the beat (the script player). */
+  reading?: ReadingOptions;
+  /** Leaves the player (asked from outside the screen, such as the lock screen's stop). */
+  onStop?: () => void;
+  tones?: TonePair;
+}
+
+function logFailure(error: unknown): void {
+  console.error(error);
+}
+
+/** A snack bar shown after the current drawing, which may be the one that opened the player. */
+function announce(text: string): void {
+  queueMicrotask(() => snackBars.show(text));
+}
+
+/**
+ * One opening of a player: its tone pair, its optional reading and its banner, played, paused and
+ * closed together. Both players hand their work to it, so they close through this one path.
+ *
+ * While it plays, the phone shows it on the lock screen and in the notification, whose Play, Pause
+ * and Stop act as the screen's button and back action do; with a reading, the screen is kept on.
+ * Anything that stops the sound from outside (a call, another app, the system pausing the media)
+ * pauses it, so the label always tells the truth, and the next Play brings the sound back.
+ */
+export class PlayerSession {
+  readonly tones: TonePair;
+  readonly reading: ScriptReading | undefined;
+  /** Whether the sound has been asked to play; decides the button's label. */
+  isPlaying = false;
+  bannerAd: Banner | null = null;
+  private closed = false;
+  /** Bumped by every play and pause, so an earlier one that answers late does not undo a later one. */
+  private turn = 0;
+  private readonly media: MediaControls;
+  private readonly wakeLock: ScreenWakeLock | undefined;
+  private readonly stopWatchingAudio: () => void;
+
+  constructor(private readonly options: PlayerSessionOptions) {
+    makeObservable<PlayerSession, 'setPlaying'>(this, {
+      isPlaying: observable,
+      bannerAd: observable.ref,
+      setPlaying: action,
+    });
+    this.tones = options.tones ?? new TonePair();
+    this.reading = options.reading
+      ? new ScriptReading(options.reading, undefined, () => announce(SPEECH_UNAVAILABLE))
+      : undefined;
+    this.wakeLock = options.reading ? new ScreenWakeLock() : undefined;
+    this.media = new MediaControls({
+      track: assetUrl(SILENT_TRACK),
+      title: options.media.title,
+      artist: MEDIA_ARTIST,
+      artwork: assetUrl(options.media.artwork),
+      onPlay: () => {
+        if (!this.isPlaying) this.play().catch(logFailure);
+      },
+      onPause: () => this.pauseFromOutside(),
+      onStop: () => options.onStop?.(),
+    });
+    this.stopWatchingAudio = onAudioInterrupted(() => this.pauseFromOutside());
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Sets up the beat and, when there is a script, the reading's rate and repetition. */
+  async setupPlayers(): Promise<void> {
+    this.tones.setUp(this.options.entry, this.options.level);
+    await this.reading?.setUp();
+  }
+
+  /**
+   * Starts the tones and, with a script, reads it from its beginning. The label says "Pause" at
+   * once; with a script it is set again once the engine has accepted the reading. Without any
+   * audio output on this device it says so and stays on "Play".
+   */
+  async play(): Promise<void> {
+    if (this.closed) return;
+    const turn = ++this.turn;
+    if (!wakeAudio()) {
+      this.setPlaying(false);
+      announce(SOUND_UNAVAILABLE);
+      return;
+    }
+    this.tones.start();
+    this.setPlaying(true);
+    if (!this.reading) return;
+    await this.reading.start();
+    if (turn === this.turn && !this.closed) this.setPlaying(true);
+  }
+
+  /** Silences the tones; with a script the label changes once the speech has stopped. */
+  async pause(): Promise<void> {
+    if (this.closed) return;
+    const turn = ++this.turn;
+    void this.tones.stop();
+    if (this.reading) await this.reading.stop();
+    if (turn === this.turn && !this.closed) this.setPlaying(false);
+  }
+
+  playPause(): Promise<void> {
+    return this.isPlaying ? this.pause() : this.play();
+  }
+
+  /** Requests the banner; `onLoaded` runs each time it loads. */
+  loadAd(onLoaded: () => void): void {
+    this.bannerAd = loadBannerAd(this.options.adUnit, onLoaded);
+  }
+
+  /**
+   * Tones stopped (with the lock-screen media and the screen lock), then speech stopped (each wait
+   * bounded), then the generators released, then the banner. Never rejects.
+   */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.stopWatchingAudio();
+    this.reading?.end();
+    const tonesStopped = this.tones.stop();
+    this.media.release();
+    this.wakeLock?.dispose();
+    await waitAtMost(tonesStopped, CLOSE_TIMEOUT_MS);
+    if (this.reading) await waitAtMost(this.reading.stop(), CLOSE_TIMEOUT_MS);
+    this.tones.release();
+    await releaseBannerAd(this.bannerAd).catch(logFailure);
+  }
+
+  /** The sound was stopped from outside the app: show "Play", and let the next one start it all again. */
+  private pauseFromOutside(): void {
+    if (this.isPlaying && !this.closed) this.pause().catch(logFailure);
+  }
+
+  private setPlaying(value: boolean): void {
+    this.isPlaying = value;
+    if (value) {
+      this.media.playing();
+      this.wakeLock?.hold();
+    } else {
+      this.media.paused();
+      this.wakeLock?.letGo();
+    }
+  }
+}

@@ -1,0 +1,116 @@
+import { PlayingTime, wallClock, type Clock } from './playingTime';
+
+/** The durations offered, in minutes. */
+export const SLEEP_TIMER_MINUTES = [10, 20, 30, 45, 60, 90] as const;
+/** The sound fades to silence over the timer's last minute. */
+export const SLEEP_FADE_MS = 60_000;
+
+export const isSleepTimerChoice = (value: unknown): value is number =>
+  value === 0 || (SLEEP_TIMER_MINUTES as readonly unknown[]).includes(value);
+
+export interface SleepTimerEvents {
+  /** The fade is under way while playing: go from `factor` now to silence over `remainingMs`. */
+  onFade(factor: number, remainingMs: number): void;
+  /** The time is up; the timer is off from now on. */
+  onEnd(): void;
+}
+
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const browserTimers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * Stops the sound after a chosen time of playing. The time counts only while playing and is read
+ * from the clock: a timeout only wakes it at the moments that matter (the fade's start and the
+ * end), and `check` may be called at any time (a page that was frozen, a screen shown again) to
+ * catch up. A late wake-up ends at once; an early one sleeps again.
+ */
+export class SleepTimer {
+  private played: PlayingTime | null = null;
+  private durationMs = 0;
+  private playing = false;
+  private fadeAnnounced = false;
+  private wake: unknown = null;
+
+  constructor(
+    private readonly events: SleepTimerEvents,
+    private readonly clock: Clock = wallClock,
+    private readonly timers: Timers = browserTimers,
+  ) {}
+
+  get running(): boolean {
+    return this.played !== null;
+  }
+
+  start(minutes: number): void {
+    this.durationMs = minutes * 60_000;
+    this.played = new PlayingTime(this.clock);
+    this.played.setPlaying(this.playing);
+    this.fadeAnnounced = false;
+    this.check();
+  }
+
+  cancel(): void {
+    this.played = null;
+    this.fadeAnnounced = false;
+    this.sleep();
+  }
+
+  setPlaying(playing: boolean): void {
+    if (playing === this.playing) return;
+    this.playing = playing;
+    this.played?.setPlaying(playing);
+    // A fade paused half way is announced again, from where it stands, when playing resumes.
+    this.fadeAnnounced = false;
+    this.check();
+  }
+
+  /** The playing time left, or null when no timer runs. */
+  remainingMs(now: number = this.clock()): number | null {
+    if (!this.played) return null;
+    return Math.max(0, this.durationMs - this.played.elapsedMs(now));
+  }
+
+  /** 1 until the last minute, then falling in a straight line to 0 at the end. */
+  fadeFactor(now: number = this.clock()): number {
+    const remaining = this.remainingMs(now);
+    if (remaining === null) return 1;
+    return Math.min(1, remaining / SLEEP_FADE_MS);
+  }
+
+  /** Looks at the clock: ends a timer whose time is up, announces the fade, and sets the next wake-up. */
+  check(): void {
+    this.sleep();
+    const now = this.clock();
+    const remaining = this.remainingMs(now);
+    if (remaining === null) return;
+    if (remaining <= 0) {
+      this.played = null;
+      this.fadeAnnounced = false;
+      this.events.onEnd();
+      return;
+    }
+    if (!this.playing) return;
+    if (remaining <= SLEEP_FADE_MS) {
+      if (!this.fadeAnnounced) {
+        this.fadeAnnounced = true;
+        this.events.onFade(this.fadeFactor(now), remaining);
+      }
+      this.wake = this.timers.setTimeout(() => this.check(), remaining);
+    } else {
+      this.wake = this.timers.setTimeout(() => this.check(), remaining - SLEEP_FADE_MS);
+    }
+  }
+
+  private sleep(): void {
+    if (this.wake === null) return;
+    this.timers.clearTimeout(this.wake);
+    this.wake = null;
+  }
+}

@@ -1,0 +1,133 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openHome, tap, topScreen, writeStored } from './support/app';
+import { audioGraph, installAudioProbe, liveTones } from './support/audioProbe';
+import { blockGpt } from './support/fakeGpt';
+import { installFakeSpeech, speechLog } from './support/fakeSpeech';
+import { volumeFactor } from '../../src/services/volumeCurve';
+
+// The sleep timer, the volume sliders and the time played, in the built app. The clock is
+// Playwright's stand-in for the page's timers and dates: moving it on is the phone sleeping.
+
+// The gains after the panner: level, volume, dimmer, the start/stop fade.
+const VOLUME = 1;
+const DIM = 2;
+
+async function gainsOfLiveTones(page: Page, stage: number): Promise<number[]> {
+  return liveTones(await audioGraph(page)).map((tone) => tone.gains[stage]);
+}
+
+/** Opens the sleep timer menu from the keyboard and picks `item` with the arrow keys. */
+async function chooseTimerByKeyboard(page: Page, item: string): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'Sleep timer' }).focus();
+  await page.keyboard.press('Enter');
+  const menu = page.getByRole('menu');
+  await expect(menu).toBeVisible();
+  const items = await menu.getByRole('menuitem').allTextContents();
+  expect(items).toEqual(['Off', '10 minutes', '20 minutes', '30 minutes', '45 minutes', '60 minutes', '90 minutes']);
+  for (let i = 0; i < 10; i++) {
+    if ((await page.evaluate(() => document.activeElement?.textContent)) === item) break;
+    await page.keyboard.press('ArrowDown');
+  }
+  await page.keyboard.press('Enter');
+  await expect(menu).toBeHidden();
+}
+
+test('a timer fades the preset out over its last minute and then pauses; the volume moves both tones and is remembered', async ({ page }) => {
+  await page.clock.install();
+  await page.addInitScript(installAudioProbe);
+  await openHome(page);
+  await tap(page, 'Deep Sleep');
+  const screen = topScreen(page);
+  await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect.poll(async () => liveTones(await audioGraph(page)).filter((t) => t.audible).length).toBe(2);
+  // 100 % leaves the level exactly as it is.
+  expect(liveTones(await audioGraph(page)).map((t) => [t.gains[0], t.gains[VOLUME], t.gains[DIM]])).toEqual([
+    [0.5, 1, 1],
+    [0.5, 1, 1],
+  ]);
+  await expect(screen.getByText(/^Played 0:0\d$/)).toBeVisible();
+
+  // The volume from the keyboard: ten steps down glide both tones to the same gain.
+  const volume = screen.getByRole('slider', { name: 'Volume' });
+  await expect(volume).toHaveAttribute('aria-valuenow', '100');
+  await volume.focus();
+  await page.keyboard.press('PageDown');
+  await page.keyboard.press('ArrowLeft');
+  await expect(volume).toHaveAttribute('aria-valuenow', '89');
+  await expect.poll(() => gainsOfLiveTones(page, VOLUME)).toEqual([volumeFactor(89), volumeFactor(89)].map((g) => expect.closeTo(g, 5)));
+
+  await chooseTimerByKeyboard(page, '10 minutes');
+  await expect(screen.getByText('Stops in 10:00')).toBeVisible();
+
+  // The phone sleeps for nine minutes: the fade has begun when it looks again.
+  await page.clock.fastForward('09:00');
+  await expect(screen.getByText(/^Stops in (1:00|0:5\d)$/)).toBeVisible();
+  await expect.poll(async () => Math.max(...(await gainsOfLiveTones(page, DIM))), { timeout: 10_000 }).toBeLessThan(0.995);
+  const [base, preset] = await gainsOfLiveTones(page, DIM);
+  expect(Math.abs(base - preset)).toBeLessThan(0.02);
+  await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+
+  await page.clock.fastForward('01:00');
+  await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect.poll(async () => (await audioGraph(page)).connectedToOutput).toBe(0);
+  await expect(screen.getByText(/^Stops in/)).toHaveCount(0);
+
+  // Play again: full chosen volume, no timer.
+  await tap(page, 'Play');
+  await expect.poll(async () => liveTones(await audioGraph(page)).filter((t) => t.audible).length).toBe(2);
+  await expect.poll(() => gainsOfLiveTones(page, DIM)).toEqual([1, 1]);
+  await page.clock.fastForward('20:00');
+  await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+
+  // After a restart: the volume is as it was left, and the last timer is offered but not started.
+  await openHome(page);
+  await tap(page, 'Deep Sleep');
+  await expect(topScreen(page).getByRole('slider', { name: 'Volume' })).toHaveAttribute('aria-valuenow', '89');
+  await expect.poll(() => gainsOfLiveTones(page, VOLUME)).toEqual([volumeFactor(89), volumeFactor(89)].map((g) => expect.closeTo(g, 5)));
+  await expect(topScreen(page).getByText(/^Stops in/)).toHaveCount(0);
+  await topScreen(page).getByRole('button', { name: 'Sleep timer' }).click();
+  await expect(page.getByRole('menuitem', { name: '10 minutes' })).toBeFocused();
+  await page.keyboard.press('Escape');
+});
+
+test('on the script player the fade lowers the voice of the next sentences, then the reading stops with the tones', async ({ page }) => {
+  await page.clock.install();
+  await blockGpt(page);
+  await page.addInitScript(installAudioProbe);
+  await page.addInitScript(installFakeSpeech, { baseMs: 1000, msPerChar: 0 });
+  await openHome(page);
+  await writeStored(page, { customscripts: ['Calm'], Calm: 'One. Two. Three. Four. Five.' });
+  await openHome(page);
+  await tap(page, 'Self-Hypnosis');
+  await tap(page, 'Calm');
+  const screen = topScreen(page);
+  await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect.poll(async () => liveTones(await audioGraph(page)).filter((t) => t.audible).length).toBe(2);
+  expect(liveTones(await audioGraph(page)).map((t) => [t.gains[0], t.gains[VOLUME]])).toEqual([
+    // The gain holds single precision: exactly the level as the audio engine stores it.
+    [Math.fround(0.35), 1],
+    [Math.fround(0.35), 1],
+  ]);
+
+  const voice = screen.getByRole('slider', { name: 'Voice volume' });
+  await voice.focus();
+  await page.keyboard.press('PageDown');
+  await expect(voice).toHaveAttribute('aria-valuenow', '90');
+  await chooseTimerByKeyboard(page, '10 minutes');
+
+  // Half way through the fade, the next sentences are read at half the chosen voice volume or less.
+  await page.clock.fastForward('09:30');
+  const queuedBefore = (await speechLog(page)).utterances.length;
+  await expect.poll(async () => (await speechLog(page)).utterances.length, { timeout: 10_000 }).toBeGreaterThan(queuedBefore + 1);
+  const later = (await speechLog(page)).utterances.slice(queuedBefore + 1);
+  for (const record of later) expect(record.volume).toBeLessThanOrEqual(volumeFactor(90) * 0.5 + 0.01);
+  expect(later[0].volume).toBeGreaterThan(0);
+
+  await page.clock.fastForward('00:31');
+  await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect.poll(async () => (await audioGraph(page)).connectedToOutput).toBe(0);
+  const stopped = await speechLog(page);
+  expect(stopped.utterances.every((r) => r.outcome !== null)).toBe(true);
+  await page.clock.fastForward('00:10');
+  expect((await speechLog(page)).utterances.length).toBe(stopped.utterances.length);
+});

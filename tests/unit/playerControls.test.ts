@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeObservable, observable, reaction, runInAction } from 'mobx';
+import type { ToneGeneratorLike } from '../../src/platform/toneGenerator';
+import type { SpeechEngine } from '../../src/platform/speechEngine';
+import type { PageVisibility } from '../../src/platform/pageVisibility';
+import { TonePair } from '../../src/services/tonePair';
+import { PlayerControls, type ControlledPlayer, type PlayerKind } from '../../src/services/playerControls';
+import { volumeFactor } from '../../src/services/volumeCurve';
+
+const MINUTE = 60_000;
+
+/** Keeps only what the controls ask of the tones: volume and dimming, in order. */
+function recordingTone(name: string, log: string[]): ToneGeneratorLike {
+  const done = () => Promise.resolve();
+  return {
+    setPosition: done,
+    setLevel: done,
+    setFrequency: done,
+    setVolume: (factor) => (log.push(`${name}.volume(${factor})`), done()),
+    dimTo: (factor, seconds) => (log.push(`${name}.dim(${factor},${seconds})`), done()),
+    start: done,
+    stop: () => (log.push(`${name}.stop`), done()),
+    release: () => undefined,
+    bindHost: () => undefined,
+    hostStarted: () => undefined,
+    unbindHost: () => undefined,
+  };
+}
+
+class FakePlayer implements ControlledPlayer {
+  isPlaying = true;
+  readonly log: string[] = [];
+  readonly tones = new TonePair(recordingTone('base', this.log), recordingTone('preset', this.log));
+  speechVolume: () => number = () => 1;
+  readonly speech = { setVolume: (volume: () => number) => (this.speechVolume = volume) } as unknown as SpeechEngine;
+
+  constructor() {
+    makeObservable(this, { isPlaying: observable });
+  }
+
+  pause(): void {
+    this.tones.stop();
+    runInAction(() => (this.isPlaying = false));
+  }
+
+  play(): void {
+    runInAction(() => (this.isPlaying = true));
+  }
+}
+
+function memorySettings(initial: Record<string, unknown> = {}) {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    get: <T,>(key: string, isValid: (value: unknown) => value is T, fallback: T): T => {
+      const value = values.get(key);
+      return isValid(value) ? value : fallback;
+    },
+    set: (key: string, value: unknown) => void values.set(key, value),
+    load: () => Promise.resolve(),
+  };
+}
+
+function fakeVisibility() {
+  let visible = true;
+  const listeners = new Set<() => void>();
+  const visibility: PageVisibility = {
+    visible: () => visible,
+    subscribe: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+  };
+  return {
+    visibility,
+    show(next: boolean) {
+      visible = next;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
+function setUp(kind: PlayerKind = 'script', stored: Record<string, unknown> = {}) {
+  const player = new FakePlayer();
+  const settings = memorySettings(stored);
+  const page = fakeVisibility();
+  const controls = new PlayerControls(player, kind, { settings: settings as never, visibility: page.visibility });
+  return { player, settings, page, controls };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-12-21T23:00:00Z') });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('player controls', () => {
+  it('start at full volume, scale both tones together, and remember each kind apart; bad stored values read as defaults', () => {
+    const fresh = setUp('frequency', { 'volume.frequency': 'loud', 'sleepTimer.minutes': 7, 'volume.script': 30 });
+    expect(fresh.controls.volume).toBe(100);
+    expect(fresh.controls.timerChoice).toBe(0);
+    expect(fresh.player.log).toEqual(['base.volume(1)', 'preset.volume(1)']);
+
+    fresh.controls.setVolume(40);
+    const factor = volumeFactor(40);
+    expect(fresh.player.log.slice(2)).toEqual([`base.volume(${factor})`, `preset.volume(${factor})`]);
+    expect(fresh.settings.values.get('volume.frequency')).toBe(40);
+    expect(fresh.settings.values.get('volume.script')).toBe(30);
+
+    const script = setUp('script', { 'volume.script': 30, 'voiceVolume.script': 250 });
+    expect(script.controls.volume).toBe(30);
+    expect(script.controls.voiceVolume).toBe(100);
+    script.controls.setVoiceVolume(60);
+    expect(script.player.speechVolume()).toBe(volumeFactor(60));
+    expect(script.settings.values.get('voiceVolume.script')).toBe(60);
+  });
+
+  it('fade tones and voice over the timer’s last minute, then pause; Play is then at full volume with the timer off', () => {
+    const { player, controls, settings } = setUp();
+    controls.setVoiceVolume(80);
+    controls.chooseTimer(10);
+    expect(settings.values.get('sleepTimer.minutes')).toBe(10);
+    player.log.length = 0;
+
+    vi.advanceTimersByTime(9 * MINUTE);
+    expect(player.log).toEqual(['base.dim(1,0)', 'preset.dim(1,0)', 'base.dim(0,60)', 'preset.dim(0,60)']);
+    vi.advanceTimersByTime(30_000);
+    expect(player.speechVolume()).toBeCloseTo(volumeFactor(80) * 0.5, 9);
+    // As last drawn, just after the whole second.
+    expect(Math.ceil(controls.remainingMs! / 1000)).toBe(31);
+
+    player.log.length = 0;
+    vi.advanceTimersByTime(30_000);
+    expect(player.isPlaying).toBe(false);
+    expect(player.log).toEqual(['base.stop', 'preset.stop', 'base.dim(1,0)', 'preset.dim(1,0)']);
+    expect(controls.timerRunning).toBe(false);
+    expect(controls.remainingMs).toBeNull();
+    // Offered again, not started by itself.
+    expect(controls.timerChoice).toBe(10);
+    player.play();
+    vi.advanceTimersByTime(60 * MINUTE);
+    expect(player.isPlaying).toBe(true);
+    expect(player.speechVolume()).toBe(volumeFactor(80));
+  });
+
+  it('hold a paused fade where it stands and bring a called-off fade back gently', () => {
+    const { player, controls } = setUp();
+    controls.chooseTimer(10);
+    vi.advanceTimersByTime(9.75 * MINUTE);
+    player.log.length = 0;
+    player.pause();
+    expect(player.log).toEqual(['base.stop', 'preset.stop', 'base.dim(0.25,0)', 'preset.dim(0.25,0)']);
+    vi.advanceTimersByTime(30 * MINUTE);
+    player.log.length = 0;
+    player.play();
+    expect(player.log).toEqual(['base.dim(0.25,0)', 'preset.dim(0.25,0)', 'base.dim(0,15)', 'preset.dim(0,15)']);
+    player.log.length = 0;
+    controls.chooseTimer(0);
+    expect(player.log).toEqual(['base.dim(1,1)', 'preset.dim(1,1)']);
+    vi.advanceTimersByTime(MINUTE);
+    expect(player.isPlaying).toBe(true);
+  });
+
+  it('redraw the time lines once a second, only while playing and seen; hidden, only the timer’s own wake-up waits', () => {
+    const { player, controls, page } = setUp();
+    const draws: number[] = [];
+    const stop = reaction(
+      () => controls.playedMs,
+      (ms) => draws.push(ms),
+    );
+    vi.advanceTimersByTime(3500);
+    expect(draws.map((ms) => Math.floor(ms / 1000))).toEqual([1, 2, 3]);
+
+    controls.chooseTimer(30);
+    page.show(false);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(10_000);
+    page.show(true);
+    expect(Math.floor(controls.playedMs / 1000)).toBe(13);
+    expect(controls.remainingMs).toBe(30 * MINUTE - 10_000);
+
+    player.pause();
+    expect(vi.getTimerCount()).toBe(0);
+    controls.close();
+    stop();
+  });
+});
