@@ -10,8 +10,9 @@ import { registerSW } from 'virtual:pwa-register';
 import { Navigator, TRANSITION_MS } from './platform/navigator';
 import { NavigatorView } from './platform/NavigatorView';
 import { mirrorInBrowserHistory } from './platform/browserHistory';
-import { claimSingleInstance } from './platform/singleInstance';
-import { closePreferences } from './platform/preferences';
+import { claimSingleInstance, TAKE_OVER_WAIT_MS, type InstanceClaim } from './platform/singleInstance';
+import { closePreferences, loadPreferencesAfter } from './platform/preferences';
+import { collectUnsavedTexts } from './services/unsavedTexts';
 import { settings } from './platform/settings';
 import { LoadingPage } from './pages/loadingpage';
 // The home screen follows the loading screen: it comes in the first chunk, not over the network.
@@ -52,7 +53,9 @@ function render(root: Root, content: ReactElement): void {
   root.render(content);
 }
 
-function runApp(root: Root): void {
+function runApp(root: Root, claim: InstanceClaim): void {
+  // The scripts are read only once no other window can still be saving them.
+  loadPreferencesAfter(claim.dataReady);
   const navigator = new Navigator({ transitionMs: () => (reducedMotion.matches ? 0 : TRANSITION_MS) });
   navigator.start(() => <LoadingPage />);
   mirrorInBrowserHistory(navigator);
@@ -80,11 +83,28 @@ function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
-  const onDisplaced = (): void => {
-    // Another window has taken over: write nothing more, and start again as the notice.
-    closePreferences('Velamira is now open in another window; this one no longer saves.');
+  const onDisplaced = async (): Promise<void> => {
+    // Another window has taken over: remember nothing more, let a save in progress finish (the
+    // other window waits for it), then write nothing more.
     settings.close();
-    reloadWith(DISPLACED);
+    await closePreferences('Velamira is now open in another window; this one no longer saves.', TAKE_OVER_WAIT_MS);
+    // A screen whose save has just finished closes itself in the tasks that follow.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const unsaved = collectUnsavedTexts();
+    if (unsaved.length === 0) {
+      reloadWith(DISPLACED);
+      return;
+    }
+    // Typed text is never dropped silently: it stays on display to be copied. The notice's code is
+    // fetched before the app is taken down, so a failed fetch leaves the text where it was.
+    let notice: typeof import('./pages/alreadyopenpage');
+    try {
+      notice = await import('./pages/alreadyopenpage');
+    } catch (error) {
+      console.error('The notice could not be fetched; the unsaved text stays on its screen:', error);
+      return;
+    }
+    render(root, <notice.AlreadyOpenPage unsaved={unsaved} onUseHere={() => reloadWith(TAKE_OVER)} />);
   };
   // The notice waits, too: once the other window has gone, the app starts here by itself.
   const showAlreadyOpen = (): void => {
@@ -94,15 +114,15 @@ function main(): void {
         <AlreadyOpenPage onUseHere={() => reloadWith(TAKE_OVER)} />
       </Suspense>,
     );
-    void claimSingleInstance('when-free', onDisplaced).then(() => runApp(root));
+    void claimSingleInstance('when-free', onDisplaced).then((claim) => runApp(root, claim));
   };
 
   if (takeFlag(DISPLACED)) {
     showAlreadyOpen();
     return;
   }
-  void claimSingleInstance(takeFlag(TAKE_OVER) ? 'take-over' : 'if-free', onDisplaced).then((owner) => {
-    if (owner) runApp(root);
+  void claimSingleInstance(takeFlag(TAKE_OVER) ? 'take-over' : 'if-free', onDisplaced).then((claim) => {
+    if (claim.owner) runApp(root, claim);
     else showAlreadyOpen();
   });
 }

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { forwardRef, type ReactElement, type TextareaHTMLAttributes } from 'react';
 import { TextField, type SxProps, type Theme } from '@mui/material';
 
 /** The thin black outline with rounded corners shared by the script screens' fields. */
@@ -37,6 +37,20 @@ export function ScriptNameField({ value, onChange }: FieldProps): ReactElement {
   );
 }
 
+type TextareaProps = TextareaHTMLAttributes<HTMLTextAreaElement> & { ownerState?: unknown; type?: string };
+
+/**
+ * A text area whose height comes from its `rows` alone. The toolkit's own multi-line field measures
+ * the whole text on every key to size itself, which makes typing in a long script slow. The
+ * toolkit hands an input's type and its own state along; a text area takes neither.
+ */
+const FixedRowsTextarea = forwardRef<HTMLTextAreaElement, TextareaProps>(function FixedRowsTextarea(
+  { ownerState: _ownerState, type: _type, ...props },
+  ref,
+) {
+  return <textarea ref={ref} {...props} />;
+});
+
 /** Always nine lines tall; longer texts scroll inside, and Enter starts a new line. */
 export function ScriptTextField({ value, onChange }: FieldProps): ReactElement {
   return (
@@ -46,7 +60,10 @@ export function ScriptTextField({ value, onChange }: FieldProps): ReactElement {
       placeholder="Enter your Script Here"
       multiline
       rows={SCRIPT_FIELD_LINES}
-      slotProps={{ htmlInput: { ...plainTextInput, enterKeyHint: 'enter', 'aria-label': 'Script' } }}
+      slotProps={{
+        input: { inputComponent: FixedRowsTextarea },
+        htmlInput: { ...plainTextInput, enterKeyHint: 'enter', 'aria-label': 'Script' },
+      }}
       sx={outlinedField}
     />
   );

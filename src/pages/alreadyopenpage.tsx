@@ -1,11 +1,49 @@
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { APP_ICON, assetUrl } from '../services/assets';
+import type { UnsavedText } from '../services/unsavedTexts';
 import { ToolkitTheme } from '../platform/ToolkitTheme';
 import { BRAND_BLUE, LIGHT_BLUE } from '../platform/themeValues';
 
-/** Shown instead of the app while another window runs it. */
-export function AlreadyOpenPage({ onUseHere }: { onUseHere: () => void }): ReactElement {
+export const ALREADY_OPEN = 'Velamira is already open in another tab or window.';
+export const UNSAVED_TEXT_KEPT = 'Velamira was opened in another window; your unsaved text is kept here: copy it';
+
+const lightButton = { m: '9px', backgroundColor: '#fff', color: BRAND_BLUE, '&:hover': { backgroundColor: LIGHT_BLUE } };
+
+/** One unsaved text, whole and selectable, with a button that copies it. */
+function KeptText({ unsaved }: { unsaved: UnsavedText }): ReactElement {
+  const [copied, setCopied] = useState(false);
+  const copy = (): void => {
+    navigator.clipboard.writeText(unsaved.text).then(
+      () => setCopied(true),
+      (error: unknown) => console.warn('The text could not be copied:', error),
+    );
+  };
+  return (
+    <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'stretch', m: '9px' }}>
+      {unsaved.name.length > 0 && (
+        <Typography sx={{ fontSize: 15, color: '#fff', fontWeight: 700, overflowWrap: 'anywhere', userSelect: 'text' }}>
+          {unsaved.name}
+        </Typography>
+      )}
+      <Box
+        component="textarea"
+        readOnly
+        rows={9}
+        value={unsaved.text}
+        aria-label={unsaved.name.length > 0 ? `Unsaved text of ${unsaved.name}` : 'Unsaved text'}
+        onFocus={(event) => event.currentTarget.select()}
+        sx={{ mt: '6px', p: '8px', font: '15px Roboto, sans-serif', borderRadius: '4px', border: 0, resize: 'none' }}
+      />
+      <Button variant="contained" onClick={copy} sx={{ ...lightButton, alignSelf: 'center' }}>
+        {copied ? 'Copied' : 'Copy'}
+      </Button>
+    </Box>
+  );
+}
+
+/** Shown instead of the app while another window runs it; keeps on display any text this window had not saved. */
+export function AlreadyOpenPage({ onUseHere, unsaved = [] }: { onUseHere: () => void; unsaved?: UnsavedText[] }): ReactElement {
   return (
     <ToolkitTheme>
       <Box
@@ -13,23 +51,23 @@ export function AlreadyOpenPage({ onUseHere }: { onUseHere: () => void }): React
         sx={{
           position: 'fixed',
           inset: 0,
+          overflowY: 'auto',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          justifyContent: 'center',
+          justifyContent: unsaved.length > 0 ? 'flex-start' : 'center',
           backgroundColor: BRAND_BLUE,
           color: '#fff',
           textAlign: 'center',
           p: '24px',
         }}
       >
-        <Box component="img" src={assetUrl(APP_ICON)} alt="" sx={{ display: 'block', m: '9px', width: 96, height: 96 }} />
-        <Typography sx={{ fontSize: 18, m: '9px', color: '#fff' }}>Velamira is already open in another tab or window.</Typography>
-        <Button
-          variant="contained"
-          onClick={onUseHere}
-          sx={{ m: '9px', backgroundColor: '#fff', color: BRAND_BLUE, '&:hover': { backgroundColor: LIGHT_BLUE } }}
-        >
+        <Box component="img" src={assetUrl(APP_ICON)} alt="" sx={{ display: 'block', m: '9px', width: 96, height: 96, flex: 'none' }} />
+        <Typography sx={{ fontSize: 18, m: '9px', color: '#fff' }}>{unsaved.length > 0 ? UNSAVED_TEXT_KEPT : ALREADY_OPEN}</Typography>
+        {unsaved.map((text, index) => (
+          <KeptText key={index} unsaved={text} />
+        ))}
+        <Button variant="contained" onClick={onUseHere} sx={lightButton}>
           Use here
         </Button>
       </Box>

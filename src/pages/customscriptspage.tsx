@@ -39,7 +39,8 @@ class CustomScriptsPageState {
   }
 
   scriptLongPressed(index: number): void {
-    if (!this.context.onStack) return;
+    // Nothing can be changed in a run that saves nothing.
+    if (!this.context.onStack || this.storage.readOnly !== null) return;
     goToModifyCustomScriptPage(this.context, index, this.storage);
   }
 }
@@ -93,10 +94,30 @@ const ScriptList = observer(function ScriptList({ state, scroller }: ScriptListP
   );
 });
 
+export const CANNOT_SAVE = 'Scripts cannot be saved in this browser';
+export const DAMAGED_LIST_READ_ONLY =
+  'Scripts cannot be saved while the saved list is damaged; the ones that could be read can be played.';
+
 const ScriptHint = observer(function ScriptHint({ storage }: { storage: StorageProvider }): ReactElement {
   const text =
-    storage.customScripts.length > 0 ? 'Long press a script to edit or remove' : 'Your custom scripts will appear here';
+    storage.readOnly === 'unavailable'
+      ? CANNOT_SAVE
+      : storage.readOnly === 'damaged'
+        ? DAMAGED_LIST_READ_ONLY
+        : storage.customScripts.length > 0
+          ? 'Long press a script to edit or remove'
+          : 'Your custom scripts will appear here';
   return <Typography sx={{ textAlign: 'center', p: '8px', userSelect: 'none' }}>{text}</Typography>;
+});
+
+// A run that saves nothing offers nothing to add.
+const AddScriptButton = observer(function AddScriptButton({ storage, onAdd }: { storage: StorageProvider; onAdd: () => void }) {
+  if (storage.readOnly !== null) return null;
+  return (
+    <Button variant="contained" fullWidth onClick={onAdd} sx={{ flex: 'none' }}>
+      Add New Script
+    </Button>
+  );
 });
 
 /** The user's scripts by name: tap to play, long press to edit, and a button to add one. */
@@ -112,14 +133,7 @@ export function CustomScriptsPage(props: CustomScriptsPageProps): ReactElement {
       >
         <ScriptList state={state} scroller={scroller} />
         <ScriptHint storage={state.storage} />
-        <Button
-          variant="contained"
-          fullWidth
-          onClick={() => goToNewCustomScriptPage(context, state.storage)}
-          sx={{ flex: 'none' }}
-        >
-          Add New Script
-        </Button>
+        <AddScriptButton storage={state.storage} onAdd={() => goToNewCustomScriptPage(context, state.storage)} />
       </Box>
     </ScreenScaffold>
   );

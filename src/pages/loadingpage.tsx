@@ -3,21 +3,44 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../platform/navigator';
 import { useScreenContext } from '../platform/NavigatorView';
-import { StorageProvider } from '../services/storage';
+import { ScriptListDamagedError, ScriptsUnavailableError, StorageProvider } from '../services/storage';
 import { Frequencies } from '../services/frequencies';
 import { APP_ICON, assetUrl } from '../services/assets';
 import { goToHomePage, prefetchScreens } from '../services/routing';
 import { config } from '../config';
+import './loadingpage.css';
+
+export const LOAD_FAILED = 'Your scripts could not be loaded.';
+export const CONTINUE_WITHOUT_SAVED_SCRIPTS = 'Continue without saved scripts';
+
+/** What went wrong with the stored scripts, in the user's terms. */
+export function loadFailureDetail(error: unknown): string {
+  if (error instanceof ScriptListDamagedError) {
+    const count = error.readableNames.length;
+    const read =
+      count === 0 ? 'No script names' : count === 1 ? '1 script name' : `${count} script names`;
+    return `The saved list of scripts is damaged and is left as it is. ${read} could be read from it.`;
+  }
+  if (error instanceof ScriptsUnavailableError) {
+    if (error.reason === 'missing') return 'This browser offers no storage for them.';
+    if (error.reason === 'timeout') return 'The browser’s storage did not answer.';
+    return 'The browser refused access to their storage.';
+  }
+  return 'Something went wrong while reading them.';
+}
 
 class LoadingPageState {
   readonly storage = new StorageProvider();
   readonly frequencies = new Frequencies();
-  /** Set when the stored scripts could not be loaded; the screen then offers to try again. */
+  /** Set when the stored scripts could not be loaded; the screen then offers to try again or go on without them. */
   loadFailed = false;
+  failureDetail = '';
+  /** Only a store that knows why it failed can go on without saving. */
+  canContinue = false;
   private running = false;
 
   constructor() {
-    makeObservable(this, { loadFailed: observable });
+    makeObservable(this, { loadFailed: observable, failureDetail: observable, canContinue: observable });
   }
 
   async startup(context: ScreenContext): Promise<void> {
@@ -27,9 +50,13 @@ class LoadingPageState {
     try {
       await this.storage.initialize();
     } catch (error) {
-      // Never go on with an unloaded store: the home screen would show no scripts and saving could overwrite them.
+      // Never go on with an unloaded store as if it were loaded: saving could overwrite the stored scripts.
       console.error('The stored scripts could not be loaded:', error);
-      runInAction(() => (this.loadFailed = true));
+      runInAction(() => {
+        this.loadFailed = true;
+        this.failureDetail = loadFailureDetail(error);
+        this.canContinue = error instanceof ScriptListDamagedError || error instanceof ScriptsUnavailableError;
+      });
       this.running = false;
       return;
     }
@@ -38,6 +65,13 @@ class LoadingPageState {
     setTimeout(() => {
       if (context.mounted) goToHomePage(context, this.frequencies, this.storage);
     }, 1000);
+  }
+
+  /** The presets and the information need no storage: go on, saving nothing. */
+  continueWithoutSavedScripts(context: ScreenContext): void {
+    if (this.running || !this.canContinue || !context.onStack) return;
+    this.storage.continueWithoutSaving();
+    goToHomePage(context, this.frequencies, this.storage);
   }
 }
 
@@ -60,10 +94,18 @@ export const LoadingPage = observer(function LoadingPage(): ReactElement {
         <h1 className="vm-loading-title">Velamira</h1>
         {state.loadFailed && (
           <div role="alert" className="vm-loading-alert">
-            <p className="vm-loading-message">Your scripts could not be loaded.</p>
-            <button type="button" className="vm-loading-button" onClick={() => void state.startup(context)}>
-              Try again
-            </button>
+            <p className="vm-loading-message">{LOAD_FAILED}</p>
+            <p className="vm-load-failure-detail">{state.failureDetail}</p>
+            <div className="vm-load-failure-actions">
+              <button type="button" className="vm-loading-button" onClick={() => void state.startup(context)}>
+                Try again
+              </button>
+              {state.canContinue && (
+                <button type="button" className="vm-loading-button" onClick={() => state.continueWithoutSavedScripts(context)}>
+                  {CONTINUE_WITHOUT_SAVED_SCRIPTS}
+                </button>
+              )}
+            </div>
           </div>
         )}
       </div>

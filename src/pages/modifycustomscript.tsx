@@ -10,9 +10,12 @@ import { ScriptTextField } from '../components/ScriptFields';
 import { CentredColumn } from '../components/CentredColumn';
 import { TARGET_SPACING } from '../platform/themeValues';
 import type { StorageProvider } from '../services/storage';
+import { registerUnsavedText, type UnsavedText } from '../services/unsavedTexts';
 import { MISSING_REQUIREMENT, SAVE_FAILED } from './newcustomscript';
 
 export const DELETE_FAILED = 'Could not delete the script';
+export const UNREADABLE_TEXT =
+  'The saved text of this script could not be read. It is kept as it is until you save a new one.';
 
 interface ModifyCustomScriptPageProps {
   storage: StorageProvider;
@@ -23,6 +26,10 @@ class ModifyCustomScriptPageState {
   readonly storage: StorageProvider;
   readonly index: number;
   scriptInput: string;
+  /** The text the field opened with, to tell whether anything was typed. */
+  private readonly openedWith: string;
+  /** Something is stored for this script that is not a text: the field opens empty and says so. */
+  readonly textUnreadable: boolean;
   confirmingDeletion = false;
   /** The name the screen was opened for, kept once its script is deleted and the screen slides out. */
   leavingName: string | null = null;
@@ -34,6 +41,8 @@ class ModifyCustomScriptPageState {
     this.storage = props.storage;
     this.index = props.index;
     this.scriptInput = this.storage.getScript(this.name);
+    this.openedWith = this.scriptInput;
+    this.textUnreadable = this.storage.textIsUnreadable(this.name);
     makeObservable(this, {
       scriptInput: observable,
       confirmingDeletion: observable,
@@ -43,6 +52,13 @@ class ModifyCustomScriptPageState {
       closeDialog: action,
       confirmDeletion: action,
     });
+    context.onClose(registerUnsavedText(() => this.unsavedText()));
+  }
+
+  /** A changed text, while the screen is open; saving closes it, and going back discards. */
+  unsavedText(): UnsavedText | null {
+    if (!this.context.onStack || this.scriptInput === this.openedWith) return null;
+    return { name: this.name, text: this.scriptInput };
   }
 
   /** The script's name is read from the list each time: the screen keeps no copy of it. */
@@ -147,6 +163,11 @@ export const ModifyCustomScriptPage = observer(function ModifyCustomScriptPage(
         <Typography component="h2" className="vm-title" sx={{ fontSize: 21, textAlign: 'center', flexShrink: 0 }}>
           {state.heading}
         </Typography>
+        {state.textUnreadable && (
+          <Typography role="status" sx={{ fontSize: 15, textAlign: 'center' }}>
+            {UNREADABLE_TEXT}
+          </Typography>
+        )}
         <ScriptTextField value={state.scriptInput} onChange={(value) => state.setScript(value)} />
         <Button variant="contained" fullWidth onClick={() => void state.submit()}>
           Save Script

@@ -10,6 +10,7 @@ import { ScriptNameField, ScriptTextField } from '../components/ScriptFields';
 import { CentredColumn } from '../components/CentredColumn';
 import { TARGET_SPACING } from '../platform/themeValues';
 import { NAME_ALREADY_EXISTS, type StorageProvider } from '../services/storage';
+import { registerUnsavedText, type UnsavedText } from '../services/unsavedTexts';
 
 export const MISSING_REQUIREMENT = 'Both script name and script are required';
 export const DUPLICATE_NAME = 'Script name already exists';
@@ -26,6 +27,13 @@ class NewCustomScriptPageState {
   ) {
     this.storage = storage;
     makeObservable(this, { nameInput: observable, scriptInput: observable, setName: action, setScript: action });
+    context.onClose(registerUnsavedText(() => this.unsavedText()));
+  }
+
+  /** What was typed, while the screen is open; a saved script closes it, and going back discards. */
+  unsavedText(): UnsavedText | null {
+    if (!this.context.onStack || (this.nameInput.length === 0 && this.scriptInput.length === 0)) return null;
+    return { name: this.nameInput, text: this.scriptInput };
   }
 
   setName(value: string): void {

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { Navigator, ScreenContext, ScreenEntry } from './navigator';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 const ScreenContextReact = createContext<ScreenContext | null>(null);
 
@@ -67,7 +68,7 @@ const ScreenFrame = observer(function ScreenFrame({ entry, isTop, covered, z }: 
       aria-hidden={interactive ? undefined : true}
       style={{ zIndex: z, visibility: covered ? 'hidden' : undefined }}
     >
-      <ScreenContextReact.Provider value={entry}>{entry.element}</ScreenContextReact.Provider>
+      <ScreenContextReact.Provider value={entry}><ScreenErrorBoundary context={entry}>{entry.element}</ScreenErrorBoundary></ScreenContextReact.Provider>
     </div>
   );
 });

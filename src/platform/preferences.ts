@@ -1,4 +1,5 @@
 import { createStore, entries, set, del, type UseStore } from 'idb-keyval';
+import { withTimeout } from './withTimeout';
 
 /** The app's own database, so nothing else on the origin can collide with a script name. */
 export const PREFERENCES_DATABASE = 'velamira';
@@ -6,18 +7,65 @@ export const PREFERENCES_STORE = 'preferences';
 
 export type PreferenceValue = string | string[];
 
+/** How long loading may take before the store counts as not answering. */
+export const LOAD_TIMEOUT_MS = 5000;
+
+/** Why the preferences store cannot be used at all: the browser has none, refuses it, or never answers. */
+export type UnavailableReason = 'missing' | 'refused' | 'timeout';
+
+export class PreferencesUnavailableError extends Error {
+  constructor(
+    readonly reason: UnavailableReason,
+    cause?: unknown,
+  ) {
+    super(`The preferences store cannot be used (${reason})${cause instanceof Error ? `: ${cause.message}` : ''}`, { cause });
+    this.name = 'PreferencesUnavailableError';
+  }
+}
+
 let closedReason: string | null = null;
+/** Set while the window is being given up: no new save may start, the ones running may finish. */
+let closingReason: string | null = null;
+const runningSaves = new Set<Promise<unknown>>();
+
+/**
+ * Runs one save (which may take several writes) as a whole: a window that is being given up lets it
+ * finish before it stops writing. A save asked for once the window is being given up is refused.
+ */
+export function runSave<T>(save: () => Promise<T>): Promise<T> {
+  const refusal = closedReason ?? closingReason;
+  if (refusal !== null) return Promise.reject(new Error(refusal));
+  const running = save();
+  const tracked = running.catch(() => undefined);
+  runningSaves.add(tracked);
+  void tracked.then(() => runningSaves.delete(tracked));
+  return running;
+}
 
 /**
  * Stops every later write and removal of this window's preferences, for good: another window has
- * taken over the app, and two windows must never both write.
+ * taken over the app, and two windows must never both write. The saves already running get up to
+ * `graceMs` to finish first; resolves once the preferences are closed.
  */
-export function closePreferences(reason: string): void {
+export async function closePreferences(reason: string, graceMs = 0): Promise<void> {
+  closingReason = reason;
+  const deadline = Date.now() + graceMs;
+  // A save may start another write only after its first has finished, so look again until none runs.
+  while (runningSaves.size > 0 && Date.now() < deadline) {
+    await withTimeout(Promise.all(runningSaves), deadline - Date.now()).catch(() => undefined);
+  }
   closedReason = reason;
 }
 
 function ensureOpen(): void {
   if (closedReason !== null) throw new Error(closedReason);
+}
+
+let loadGate: Promise<unknown> = Promise.resolve();
+
+/** Holds the first load back until `ready` settles: another window may still be finishing its writes. */
+export function loadPreferencesAfter(ready: Promise<unknown>): void {
+  loadGate = ready.catch(() => undefined);
 }
 
 /**
@@ -52,6 +100,16 @@ export class Preferences {
 
   containsKey(key: string): boolean {
     return this.values.has(key);
+  }
+
+  /** Whatever is held under `key`, of any kind, for telling what a damaged entry still holds. */
+  rawValue(key: string): unknown {
+    return this.values.get(key);
+  }
+
+  /** Every key held, in no particular order. */
+  keys(): string[] {
+    return [...this.values.keys()];
   }
 
   setString(key: string, value: string): Promise<boolean> {
@@ -103,13 +161,33 @@ export class Preferences {
 
 let instance: Promise<Preferences> | null = null;
 
-/** The one preferences store of this process; a failed load is tried again on the next request. */
+const NO_ANSWER = 'The preferences store did not answer';
+
+async function load(): Promise<Preferences> {
+  await loadGate;
+  if (typeof indexedDB === 'undefined' || indexedDB === null) throw new PreferencesUnavailableError('missing');
+  let loading: Promise<Preferences>;
+  try {
+    const store = createStore(PREFERENCES_DATABASE, PREFERENCES_STORE);
+    loading = entries(store).then((loaded) => new Preferences(store, loaded));
+  } catch (error) {
+    throw new PreferencesUnavailableError('refused', error);
+  }
+  try {
+    return await withTimeout(loading, LOAD_TIMEOUT_MS, NO_ANSWER);
+  } catch (error) {
+    const timedOut = error instanceof Error && error.message === NO_ANSWER;
+    throw new PreferencesUnavailableError(timedOut ? 'timeout' : 'refused', timedOut ? undefined : error);
+  }
+}
+
+/**
+ * The one preferences store of this process; a failed load is tried again on the next request.
+ * Fails with a `PreferencesUnavailableError` when the store cannot be used at all.
+ */
 export function getPreferences(): Promise<Preferences> {
   if (!instance) {
-    const attempt = (async () => {
-      const store = createStore(PREFERENCES_DATABASE, PREFERENCES_STORE);
-      return new Preferences(store, await entries(store));
-    })();
+    const attempt = load();
     instance = attempt;
     attempt.catch(() => {
       if (instance === attempt) instance = null;

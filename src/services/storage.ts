@@ -1,10 +1,42 @@
 import { action, observable, type IObservableArray, type IObservableValue } from 'mobx';
-import { getPreferences, type Preferences } from '../platform/preferences';
+import {
+  getPreferences,
+  PreferencesUnavailableError,
+  runSave,
+  type Preferences,
+  type UnavailableReason,
+} from '../platform/preferences';
 import { keepStoragePersistent } from '../platform/persistentStorage';
 
 /** The preferences key of the list of script names; no script may be named so. */
 export const SCRIPT_LIST_KEY = 'customscripts';
 export const NAME_ALREADY_EXISTS = 'Name already exists';
+export const SAVING_OFF = 'Scripts are not saved in this run';
+export const RESERVED_NAME = `No text can be stored under the name "${SCRIPT_LIST_KEY}"`;
+
+/** The scripts cannot be loaded because the preferences store cannot be used at all. */
+export class ScriptsUnavailableError extends Error {
+  constructor(readonly reason: UnavailableReason, cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'ScriptsUnavailableError';
+  }
+}
+
+/** The stored list of names is not a list of texts; it is never overwritten. */
+export class ScriptListDamagedError extends Error {
+  constructor(readonly readableNames: readonly string[]) {
+    super(`The stored list of script names ("${SCRIPT_LIST_KEY}") is not a list of texts; it was left untouched.`);
+    this.name = 'ScriptListDamagedError';
+  }
+}
+
+/** Why this run saves nothing: storage cannot be used, or the stored list is damaged. */
+export type ReadOnlyCause = 'unavailable' | 'damaged';
+
+/** The texts of a damaged list that can still be read as names, in their stored order. */
+function readableNames(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
 
 function scriptList(names: readonly string[] = []): IObservableArray<string> {
   return observable.array([...names], { deep: false, name: '_StorageProvider.customScripts' });
@@ -44,32 +76,90 @@ export class StorageProvider {
     this.list.set(names);
   });
 
+  /** Set once the user chose to go on without saving; every write is then refused. */
+  private readonly readOnlyBox = observable.box<ReadOnlyCause | null>(null, { name: '_StorageProvider.readOnly' });
+  /** What the last `initialize` found, so that the run can go on without saving. */
+  private lastFailure: { cause: ReadOnlyCause; storage?: Preferences; names: readonly string[] } | null = null;
+
+  get readOnly(): ReadOnlyCause | null {
+    return this.readOnlyBox.get();
+  }
+
   initialize(): Promise<void> {
     return asyncAction(async () => {
-      const storage = await getPreferences();
+      this.lastFailure = null;
+      let storage: Preferences;
+      try {
+        storage = await getPreferences();
+      } catch (error) {
+        if (!(error instanceof PreferencesUnavailableError)) throw error;
+        this.lastFailure = { cause: 'unavailable', names: [] };
+        throw new ScriptsUnavailableError(error.reason, error);
+      }
       let stored: string[] | undefined;
       try {
+        // An entry that holds nothing is still not a list: only a missing one means a first start.
         stored = storage.getStringList(SCRIPT_LIST_KEY);
+        if (stored === undefined && storage.containsKey(SCRIPT_LIST_KEY)) throw new TypeError('no list');
       } catch {
         // Never overwrite what is there: it may be the user's only copy of their list.
-        throw new Error(`The stored list of script names ("${SCRIPT_LIST_KEY}") is not a list of texts; it was left untouched.`);
+        const names = readableNames(storage.rawValue(SCRIPT_LIST_KEY));
+        this.lastFailure = { cause: 'damaged', storage, names };
+        throw new ScriptListDamagedError(names);
       }
       this.storage = storage;
+      const names = stored ?? [];
       if (stored === undefined) {
-        await storage.setStringList(SCRIPT_LIST_KEY, []);
-        return;
+        try {
+          await storage.setStringList(SCRIPT_LIST_KEY, []);
+        } catch (error) {
+          // Storage that opens but takes no write cannot keep scripts either.
+          this.storage = undefined;
+          this.lastFailure = { cause: 'unavailable', names: [] };
+          throw new ScriptsUnavailableError('refused', error);
+        }
+      } else {
+        action('_StorageProvider.initialize', () => {
+          this.customScripts = scriptList(names);
+        })();
       }
-      const names = stored;
-      action('_StorageProvider.initialize', () => {
-        this.customScripts = scriptList(names);
-      })();
+      await this.removeOrphanTexts(storage, names);
       if (names.length > 0) keepStoragePersistent();
     });
   }
 
+  /**
+   * An addition stopped between its text and its list leaves a text no name leads to. Only a list
+   * read whole says which texts are named, so this runs only after one was.
+   */
+  private async removeOrphanTexts(storage: Preferences, names: readonly string[]): Promise<void> {
+    const named = new Set(names);
+    for (const key of storage.keys()) {
+      if (key === SCRIPT_LIST_KEY || named.has(key)) continue;
+      try {
+        await storage.remove(key);
+      } catch (error) {
+        console.warn('A text left behind by an unfinished addition could not be cleared:', error);
+        return;
+      }
+    }
+  }
+
+  /**
+   * Goes on after a failed `initialize` without ever writing: with storage unusable there are no
+   * scripts; with a damaged list the names that could be read are shown and can be played.
+   */
+  readonly continueWithoutSaving = action('_StorageProvider.continueWithoutSaving', (): void => {
+    const failure = this.lastFailure;
+    if (!failure) throw new Error('The scripts have not failed to load');
+    this.storage = failure.storage;
+    this.customScripts = scriptList(failure.names);
+    this.readOnlyBox.set(failure.cause);
+  });
+
   addCustomScript(name: string, text: string): Promise<void> {
-    return asyncAction(async () => {
-      const storage = this.requireStorage();
+    return asyncAction(() => runSave(async () => {
+      const storage = this.requireWritable();
       action('_StorageProvider.addCustomScript', () => {
         if (name === SCRIPT_LIST_KEY || this.customScripts.includes(name)) throw new Error(NAME_ALREADY_EXISTS);
         this.customScripts.push(name);
@@ -85,7 +175,7 @@ export class StorageProvider {
       }
       // Now that the user has something to lose, ask the browser not to clear it when space runs short.
       keepStoragePersistent();
-    });
+    }));
   }
 
   /** Takes a failed addition back, so memory and storage agree and the name can be saved again. */
@@ -105,12 +195,15 @@ export class StorageProvider {
 
   /** Changes only a stored text; the list is untouched and nobody is notified. */
   async modifyCustomScript(name: string, text: string): Promise<void> {
-    await this.requireStorage().setString(name, text);
+    const storage = this.requireWritable();
+    // The list itself lives under this key: a text written there would wipe every name.
+    if (name === SCRIPT_LIST_KEY) throw new Error(RESERVED_NAME);
+    await runSave(() => storage.setString(name, text));
   }
 
   removeCustomScript(name: string): Promise<void> {
-    return asyncAction(async () => {
-      const storage = this.requireStorage();
+    return asyncAction(() => runSave(async () => {
+      const storage = this.requireWritable();
       const position = this.customScripts.indexOf(name);
       action('_StorageProvider.removeCustomScript', () => {
         if (position >= 0) this.customScripts.splice(position, 1);
@@ -127,31 +220,44 @@ export class StorageProvider {
         }
         throw error;
       }
+      // A name listed twice shares one text, which stays while another entry still names it; the
+      // list's own key is never a text.
+      if (name === SCRIPT_LIST_KEY || this.customScripts.includes(name)) return;
       try {
         await storage.remove(name);
       } catch (error) {
-        // The script is gone from the list for good; only its text stays behind until the name is used again.
+        // The script is gone from the list for good; its text is cleared at the next start.
         console.warn(`The text of the deleted script "${name}" could not be cleared:`, error);
       }
-    });
+    }));
   }
 
   saveCustomScripts(): Promise<void> {
     return asyncAction(async () => {
-      await this.requireStorage().setStringList(SCRIPT_LIST_KEY, this.customScripts.slice());
+      await this.requireWritable().setStringList(SCRIPT_LIST_KEY, this.customScripts.slice());
     });
   }
 
-  /** The stored text of a script, or the empty text when none is stored. */
+  /** The stored text of a script, or the empty text when none is stored or what is stored is no text. */
   readonly getScript = action('_StorageProvider.getScript', (name: string): string => {
-    return this.requireStorage().getString(name) ?? '';
+    if (name === SCRIPT_LIST_KEY) return '';
+    const value = this.storage?.rawValue(name);
+    return typeof value === 'string' ? value : '';
   });
+
+  /** True when something is stored for this name that cannot be read as its text. */
+  textIsUnreadable(name: string): boolean {
+    if (name === SCRIPT_LIST_KEY) return this.customScripts.includes(name);
+    const value = this.storage?.rawValue(name);
+    return value !== undefined && typeof value !== 'string';
+  }
 
   toString(): string {
     return `customScripts: [${this.customScripts.join(', ')}]\n    `;
   }
 
-  private requireStorage(): Preferences {
+  private requireWritable(): Preferences {
+    if (this.readOnly !== null) throw new Error(SAVING_OFF);
     if (!this.storage) throw new Error('The script store has not been loaded yet');
     return this.storage;
   }

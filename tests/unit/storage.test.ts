@@ -4,6 +4,7 @@ import { createStore, entries, get, set } from 'idb-keyval';
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StorageProvider as StorageProviderType } from '../../src/services/storage';
+import { RESERVED_NAME, SAVING_OFF } from '../../src/services/storage';
 
 type Stored = Record<string, unknown>;
 
@@ -93,8 +94,9 @@ describe('StorageProvider', () => {
   });
 
   it('removes a script and its text; removing an unknown name rewrites the list and drops a stray text', async () => {
-    await seed({ customscripts: ['A', 'B'], A: 'a', B: 'b', Stray: 'left over' });
+    await seed({ customscripts: ['A', 'B'], A: 'a', B: 'b' });
     const storage = await started();
+    await storage.storage!.setString('Stray', 'left over');
     await storage.removeCustomScript('A');
     expect(await stored()).toEqual({ customscripts: ['B'], B: 'b', Stray: 'left over' });
     await storage.removeCustomScript('Stray');
@@ -165,6 +167,136 @@ describe('StorageProvider', () => {
     expect(await stored()).toEqual({ customscripts: value });
     expect(storage.customScripts.slice()).toEqual([]);
     expect(storage.storage).toBeUndefined();
+  });
+
+  it.each([
+    ['a text', 'Morning', 0],
+    ['a number', 7, 0],
+    ['nothing', null, 0],
+    ['an object', { 0: 'A' }, 0],
+    ['a list with a number', ['A', 7, 'B'], 2],
+  ])('over a stored list that is %s, can go on without ever writing, showing the names it could read', async (_case, value, readable) => {
+    await seed({ customscripts: value, A: 'a', B: 'b', Unlisted: 'kept' });
+    const before = await stored();
+    const storage = await startProcess();
+    const failure = await storage.initialize().catch((error: unknown) => error);
+    expect((failure as Error).name).toBe('ScriptListDamagedError');
+    expect((failure as { readableNames: string[] }).readableNames).toHaveLength(readable);
+
+    storage.continueWithoutSaving();
+    expect(storage.readOnly).toBe('damaged');
+    expect(storage.customScripts.slice()).toEqual(readable ? ['A', 'B'] : []);
+    expect(storage.getScript('A')).toBe('a');
+    await expect(storage.addCustomScript('New', 'text')).rejects.toThrow(SAVING_OFF);
+    await expect(storage.modifyCustomScript('A', 'changed')).rejects.toThrow(SAVING_OFF);
+    await expect(storage.removeCustomScript('A')).rejects.toThrow(SAVING_OFF);
+    expect(storage.customScripts.slice()).toEqual(readable ? ['A', 'B'] : []);
+    expect(storage.getScript('A')).toBe('a');
+    expect(await stored()).toEqual(before);
+  });
+
+  it.each([
+    [
+      'missing',
+      () => {
+        globalThis.indexedDB = undefined as unknown as IDBFactory;
+      },
+    ],
+    [
+      'refused',
+      () =>
+        vi.spyOn(globalThis.indexedDB, 'open').mockImplementation(() => {
+          throw new DOMException('Storage is blocked', 'SecurityError');
+        }),
+    ],
+    ['timeout', () => vi.spyOn(globalThis.indexedDB, 'open').mockImplementation(() => ({}) as IDBOpenDBRequest)],
+  ])('tells storage that is %s apart, and can go on with no scripts and no writes', async (reason, fault) => {
+    const factory = globalThis.indexedDB;
+    const storage = await startProcess();
+    fault();
+    vi.useFakeTimers();
+    try {
+      const failing = storage.initialize().catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(5000);
+      const failure = await failing;
+      expect((failure as Error).name).toBe('ScriptsUnavailableError');
+      expect((failure as { reason: string }).reason).toBe(reason);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+      globalThis.indexedDB = factory;
+    }
+    storage.continueWithoutSaving();
+    expect(storage.readOnly).toBe('unavailable');
+    expect(storage.customScripts.slice()).toEqual([]);
+    expect(storage.getScript('Anything')).toBe('');
+    await expect(storage.addCustomScript('New', 'text')).rejects.toThrow(SAVING_OFF);
+    expect(storage.customScripts.slice()).toEqual([]);
+    expect(await stored()).toEqual({});
+  });
+
+  it('takes storage that opens but refuses the first write as unusable', async () => {
+    const restore = failWritesOf('customscripts');
+    const storage = await startProcess();
+    const failure = await storage.initialize().catch((error: unknown) => error);
+    restore();
+    expect((failure as { reason?: string }).reason).toBe('refused');
+    storage.continueWithoutSaving();
+    expect(storage.readOnly).toBe('unavailable');
+    await expect(storage.addCustomScript('New', 'text')).rejects.toThrow(SAVING_OFF);
+    expect(await stored()).toEqual({});
+  });
+
+  it('clears at start the texts no stored list names, and never a listed one', async () => {
+    await seed({ customscripts: ['A', 'B', 'A'], A: 'a', B: 42, Orphan: 'left by a kill', Other: ['x'] });
+    await started();
+    expect(await stored()).toEqual({ customscripts: ['A', 'B', 'A'], A: 'a', B: 42 });
+
+    // A kill during the very first addition leaves a text and no list at all.
+    globalThis.indexedDB = new IDBFactory();
+    await seed({ First: 'never listed' });
+    await started();
+    expect(await stored()).toEqual({ customscripts: [] });
+  });
+
+  it('opens a text that is not a text as empty, without writing, and never writes a text under the list key', async () => {
+    await seed({ customscripts: ['A', 'customscripts', 'B'], A: { text: 'a' }, B: 'b' });
+    const storage = await started();
+    const before = await stored();
+    for (const [name, unreadable] of [['A', true], ['customscripts', true], ['B', false], ['Missing', false]] as const) {
+      expect(storage.getScript(name)).toBe(name === 'B' ? 'b' : '');
+      expect(storage.textIsUnreadable(name)).toBe(unreadable);
+    }
+    expect(await stored()).toEqual(before);
+
+    await storage.modifyCustomScript('A', 'a at last');
+    expect(storage.textIsUnreadable('A')).toBe(false);
+    await expect(storage.modifyCustomScript('customscripts', 'x')).rejects.toThrow(RESERVED_NAME);
+    await storage.removeCustomScript('customscripts');
+    expect(await stored()).toEqual({ customscripts: ['A', 'B'], A: 'a at last', B: 'b' });
+  });
+
+  it('keeps the text of a name listed twice until its last entry is deleted', async () => {
+    await seed({ customscripts: ['A', 'B', 'A'], A: 'a', B: 'b' });
+    const storage = await started();
+    await storage.removeCustomScript('A');
+    expect(await stored()).toEqual({ customscripts: ['B', 'A'], A: 'a', B: 'b' });
+    expect(storage.getScript('A')).toBe('a');
+    await storage.removeCustomScript('A');
+    expect(await stored()).toEqual({ customscripts: ['B'], B: 'b' });
+  });
+
+  it('lets a save in progress finish when the window is given up, then refuses every later one', async () => {
+    await seed({ customscripts: ['A'], A: 'a' });
+    const storage = await started();
+    const { closePreferences } = await import('../../src/platform/preferences');
+    const adding = storage.addCustomScript('B', 'b');
+    await closePreferences('Open in another window', 3000);
+    await adding;
+    expect(await stored()).toEqual({ customscripts: ['A', 'B'], A: 'a', B: 'b' });
+    await expect(storage.addCustomScript('C', 'c')).rejects.toThrow('Open in another window');
+    await expect(storage.modifyCustomScript('A', 'changed')).rejects.toThrow('Open in another window');
+    expect(await stored()).toEqual({ customscripts: ['A', 'B'], A: 'a', B: 'b' });
   });
 
   it('fails initialize with the platform error when the database cannot be opened, and can try again', async () => {
