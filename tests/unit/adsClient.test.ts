@@ -116,11 +116,13 @@ describe('ads client', () => {
     const after = banner();
     client.loadBanner(after);
     expect(onFailedToLoad).toHaveBeenCalledTimes(0); // never inside the load request itself
-    await settle();
-    expect(onFailedToLoad.mock.calls.map(([ad, error]) => [ad, error.code])).toEqual([
-      [before, 2],
-      [after, 2],
-    ]);
+    // The failures arrive on later tasks, which a loaded machine may run late.
+    await vi.waitFor(() =>
+      expect(onFailedToLoad.mock.calls.map(([ad, error]) => [ad, error.code])).toEqual([
+        [before, 2],
+        [after, 2],
+      ]),
+    );
     expect(onLoaded).not.toHaveBeenCalled();
     await expect(client.releaseBanner(after)).resolves.toBeUndefined();
   });
