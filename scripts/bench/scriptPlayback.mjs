@@ -75,7 +75,7 @@ export async function run({ browser, url }) {
     await screen.getByRole('button', { name: 'Deep Sleep' }).waitFor();
     await storeScript(page);
     await page.reload();
-    await screen.getByRole('button', { name: 'Self-Hypnosis', exact: true }).click();
+    await screen.getByRole('button', { name: /^Self-Hypnosis Self-hynosis/ }).click();
     await screen.getByRole('button', { name: 'Calm', exact: true }).click();
     await screen.getByRole('button', { name: 'Pause' }).waitFor();
     await page.waitForTimeout(1000);

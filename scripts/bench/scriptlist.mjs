@@ -69,7 +69,7 @@ async function measure(browser, url, count) {
     await page.waitForTimeout(500);
     const times = [];
     for (let i = 0; i < RUNS; i++) {
-      await screen.getByRole('button', { name: 'Self-Hypnosis', exact: true }).click();
+      await screen.getByRole('button', { name: /^Self-Hypnosis Self-hynosis/ }).click();
       await page.waitForFunction(() => window.__drawn !== null, undefined, { timeout: 60_000 });
       times.push(await page.evaluate(() => window.__drawn));
       if (i === RUNS - 1) break;

@@ -94,7 +94,7 @@ export async function run({ browser, url }) {
     const text = longText();
     await page.evaluate(storeScript, ['Long', text]);
     await page.reload();
-    await screen.getByRole('button', { name: 'Self-Hypnosis', exact: true }).click();
+    await screen.getByRole('button', { name: /^Self-Hypnosis Self-hynosis/ }).click();
     const card = screen.getByRole('button', { name: 'Long', exact: true });
     await card.dispatchEvent('contextmenu');
     const field = screen.getByRole('textbox', { name: 'Script', exact: true });

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, Typography, type SxProps, type Theme } from '@mui/material';
 import { ScreenScaffold } from './ScreenScaffold';
 import { CirclePicture } from './CirclePicture';
 import { CentredColumn } from './CentredColumn';
@@ -12,6 +12,39 @@ import { SleepTimerButton } from './SleepTimerButton';
 import { PlayerStatus } from './PlayerStatus';
 import { VolumeSliders } from './VolumeSliders';
 import { assetUrl, sizedPicture } from '../services/assets';
+import { documentTitleOf } from '../platform/documentTitle';
+
+const PICTURE_SIZE = 300;
+/** Below this the picture stops shrinking and the column scrolls instead. */
+const MIN_PICTURE_SIZE = 64;
+
+/** A phone on its side: too short for the parts one above the other. */
+const SIDEWAYS = '@media (orientation: landscape) and (max-height: 600px)';
+
+const playerParts: SxProps<Theme> = {
+  flex: '1 1 auto',
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  [SIDEWAYS]: { flexDirection: 'row', alignItems: 'stretch' },
+};
+
+const pictureAndTitle: SxProps<Theme> = {
+  flex: '0 1 auto',
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  [SIDEWAYS]: { flex: '1 1 0', minWidth: 0 },
+};
+
+const controlsAndBanner: SxProps<Theme> = {
+  flex: 'none',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  [SIDEWAYS]: { flex: '1 1 0', minWidth: 0 },
+};
 
 interface PlayerLayoutProps {
   image: string;
@@ -28,7 +61,7 @@ interface PlayerLayoutProps {
 
 /** The tinted background: the circle's own copies at 1x and 2x, the full picture beyond. */
 function imageSet(image: string): string {
-  const candidates = sizedPicture(image, 300)
+  const candidates = sizedPicture(image, PICTURE_SIZE)
     .byDensity.filter(({ density }) => density < 3)
     .map(({ url, density }) => `url("${url}") ${density}x`);
   return `image-set(${[...candidates, `url("${assetUrl(image)}") 3x`].join(', ')})`;
@@ -42,7 +75,7 @@ function imageSet(image: string): string {
  */
 export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bannerAd, controls, voice = false }: PlayerLayoutProps): ReactElement {
   return (
-    <ScreenScaffold title="Velamira" actions={<SleepTimerButton controls={controls} />}>
+    <ScreenScaffold title="Velamira" documentTitle={documentTitleOf(title)} actions={<SleepTimerButton controls={controls} />}>
       <Box
         sx={{
           flex: 1,
@@ -56,23 +89,37 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
         }}
       >
         <CentredColumn>
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <CirclePicture image={image} size={300} />
+          {/*
+           * Two parts, one above the other; on a phone turned on its side, side by side. The picture
+           * gives way first, so that the title, the button and the banner stay in view.
+           */}
+          <Box sx={playerParts}>
+            <Box sx={pictureAndTitle}>
+              <Box sx={{ flex: `0 1 ${PICTURE_SIZE}px`, minHeight: MIN_PICTURE_SIZE, containerType: 'size' }}>
+                <CirclePicture image={image} size={PICTURE_SIZE} fitContainer />
+              </Box>
+              <Typography
+                component="h2"
+                className="vm-title"
+                sx={{ fontSize: 21, textAlign: 'center', px: '9px', py: '27px', flexShrink: 0 }}
+              >
+                {title}
+              </Typography>
+              <PlayerStatus controls={controls} />
+            </Box>
+            <Box sx={controlsAndBanner}>
+              <ToneHostView generator={tones.baseTone} background="white" />
+              <ToneHostView generator={tones.presetTone} background="white" />
+              <VolumeSliders controls={controls} voice={voice} />
+              <Box sx={{ p: '9px' }}>
+                <Button variant="contained" fullWidth onClick={onPlayPause} sx={{ p: '18px' }}>
+                  {isPlaying ? 'Pause' : 'Play'}
+                </Button>
+              </Box>
+              <Box sx={{ height: 27, flex: 'none' }} />
+              {bannerAd && <BannerView banner={bannerAd} />}
+            </Box>
           </Box>
-          <Typography component="h2" noWrap sx={{ fontSize: 21, textAlign: 'center', px: '9px', py: '27px' }}>
-            {title}
-          </Typography>
-          <PlayerStatus controls={controls} />
-          <ToneHostView generator={tones.baseTone} background="white" />
-          <ToneHostView generator={tones.presetTone} background="white" />
-          <VolumeSliders controls={controls} voice={voice} />
-          <Box sx={{ p: '9px' }}>
-            <Button variant="contained" fullWidth onClick={onPlayPause} sx={{ p: '18px' }}>
-              {isPlaying ? 'Pause' : 'Play'}
-            </Button>
-          </Box>
-          <Box sx={{ height: 27, flex: 'none' }} />
-          {bannerAd && <BannerView banner={bannerAd} />}
         </CentredColumn>
       </Box>
     </ScreenScaffold>

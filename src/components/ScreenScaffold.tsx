@@ -10,13 +10,22 @@ interface ScreenScaffoldProps {
   showBack?: boolean;
   /** Title and icons in white; otherwise the app bar's theme colour applies. */
   whiteTitle?: boolean;
+  /** What the page is titled while the screen is on top; by default the app's name and `title`. */
+  documentTitle?: string;
   /** Buttons at the end of the app bar. */
   actions?: ReactNode;
   children: ReactNode;
 }
 
 /** A screen with an app bar, its back arrow, and a body below it that fills the rest of the screen. */
-export function ScreenScaffold({ title, showBack = true, whiteTitle = true, actions, children }: ScreenScaffoldProps): ReactElement {
+export function ScreenScaffold({
+  title,
+  showBack = true,
+  whiteTitle = true,
+  documentTitle,
+  actions,
+  children,
+}: ScreenScaffoldProps): ReactElement {
   const context = useScreenContext();
   const back = showBack ? (
     <Tooltip title="Back">
@@ -26,7 +35,7 @@ export function ScreenScaffold({ title, showBack = true, whiteTitle = true, acti
     </Tooltip>
   ) : undefined;
   return (
-    <AppBarScreen title={title} leading={back} trailing={actions} whiteTitle={whiteTitle}>
+    <AppBarScreen title={title} leading={back} trailing={actions} whiteTitle={whiteTitle} documentTitle={documentTitle}>
       {children}
     </AppBarScreen>
   );

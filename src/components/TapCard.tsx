@@ -1,11 +1,15 @@
 import type { KeyboardEvent, ReactElement, ReactNode } from 'react';
-import { useLongPress } from './useLongPress';
+import { isContextMenuKey, useLongPress } from './useLongPress';
+
+/** What screen readers are told of a card that has a long-press action. */
+export const LONG_PRESS_DESCRIPTION = 'Long press to edit';
 
 interface TapCardProps {
   onTap: () => void;
-  /** When given, a long press (or the context-menu key) runs it instead of the tap. */
+  /** When given, a long press (or right-click, the context-menu key, Shift+F10) runs it instead of the tap. */
   onLongPress?: () => void;
-  label: string;
+  /** The card's accessible name; without it, the card is named by the text it shows. */
+  label?: string;
   children: ReactNode;
 }
 
@@ -16,16 +20,29 @@ const noop = (): void => {};
  * the toolkit's card look (class vm-card), so the home screen draws without the toolkit's code.
  */
 export function TapCard({ onTap, onLongPress, label, children }: TapCardProps): ReactElement {
-  const press = useLongPress(onTap, onLongPress ?? noop);
+  const { onContextMenuKey, ...press } = useLongPress(onTap, onLongPress ?? noop);
   const handlers = onLongPress ? press : { onClick: onTap };
   const onKeyDown = (event: KeyboardEvent): void => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       onTap();
+    } else if (onLongPress && isContextMenuKey(event)) {
+      // The browser's own menu for the key never opens over the card: ours is the long press.
+      event.preventDefault();
+      onContextMenuKey();
     }
   };
   return (
-    <div className="vm-card" role="button" tabIndex={0} aria-label={label} {...handlers} onKeyDown={onKeyDown}>
+    <div
+      className="vm-card"
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      aria-description={onLongPress ? LONG_PRESS_DESCRIPTION : undefined}
+      aria-keyshortcuts={onLongPress ? 'ContextMenu Shift+F10' : undefined}
+      {...handlers}
+      onKeyDown={onKeyDown}
+    >
       {children}
     </div>
   );

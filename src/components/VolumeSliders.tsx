@@ -5,6 +5,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import { observer } from 'mobx-react-lite';
 import type { PlayerControls } from '../services/playerControls';
+import { TARGET_SPACING } from '../platform/themeValues';
 
 const percentText = (value: number): string => `${value} %`;
 
@@ -32,7 +33,8 @@ function VolumeSlider({ label, icon, value, onChange }: { label: string; icon: R
 /** A player's volume and, with `voice` (the script player), the voice's. */
 export const VolumeSliders = observer(function VolumeSliders({ controls, voice = false }: { controls: PlayerControls; voice?: boolean }): ReactElement {
   return (
-    <Box sx={{ px: '18px', pt: '9px' }}>
+    // Room between the two sliders' touch targets.
+    <Box sx={{ px: '18px', pt: '9px', display: 'flex', flexDirection: 'column', gap: `${TARGET_SPACING}px` }}>
       <VolumeSlider
         label="Volume"
         icon={controls.volume === 0 ? <VolumeDownIcon /> : <VolumeUpIcon />}

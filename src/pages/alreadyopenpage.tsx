@@ -3,13 +3,12 @@ import { Box, Button, Typography } from '@mui/material';
 import { APP_ICON, assetUrl } from '../services/assets';
 import type { UnsavedText } from '../services/unsavedTexts';
 import { ToolkitTheme } from '../platform/ToolkitTheme';
-
-const BLUE = '#1C71D8';
+import { BRAND_BLUE, LIGHT_BLUE } from '../platform/themeValues';
 
 export const ALREADY_OPEN = 'Velamira is already open in another tab or window.';
 export const UNSAVED_TEXT_KEPT = 'Velamira was opened in another window; your unsaved text is kept here: copy it';
 
-const lightButton = { m: '9px', backgroundColor: '#fff', color: BLUE, '&:hover': { backgroundColor: '#e3f2fd' } };
+const lightButton = { m: '9px', backgroundColor: '#fff', color: BRAND_BLUE, '&:hover': { backgroundColor: LIGHT_BLUE } };
 
 /** One unsaved text, whole and selectable, with a button that copies it. */
 function KeptText({ unsaved }: { unsaved: UnsavedText }): ReactElement {
@@ -57,7 +56,7 @@ export function AlreadyOpenPage({ onUseHere, unsaved = [] }: { onUseHere: () => 
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: unsaved.length > 0 ? 'flex-start' : 'center',
-          backgroundColor: BLUE,
+          backgroundColor: BRAND_BLUE,
           color: '#fff',
           textAlign: 'center',
           p: '24px',

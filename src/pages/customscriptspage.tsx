@@ -81,8 +81,8 @@ const ScriptList = observer(function ScriptList({ state, scroller }: ScriptListP
           >
             <TapCard label={name} onTap={() => state.scriptTapped(index)} onLongPress={() => state.scriptLongPressed(index)}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', p: '16px' }}>
-                <NotesIcon sx={{ color: '#1C71D8', flex: 'none' }} />
-                <Typography noWrap sx={{ fontSize: 18, flex: 1, minWidth: 0 }}>
+                <NotesIcon sx={{ color: 'brand.main', flex: 'none' }} />
+                <Typography className="vm-title" sx={{ fontSize: 18, flex: 1 }}>
                   {name}
                 </Typography>
               </Box>

@@ -40,17 +40,18 @@ interface HomeCardProps {
 
 function HomeCard({ image, title, subtitle, onTap }: HomeCardProps): ReactElement {
   return (
-    <TapCard onTap={onTap} label={title}>
+    // Named by what it shows, title and subtitle, so that two cards of the same title differ.
+    <TapCard onTap={onTap}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <CirclePicture image={image} size={72} />
         <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-          <p className="vm-one-line" style={{ fontWeight: 700, fontSize: 18 }}>
+          <span className="vm-title" style={{ fontWeight: 700, fontSize: 18 }}>
             {title}
-          </p>
+          </span>
           <div style={{ height: 12 }} />
-          <p className="vm-one-line" style={{ fontSize: 15, fontWeight: 400 }}>
+          <span className="vm-title" style={{ fontSize: 15, fontWeight: 400 }}>
             {subtitle}
-          </p>
+          </span>
         </div>
       </div>
     </TapCard>

@@ -4,6 +4,7 @@ import { ScreenScaffold } from '../components/ScreenScaffold';
 import { CirclePicture } from '../components/CirclePicture';
 import { APP_ICON } from '../services/assets';
 import { config } from '../config';
+import { documentTitleOf } from '../platform/documentTitle';
 
 const PARAGRAPH_A =
   'Velamira is an app that specializes in self-hypnosis using binaural beats, allowing users to customize their sessions without the need for human voice recordings or manual hypnotic suggestions. The app allows users to input their desired content for a session, which is then played back in a loop without requiring an actual human recording. This feature not only simplifies self-hypnosis but also makes it more accessible and personalized.' +
@@ -15,14 +16,20 @@ const PARAGRAPH_B =
   '\n\n' +
   'Binaural beats have been studied for their potential effects on brain states, including relaxation, improved focus, and altered states of consciousness. Some people use them as a form of sound therapy or meditation aid.';
 
+const INFO_HEADING = 'What is Velamira?';
+
 const bold = { fontWeight: 700, fontSize: 18 } as const;
 const normal = { fontWeight: 400, fontSize: 18 } as const;
 
 /** What the app is, what binaural beats are, and how to reach the maker. */
 export function InfoPage(): ReactElement {
   return (
-    <ScreenScaffold title="Velamira">
+    <ScreenScaffold title="Velamira" documentTitle={documentTitleOf(INFO_HEADING)}>
+      {/* Nothing on the page takes focus, so the text itself does: keys can then scroll it. */}
       <Box
+        role="region"
+        aria-label={INFO_HEADING}
+        tabIndex={0}
         sx={{
           flex: 1,
           overflowY: 'auto',
@@ -41,7 +48,7 @@ export function InfoPage(): ReactElement {
         <Typography sx={bold}>You can reach us at {config.supportEmail}</Typography>
         <Box sx={{ height: 21, flex: 'none' }} />
         <Typography component="h2" sx={bold}>
-          What is Velamira?
+          {INFO_HEADING}
         </Typography>
         <Typography sx={normal}>{PARAGRAPH_A}</Typography>
         <Typography component="h2" sx={bold}>

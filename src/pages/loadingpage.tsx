@@ -88,7 +88,7 @@ export const LoadingPage = observer(function LoadingPage(): ReactElement {
   }, [state, context]);
 
   return (
-    <div className="vm-loading">
+    <div className="vm-loading" role="main">
       <div className="vm-loading-centre">
         <img className="vm-loading-icon" src={assetUrl(APP_ICON)} alt="" width={192} height={192} />
         <h1 className="vm-loading-title">Velamira</h1>

@@ -8,6 +8,7 @@ import { snackBars } from '../platform/snackBars';
 import { ScreenScaffold } from '../components/ScreenScaffold';
 import { ScriptTextField } from '../components/ScriptFields';
 import { CentredColumn } from '../components/CentredColumn';
+import { TARGET_SPACING } from '../platform/themeValues';
 import type { StorageProvider } from '../services/storage';
 import { registerUnsavedText, type UnsavedText } from '../services/unsavedTexts';
 import { MISSING_REQUIREMENT, SAVE_FAILED } from './newcustomscript';
@@ -30,6 +31,8 @@ class ModifyCustomScriptPageState {
   /** Something is stored for this script that is not a text: the field opens empty and says so. */
   readonly textUnreadable: boolean;
   confirmingDeletion = false;
+  /** The name the screen was opened for, kept once its script is deleted and the screen slides out. */
+  leavingName: string | null = null;
 
   constructor(
     props: ModifyCustomScriptPageProps,
@@ -40,7 +43,15 @@ class ModifyCustomScriptPageState {
     this.scriptInput = this.storage.getScript(this.name);
     this.openedWith = this.scriptInput;
     this.textUnreadable = this.storage.textIsUnreadable(this.name);
-    makeObservable(this, { scriptInput: observable, confirmingDeletion: observable, setScript: action, delete: action, closeDialog: action });
+    makeObservable(this, {
+      scriptInput: observable,
+      confirmingDeletion: observable,
+      leavingName: observable,
+      setScript: action,
+      delete: action,
+      closeDialog: action,
+      confirmDeletion: action,
+    });
     context.onClose(registerUnsavedText(() => this.unsavedText()));
   }
 
@@ -53,6 +64,11 @@ class ModifyCustomScriptPageState {
   /** The script's name is read from the list each time: the screen keeps no copy of it. */
   get name(): string {
     return this.storage.customScripts[this.index] ?? '';
+  }
+
+  /** The heading: the script's name, or, once it is deleted, the name it had. */
+  get heading(): string {
+    return this.leavingName ?? this.name;
   }
 
   setScript(value: string): void {
@@ -94,6 +110,7 @@ class ModifyCustomScriptPageState {
   confirmDeletion(): void {
     // A second press while the dialog fades out would find the next script at this index.
     if (!this.confirmingDeletion) return;
+    this.leavingName = this.name;
     this.storage.removeCustomScript(this.name).catch((error: unknown) => {
       console.error('Deleting the script failed:', error);
       snackBars.show(DELETE_FAILED);
@@ -122,7 +139,7 @@ const ConfirmDeletionDialog = observer(function ConfirmDeletionDialog({
     <Dialog open={open} onClose={() => state.closeDialog()} aria-labelledby="confirm-deletion-title">
       <DialogTitle id="confirm-deletion-title">Confirm Deletion</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>
+        <DialogContentText className="vm-as-stored">
           Are you sure you want to delete {open ? state.name : name}?
         </DialogContentText>
       </DialogContent>
@@ -142,9 +159,9 @@ export const ModifyCustomScriptPage = observer(function ModifyCustomScriptPage(
   const [state] = useState(() => new ModifyCustomScriptPageState(props, context));
   return (
     <ScreenScaffold title="Edit Custom Script" whiteTitle={false}>
-      <CentredColumn>
-        <Typography component="h2" noWrap sx={{ fontSize: 21, textAlign: 'center' }}>
-          {state.name}
+      <CentredColumn gap={`${TARGET_SPACING}px`}>
+        <Typography component="h2" className="vm-title" sx={{ fontSize: 21, textAlign: 'center', flexShrink: 0 }}>
+          {state.heading}
         </Typography>
         {state.textUnreadable && (
           <Typography role="status" sx={{ fontSize: 15, textAlign: 'center' }}>
@@ -159,10 +176,8 @@ export const ModifyCustomScriptPage = observer(function ModifyCustomScriptPage(
           variant="contained"
           fullWidth
           onClick={() => state.delete()}
-          sx={{
-            backgroundColor: '#F44336',
-            '&:hover, &:active, &:focus-visible, &.Mui-disabled': { backgroundColor: '#F44336' },
-          }}
+          color="deleteAction"
+          sx={{ '&:hover, &:active, &:focus-visible, &.Mui-disabled': { backgroundColor: 'deleteAction.main' } }}
         >
           Delete Script
         </Button>

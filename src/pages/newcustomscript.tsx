@@ -8,6 +8,7 @@ import { snackBars } from '../platform/snackBars';
 import { ScreenScaffold } from '../components/ScreenScaffold';
 import { ScriptNameField, ScriptTextField } from '../components/ScriptFields';
 import { CentredColumn } from '../components/CentredColumn';
+import { TARGET_SPACING } from '../platform/themeValues';
 import { NAME_ALREADY_EXISTS, type StorageProvider } from '../services/storage';
 import { registerUnsavedText, type UnsavedText } from '../services/unsavedTexts';
 
@@ -84,7 +85,7 @@ export const NewCustomScriptPage = observer(function NewCustomScriptPage({
   const [state] = useState(() => new NewCustomScriptPageState(storage, context));
   return (
     <ScreenScaffold title="New Custom Script">
-      <CentredColumn>
+      <CentredColumn gap={`${TARGET_SPACING}px`}>
         <ScriptNameField value={state.nameInput} onChange={(value) => state.setName(value)} />
         <ScriptTextField value={state.scriptInput} onChange={(value) => state.setScript(value)} />
         <Button variant="contained" fullWidth onClick={() => void state.submit()}>

@@ -36,10 +36,19 @@ const ScreenFrame = observer(function ScreenFrame({ entry, isTop, covered, z }: 
   const ref = useRef<HTMLDivElement>(null);
   const phase = entry.phase;
 
-  // Move focus into the screen that has just come to the top, so keyboards and screen readers follow.
+  // The control last focused in this screen: it opened the screen above, and takes focus again on return.
+  const lastFocused = useRef<HTMLElement | null>(null);
+
+  // Move focus into the screen that has just come to the top, so keyboards and screen readers follow:
+  // to its heading when it opens, back to the control that was used when it is uncovered.
   useEffect(() => {
     const node = ref.current;
-    if (isTop && node && !node.contains(document.activeElement)) node.focus({ preventScroll: true });
+    if (!isTop || !node || node.contains(document.activeElement)) return;
+    const previous = lastFocused.current;
+    const target = previous && previous.isConnected && node.contains(previous) ? previous : node.querySelector<HTMLElement>('h1');
+    target?.focus({ preventScroll: target !== previous });
+    // A heading that cannot take focus (the loading screen's) leaves it to the screen itself.
+    if (document.activeElement !== target) node.focus({ preventScroll: true });
   }, [isTop]);
 
   const animation =
@@ -52,6 +61,9 @@ const ScreenFrame = observer(function ScreenFrame({ entry, isTop, covered, z }: 
       data-screen-id={entry.id}
       data-phase={phase}
       tabIndex={-1}
+      onFocus={(event) => {
+        if (event.target !== event.currentTarget) lastFocused.current = event.target;
+      }}
       inert={!interactive}
       aria-hidden={interactive ? undefined : true}
       style={{ zIndex: z, visibility: covered ? 'hidden' : undefined }}

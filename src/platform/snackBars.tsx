@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { TARGET_SPACING } from './themeValues';
 
 /** How long each snack bar stays on screen. */
 export const SNACK_BAR_MS = 2000;
@@ -6,6 +7,8 @@ export const SNACK_BAR_MS = 2000;
 interface SnackBarMessage {
   id: number;
   text: string;
+  /** The control that had focus when the message was asked for: the one that caused it. */
+  cause: Element | null;
 }
 
 /** Short messages at the bottom of the screen, shown one after another. */
@@ -22,7 +25,9 @@ export class SnackBarQueue {
   }
 
   show(text: string): void {
-    this.queue.push({ id: this.nextId++, text });
+    const focused = typeof document === 'undefined' ? null : document.activeElement;
+    const cause = focused && focused !== document.body && focused !== document.documentElement ? focused : null;
+    this.queue.push({ id: this.nextId++, text, cause });
   }
 
   /** The message on screen has gone; the next one may come. */
@@ -32,3 +37,22 @@ export class SnackBarQueue {
 }
 
 export const snackBars = new SnackBarQueue();
+
+/** A box on screen, in CSS pixels from the top left. */
+export interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/**
+ * How far above its usual place a snack bar in box `bar` must sit so that it leaves `cause` clear,
+ * or 0 when it does not cover it. When there is no room above the control either, the bar stays.
+ */
+export function liftClearOf(bar: Box, cause: Box): number {
+  const overlaps = bar.left < cause.right && cause.left < bar.right && bar.top < cause.bottom && cause.top < bar.bottom;
+  if (!overlaps) return 0;
+  const lift = bar.bottom - cause.top + TARGET_SPACING;
+  return bar.top - lift >= 0 ? lift : 0;
+}

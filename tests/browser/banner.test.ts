@@ -149,7 +149,7 @@ async function pauseAndPlay(page: Page): Promise<void> {
 /** Leaves the player by its back arrow and waits until its close has released both tone generators. */
 async function leavePlayer(page: Page): Promise<void> {
   await topScreen(page).getByRole('button', { name: 'Back' }).click();
-  const caller = topScreen(page).getByRole('button', { name: /^(What is Velamira\?|Add New Script)$/ });
+  const caller = topScreen(page).getByRole('button', { name: /^(What is Velamira\? .*|Add New Script)$/ });
   await expect(caller).toBeVisible();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __toneReleases: number[] }).__toneReleases.length)).toBe(2);
   await settle(page);

@@ -12,7 +12,7 @@ const HOME_CARDS = [
 async function homeCards(page: Page): Promise<string[][]> {
   return topScreen(page)
     .locator('[role=button].vm-card')
-    .evaluateAll((cards) => cards.map((card) => Array.from(card.querySelectorAll('p'), (p) => p.textContent ?? '')));
+    .evaluateAll((cards) => cards.map((card) => Array.from(card.querySelectorAll('span'), (line) => line.textContent ?? '')));
 }
 
 async function picturesLoaded(page: Page): Promise<boolean> {
@@ -85,7 +85,7 @@ test('stays light in system dark mode and works under a sub-path', async ({ page
   await openHome(page, '/sub/path/');
   const colours = await topScreen(page)
     .getByRole('button', { name: 'Deep Sleep' })
-    .evaluate((card) => [getComputedStyle(card).backgroundColor, getComputedStyle(card.querySelector('p')!).color]);
+    .evaluate((card) => [getComputedStyle(card).backgroundColor, getComputedStyle(card.querySelector('span')!).color]);
   expect(colours).toEqual(['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.87)']);
   const bar = await topScreen(page).locator('header').evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
   expect(bar).toEqual(['rgb(25, 118, 210)', 'rgb(255, 255, 255)']);

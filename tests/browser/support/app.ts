@@ -17,9 +17,20 @@ export async function openHome(page: Page, path = '/'): Promise<void> {
   await expect(topScreen(page).getByRole('button', { name: 'What is Velamira?' })).toBeVisible({ timeout: 10_000 });
 }
 
-/** Taps a card or button on the top screen by its accessible name. */
+/**
+ * A button on the top screen by its accessible name, or a card by the title it shows (a home card
+ * is named by its title and subtitle together).
+ */
+export function control(page: Page, name: string): Locator {
+  const screen = topScreen(page);
+  return screen
+    .getByRole('button', { name, exact: true })
+    .or(screen.getByRole('button').filter({ has: page.getByText(name, { exact: true }) }));
+}
+
+/** Taps a card or button on the top screen by its name or its title. */
 export async function tap(page: Page, name: string): Promise<void> {
-  await topScreen(page).getByRole('button', { name, exact: true }).click();
+  await control(page, name).click();
 }
 
 /** Reads and writes the app's preferences database from the page, as another program on the device would. */
