@@ -40,8 +40,8 @@ export async function run({ url, executablePath }) {
   const browser = await puppeteer.launch({
     executablePath,
     headless: true,
-    // Without the sandbox, as the other benchmarks' browser runs (it may run as root here).
-    args: [...CHROMIUM_ARGS, '--no-sandbox', '--window-size=390,844'],
+    // Chromium refuses to start its sandbox as root; anyone else keeps it.
+    args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--window-size=390,844'],
     defaultViewport: { width: 390, height: 844, isMobile: true, hasTouch: true, deviceScaleFactor: 2 },
   });
   try {
