@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../platform/navigator';
 import { useScreenContext, useScreenState } from '../platform/NavigatorView';
@@ -25,14 +24,11 @@ class PlayFrequencyPageState {
   readonly session: PlayerSession;
   /** The listener's volume, sleep timer and time played. */
   readonly controls: PlayerControls;
-  /** Bumped to draw the screen again (the banner view then fills in by itself). */
-  redraws = 0;
 
   constructor(
     props: PlayFrequencyPageProps,
-    private readonly context: ScreenContext,
+    context: ScreenContext,
   ) {
-    makeObservable(this, { redraws: observable, redraw: action });
     this.frequencies = props.frequencies;
     this.index = props.index;
     const entry = this.entry;
@@ -78,13 +74,7 @@ class PlayFrequencyPageState {
   }
 
   loadAd(): void {
-    this.session.loadAd(() => {
-      if (this.context.mounted) this.redraw();
-    });
-  }
-
-  redraw(): void {
-    this.redraws += 1;
+    this.session.loadAd();
   }
 }
 
@@ -92,7 +82,6 @@ class PlayFrequencyPageState {
 export const PlayFrequencyPage = observer(function PlayFrequencyPage(props: PlayFrequencyPageProps): ReactElement {
   const context = useScreenContext();
   const state = useScreenState(() => new PlayFrequencyPageState(props, context));
-  void state.redraws;
   const entry = state.entry;
   return (
     <PlayerLayout

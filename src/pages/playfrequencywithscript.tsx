@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../platform/navigator';
 import { useScreenContext, useScreenState } from '../platform/NavigatorView';
@@ -38,13 +37,11 @@ class PlayFrequencyWithScriptPageState {
   readonly session: PlayerSession;
   /** The listener's volume, sleep timer and time played. */
   readonly controls: PlayerControls;
-  redraws = 0;
 
   constructor(
     props: PlayFrequencyWithScriptPageProps,
-    private readonly context: ScreenContext,
+    context: ScreenContext,
   ) {
-    makeObservable(this, { redraws: observable, redraw: action });
     this.storage = props.storage;
     this.frequencies = props.frequencies;
     this.index = props.index;
@@ -102,13 +99,7 @@ class PlayFrequencyWithScriptPageState {
   }
 
   loadAd(): void {
-    this.session.loadAd(() => {
-      if (this.context.mounted) this.redraw();
-    });
-  }
-
-  redraw(): void {
-    this.redraws += 1;
+    this.session.loadAd();
   }
 }
 
@@ -118,7 +109,6 @@ export const PlayFrequencyWithScriptPage = observer(function PlayFrequencyWithSc
 ): ReactElement {
   const context = useScreenContext();
   const state = useScreenState(() => new PlayFrequencyWithScriptPageState(props, context));
-  void state.redraws;
   return (
     <PlayerLayout
       image={SELF_HYPNOSIS_IMAGE}

@@ -2,13 +2,13 @@ import { BANNER_SIZE, createBanner, loadBanner, releaseBanner, type AdError, typ
 
 /**
  * Requests a player screen's banner: the load is asked before the banner is handed back, so any
- * view of it may show it at once. `onLoadedRedraw` redraws the screen (only while it is mounted).
+ * view of it may show it at once; the tag fills the view by itself. `onLoadedNotice` hears of each fill.
  * A banner that fails to load is released at once and never requested again.
  */
-export function loadBannerAd(adUnit: string, onLoadedRedraw: () => void): Banner {
+export function loadBannerAd(adUnit: string, onLoadedNotice?: () => void): Banner {
   const onLoaded = (banner: Banner) => {
     console.log(`${banner} loaded.`);
-    onLoadedRedraw();
+    onLoadedNotice?.();
   };
   const onFailedToLoad = (banner: Banner, error: AdError) => {
     console.log('BannerAd failed to load: ' + error);

@@ -136,9 +136,9 @@ export class PlayerSession {
     return this.isPlaying ? this.pause() : this.play();
   }
 
-  /** Requests the banner; `onLoaded` runs each time it loads. */
-  loadAd(onLoaded: () => void): void {
-    this.bannerAd = loadBannerAd(this.options.adUnit, onLoaded);
+  /** Requests the banner; its view shows it by itself once it has loaded. */
+  loadAd(): void {
+    this.bannerAd = loadBannerAd(this.options.adUnit);
   }
 
   /**
