@@ -1,6 +1,6 @@
 // 1. Time from the tap on a preset card to both tones connected to the output (median of 10).
 // 2. Main-thread script time during 10 s of playback (goal: under 1 % of that time).
-import { median, newAppContext } from './support.mjs';
+import { median, newAppContext, scriptTimeOver } from './support.mjs';
 
 const RUNS = 10;
 const PLAYBACK_MS = 10_000;
@@ -41,15 +41,7 @@ export async function run({ browser, url }) {
     await screen.getByRole('button', { name: 'Deep Sleep' }).click();
     await screen.getByRole('button', { name: 'Pause' }).waitFor();
     await page.waitForTimeout(1000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const metric = async (name) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value ?? 0;
-    const scriptBefore = await metric('ScriptDuration');
-    const started = Date.now();
-    await page.waitForTimeout(PLAYBACK_MS);
-    const elapsed = (Date.now() - started) / 1000;
-    const scriptSeconds = (await metric('ScriptDuration')) - scriptBefore;
-    const share = (scriptSeconds / elapsed) * 100;
+    const { scriptSeconds, elapsed, share } = await scriptTimeOver(context, page, PLAYBACK_MS);
 
     const tapToTone = median(latencies);
     return {

@@ -1,6 +1,6 @@
 // Main-thread script time during 10 s of the script player playing (goal: under 1 % of that
 // time): the beat, the reading over and over, the lock-screen media and the screen lock together.
-import { newAppContext } from './support.mjs';
+import { newAppContext, scriptTimeOver } from './support.mjs';
 
 const PLAYBACK_MS = 10_000;
 const SCRIPT = 'Breathe in slowly. Breathe out slowly. Let the day go.';
@@ -80,17 +80,9 @@ export async function run({ browser, url }) {
     await screen.getByRole('button', { name: 'Pause' }).waitFor();
     await page.waitForTimeout(1000);
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const metric = async (name) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value ?? 0;
     const piecesBefore = await page.evaluate(() => window.__pieces);
-    const scriptBefore = await metric('ScriptDuration');
-    const started = Date.now();
-    await page.waitForTimeout(PLAYBACK_MS);
-    const elapsed = (Date.now() - started) / 1000;
-    const scriptSeconds = (await metric('ScriptDuration')) - scriptBefore;
+    const { scriptSeconds, elapsed, share } = await scriptTimeOver(context, page, PLAYBACK_MS);
     const pieces = (await page.evaluate(() => window.__pieces)) - piecesBefore;
-    const share = (scriptSeconds / elapsed) * 100;
     return {
       lines: [
         `main-thread script time while the script player plays: ${(scriptSeconds * 1000).toFixed(1)} ms in ${elapsed.toFixed(1)} s = ${share.toFixed(3)} %, ${pieces} pieces read (goal: under 1 %)`,

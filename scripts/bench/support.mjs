@@ -19,3 +19,20 @@ export async function newAppContext(browser) {
   await context.route('**/gpt.js', (route) => route.abort());
   return context;
 }
+
+/**
+ * Main-thread script time while the page goes on by itself for `ms`: the seconds spent, the
+ * seconds elapsed and the share in percent.
+ */
+export async function scriptTimeOver(context, page, ms) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const scriptDuration = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+  const before = await scriptDuration();
+  const started = Date.now();
+  await page.waitForTimeout(ms);
+  const elapsed = (Date.now() - started) / 1000;
+  const scriptSeconds = (await scriptDuration()) - before;
+  return { scriptSeconds, elapsed, share: (scriptSeconds / elapsed) * 100 };
+}

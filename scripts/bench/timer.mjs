@@ -1,6 +1,6 @@
 // Main-thread script time during 10 s of playback with a sleep timer running and its counters on
 // screen (goal: under 1 % of that time; the counters redraw once a second and nothing else runs).
-import { newAppContext } from './support.mjs';
+import { newAppContext, scriptTimeOver } from './support.mjs';
 
 const PLAYBACK_MS = 10_000;
 
@@ -18,18 +18,10 @@ export async function run({ browser, url }) {
     await screen.getByText(/^Stops in /).waitFor();
     await page.waitForTimeout(1000);
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const metric = async (name) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value ?? 0;
     const countdown = () => screen.getByText(/^Stops in /).textContent();
     const shownBefore = await countdown();
-    const scriptBefore = await metric('ScriptDuration');
-    const started = Date.now();
-    await page.waitForTimeout(PLAYBACK_MS);
-    const elapsed = (Date.now() - started) / 1000;
-    const scriptSeconds = (await metric('ScriptDuration')) - scriptBefore;
+    const { scriptSeconds, elapsed, share } = await scriptTimeOver(context, page, PLAYBACK_MS);
     const shownAfter = await countdown();
-    const share = (scriptSeconds / elapsed) * 100;
     // The counter must really have been counting, or the figure would say nothing.
     const counted = shownBefore !== shownAfter;
 
