@@ -1,6 +1,6 @@
 // Main-thread script time during 10 s of the script player playing (goal: under 1 % of that
 // time): the beat, the reading over and over, the lock-screen media and the screen lock together.
-import { newAppContext, scriptTimeOver } from './support.mjs';
+import { newAppContext, scriptTimeOver, storeScripts } from './support.mjs';
 
 const PLAYBACK_MS = 10_000;
 const SCRIPT = 'Breathe in slowly. Breathe out slowly. Let the day go.';
@@ -42,28 +42,6 @@ function fakeSpeech() {
   Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, writable: true, value: Utterance });
 }
 
-async function storeScript(page) {
-  await page.evaluate(
-    (text) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('velamira');
-        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('preferences', 'readwrite');
-          tx.objectStore('preferences').put(['Calm'], 'customscripts');
-          tx.objectStore('preferences').put(text, 'Calm');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    SCRIPT,
-  );
-}
-
 /** Returns the lines to print and whether every goal was met. */
 export async function run({ browser, url }) {
   const context = await newAppContext(browser);
@@ -73,7 +51,7 @@ export async function run({ browser, url }) {
     await page.goto(url);
     const screen = page.locator('.vm-screen:not([inert])');
     await screen.getByRole('button', { name: 'Deep Sleep' }).waitFor();
-    await storeScript(page);
+    await storeScripts(page, ['Calm'], () => SCRIPT);
     await page.reload();
     await screen.getByRole('button', { name: /^Self-Hypnosis Self-hynosis/ }).click();
     await screen.getByRole('button', { name: 'Calm', exact: true }).click();

@@ -2,7 +2,7 @@
 // the list drawn (the next frame after the hint below it appears), with 1, 1,000 and 10,000 scripts,
 // and the JS heap with the 10,000 shown. Goals: 1,000 at most 100 ms more than 1; 10,000 under
 // 300 ms and under 30 MB of heap.
-import { median, newAppContext } from './support.mjs';
+import { median, newAppContext, storeScripts } from './support.mjs';
 
 const RUNS = 5;
 const COUNTS = [1, 1000, 10000];
@@ -29,32 +29,6 @@ function watchListDrawn() {
   );
 }
 
-async function seed(page, count) {
-  await page.evaluate(
-    (count) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('velamira');
-        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('preferences', 'readwrite');
-          const store = tx.objectStore('preferences');
-          store.clear();
-          const names = Array.from({ length: count }, (_, i) => `Script number ${i + 1}`);
-          store.put(names, 'customscripts');
-          for (const name of names) store.put(`The text of ${name}. Breathe in slowly, and out.`, name);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    count,
-  );
-}
-
 async function measure(browser, url, count) {
   const context = await newAppContext(browser);
   try {
@@ -63,7 +37,8 @@ async function measure(browser, url, count) {
     await page.goto(url);
     const screen = page.locator('.vm-screen:not([inert])');
     await screen.getByRole('button', { name: 'What is Velamira?' }).waitFor();
-    await seed(page, count);
+    const names = Array.from({ length: count }, (_, i) => `Script number ${i + 1}`);
+    await storeScripts(page, names, (name) => `The text of ${name}. Breathe in slowly, and out.`);
     await page.reload();
     await screen.getByRole('button', { name: 'What is Velamira?' }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(500);

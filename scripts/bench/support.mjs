@@ -36,3 +36,29 @@ export async function scriptTimeOver(context, page, ms) {
   const scriptSeconds = (await scriptDuration()) - before;
   return { scriptSeconds, elapsed, share: (scriptSeconds / elapsed) * 100 };
 }
+
+/** Replaces what the app has stored with `names` in that order and their texts, as a restart will load them. */
+export async function storeScripts(page, names, textOf) {
+  const entries = [['customscripts', names], ...names.map((name) => [name, textOf(name)])];
+  await page.evaluate(
+    (entries) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('velamira');
+        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('preferences', 'readwrite');
+          const store = tx.objectStore('preferences');
+          store.clear();
+          for (const [key, value] of entries) store.put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    entries,
+  );
+}

@@ -1,6 +1,6 @@
 // Time per key while typing at the end of a 1 MB script on the edit screen, against a plain text
 // area holding the same text in the same page (goal: at most 1.5 times its time).
-import { median, newAppContext } from './support.mjs';
+import { median, newAppContext, storeScripts } from './support.mjs';
 
 const TEXT_BYTES = 1024 * 1024;
 const ROUNDS = 4;
@@ -35,24 +35,6 @@ function installKeyTimer() {
   window.__armKey = () => {
     window.__keyTime = new Promise((resolve) => (pending = resolve));
   };
-}
-
-function storeScript([name, text]) {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('velamira');
-    open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const tx = open.result.transaction('preferences', 'readwrite');
-      tx.objectStore('preferences').put([name], 'customscripts');
-      tx.objectStore('preferences').put(text, name);
-      tx.oncomplete = () => {
-        open.result.close();
-        resolve();
-      };
-      tx.onerror = () => reject(tx.error);
-    };
-  });
 }
 
 // A bare text area of the edit field's size and font, above the app.
@@ -92,7 +74,7 @@ export async function run({ browser, url }) {
     const screen = page.locator('.vm-screen:not([inert])');
     await screen.getByRole('button', { name: 'Deep Sleep' }).waitFor();
     const text = longText();
-    await page.evaluate(storeScript, ['Long', text]);
+    await storeScripts(page, ['Long'], () => text);
     await page.reload();
     await screen.getByRole('button', { name: /^Self-Hypnosis Self-hynosis/ }).click();
     const card = screen.getByRole('button', { name: 'Long', exact: true });

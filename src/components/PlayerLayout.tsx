@@ -9,9 +9,11 @@ import type { Banner } from '../platform/adsClient';
 import type { TonePair } from '../services/tonePair';
 import type { PlayerControls } from '../services/playerControls';
 import { SleepTimerButton } from './SleepTimerButton';
+import { DrawnSoonAfter } from './DrawnSoonAfter';
 import { PlayerStatus } from './PlayerStatus';
 import { VolumeSliders } from './VolumeSliders';
 import { assetUrl, sizedPicture } from '../services/assets';
+import { TOUCH_TARGET } from '../platform/themeValues';
 import { documentTitleOf } from '../platform/documentTitle';
 
 const PICTURE_SIZE = 300;
@@ -75,7 +77,12 @@ function imageSet(image: string): string {
  */
 export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bannerAd, controls, voice = false }: PlayerLayoutProps): ReactElement {
   return (
-    <ScreenScaffold title="Velamira" documentTitle={documentTitleOf(title)} actions={<SleepTimerButton controls={controls} />}>
+    <ScreenScaffold title="Velamira" documentTitle={documentTitleOf(title)} actions={
+        // The button's place, set on the bar's end edge as the button is.
+        <DrawnSoonAfter placeholder={<Box sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, mr: '-12px', flex: 'none' }} />}>
+          <SleepTimerButton controls={controls} />
+        </DrawnSoonAfter>
+      }>
       <Box
         sx={{
           flex: 1,
