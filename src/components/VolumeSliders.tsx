@@ -5,7 +5,8 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import { observer } from 'mobx-react-lite';
 import type { PlayerControls } from '../services/playerControls';
-import { TARGET_SPACING } from '../platform/themeValues';
+import { TARGET_SPACING, TOUCH_TARGET } from '../platform/themeValues';
+import { DrawnSoonAfter } from './DrawnSoonAfter';
 
 const percentText = (value: number): string => `${value} %`;
 
@@ -31,10 +32,27 @@ function VolumeSlider({ label, icon, value, onChange }: { label: string; icon: R
 }
 
 /** A player's volume and, with `voice` (the script player), the voice's. */
-export const VolumeSliders = observer(function VolumeSliders({ controls, voice = false }: { controls: PlayerControls; voice?: boolean }): ReactElement {
+export function VolumeSliders({ controls, voice = false }: { controls: PlayerControls; voice?: boolean }): ReactElement {
   return (
     // Room between the two sliders' touch targets.
     <Box sx={{ px: '18px', pt: '9px', display: 'flex', flexDirection: 'column', gap: `${TARGET_SPACING}px` }}>
+      <DrawnSoonAfter
+        placeholder={
+          <>
+            <Box sx={{ height: TOUCH_TARGET }} />
+            {voice && <Box sx={{ height: TOUCH_TARGET }} />}
+          </>
+        }
+      >
+        <Sliders controls={controls} voice={voice} />
+      </DrawnSoonAfter>
+    </Box>
+  );
+}
+
+const Sliders = observer(function Sliders({ controls, voice }: { controls: PlayerControls; voice: boolean }): ReactElement {
+  return (
+    <>
       <VolumeSlider
         label="Volume"
         icon={controls.volume === 0 ? <VolumeDownIcon /> : <VolumeUpIcon />}
@@ -49,6 +67,6 @@ export const VolumeSliders = observer(function VolumeSliders({ controls, voice =
           onChange={(percent) => controls.setVoiceVolume(percent)}
         />
       )}
-    </Box>
+    </>
   );
 });

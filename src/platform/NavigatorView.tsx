@@ -41,14 +41,20 @@ const ScreenFrame = observer(function ScreenFrame({ entry, isTop, covered, z }: 
 
   // Move focus into the screen that has just come to the top, so keyboards and screen readers follow:
   // to its heading when it opens, back to the control that was used when it is uncovered.
+  // Done in the next frame: a focus move forces a layout, which would hold up the start of whatever
+  // the new screen set going in this same task (a player's tones).
   useEffect(() => {
-    const node = ref.current;
-    if (!isTop || !node || node.contains(document.activeElement)) return;
-    const previous = lastFocused.current;
-    const target = previous && previous.isConnected && node.contains(previous) ? previous : node.querySelector<HTMLElement>('h1');
-    target?.focus({ preventScroll: target !== previous });
-    // A heading that cannot take focus (the loading screen's) leaves it to the screen itself.
-    if (document.activeElement !== target) node.focus({ preventScroll: true });
+    if (!isTop) return;
+    const frame = requestAnimationFrame(() => {
+      const node = ref.current;
+      if (!node || node.contains(document.activeElement)) return;
+      const previous = lastFocused.current;
+      const target = previous && previous.isConnected && node.contains(previous) ? previous : node.querySelector<HTMLElement>('h1');
+      target?.focus({ preventScroll: target !== previous });
+      // A heading that cannot take focus (the loading screen's) leaves it to the screen itself.
+      if (document.activeElement !== target) node.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [isTop]);
 
   const animation =

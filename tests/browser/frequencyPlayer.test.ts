@@ -114,3 +114,38 @@ test('a long title is cut to one line with an ellipsis', async ({ page }) => {
   // White space is kept as stored (pre), and the title still takes one line (no wrap).
   expect(fit).toEqual({ overflow: 'ellipsis', cut: true, wrap: 'pre', size: '21px' });
 });
+
+// The sliders and the timer are drawn a pass after the rest, so the tones need not wait for them;
+// their places are held meanwhile, so nothing on the player moves when they arrive.
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+]) {
+  test(`nothing moves when the later controls arrive (${viewport.width}×${viewport.height})`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openHome(page);
+    // Looked at after every change the screen's drawing makes, so each pass is seen on its own.
+    await page.evaluate(() => {
+      const frames: { arrived: boolean; boxes: number[] }[] = [];
+      (window as unknown as { __frames: typeof frames }).__frames = frames;
+      const observer = new MutationObserver(() => {
+        const screen = document.querySelector('.vm-screen:not([inert])');
+        const play = [...(screen?.querySelectorAll('button') ?? [])].find((b) => /^(Pause|Play)$/.test(b.textContent ?? ''));
+        const title = screen?.querySelector('h1');
+        if (!play || !title) return;
+        const p = play.getBoundingClientRect();
+        const arrived = !!screen?.querySelector('[aria-label="Sleep timer"]') && !!screen?.querySelector('input[type=range]');
+        frames.push({ arrived, boxes: [p.top, p.left, p.width, title.getBoundingClientRect().width] });
+        if (arrived) observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    await tap(page, 'Deep Sleep');
+    await expect(topScreen(page).getByRole('slider', { name: 'Volume' })).toBeVisible();
+    const frames = await page.evaluate(() => (window as unknown as { __frames: { arrived: boolean; boxes: number[] }[] }).__frames);
+    expect(frames.some((frame) => !frame.arrived)).toBe(true);
+    expect(frames.at(-1)?.arrived).toBe(true);
+    for (const frame of frames) expect(frame.boxes).toEqual(frames[0].boxes);
+  });
+}
