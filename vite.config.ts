@@ -108,13 +108,5 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 1500,
     // Every file stays a file of our own origin, as the content security policy asks.
     assetsInlineLimit: 0,
-    rollupOptions: {
-      onwarn(warning, warn) {
-        // The home screen is imported both ways on purpose: routing opens it like every screen, and
-        // the entry keeps it in the first chunk.
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('pages/homepage')) return;
-        warn(warning);
-      },
-    },
   },
 }));

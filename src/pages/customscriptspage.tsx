@@ -3,10 +3,10 @@ import { Box, Button, Typography } from '@mui/material';
 import NotesIcon from '@mui/icons-material/Notes';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { ScreenContext } from '../platform/navigator';
-import { useScreenContext } from '../platform/NavigatorView';
-import { ScreenScaffold } from '../components/ScreenScaffold';
-import { TapCard } from '../components/TapCard';
+import type { ScreenContext } from '../shell/navigator';
+import { useScreenContext } from '../shell/NavigatorView';
+import { ScreenScaffold } from '../ui/ScreenScaffold';
+import { TapCard } from '../ui/plain/TapCard';
 import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
 import {

@@ -1,10 +1,10 @@
 import { useState, type ReactElement } from 'react';
-import type { ScreenContext } from '../platform/navigator';
-import { useScreenContext } from '../platform/NavigatorView';
-import { AppBarScreen } from '../components/AppBarScreen';
-import { CirclePicture } from '../components/CirclePicture';
-import { TapCard } from '../components/TapCard';
-import { APP_ICON, SELF_HYPNOSIS_IMAGE } from '../services/assets';
+import type { ScreenContext } from '../shell/navigator';
+import { useScreenContext } from '../shell/NavigatorView';
+import { AppBarScreen } from '../ui/plain/AppBarScreen';
+import { CirclePicture } from '../ui/plain/CirclePicture';
+import { TapCard } from '../ui/plain/TapCard';
+import { APP_ICON, SELF_HYPNOSIS_IMAGE } from '../ui/assets';
 import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
 import { goToCustomScriptPage, goToInfoPage, goToPlayFrequencyPage } from '../services/routing';

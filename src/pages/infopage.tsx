@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { Box, Typography } from '@mui/material';
-import { ScreenScaffold } from '../components/ScreenScaffold';
-import { CirclePicture } from '../components/CirclePicture';
-import { APP_ICON } from '../services/assets';
+import { ScreenScaffold } from '../ui/ScreenScaffold';
+import { CirclePicture } from '../ui/plain/CirclePicture';
+import { APP_ICON } from '../ui/assets';
 import { config } from '../config';
-import { documentTitleOf } from '../platform/documentTitle';
+import { documentTitleOf } from '../shell/documentTitle';
 
 const PARAGRAPH_A =
   'Velamira is an app that specializes in self-hypnosis using binaural beats, allowing users to customize their sessions without the need for human voice recordings or manual hypnotic suggestions. The app allows users to input their desired content for a session, which is then played back in a loop without requiring an actual human recording. This feature not only simplifies self-hypnosis but also makes it more accessible and personalized.' +

@@ -1,11 +1,11 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import type { ScreenContext } from '../platform/navigator';
-import { useScreenContext } from '../platform/NavigatorView';
+import type { ScreenContext } from '../shell/navigator';
+import { useScreenContext } from '../shell/NavigatorView';
 import { ScriptListDamagedError, ScriptsUnavailableError, StorageProvider } from '../services/storage';
 import { Frequencies } from '../services/frequencies';
-import { APP_ICON, assetUrl } from '../services/assets';
+import { APP_ICON, assetUrl } from '../ui/assets';
 import { goToHomePage, prefetchScreens } from '../services/routing';
 import { config } from '../config';
 import './loadingpage.css';

@@ -1,14 +1,14 @@
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import type { ScreenContext } from '../platform/navigator';
-import { useScreenContext, useScreenState } from '../platform/NavigatorView';
-import type { Banner } from '../platform/adsClient';
-import { PlayerLayout } from '../components/PlayerLayout';
+import type { ScreenContext } from '../shell/navigator';
+import { useScreenContext, useScreenState } from '../shell/NavigatorView';
+import type { Banner } from '../ads/adsClient';
+import { PlayerLayout } from '../player/PlayerLayout';
 import type { Frequencies } from '../services/frequencies';
 import type { TonePair } from '../services/tonePair';
-import { PlayerSession } from '../services/playerSession';
-import { controlsForSession, type PlayerControls } from '../services/playerControls';
-import { showHeadphonesHintOnce } from '../services/headphonesHint';
+import { PlayerSession } from '../player/playerSession';
+import { controlsForSession, type PlayerControls } from '../player/playerControls';
+import { showHeadphonesHintOnce } from '../player/headphonesHint';
 import { config } from '../config';
 
 interface PlayFrequencyPageProps {

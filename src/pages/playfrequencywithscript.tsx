@@ -1,17 +1,17 @@
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import type { ScreenContext } from '../platform/navigator';
-import { useScreenContext, useScreenState } from '../platform/NavigatorView';
-import type { Banner } from '../platform/adsClient';
-import type { SpeechEngine } from '../platform/speechEngine';
-import { PlayerLayout } from '../components/PlayerLayout';
+import type { ScreenContext } from '../shell/navigator';
+import { useScreenContext, useScreenState } from '../shell/NavigatorView';
+import type { Banner } from '../ads/adsClient';
+import type { SpeechEngine } from '../speech/speechEngine';
+import { PlayerLayout } from '../player/PlayerLayout';
 import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
 import type { TonePair } from '../services/tonePair';
-import { PlayerSession } from '../services/playerSession';
-import { controlsForSession, type PlayerControls } from '../services/playerControls';
-import { SELF_HYPNOSIS_IMAGE } from '../services/assets';
-import { showHeadphonesHintOnce } from '../services/headphonesHint';
+import { PlayerSession } from '../player/playerSession';
+import { controlsForSession, type PlayerControls } from '../player/playerControls';
+import { SELF_HYPNOSIS_IMAGE } from '../ui/assets';
+import { showHeadphonesHintOnce } from '../player/headphonesHint';
 import { config } from '../config';
 
 /** The slow rate the scripts are read at, and the level of the beat under them. */

@@ -1,4 +1,4 @@
-import { BANNER_SIZE, createBanner, loadBanner, releaseBanner, type AdError, type Banner } from '../platform/adsClient';
+import { BANNER_SIZE, createBanner, loadBanner, releaseBanner, type AdError, type Banner } from '../ads/adsClient';
 
 /**
  * Requests a player screen's banner: the load is asked before the banner is handed back, so any

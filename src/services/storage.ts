@@ -5,8 +5,8 @@ import {
   runSave,
   type Preferences,
   type UnavailableReason,
-} from '../platform/preferences';
-import { keepStoragePersistent } from '../platform/persistentStorage';
+} from '../persistence/scriptsDatabase';
+import { keepStoragePersistent } from '../persistence/persistentStorage';
 
 /** The preferences key of the list of script names; no script may be named so. */
 export const SCRIPT_LIST_KEY = 'customscripts';

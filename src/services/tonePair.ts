@@ -1,6 +1,6 @@
-import { ToneGenerator, type ToneGeneratorLike } from '../platform/toneGenerator';
+import { ToneGenerator, type ToneGeneratorLike } from '../sound/toneGenerator';
 import type { Frequency } from './frequencies';
-import { waitAtMost } from './waitAtMost';
+import { waitAtMost } from '../lib/waitAtMost';
 
 /** How long a closing player waits for its tones to stop before releasing them regardless. */
 export const CLOSE_TIMEOUT_MS = 2000;

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { configureFakeSpeech, installFakeSpeech, speechLog, type FakeSpeechOptions, type FakeUtteranceRecord } from './support/fakeSpeech';
 import { blockGpt } from './support/fakeGpt';
 import { openHome, tap, topScreen, writeStored } from './support/app';
-import { SPEECH_PIECE_LIMIT } from '../../src/platform/speechChunks';
+import { SPEECH_PIECE_LIMIT } from '../../src/speech/sentencePieces';
 
 // The script player in the built app: the browser's speech synthesis is the scripted stand-in.
 

@@ -3,7 +3,7 @@ import { openHome, tap, topScreen, writeStored } from './support/app';
 import { audioGraph, installAudioProbe, liveTones } from './support/audioProbe';
 import { blockGpt } from './support/fakeGpt';
 import { installFakeSpeech, speechLog } from './support/fakeSpeech';
-import { volumeFactor } from '../../src/services/volumeCurve';
+import { volumeFactor } from '../../src/sound/volumeCurve';
 
 // The sleep timer, the volume sliders and the time played, in the built app. The clock is
 // Playwright's stand-in for the page's timers and dates: moving it on is the phone sleeping.

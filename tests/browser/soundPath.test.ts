@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { RenderPlan, ToneHarness } from '../harness/api';
 import { decibels, dtft, hann } from '../harness/analysis';
-import { volumeFactor } from '../../src/services/volumeCurve';
+import { volumeFactor } from '../../src/sound/volumeCurve';
 
 // The app's own tone generators and tone pair, rendered offline in Chromium and examined per ear.
 

@@ -1,5 +1,5 @@
 // Renders the app's own tone generators and tone pair offline, so tests can look at each ear.
-import { ToneGenerator } from '../../src/platform/toneGenerator';
+import { ToneGenerator } from '../../src/sound/toneGenerator';
 import { Frequencies } from '../../src/services/frequencies';
 import { TonePair } from '../../src/services/tonePair';
 import { dtft } from './analysis';

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createElement, Fragment } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
-import { AdError, AdsClient, BANNER_SIZE, type Banner } from '../../src/platform/adsClient';
-import { BannerView } from '../../src/platform/BannerView';
+import { AdError, AdsClient, BANNER_SIZE, type Banner } from '../../src/ads/adsClient';
+import { BannerView } from '../../src/ads/BannerView';
 import { loadBannerAd, releaseBannerAd } from '../../src/services/bannerAd';
 import { gptStandIn, type GptControl, type GptMode } from '../browser/support/fakeGpt';
 

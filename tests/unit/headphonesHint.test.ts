@@ -2,9 +2,9 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { createStore, entries } from 'idb-keyval';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from '../../src/platform/settings';
-import { SnackBarQueue } from '../../src/platform/snackBars';
-import { HEADPHONES_HINT, HEADPHONES_HINT_SHOWN, showHeadphonesHintOnce } from '../../src/services/headphonesHint';
+import { Settings } from '../../src/persistence/settings';
+import { SnackBarQueue } from '../../src/ui/snackBars';
+import { HEADPHONES_HINT, HEADPHONES_HINT_SHOWN, showHeadphonesHintOnce } from '../../src/player/headphonesHint';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 

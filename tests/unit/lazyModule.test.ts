@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazyModule } from '../../src/services/lazyModule';
+import { lazyModule } from '../../src/lib/lazyModule';
 
 describe('lazyModule', () => {
   it('fetches once, then has the module at hand; a failed fetch is tried again on the next need', async () => {

@@ -2,9 +2,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, type ScreenContext } from '../../src/platform/navigator';
-import { NavigatorView, useScreenContext } from '../../src/platform/NavigatorView';
-import { mirrorInBrowserHistory } from '../../src/platform/browserHistory';
+import { Navigator, type ScreenContext } from '../../src/shell/navigator';
+import { NavigatorView, useScreenContext } from '../../src/shell/NavigatorView';
+import { mirrorInBrowserHistory } from '../../src/shell/browserHistory';
 
 function Counter({ name }: { name: string }): ReactElement {
   const [count, setCount] = useState(0);
@@ -147,7 +147,7 @@ describe('browser history mirror', () => {
 describe('useScreenState', () => {
   it('makes a screen its state once per opening, even when React draws it twice', async () => {
     const { StrictMode } = await import('react');
-    const { useScreenState } = await import('../../src/platform/NavigatorView');
+    const { useScreenState } = await import('../../src/shell/NavigatorView');
     const made: number[] = [];
     function Player(): ReactElement {
       const state = useScreenState((context) => {

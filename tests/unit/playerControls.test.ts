@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
-import type { ToneGeneratorLike } from '../../src/platform/toneGenerator';
-import type { SpeechEngine } from '../../src/platform/speechEngine';
-import type { PageVisibility } from '../../src/platform/pageVisibility';
+import type { ToneGeneratorLike } from '../../src/sound/toneGenerator';
+import type { SpeechEngine } from '../../src/speech/speechEngine';
+import type { PageVisibility } from '../../src/lib/pageVisibility';
 import { TonePair } from '../../src/services/tonePair';
-import { PlayerControls, type ControlledPlayer, type PlayerKind } from '../../src/services/playerControls';
-import { volumeFactor } from '../../src/services/volumeCurve';
+import { PlayerControls, type ControlledPlayer, type PlayerKind } from '../../src/player/playerControls';
+import { volumeFactor } from '../../src/sound/volumeCurve';
 
 const MINUTE = 60_000;
 

@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../src/platform/navigator';
-import { NavigatorView } from '../../src/platform/NavigatorView';
+import { Navigator } from '../../src/shell/navigator';
+import { NavigatorView } from '../../src/shell/NavigatorView';
 
 function Broken(): ReactElement {
   throw new TypeError('The preference "Odd" is not a string');

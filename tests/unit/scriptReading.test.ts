@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SpeechEngine, type SpeechSynthesisLike, type SpeechUtterance } from '../../src/platform/speechEngine';
-import { MAX_RETRY_PAUSE_MS, ScriptReading } from '../../src/services/scriptReading';
+import { SpeechEngine, type SpeechSynthesisLike, type SpeechUtterance } from '../../src/speech/speechEngine';
+import { MAX_RETRY_PAUSE_MS, ScriptReading } from '../../src/speech/scriptReading';
 
 type Answer = { outcome: 'end' | 'error'; readMs: number };
 

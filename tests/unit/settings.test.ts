@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { createStore, entries, set, type UseStore } from 'idb-keyval';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { isNumber, Settings, SETTINGS_DATABASE, SETTINGS_STORE } from '../../src/platform/settings';
+import { isNumber, Settings, SETTINGS_DATABASE, SETTINGS_STORE } from '../../src/persistence/settings';
 
 const store = () => createStore(SETTINGS_DATABASE, SETTINGS_STORE);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));

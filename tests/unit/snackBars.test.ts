@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { liftClearOf, type Box } from '../../src/platform/snackBars';
+import { liftClearOf, type Box } from '../../src/ui/snackBars';
 
 const box = (top: number, bottom: number, left = 8, right = 352): Box => ({ top, bottom, left, right });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { splitSpeechText } from '../../src/platform/speechChunks';
-import { SpeechEngine, type SpeechSynthesisLike, type SpeechUtterance } from '../../src/platform/speechEngine';
+import { splitSpeechText } from '../../src/speech/sentencePieces';
+import { SpeechEngine, type SpeechSynthesisLike, type SpeechUtterance } from '../../src/speech/speechEngine';
 
 class ScriptedUtterance implements SpeechUtterance {
   rate = 1;

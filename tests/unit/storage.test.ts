@@ -289,7 +289,7 @@ describe('StorageProvider', () => {
   it('lets a save in progress finish when the window is given up, then refuses every later one', async () => {
     await seed({ customscripts: ['A'], A: 'a' });
     const storage = await started();
-    const { closePreferences } = await import('../../src/platform/preferences');
+    const { closePreferences } = await import('../../src/persistence/scriptsDatabase');
     const adding = storage.addCustomScript('B', 'b');
     await closePreferences('Open in another window', 3000);
     await adding;

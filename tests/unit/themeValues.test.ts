@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
-import { BRAND_BLUE, LIGHT_BLUE } from '../../src/platform/themeValues';
+import { BRAND_BLUE, LIGHT_BLUE } from '../../src/ui/themeValues';
 
 it('the page drawn before any script uses the same colours as the theme', () => {
   const css = readFileSync(new URL('../../src/styles.css', import.meta.url), 'utf8');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ToneGenerator } from '../../src/platform/toneGenerator';
+import { ToneGenerator } from '../../src/sound/toneGenerator';
 
 // Just enough of a live audio context to watch what the generator builds, sets and connects.
 class FakeNode {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ToneGeneratorLike } from '../../src/platform/toneGenerator';
+import type { ToneGeneratorLike } from '../../src/sound/toneGenerator';
 import { Frequencies } from '../../src/services/frequencies';
 import { TonePair } from '../../src/services/tonePair';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SPEECH_PIECE_LIMIT, splitSpeechText } from '../../src/platform/speechChunks';
+import { SPEECH_PIECE_LIMIT, splitSpeechText } from '../../src/speech/sentencePieces';
 
 /** Pieces must be the text itself, in order, with only whitespace between them. */
 function expectFaithful(text: string, pieces: string[], limit: number): void {

@@ -1,12 +1,12 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
-import { settings as appSettings, type Settings } from '../platform/settings';
-import { pageVisibility, type PageVisibility } from '../platform/pageVisibility';
-import type { SpeechEngine } from '../platform/speechEngine';
-import type { TonePair } from './tonePair';
+import { settings as appSettings, type Settings } from '../persistence/settings';
+import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
+import type { SpeechEngine } from '../speech/speechEngine';
+import type { TonePair } from '../services/tonePair';
 import type { PlayerSession } from './playerSession';
-import { PlayingTime, wallClock, type Clock } from './playingTime';
+import { PlayingTime, wallClock, type Clock } from './timePlayed';
 import { isSleepTimerChoice, SleepTimer, type Timers } from './sleepTimer';
-import { DEFAULT_VOLUME_PERCENT, isVolumePercent, MAX_VOLUME_PERCENT, MIN_VOLUME_PERCENT, volumeFactor } from './volumeCurve';
+import { DEFAULT_VOLUME_PERCENT, isVolumePercent, MAX_VOLUME_PERCENT, MIN_VOLUME_PERCENT, volumeFactor } from '../sound/volumeCurve';
 
 /** Each kind of player remembers its own volume. */
 export type PlayerKind = 'frequency' | 'script';

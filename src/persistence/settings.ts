@@ -1,5 +1,5 @@
 import { createStore, entries, set, type UseStore } from 'idb-keyval';
-import { withTimeout } from './withTimeout';
+import { withTimeout } from '../lib/withTimeout';
 
 /**
  * Small remembered choices (volume, sleep timer, hints already shown). They live in a database of

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { documentTitleOf, useDocumentTitle } from '../platform/documentTitle';
+import { documentTitleOf, useDocumentTitle } from '../../shell/documentTitle';
 
 interface AppBarScreenProps {
   title: string;

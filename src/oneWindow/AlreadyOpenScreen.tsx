@@ -1,9 +1,9 @@
 import { useState, type ReactElement } from 'react';
 import { Box, Button, Typography } from '@mui/material';
-import { APP_ICON, assetUrl } from '../services/assets';
-import type { UnsavedText } from '../services/unsavedTexts';
-import { ToolkitTheme } from '../platform/ToolkitTheme';
-import { BRAND_BLUE, LIGHT_BLUE } from '../platform/themeValues';
+import { APP_ICON, assetUrl } from '../ui/assets';
+import type { UnsavedText } from '../shell/unsavedTexts';
+import { ToolkitTheme } from '../ui/ToolkitTheme';
+import { BRAND_BLUE, LIGHT_BLUE } from '../ui/themeValues';
 
 export const ALREADY_OPEN = 'Velamira is already open in another tab or window.';
 export const UNSAVED_TEXT_KEPT = 'Velamira was opened in another window; your unsaved text is kept here: copy it';
@@ -43,7 +43,7 @@ function KeptText({ unsaved }: { unsaved: UnsavedText }): ReactElement {
 }
 
 /** Shown instead of the app while another window runs it; keeps on display any text this window had not saved. */
-export function AlreadyOpenPage({ onUseHere, unsaved = [] }: { onUseHere: () => void; unsaved?: UnsavedText[] }): ReactElement {
+export function AlreadyOpenScreen({ onUseHere, unsaved = [] }: { onUseHere: () => void; unsaved?: UnsavedText[] }): ReactElement {
   return (
     <ToolkitTheme>
       <Box
@@ -75,4 +75,4 @@ export function AlreadyOpenPage({ onUseHere, unsaved = [] }: { onUseHere: () => 
   );
 }
 
-export default AlreadyOpenPage;
+export default AlreadyOpenScreen;

@@ -1,4 +1,4 @@
-import { SpeechEngine, type SpeechFailure } from '../platform/speechEngine';
+import { SpeechEngine, type SpeechFailure } from './speechEngine';
 
 export interface ReadingOptions {
   /** The speech rate, on the engine's own scale. */

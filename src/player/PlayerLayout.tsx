@@ -1,20 +1,20 @@
 import type { ReactElement } from 'react';
 import { Box, Button, Typography, type SxProps, type Theme } from '@mui/material';
-import { ScreenScaffold } from './ScreenScaffold';
-import { CirclePicture } from './CirclePicture';
-import { CentredColumn } from './CentredColumn';
-import { ToneHostView } from '../platform/ToneHostView';
-import { BannerView } from '../platform/BannerView';
-import type { Banner } from '../platform/adsClient';
+import { ScreenScaffold } from '../ui/ScreenScaffold';
+import { CirclePicture } from '../ui/plain/CirclePicture';
+import { CentredColumn } from '../ui/CentredColumn';
+import { ToneHostView } from '../sound/ToneHostView';
+import { BannerView } from '../ads/BannerView';
+import type { Banner } from '../ads/adsClient';
 import type { TonePair } from '../services/tonePair';
-import type { PlayerControls } from '../services/playerControls';
+import type { PlayerControls } from './playerControls';
 import { SleepTimerButton } from './SleepTimerButton';
-import { DrawnSoonAfter } from './DrawnSoonAfter';
+import { DrawnSoonAfter } from '../ui/DrawnSoonAfter';
 import { PlayerStatus } from './PlayerStatus';
 import { VolumeSliders } from './VolumeSliders';
-import { assetUrl, sizedPicture } from '../services/assets';
-import { TOUCH_TARGET } from '../platform/themeValues';
-import { documentTitleOf } from '../platform/documentTitle';
+import { assetUrl, sizedPicture } from '../ui/assets';
+import { TOUCH_TARGET } from '../ui/themeValues';
+import { documentTitleOf } from '../shell/documentTitle';
 
 const PICTURE_SIZE = 300;
 /** Below this the picture stops shrinking and the column scrolls instead. */

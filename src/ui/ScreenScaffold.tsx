@@ -1,8 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
 import { IconButton, Tooltip } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useScreenContext } from '../platform/NavigatorView';
-import { AppBarScreen } from './AppBarScreen';
+import { useScreenContext } from '../shell/NavigatorView';
+import { AppBarScreen } from './plain/AppBarScreen';
 
 interface ScreenScaffoldProps {
   title: string;

@@ -1,4 +1,4 @@
-import { PlayingTime, wallClock, type Clock } from './playingTime';
+import { PlayingTime, wallClock, type Clock } from './timePlayed';
 
 /** The durations offered, in minutes. */
 export const SLEEP_TIMER_MINUTES = [10, 20, 30, 45, 60, 90] as const;

@@ -1,4 +1,4 @@
-import { getAudioContext, holdOutput, isOffline, letGoOutput, resumeIfWanted } from './audioContext';
+import { getAudioContext, holdOutput, isOffline, letGoOutput, resumeIfWanted } from './audioOutput';
 
 /** What a host view needs of the generator it hosts. */
 export interface ToneHost {

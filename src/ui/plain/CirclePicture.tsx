@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { sizedPicture } from '../services/assets';
+import { sizedPicture } from '../assets';
 
 interface CirclePictureProps {
   /** Asset path, e.g. "assets/images/deep sleep.jpg". */

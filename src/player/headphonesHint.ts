@@ -1,5 +1,5 @@
-import { isBoolean, settings as appSettings, type Settings } from '../platform/settings';
-import { snackBars as appSnackBars, type SnackBarQueue } from '../platform/snackBars';
+import { isBoolean, settings as appSettings, type Settings } from '../persistence/settings';
+import { snackBars as appSnackBars, type SnackBarQueue } from '../ui/snackBars';
 
 export const HEADPHONES_HINT = 'Use headphones: each ear gets its own tone';
 /** Remembered once the hint has been shown. */

@@ -1,15 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { Banner } from '../platform/adsClient';
-import { onAudioInterrupted, wakeAudio } from '../platform/audioContext';
-import { MediaControls } from '../platform/mediaControls';
-import { ScreenWakeLock } from '../platform/wakeLock';
-import { snackBars } from '../platform/snackBars';
-import type { Frequency } from './frequencies';
-import { CLOSE_TIMEOUT_MS, TonePair } from './tonePair';
-import { loadBannerAd, releaseBannerAd } from './bannerAd';
-import { ScriptReading, type ReadingOptions } from './scriptReading';
-import { waitAtMost } from './waitAtMost';
-import { assetUrl, SILENT_TRACK } from './assets';
+import type { Banner } from '../ads/adsClient';
+import { onAudioInterrupted, wakeAudio } from '../sound/audioOutput';
+import { MediaControls } from './mediaControls';
+import { ScreenWakeLock } from './wakeLock';
+import { snackBars } from '../ui/snackBars';
+import type { Frequency } from '../services/frequencies';
+import { CLOSE_TIMEOUT_MS, TonePair } from '../services/tonePair';
+import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
+import { ScriptReading, type ReadingOptions } from '../speech/scriptReading';
+import { waitAtMost } from '../lib/waitAtMost';
+import { assetUrl, SILENT_TRACK } from '../ui/assets';
 
 export const SOUND_UNAVAILABLE = 'Sound is not available on this device';
 export const SPEECH_UNAVAILABLE = 'Speech is not available on this device';

@@ -1,5 +1,5 @@
 import { createStore, entries, set, del, type UseStore } from 'idb-keyval';
-import { withTimeout } from './withTimeout';
+import { withTimeout } from '../lib/withTimeout';
 
 /** The app's own database, so nothing else on the origin can collide with a script name. */
 export const PREFERENCES_DATABASE = 'velamira';

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { Box, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { clockText } from '../services/clockText';
-import type { PlayerControls } from '../services/playerControls';
+import { clockText } from './clockText';
+import type { PlayerControls } from './playerControls';
 
 /**
  * The small lines under a player's title: the sleep timer's time left and the time played. Only

@@ -3,8 +3,8 @@ import { IconButton, Menu, MenuItem, Tooltip } from '@mui/material';
 import BedtimeIcon from '@mui/icons-material/Bedtime';
 import BedtimeOutlinedIcon from '@mui/icons-material/BedtimeOutlined';
 import { observer } from 'mobx-react-lite';
-import { SLEEP_TIMER_MINUTES } from '../services/sleepTimer';
-import type { PlayerControls } from '../services/playerControls';
+import { SLEEP_TIMER_MINUTES } from './sleepTimer';
+import type { PlayerControls } from './playerControls';
 
 const CHOICES = [0, ...SLEEP_TIMER_MINUTES];
 

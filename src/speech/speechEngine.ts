@@ -1,4 +1,4 @@
-import { splitSpeechText } from './speechChunks';
+import { splitSpeechText } from './sentencePieces';
 
 /** The part of an utterance the engine sets and listens to. */
 export interface SpeechUtterance {

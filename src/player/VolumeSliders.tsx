@@ -4,9 +4,9 @@ import VolumeDownIcon from '@mui/icons-material/VolumeDown';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import { observer } from 'mobx-react-lite';
-import type { PlayerControls } from '../services/playerControls';
-import { TARGET_SPACING, TOUCH_TARGET } from '../platform/themeValues';
-import { DrawnSoonAfter } from './DrawnSoonAfter';
+import type { PlayerControls } from './playerControls';
+import { TARGET_SPACING, TOUCH_TARGET } from '../ui/themeValues';
+import { DrawnSoonAfter } from '../ui/DrawnSoonAfter';
 
 const percentText = (value: number): string => `${value} %`;
 

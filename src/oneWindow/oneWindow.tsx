@@ -1,0 +1,81 @@
+// Velamira runs in one window at a time. This is the flow around the claim: start here when the app
+// is free (or when the user took it over), otherwise show that it is open elsewhere; and when
+// another window takes over, stop writing and keep any unsaved text on display.
+import { lazy, Suspense, type ReactElement } from 'react';
+import type { Root } from 'react-dom/client';
+import { claimSingleInstance, TAKE_OVER_WAIT_MS, type InstanceClaim } from './singleInstance';
+import { closePreferences } from '../persistence/scriptsDatabase';
+import { settings } from '../persistence/settings';
+import { collectUnsavedTexts } from '../shell/unsavedTexts';
+
+const AlreadyOpenScreen = lazy(() => import('./AlreadyOpenScreen'));
+
+// Flags that survive the reload of this tab: take the app over from another window, or show that
+// another window has taken it.
+const TAKE_OVER = 'velamira-take-over';
+const DISPLACED = 'velamira-displaced';
+
+function takeFlag(name: string): boolean {
+  try {
+    const set = sessionStorage.getItem(name) === '1';
+    sessionStorage.removeItem(name);
+    return set;
+  } catch {
+    return false;
+  }
+}
+
+function reloadWith(flag: string): void {
+  try {
+    sessionStorage.setItem(flag, '1');
+  } catch {
+    // Without the flag the reload simply asks again.
+  }
+  location.reload();
+}
+
+/** Runs the app in this window once it owns the app; `runApp` is called at most once. */
+export function startInOneWindow(root: Root, runApp: (claim: InstanceClaim) => void): void {
+  const render = (content: ReactElement): void => root.render(content);
+  const onDisplaced = async (): Promise<void> => {
+    // Another window has taken over: remember nothing more, let a save in progress finish (the
+    // other window waits for it), then write nothing more.
+    settings.close();
+    await closePreferences('Velamira is now open in another window; this one no longer saves.', TAKE_OVER_WAIT_MS);
+    // A screen whose save has just finished closes itself in the tasks that follow.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const unsaved = collectUnsavedTexts();
+    if (unsaved.length === 0) {
+      reloadWith(DISPLACED);
+      return;
+    }
+    // Typed text is never dropped silently: it stays on display to be copied. The notice's code is
+    // fetched before the app is taken down, so a failed fetch leaves the text where it was.
+    let notice: typeof import('./AlreadyOpenScreen');
+    try {
+      notice = await import('./AlreadyOpenScreen');
+    } catch (error) {
+      console.error('The notice could not be fetched; the unsaved text stays on its screen:', error);
+      return;
+    }
+    render(<notice.AlreadyOpenScreen unsaved={unsaved} onUseHere={() => reloadWith(TAKE_OVER)} />);
+  };
+  // The notice waits, too: once the other window has gone, the app starts here by itself.
+  const showAlreadyOpen = (): void => {
+    render(
+      <Suspense>
+        <AlreadyOpenScreen onUseHere={() => reloadWith(TAKE_OVER)} />
+      </Suspense>,
+    );
+    void claimSingleInstance('when-free', onDisplaced).then(runApp);
+  };
+
+  if (takeFlag(DISPLACED)) {
+    showAlreadyOpen();
+    return;
+  }
+  void claimSingleInstance(takeFlag(TAKE_OVER) ? 'take-over' : 'if-free', onDisplaced).then((claim) => {
+    if (claim.owner) runApp(claim);
+    else showAlreadyOpen();
+  });
+}

@@ -1,0 +1,135 @@
+// The operations that open every screen after start-up. The store and the catalogue travel by
+// reference through them; nothing is returned and no screen is awaited.
+//
+// The screens themselves come from the table that the entry installs (`installScreens`), so this
+// module imports no screen. A screen is pushed only once its code is there and is then drawn
+// synchronously: its state (and with it a player's sound, speech and banner) is created in one
+// render that is never thrown away and redone.
+import type { ReactElement } from 'react';
+import type { ScreenContext } from '../shell/navigator';
+import { snackBars } from '../ui/snackBars';
+import type { Frequencies } from './frequencies';
+import type { StorageProvider } from './storage';
+import type { LazyModule } from '../lib/lazyModule';
+
+/** Draws one screen, inside whatever theme it needs, from the props its opening gives. */
+export type DrawScreen<P> = (props: P) => ReactElement;
+
+/** Every screen that routing opens, each a module fetched on first need. */
+export interface ScreenTable {
+  home: LazyModule<DrawScreen<{ storage: StorageProvider; frequencies: Frequencies }>>;
+  info: LazyModule<DrawScreen<Record<string, never>>>;
+  playFrequency: LazyModule<DrawScreen<{ frequencies: Frequencies; index: number }>>;
+  customScripts: LazyModule<DrawScreen<{ storage: StorageProvider; frequencies: Frequencies }>>;
+  newCustomScript: LazyModule<DrawScreen<{ storage: StorageProvider }>>;
+  modifyCustomScript: LazyModule<DrawScreen<{ storage: StorageProvider; index: number }>>;
+  playFrequencyWithScript: LazyModule<
+    DrawScreen<{ storage: StorageProvider; frequencies: Frequencies; index: number }>
+  >;
+}
+
+let installed: ScreenTable | undefined;
+
+/** Hands routing the screens it opens; the entry does this once, before the first screen. */
+export function installScreens(table: ScreenTable): void {
+  installed = table;
+}
+
+function screens(): ScreenTable {
+  if (!installed) throw new Error('No screens are installed');
+  return installed;
+}
+
+/** Fetches every screen's code, so that no tap waits for the network. A failure is retried on the tap. */
+export function prefetchScreens(): void {
+  for (const screen of Object.values(screens()) as LazyModule<unknown>[]) screen.load().catch(() => {});
+}
+
+/**
+ * Opens a screen with its module: at once when the code is there; otherwise once it has arrived, and
+ * only if the calling screen is still on the stack by then (the user may have gone back meanwhile).
+ */
+function withModule<M>(context: ScreenContext, module: LazyModule<M>, open: (module: M) => void): void {
+  const ready = module.loaded;
+  if (ready !== undefined) {
+    open(ready);
+    return;
+  }
+  module.load().then(
+    (loaded) => {
+      if (context.onStack) open(loaded);
+    },
+    (error: unknown) => {
+      console.error('A screen could not be loaded:', error);
+      snackBars.show('This screen could not be loaded. Check the connection and try again.');
+    },
+  );
+}
+
+/** Replaces the calling screen (the loading screen) with the home screen. */
+export function goToHomePage(context: ScreenContext, frequencies: Frequencies, storage: StorageProvider): void {
+  withModule(
+    context,
+    screens().home,
+    (draw) => context.navigator.replace(context, () => draw({ storage, frequencies })),
+  );
+}
+
+// One constant information screen, shared by every opening.
+let infoPageElement: ReactElement | undefined;
+
+export function goToInfoPage(context: ScreenContext): void {
+  withModule(
+    context,
+    screens().info,
+    (draw) => {
+      const element = (infoPageElement ??= draw({}));
+      context.navigator.push(() => element);
+    },
+  );
+}
+
+export function goToPlayFrequencyPage(context: ScreenContext, frequencies: Frequencies, index: number): void {
+  withModule(
+    context,
+    screens().playFrequency,
+    (draw) => context.navigator.push(() => draw({ frequencies, index })),
+  );
+}
+
+export function goToCustomScriptPage(context: ScreenContext, frequencies: Frequencies, storage: StorageProvider): void {
+  withModule(
+    context,
+    screens().customScripts,
+    (draw) => context.navigator.push(() => draw({ storage, frequencies })),
+  );
+}
+
+export function goToNewCustomScriptPage(context: ScreenContext, storage: StorageProvider): void {
+  withModule(
+    context,
+    screens().newCustomScript,
+    (draw) => context.navigator.push(() => draw({ storage })),
+  );
+}
+
+export function goToModifyCustomScriptPage(context: ScreenContext, index: number, storage: StorageProvider): void {
+  withModule(
+    context,
+    screens().modifyCustomScript,
+    (draw) => context.navigator.push(() => draw({ storage, index })),
+  );
+}
+
+export function goToPlayFrequencyWithScriptPage(
+  context: ScreenContext,
+  frequencies: Frequencies,
+  index: number,
+  storage: StorageProvider,
+): void {
+  withModule(
+    context,
+    screens().playFrequencyWithScript,
+    (draw) => context.navigator.push(() => draw({ storage, frequencies, index })),
+  );
+}

@@ -1,0 +1,131 @@
+// The shape of the house: which folder may import which, no import loop, and a first chunk free of
+// the UI toolkit. Imports are read from the source text, the way the bundler sees them.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const SRC = resolve(__dirname, '../../src');
+
+// Lower ranks are imported by higher ones, never the other way round. Folders of one rank do not
+// import each other.
+const RANK: Record<string, number> = {
+  'config.ts': 0,
+  lib: 0,
+  persistence: 1,
+  shell: 1,
+  ui: 2,
+  sound: 2,
+  speech: 2,
+  ads: 2,
+  services: 3,
+  player: 4,
+  oneWindow: 4,
+  pages: 5,
+  'screens.tsx': 6,
+  'main.tsx': 7,
+};
+
+interface Import {
+  target: string;
+  dynamic: boolean;
+  typeOnly: boolean;
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.(ts|tsx)$/.test(name) && !name.endsWith('.d.ts') ? [path] : [];
+  });
+}
+
+function resolveImport(from: string, spec: string): string | undefined {
+  const base = resolve(dirname(from), spec);
+  for (const ext of ['', '.ts', '.tsx', '/index.ts']) {
+    const candidate = base + ext;
+    try {
+      if (statSync(candidate).isFile()) return candidate;
+    } catch {
+      // try the next ending
+    }
+  }
+  return undefined;
+}
+
+const IMPORT = /(import\s+(type\s+)?[^'"()]*?from\s*|import\s*\(\s*|import\s+|export\s+(type\s+)?[^'"()]*?from\s*)(['"])([^'"]+)\4/g;
+
+function importsOf(file: string): { local: Import[]; packages: Import[] } {
+  const text = readFileSync(file, 'utf8').replace(/^\s*\/\/.*$/gm, '');
+  const local: Import[] = [];
+  const packages: Import[] = [];
+  for (const match of text.matchAll(IMPORT)) {
+    const [, head, typeKeyword, exportType, , spec] = match;
+    const entry = { dynamic: head.trimEnd().endsWith('('), typeOnly: Boolean(typeKeyword || exportType) };
+    if (spec.startsWith('.')) {
+      const target = resolveImport(file, spec);
+      if (target) local.push({ ...entry, target });
+    } else {
+      packages.push({ ...entry, target: spec });
+    }
+  }
+  return { local, packages };
+}
+
+const files = sourceFiles(SRC);
+const graph = new Map(files.map((file) => [file, importsOf(file)]));
+const folderOf = (file: string): string => relative(SRC, file).split('/')[0];
+
+describe('the import graph', () => {
+  it('ranks every folder and file at the top of src/', () => {
+    const unranked = [...new Set(files.map(folderOf))].filter((folder) => !(folder in RANK));
+    expect(unranked).toEqual([]);
+  });
+
+  it('imports only downwards, from a higher folder to a lower one', () => {
+    const upward: string[] = [];
+    for (const [file, { local }] of graph) {
+      for (const { target } of local) {
+        const from = folderOf(file);
+        const to = folderOf(target);
+        if (from !== to && RANK[to] >= RANK[from]) upward.push(`${relative(SRC, file)} -> ${relative(SRC, target)}`);
+      }
+    }
+    expect(upward).toEqual([]);
+  });
+
+  it('has no import loop between files', () => {
+    const loops: string[] = [];
+    const state = new Map<string, 'open' | 'done'>();
+    const path: string[] = [];
+    const visit = (file: string): void => {
+      state.set(file, 'open');
+      path.push(file);
+      for (const { target } of graph.get(file)?.local ?? []) {
+        if (state.get(target) === 'open') {
+          loops.push(path.slice(path.indexOf(target)).concat(target).map((f) => relative(SRC, f)).join(' -> '));
+        } else if (!state.has(target)) visit(target);
+      }
+      path.pop();
+      state.set(file, 'done');
+    };
+    for (const file of files) if (!state.has(file)) visit(file);
+    expect(loops).toEqual([]);
+  });
+
+  it('keeps the UI toolkit out of everything the entry imports statically', () => {
+    const seen = new Set<string>();
+    const toolkit: string[] = [];
+    const walk = (file: string): void => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      const { local, packages } = graph.get(file) ?? importsOf(file);
+      for (const p of packages) {
+        if (!p.dynamic && !p.typeOnly && /^@mui\/|^@emotion\//.test(p.target)) toolkit.push(`${relative(SRC, file)}: ${p.target}`);
+      }
+      for (const l of local) if (!l.dynamic && !l.typeOnly) walk(l.target);
+    };
+    walk(join(SRC, 'main.tsx'));
+    expect(seen.size).toBeGreaterThan(10);
+    expect(toolkit).toEqual([]);
+  });
+});
