@@ -11,6 +11,7 @@ import { snackBars } from '../ui/snackBars';
 import type { Frequencies } from './frequencies';
 import type { StorageProvider } from './storage';
 import type { LazyModule } from '../lib/lazyModule';
+import { log } from '../lib/log';
 
 /** Draws one screen, inside whatever theme it needs, from the props its opening gives. */
 export type DrawScreen<P> = (props: P) => ReactElement;
@@ -69,7 +70,7 @@ function withModule<M>(context: ScreenContext, module: LazyModule<M>, key: strin
       open(loaded);
     },
     (error: unknown) => {
-      console.error('A screen could not be loaded:', error);
+      log.error('A screen could not be loaded:', error);
       // Told only to a user who is still waiting for it.
       if (!navigator.isCurrent(opening)) return;
       navigator.endOpening(opening);
