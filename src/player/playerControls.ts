@@ -3,6 +3,7 @@ import { settings as appSettings, type Settings } from '../persistence/settings'
 import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
 import { PlayingTime, wallClock, type Clock } from './timePlayed';
 import { isSleepTimerChoice, SleepTimer, type Timers } from './sleepTimer';
+import { log } from '../lib/log';
 import { DEFAULT_VOLUME_PERCENT, isVolumePercent, MAX_VOLUME_PERCENT, MIN_VOLUME_PERCENT, volumeFactor } from '../sound/volumeCurve';
 
 /** Each kind of player remembers its own volume. */
@@ -180,7 +181,7 @@ export class PlayerControls {
   private end(): void {
     this.timerRunning = false;
     this.fading = false;
-    Promise.resolve(this.player.pause()).catch((error: unknown) => console.error(error));
+    Promise.resolve(this.player.pause()).catch(log.error);
     // Issued after the pause's stop, so it applies once the output is off: Play is at full volume.
     this.player.dimTo(1, 0);
     this.refresh();

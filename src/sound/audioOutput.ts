@@ -1,3 +1,5 @@
+import { log } from '../lib/log';
+
 /**
  * Where a tone's sound path goes: the context it is built on and that context's life. A live output
  * sleeps, wakes and is replaced; a fixed one is a context given once (an offline render, a test's).
@@ -40,14 +42,10 @@ export class FixedOutput implements AudioOutput {
 
   resumeIfWanted(context: BaseAudioContext): void {
     if (isOffline(context) || context.state === 'running' || context.state === 'closed') return;
-    (context as AudioContext).resume().catch(logError);
+    (context as AudioContext).resume().catch(log.failure);
   }
 
   mayStall(context: BaseAudioContext): boolean {
     return !isOffline(context);
   }
-}
-
-function logError(error: unknown): void {
-  console.error(error instanceof Error ? error.message : String(error));
 }

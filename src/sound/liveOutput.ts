@@ -7,6 +7,7 @@
 // "Play".
 import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
 import { isOffline, type AudioOutput } from './audioOutput';
+import { log } from '../lib/log';
 
 export type ContextMaker = () => AudioContext;
 
@@ -55,7 +56,7 @@ export class LiveOutput implements AudioOutput {
     try {
       context = this.context();
     } catch (error) {
-      logError(error);
+      log.failure(error);
       return false;
     }
     this.awake = true;
@@ -124,7 +125,7 @@ export class LiveOutput implements AudioOutput {
     this.ownSuspends++;
     context
       .suspend()
-      .catch(logError)
+      .catch(log.failure)
       // The state change is fired in the same task that settles the promise: count it as ours until after.
       .finally(() => setTimeout(() => (this.ownSuspends = Math.max(0, this.ownSuspends - 1)), 0));
   }
@@ -134,7 +135,7 @@ export class LiveOutput implements AudioOutput {
       try {
         listener();
       } catch (error) {
-        logError(error);
+        log.failure(error);
       }
     }
   }
@@ -152,11 +153,7 @@ export class LiveOutput implements AudioOutput {
 
 function resume(context: AudioContext): void {
   if (context.state === 'running' || context.state === 'closed') return;
-  context.resume().catch(logError);
-}
-
-function logError(error: unknown): void {
-  console.error(error instanceof Error ? error.message : String(error));
+  context.resume().catch(log.failure);
 }
 
 /** The app's one live output, shared by every player. */

@@ -2,6 +2,7 @@ import { changeStart, setNow } from './audioClock';
 import type { AudioOutput } from './audioOutput';
 import { GainLine } from './gainLine';
 import { createSourcePanner, placeSource, setUpScene, type TonePosition } from './spatialScene';
+import { log } from '../lib/log';
 
 /** What a tone sounds like; a path is built from these and follows each change. */
 export interface ToneSettings {
@@ -182,7 +183,7 @@ export class SoundPath {
         marker.start(now);
         marker.stop(fadeEnd);
       } catch (error) {
-        logError(error);
+        log.failure(error);
         marker = undefined;
       }
       if (!marker || this.output.mayStall(context)) timer = setTimeout(() => finish(true), (fadeEnd - now) * 1000 + FADE_FALLBACK_MS);
@@ -215,8 +216,4 @@ export class SoundPath {
     ];
     for (const node of nodes) node.disconnect();
   }
-}
-
-function logError(error: unknown): void {
-  console.error(error instanceof Error ? error.message : String(error));
 }

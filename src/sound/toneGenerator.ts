@@ -1,6 +1,7 @@
 import type { AudioOutput } from './audioOutput';
 import { SoundPath, type ToneSettings } from './soundPath';
 import type { TonePosition } from './spatialScene';
+import { log } from '../lib/log';
 
 export type { TonePosition } from './spatialScene';
 
@@ -234,7 +235,7 @@ export class ToneGenerator implements ToneGeneratorLike {
       }
       this.output.resumeIfWanted(this.path.context);
     } catch (error) {
-      logError(error);
+      log.failure(error);
     }
   }
 
@@ -248,8 +249,4 @@ export class ToneGenerator implements ToneGeneratorLike {
 function clamp(value: number, min: number, max: number, previous: number): number {
   if (Number.isNaN(value)) return previous;
   return Math.min(max, Math.max(min, value));
-}
-
-function logError(error: unknown): void {
-  console.error(error instanceof Error ? error.message : String(error));
 }
