@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { ToneGeneratorLike } from '../../src/sound/toneGenerator';
-import type { SpeechEngine } from '../../src/speech/speechEngine';
 import type { PageVisibility } from '../../src/lib/pageVisibility';
 import { TonePair } from '../../src/services/tonePair';
 import { PlayerControls, type ControlledPlayer, type PlayerKind } from '../../src/player/playerControls';
@@ -32,10 +31,21 @@ class FakePlayer implements ControlledPlayer {
   readonly log: string[] = [];
   readonly tones = new TonePair(recordingTone('base', this.log), recordingTone('preset', this.log));
   speechVolume: () => number = () => 1;
-  readonly speech = { setVolume: (volume: () => number) => (this.speechVolume = volume) } as unknown as SpeechEngine;
 
   constructor() {
     makeObservable(this, { isPlaying: observable });
+  }
+
+  setVolume(factor: number): void {
+    this.tones.setVolume(factor);
+  }
+
+  dimTo(factor: number, seconds: number): void {
+    this.tones.dimTo(factor, seconds);
+  }
+
+  setVoiceVolume(volume: () => number): void {
+    this.speechVolume = volume;
   }
 
   pause(): void {
