@@ -16,7 +16,7 @@ import { assetUrl, SILENT_TRACK } from '../ui/assets';
 export const CLOSE_TIMEOUT_MS = 2000;
 
 export const SOUND_UNAVAILABLE = 'Sound is not available on this device';
-export const SPEECH_UNAVAILABLE = 'Speech is not available on this device';
+export const SPEECH_UNAVAILABLE_NOTICE = 'Speech is not available on this device';
 /** The artist the phone shows beside a player's title. */
 export const MEDIA_ARTIST = 'Velamira';
 
@@ -77,7 +77,7 @@ export class PlayerSession {
     });
     this.tones = options.tones ?? new TonePair();
     this.reading = options.reading
-      ? new ScriptReading(options.reading, undefined, () => announce(SPEECH_UNAVAILABLE))
+      ? new ScriptReading(options.reading, undefined, () => announce(SPEECH_UNAVAILABLE_NOTICE))
       : undefined;
     this.wakeLock = options.reading ? new ScreenWakeLock() : undefined;
     this.media = new MediaControls({
