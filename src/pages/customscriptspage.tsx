@@ -1,10 +1,10 @@
-import { useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useRef, type ReactElement, type RefObject } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import NotesIcon from '@mui/icons-material/Notes';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ScreenContext } from '../shell/navigator';
-import { useScreenContext } from '../shell/NavigatorView';
+import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
 import { TapCard } from '../ui/plain/TapCard';
 import type { Frequencies } from '../services/frequencies';
@@ -123,7 +123,7 @@ const AddScriptButton = observer(function AddScriptButton({ storage, onAdd }: { 
 /** The user's scripts by name: tap to play, long press to edit, and a button to add one. */
 export function CustomScriptsPage(props: CustomScriptsPageProps): ReactElement {
   const context = useScreenContext();
-  const [state] = useState(() => new CustomScriptsPageState(props, context));
+  const state = useScreenState(() => new CustomScriptsPageState(props, context));
   const scroller = useRef<HTMLDivElement>(null);
   return (
     <ScreenScaffold title="Custom Scripts">
