@@ -232,12 +232,13 @@ export class PlayerControls {
     if (!this.chosen.has('timer')) this.timerChoice = this.storedTimerChoice();
   }
 
+  // Read as the slider can show it, a whole per cent, so what is heard is what the slider says.
   private storedVolume(): number {
-    return this.settings.get(CONTROL_SETTINGS.volume(this.kind), isVolumePercent, DEFAULT_VOLUME_PERCENT);
+    return clampPercent(this.settings.get(CONTROL_SETTINGS.volume(this.kind), isVolumePercent, DEFAULT_VOLUME_PERCENT));
   }
 
   private storedVoiceVolume(): number {
-    return this.settings.get(CONTROL_SETTINGS.voiceVolume, isVolumePercent, DEFAULT_VOLUME_PERCENT);
+    return clampPercent(this.settings.get(CONTROL_SETTINGS.voiceVolume, isVolumePercent, DEFAULT_VOLUME_PERCENT));
   }
 
   private storedTimerChoice(): number {

@@ -124,6 +124,21 @@ describe('player controls', () => {
     expect(script.settings.values.get('voiceVolume.script')).toBe(60);
   });
 
+  it('read a stored volume that is not a whole per cent as the nearest whole one, so slider and sound agree', () => {
+    const cases: [unknown, number][] = [
+      [37.5, 38],
+      [1e-300, 0],
+      [99.6, 100],
+      [0.4, 0],
+    ];
+    for (const [stored, shown] of cases) {
+      const { controls, player } = setUp('script', { 'volume.script': stored, 'voiceVolume.script': stored });
+      expect([stored, controls.volume, controls.voiceVolume]).toEqual([stored, shown, shown]);
+      expect(player.log).toEqual([`base.volume(${volumeFactor(shown)})`, `preset.volume(${volumeFactor(shown)})`]);
+      expect(player.speechVolume()).toBe(volumeFactor(shown));
+    }
+  });
+
   it('fade tones and voice over the timer’s last minute, then pause; Play is then at full volume with the timer off', () => {
     const { player, controls, settings } = setUp();
     controls.setVoiceVolume(80);
