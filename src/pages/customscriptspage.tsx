@@ -14,6 +14,8 @@ import {
   goToNewCustomScriptPage,
   goToPlayFrequencyWithScriptPage,
 } from '../services/routing';
+import { ScriptsMenu } from '../carry/ScriptsMenu';
+import { StarterScriptsButton } from '../carry/StarterScriptsButton';
 
 interface CustomScriptsPageProps {
   storage: StorageProvider;
@@ -126,7 +128,7 @@ export function CustomScriptsPage(props: CustomScriptsPageProps): ReactElement {
   const [state] = useState(() => new CustomScriptsPageState(props, context));
   const scroller = useRef<HTMLDivElement>(null);
   return (
-    <ScreenScaffold title="Custom Scripts">
+    <ScreenScaffold title="Custom Scripts" actions={<ScriptsMenu storage={state.storage} />}>
       <Box
         ref={scroller}
         sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
@@ -134,6 +136,7 @@ export function CustomScriptsPage(props: CustomScriptsPageProps): ReactElement {
         <ScriptList state={state} scroller={scroller} />
         <ScriptHint storage={state.storage} />
         <AddScriptButton storage={state.storage} onAdd={() => goToNewCustomScriptPage(context, state.storage)} />
+        <StarterScriptsButton storage={state.storage} />
       </Box>
     </ScreenScaffold>
   );

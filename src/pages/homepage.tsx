@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import type { ScreenContext } from '../shell/navigator';
 import { useScreenContext } from '../shell/NavigatorView';
 import { AppBarScreen } from '../ui/plain/AppBarScreen';
@@ -8,6 +8,7 @@ import { APP_ICON, SELF_HYPNOSIS_IMAGE } from '../ui/assets';
 import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
 import { goToCustomScriptPage, goToInfoPage, goToPlayFrequencyPage } from '../services/routing';
+import { openScriptLinks } from '../carry/scriptLinks';
 
 interface HomePageProps {
   storage: StorageProvider;
@@ -65,6 +66,8 @@ function HomeCard({ image, title, subtitle, onTap }: HomeCardProps): ReactElemen
 export function HomePage(props: HomePageProps): ReactElement {
   const context = useScreenContext();
   const [state] = useState(() => new HomePageState(props, context));
+  // Links that carry a script land here, the bottom of the stack, whatever is open above it.
+  useEffect(() => openScriptLinks(context, state.frequencies, state.storage), [context, state]);
   return (
     <AppBarScreen title="Velamira">
       <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>

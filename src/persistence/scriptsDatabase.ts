@@ -1,4 +1,4 @@
-import { createStore, entries, set, del, type UseStore } from 'idb-keyval';
+import { createStore, entries, set, setMany, del, type UseStore } from 'idb-keyval';
 import { withTimeout } from '../lib/withTimeout';
 
 /** The app's own database, so nothing else on the origin can collide with a script name. */
@@ -122,6 +122,39 @@ export class Preferences {
 
   remove(key: string): Promise<boolean> {
     return this.change(key, undefined, () => del(key, this.store));
+  }
+
+  /**
+   * Writes several entries in one transaction: either all of them are stored or none is, and memory
+   * follows whichever it was.
+   */
+  async setMany(values: readonly (readonly [string, PreferenceValue])[]): Promise<boolean> {
+    ensureOpen();
+    // A key given twice is written once, with its last value.
+    const latest = new Map(values.map(([key, value]) => [key, Array.isArray(value) ? [...value] : value] as const));
+    const copies = [...latest];
+    const made = copies.map(([key, value]) => {
+      const step = { key, had: this.values.has(key), before: this.values.get(key), change: ++this.changeCount };
+      this.changes.set(key, step.change);
+      this.values.set(key, value);
+      return step;
+    });
+    let failed = false;
+    try {
+      await setMany(copies, this.store);
+    } catch (error) {
+      failed = true;
+      throw error;
+    } finally {
+      for (const { key, had, before, change } of made) {
+        if (this.changes.get(key) !== change) continue;
+        this.changes.delete(key);
+        if (!failed) continue;
+        if (had) this.values.set(key, before);
+        else this.values.delete(key);
+      }
+    }
+    return true;
   }
 
   private write(key: string, value: PreferenceValue): Promise<boolean> {

@@ -1,0 +1,43 @@
+// Opening a link that carries a script: at start and whenever the address's fragment changes. The
+// fragment is cleared from the address once read, so a reload or a bookmark never brings it back.
+import type { ScreenContext } from '../shell/navigator';
+import type { Frequencies } from '../services/frequencies';
+import type { StorageProvider } from '../services/storage';
+import { goToAddSharedScriptPage } from '../services/routing';
+import { snackBars } from '../ui/snackBars';
+import { carriesScript, NOT_A_SCRIPT_LINK, scriptFromFragment } from './shareLink';
+
+/** The fragment if it is meant to carry a script, cleared from the address; null otherwise. */
+export function takeScriptFragment(win: Window = window): string | null {
+  const fragment = win.location.hash;
+  if (!carriesScript(fragment)) return null;
+  const address = new URL(win.location.href);
+  address.hash = '';
+  // The entry keeps its state, so the history mirror of the screens stays as it is.
+  win.history.replaceState(win.history.state, '', address.href);
+  return fragment;
+}
+
+/**
+ * Shows each script link the page is opened with (or later given) on its own screen above the
+ * caller; a link that holds no script says so and changes nothing. Returns the function that stops.
+ */
+export function openScriptLinks(
+  context: ScreenContext,
+  frequencies: Frequencies,
+  storage: StorageProvider,
+  win: Window = window,
+): () => void {
+  const open = (): void => {
+    const fragment = takeScriptFragment(win);
+    if (fragment === null) return;
+    void scriptFromFragment(fragment).then((script) => {
+      if (!context.onStack) return;
+      if (script === null) snackBars.show(NOT_A_SCRIPT_LINK);
+      else goToAddSharedScriptPage(context, frequencies, storage, script);
+    });
+  };
+  open();
+  win.addEventListener('hashchange', open);
+  return () => win.removeEventListener('hashchange', open);
+}
