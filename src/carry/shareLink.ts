@@ -9,7 +9,8 @@ export const MAX_LINK_BYTES = 64 * 1024;
 /** Compressed data is never much larger than what it holds; a longer fragment is refused unread. */
 const MAX_FRAGMENT_CHARS = Math.ceil(((MAX_LINK_BYTES + 1024) * 4) / 3) + LINK_PREFIX.length;
 const LINK_VERSION = 1;
-const COMPRESSION = 'deflate-raw';
+// zlib's own checksum catches a damaged link that would still unpack.
+const COMPRESSION = 'deflate';
 
 export const NOT_A_SCRIPT_LINK = 'This link does not hold a script';
 export const TOO_LONG_FOR_LINK = 'This script is too long to share as a link. Back up your scripts to share it as a file.';

@@ -1,4 +1,4 @@
-import { createStore, entries, set, setMany, del, type UseStore } from 'idb-keyval';
+import { createStore, entries, set, del, promisifyRequest, type UseStore } from 'idb-keyval';
 import { withTimeout } from '../lib/withTimeout';
 
 /** The app's own database, so nothing else on the origin can collide with a script name. */
@@ -141,7 +141,16 @@ export class Preferences {
     });
     let failed = false;
     try {
-      await setMany(copies, this.store);
+      await this.store('readwrite', (store) => {
+        try {
+          for (const [key, value] of copies) store.put(value, key);
+        } catch (error) {
+          // A write refused on the spot must not let the ones before it commit.
+          store.transaction.abort();
+          throw error;
+        }
+        return promisifyRequest(store.transaction);
+      });
     } catch (error) {
       failed = true;
       throw error;
