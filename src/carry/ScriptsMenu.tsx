@@ -7,10 +7,7 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  IconButton,
-  Menu,
   MenuItem,
-  Tooltip,
 } from '@mui/material';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { action, makeObservable, observable } from 'mobx';
@@ -18,6 +15,7 @@ import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../shell/navigator';
 import { useScreenContext } from '../shell/NavigatorView';
 import { snackBars } from '../ui/snackBars';
+import { AppBarMenu } from '../ui/AppBarMenu';
 import type { StorageProvider } from '../services/storage';
 import type { CarriedScript } from './backupFile';
 import { backupFile, pickFile, readBackupFile, saveBackup, scriptsOf } from './scriptFiles';
@@ -168,34 +166,23 @@ const RestoreDialog = observer(function RestoreDialog({ carrier }: { carrier: Sc
 export const ScriptsMenu = observer(function ScriptsMenu({ storage }: { storage: StorageProvider }): ReactElement {
   const context = useScreenContext();
   const [carrier] = useState(() => new ScriptsCarrier(storage, context));
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const menuId = useId();
-  const choose = (run: () => Promise<void>): void => {
-    setAnchor(null);
+  const choose = (close: () => void, run: () => Promise<void>): void => {
+    close();
     run().catch((error: unknown) => console.error(error));
   };
   return (
     <>
-      <Tooltip title="More options">
-        <IconButton
-          color="inherit"
-          edge="end"
-          aria-label="More options"
-          aria-haspopup="menu"
-          aria-controls={anchor ? menuId : undefined}
-          aria-expanded={anchor ? true : undefined}
-          onClick={(event) => setAnchor(event.currentTarget)}
-        >
-          <MoreVertIcon />
-        </IconButton>
-      </Tooltip>
-      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => choose(() => carrier.backUp())}>Back up scripts</MenuItem>
-        {/* A run that saves nothing can take nothing in. */}
-        <MenuItem disabled={storage.readOnly !== null} onClick={() => choose(() => carrier.restore())}>
-          Restore scripts
-        </MenuItem>
-      </Menu>
+      <AppBarMenu label="More options" icon={<MoreVertIcon />}>
+        {(close) => [
+          <MenuItem key="backUp" onClick={() => choose(close, () => carrier.backUp())}>
+            Back up scripts
+          </MenuItem>,
+          // A run that saves nothing can take nothing in.
+          <MenuItem key="restore" disabled={storage.readOnly !== null} onClick={() => choose(close, () => carrier.restore())}>
+            Restore scripts
+          </MenuItem>,
+        ]}
+      </AppBarMenu>
       <RestoreDialog carrier={carrier} />
     </>
   );
