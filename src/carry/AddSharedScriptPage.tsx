@@ -1,3 +1,4 @@
+import { log } from '../lib/log';
 import { useState, type ReactElement } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { makeObservable, observable, runInAction } from 'mobx';
@@ -43,7 +44,7 @@ class AddSharedScriptPageState {
     try {
       await storage.addCustomScript(this.storedName, script.text);
     } catch (error) {
-      console.error('Adding the shared script failed:', error);
+      log.error('Adding the shared script failed:', error);
       snackBars.show(ADD_SHARED_FAILED);
       runInAction(() => (this.adding = false));
       return;

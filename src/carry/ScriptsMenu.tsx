@@ -1,3 +1,4 @@
+import { log } from '../lib/log';
 import { useId, useState, type ReactElement } from 'react';
 import {
   Button,
@@ -89,7 +90,7 @@ class ScriptsCarrier {
     try {
       await this.storage.addCustomScripts(named);
     } catch (error) {
-      console.error('Restoring the scripts failed:', error);
+      log.error('Restoring the scripts failed:', error);
       this.show({ kind: 'refused', message: RESTORE_FAILED });
       return;
     }
@@ -168,7 +169,7 @@ export const ScriptsMenu = observer(function ScriptsMenu({ storage }: { storage:
   const [carrier] = useState(() => new ScriptsCarrier(storage, context));
   const choose = (close: () => void, run: () => Promise<void>): void => {
     close();
-    run().catch((error: unknown) => console.error(error));
+    run().catch((error: unknown) => log.error(error));
   };
   return (
     <>

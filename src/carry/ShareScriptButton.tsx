@@ -1,3 +1,4 @@
+import { log } from '../lib/log';
 import type { ReactElement } from 'react';
 import { IconButton, Tooltip } from '@mui/material';
 import ShareIcon from '@mui/icons-material/Share';
@@ -26,7 +27,7 @@ export async function shareScript(name: string, text: string): Promise<void> {
   try {
     link = await scriptLink(appAddress(), { name, text });
   } catch (error) {
-    if (!(error instanceof ScriptTooLongForLinkError)) console.error('Making a link for the script failed:', error);
+    if (!(error instanceof ScriptTooLongForLinkError)) log.error('Making a link for the script failed:', error);
     snackBars.show(error instanceof ScriptTooLongForLinkError ? TOO_LONG_FOR_LINK : LINK_NOT_COPIED);
     return;
   }
@@ -36,14 +37,14 @@ export async function shareScript(name: string, text: string): Promise<void> {
       return;
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') return;
-      console.warn('The share sheet failed; copying the link instead:', error);
+      log.warn('The share sheet failed; copying the link instead:', error);
     }
   }
   try {
     await navigator.clipboard.writeText(link);
     snackBars.show(LINK_COPIED);
   } catch (error) {
-    console.warn('Copying the link failed:', error);
+    log.warn('Copying the link failed:', error);
     snackBars.show(LINK_NOT_COPIED);
   }
 }

@@ -1,3 +1,4 @@
+import { log } from '../lib/log';
 import { useState, type ReactElement } from 'react';
 import { Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
@@ -21,7 +22,7 @@ export const StarterScriptsButton = observer(function StarterScriptsButton({ sto
     try {
       await storage.addCustomScripts(withFreeNames(storage.customScripts.slice(), STARTER_SCRIPTS));
     } catch (error) {
-      console.error('Adding the starter scripts failed:', error);
+      log.error('Adding the starter scripts failed:', error);
       snackBars.show(STARTERS_FAILED);
     } finally {
       setAdding(false);

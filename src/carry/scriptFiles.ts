@@ -1,5 +1,6 @@
 // Backing up to a file and reading a backup back, through the browser's own means: the share sheet
 // or a download, and the file picker.
+import { log } from '../lib/log';
 import type { StorageProvider } from '../services/storage';
 import { MAX_BACKUP_BYTES, BACKUP_TOO_LARGE, backupFileName, backupText, readBackup, type BackupReading, type CarriedScript } from './backupFile';
 
@@ -36,7 +37,7 @@ export async function saveBackup(file: File): Promise<BackupOutcome> {
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
       // A share sheet that fails for any other reason still leaves the download.
-      console.warn('Sharing the backup failed; downloading it instead:', error);
+      log.warn('Sharing the backup failed; downloading it instead:', error);
     }
   }
   download(file);
@@ -68,7 +69,7 @@ export async function readBackupFile(file: Blob): Promise<BackupReading> {
   try {
     text = await file.text();
   } catch (error) {
-    console.warn('A backup file could not be read:', error);
+    log.warn('A backup file could not be read:', error);
     return { problem: 'This file could not be read.' };
   }
   return readBackup(text);

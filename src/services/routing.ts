@@ -11,6 +11,7 @@ import { snackBars } from '../ui/snackBars';
 import type { Frequencies } from './frequencies';
 import type { StorageProvider } from './storage';
 import type { LazyModule } from '../lib/lazyModule';
+import { log } from '../lib/log';
 
 /** A script brought in from outside (a link), not yet stored. */
 export interface SharedScript {
@@ -69,7 +70,7 @@ function withModule<M>(context: ScreenContext, module: LazyModule<M>, open: (mod
       if (context.onStack) open(loaded);
     },
     (error: unknown) => {
-      console.error('A screen could not be loaded:', error);
+      log.error('A screen could not be loaded:', error);
       snackBars.show('This screen could not be loaded. Check the connection and try again.');
     },
   );
