@@ -29,9 +29,12 @@ export function openScriptLinks(
   win: Window = window,
 ): () => void {
   const open = (): void => {
+    // A fragment given to the open page made a history entry of its own, which the history mirror
+    // steps back over; a screen pushed before that step would be popped by it.
+    const settled = win.history.state === null ? nextHistoryStep(win) : Promise.resolve();
     const fragment = takeScriptFragment(win);
     if (fragment === null) return;
-    void scriptFromFragment(fragment).then((script) => {
+    void Promise.all([scriptFromFragment(fragment), settled]).then(([script]) => {
       if (!context.onStack) return;
       if (script === null) snackBars.show(NOT_A_SCRIPT_LINK);
       else goToAddSharedScriptPage(context, frequencies, storage, script);
@@ -40,4 +43,17 @@ export function openScriptLinks(
   open();
   win.addEventListener('hashchange', open);
   return () => win.removeEventListener('hashchange', open);
+}
+
+/** The next step through the history, or a second if none comes. */
+function nextHistoryStep(win: Window): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      win.removeEventListener('popstate', done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, 1000);
+    win.addEventListener('popstate', done);
+  });
 }

@@ -241,6 +241,28 @@ test.describe('share links', () => {
   });
 });
 
+test('a link given to the app already open shows its script above the screen on top, and back leaves it', async ({ page }) => {
+  await openScripts(page, { Evening: 'You rest.' });
+  const fragment = await page.evaluate(async () => {
+    const stream = new Blob([JSON.stringify({ v: 1, name: 'Noon', text: 'You pause.' })]).stream().pipeThrough(new CompressionStream('deflate'));
+    const bytes = new Uint8Array(await new Response(stream).arrayBuffer());
+    return '#script=' + btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  });
+  for (let round = 0; round < 3; round++) {
+    await page.evaluate((f) => (location.hash = f), fragment);
+    await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText('Add this script?');
+    // The history has settled with the screen still up.
+    await page.waitForTimeout(500);
+    await expect(topScreen(page).getByRole('heading', { level: 2 })).toHaveText('Noon');
+    expect(new URL(page.url()).hash).toBe('');
+    await page.goBack();
+    await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText('Custom Scripts');
+  }
+  await page.goBack();
+  await expect(topScreen(page).getByRole('button', { name: 'What is Velamira?' })).toBeVisible();
+  expect((await readStored(page)).customscripts).toEqual(['Evening']);
+});
+
 test('the share sheet takes the link where the browser has one', async ({ page }) => {
   await page.addInitScript(() => {
     const shared: ShareData[] = [];
