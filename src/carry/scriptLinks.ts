@@ -20,7 +20,7 @@ export function takeScriptFragment(win: Window = window): string | null {
 
 /**
  * Shows each script link the page is opened with (or later given) on its own screen above the
- * caller; a link that holds no script says so and changes nothing. Returns the function that stops.
+ * screen on top; a link that holds no script says so and changes nothing. Returns the function that stops.
  */
 export function openScriptLinks(
   context: ScreenContext,
@@ -37,7 +37,8 @@ export function openScriptLinks(
     void Promise.all([scriptFromFragment(fragment), settled]).then(([script]) => {
       if (!context.onStack) return;
       if (script === null) snackBars.show(NOT_A_SCRIPT_LINK);
-      else goToAddSharedScriptPage(context, frequencies, storage, script);
+      // Above whatever screen is on top by now: only the top screen opens screens.
+      else goToAddSharedScriptPage(context.navigator.top ?? context, frequencies, storage, script);
     });
   };
   open();
