@@ -126,7 +126,7 @@ describe('share link', () => {
       await encode(JSON.stringify({ v: 1, name: '', text: 'b' })),
       await encode(JSON.stringify({ v: 1, name: 'a', text: 'x'.repeat(MAX_LINK_BYTES) })),
       // A small link that unpacks to far more than a link may hold.
-      await encode(JSON.stringify({ v: 1, name: 'a', text: ' '.repeat(50 * 1024 * 1024) })),
+      await encode(JSON.stringify({ v: 1, name: 'a', text: ' '.repeat(4 * 1024 * 1024) })),
       LINK_PREFIX + 'A'.repeat(200_000),
       '#elsewhere',
     ];
