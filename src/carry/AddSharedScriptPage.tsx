@@ -1,10 +1,10 @@
 import { log } from '../lib/log';
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../shell/navigator';
-import { useScreenContext } from '../shell/NavigatorView';
+import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
 import { snackBars } from '../ui/snackBars';
 import { TARGET_SPACING } from '../ui/themeValues';
@@ -57,7 +57,7 @@ class AddSharedScriptPageState {
 /** A script that a link carries, shown whole before it is added. */
 export const AddSharedScriptPage = observer(function AddSharedScriptPage(props: AddSharedScriptPageProps): ReactElement {
   const context = useScreenContext();
-  const [state] = useState(() => new AddSharedScriptPageState(props, context));
+  const state = useScreenState(() => new AddSharedScriptPageState(props, context));
   const { script, storage } = props;
   const storedName = state.storedName;
   const writable = storage.readOnly === null;

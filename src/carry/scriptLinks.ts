@@ -20,18 +20,19 @@ export function takeScriptFragment(win: Window = window): string | null {
 
 /**
  * Shows each script link the page is opened with (or later given) on its own screen above the
- * screen on top; a link that holds no script says so and changes nothing. Returns the function that stops.
+ * screen on top; a link that holds no script says so and changes nothing. Listens for as long as
+ * the calling screen lives.
  */
 export function openScriptLinks(
   context: ScreenContext,
   frequencies: Frequencies,
   storage: StorageProvider,
   win: Window = window,
-): () => void {
+): void {
   const open = (): void => {
     // A fragment given to the open page made a history entry of its own, which the history mirror
     // steps back over; a screen pushed before that step would be popped by it.
-    const settled = win.history.state === null ? nextHistoryStep(win) : Promise.resolve();
+    const settled = win.history.state === null ? nextHistoryStep(context, win) : Promise.resolve();
     const fragment = takeScriptFragment(win);
     if (fragment === null) return;
     void Promise.all([scriptFromFragment(fragment), settled]).then(([script]) => {
@@ -42,19 +43,19 @@ export function openScriptLinks(
     });
   };
   open();
-  win.addEventListener('hashchange', open);
-  return () => win.removeEventListener('hashchange', open);
+  context.scope.listen(win, 'hashchange', open);
 }
 
 /** The next step through the history, or a second if none comes. */
-function nextHistoryStep(win: Window): Promise<void> {
+function nextHistoryStep(context: ScreenContext, win: Window): Promise<void> {
   return new Promise((resolve) => {
-    const done = (): void => {
-      win.removeEventListener('popstate', done);
-      clearTimeout(timer);
+    const stop = context.scope.listen(win, 'popstate', () => {
+      stop();
       resolve();
-    };
-    const timer = setTimeout(done, 1000);
-    win.addEventListener('popstate', done);
+    });
+    context.scope.setTimeout(() => {
+      stop();
+      resolve();
+    }, 1000);
   });
 }
