@@ -10,6 +10,7 @@ import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
 import { ScriptReading, type ReadingOptions } from '../speech/scriptReading';
 import { waitAtMost } from '../lib/waitAtMost';
 import { assetUrl, SILENT_TRACK } from '../ui/assets';
+import { registerOpenSession } from '../shell/openSessions';
 
 export const SOUND_UNAVAILABLE = 'Sound is not available on this device';
 export const SPEECH_UNAVAILABLE = 'Speech is not available on this device';
@@ -67,6 +68,7 @@ export class PlayerSession {
   private readonly media: MediaControls;
   private readonly wakeLock: ScreenWakeLock | undefined;
   private readonly stopWatchingAudio: () => void;
+  private readonly forget: () => void;
 
   constructor(private readonly options: PlayerSessionOptions) {
     makeObservable<PlayerSession, 'setPlaying'>(this, {
@@ -91,6 +93,8 @@ export class PlayerSession {
       onStop: () => options.onStop?.(),
     });
     this.stopWatchingAudio = onAudioInterrupted(() => this.pauseFromOutside());
+    // A window that gives the app up closes it, whatever screen it is on.
+    this.forget = registerOpenSession(() => this.close());
   }
 
   get isClosed(): boolean {
@@ -148,6 +152,7 @@ export class PlayerSession {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.forget();
     this.stopWatchingAudio();
     this.reading?.end();
     const tonesStopped = this.tones.stop();
