@@ -121,7 +121,9 @@ test('a window given up with unsaved text keeps it on display to be copied, and 
   await tap(second, 'Add New Script');
   await topScreen(second).getByRole('textbox', { name: 'Script name' }).fill('Evening');
   await scriptField(second).fill('Good evening.');
+  // The first window's own kept text goes with its "Use here", once confirmed.
   await first.getByRole('button', { name: 'Use here' }).click();
+  await first.getByRole('dialog').getByRole('button', { name: 'Use here' }).click();
   await expect(home(first)).toBeVisible({ timeout: 10_000 });
   await expect(second.getByText(UNSAVED_KEPT, { exact: true })).toBeVisible();
   await expect(second.getByText('Evening', { exact: true })).toBeVisible();
@@ -160,4 +162,38 @@ test('a save slower than the wait is given up after 3 s: the new window goes on,
   await first.waitForTimeout(4000);
   await openHome(second);
   await expect.poll(() => readStored(second)).toEqual({ customscripts: [] });
+});
+
+test('"Use here" in a window that keeps unsaved text asks before the text is lost', async ({ context }) => {
+  const first = await context.newPage();
+  await blockGpt(first);
+  await openHome(first);
+  const stored = { customscripts: ['Morning'], Morning: 'Good morning.' };
+  await writeStored(first, stored);
+  await first.reload();
+  await openScripts(first);
+  await openEdit(first, 'Morning');
+  await scriptField(first).fill('Good morning, half typed');
+  const second = await context.newPage();
+  await blockGpt(second);
+  await second.goto(appUrl('/'));
+  await second.getByRole('button', { name: 'Use here' }).click();
+  await expect(home(second)).toBeVisible({ timeout: 10_000 });
+  const kept = first.getByRole('textbox', { name: 'Unsaved text of Morning' });
+  await expect(kept).toHaveValue('Good morning, half typed');
+
+  // Cancel keeps the text where it is, and the other window keeps the app.
+  await first.getByRole('button', { name: 'Use here' }).click();
+  const asking = first.getByRole('dialog', { name: 'Use Velamira here?' });
+  await expect(asking.getByText('Your unsaved text will be lost', { exact: true })).toBeVisible();
+  await asking.getByRole('button', { name: 'Cancel' }).click();
+  await expect(asking).toBeHidden();
+  await expect(kept).toHaveValue('Good morning, half typed');
+  await expect(home(second)).toBeVisible();
+
+  await first.getByRole('button', { name: 'Use here' }).click();
+  await first.getByRole('dialog', { name: 'Use Velamira here?' }).getByRole('button', { name: 'Use here' }).click();
+  await expect(home(first)).toBeVisible({ timeout: 10_000 });
+  await expect(second.getByText(ALREADY_OPEN)).toBeVisible();
+  expect(await readStored(first)).toEqual(stored);
 });
