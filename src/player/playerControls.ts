@@ -4,7 +4,7 @@ import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
 import type { SpeechEngine } from '../speech/speechEngine';
 import type { TonePair } from '../services/tonePair';
 import type { PlayerSession } from './playerSession';
-import { PlayingTime, wallClock, type Clock } from './timePlayed';
+import { PlayingTime, playingClock, type Clock } from './timePlayed';
 import { isSleepTimerChoice, SleepTimer, type Timers } from './sleepTimer';
 import { DEFAULT_VOLUME_PERCENT, isVolumePercent, MAX_VOLUME_PERCENT, MIN_VOLUME_PERCENT, volumeFactor } from '../sound/volumeCurve';
 
@@ -92,7 +92,7 @@ export class PlayerControls {
     private readonly kind: PlayerKind,
     deps: Partial<PlayerControlsDeps> = {},
   ) {
-    this.clock = deps.clock ?? wallClock;
+    this.clock = deps.clock ?? playingClock;
     this.timers = deps.timers ?? timeoutTimers;
     this.settings = deps.settings ?? appSettings;
     this.visibility = deps.visibility ?? pageVisibility;
