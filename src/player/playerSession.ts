@@ -127,13 +127,16 @@ export class PlayerSession {
     if (turn === this.turn && !this.closed) this.setPlaying(true);
   }
 
-  /** Silences the tones; with a script the label changes once the speech has stopped. */
+  /**
+   * Silences the tones and shows "Play" at once, as the frequency player does; the speech stop
+   * follows, however long the engine takes to confirm it, so a quick next tap plays again.
+   */
   async pause(): Promise<void> {
     if (this.closed) return;
-    const turn = ++this.turn;
+    ++this.turn;
     void this.tones.stop();
+    this.setPlaying(false);
     if (this.reading) await this.reading.stop();
-    if (turn === this.turn && !this.closed) this.setPlaying(false);
   }
 
   playPause(): Promise<void> {
