@@ -8,6 +8,7 @@ import { closePreferences } from '../persistence/scriptsDatabase';
 import { settings } from '../persistence/settings';
 import { collectUnsavedTexts } from '../shell/unsavedTexts';
 import { closeOpenSessions } from '../shell/openSessions';
+import { log } from '../lib/log';
 
 const AlreadyOpenScreen = lazy(() => import('./AlreadyOpenScreen'));
 
@@ -59,7 +60,7 @@ export function startInOneWindow(root: Root, runApp: (claim: InstanceClaim) => v
     try {
       notice = await import('./AlreadyOpenScreen');
     } catch (error) {
-      console.error('The notice could not be fetched; the unsaved text stays on its screen:', error);
+      log.error('The notice could not be fetched; the unsaved text stays on its screen:', error);
       return;
     }
     render(<notice.AlreadyOpenScreen unsaved={unsaved} onUseHere={() => reloadWith(TAKE_OVER)} />);

@@ -1,3 +1,5 @@
+import { log } from '../lib/log';
+
 type Close = () => Promise<void>;
 
 const sessions = new Set<Close>();
@@ -17,9 +19,9 @@ export async function closeOpenSessions(): Promise<void> {
   const closing = [...sessions].map((close) => {
     sessions.delete(close);
     try {
-      return close().catch((error: unknown) => console.error('A player could not be closed:', error));
+      return close().catch((error: unknown) => log.error('A player could not be closed:', error));
     } catch (error) {
-      console.error('A player could not be closed:', error);
+      log.error('A player could not be closed:', error);
       return Promise.resolve();
     }
   });
