@@ -6,6 +6,8 @@ import { Frequencies } from '../../src/services/frequencies';
 import { PlayerSession } from '../../src/player/playerSession';
 import { registerUnsavedText } from '../../src/shell/unsavedTexts';
 import { startInOneWindow } from '../../src/oneWindow/oneWindow';
+// Fetched here, so the notice's own fetch in the test is as quick as in a page that has it cached.
+import '../../src/oneWindow/AlreadyOpenScreen';
 
 // A window that another one takes over gives up everything that sounds before anything else, so
 // nothing plays on behind the notice that replaces the app (or behind the reload).
@@ -80,7 +82,7 @@ describe('a window taken over by another', () => {
     const forget = draft ? registerUnsavedText(() => ({ name: 'Morning', text: 'Half typed' })) : () => undefined;
 
     takeOver();
-    await vi.waitFor(() => expect(log).toContain(then));
+    await vi.waitFor(() => expect(log).toContain(then), { timeout: 5000 });
     forget();
     expect(session.isClosed).toBe(true);
     expect(log).toEqual([
