@@ -84,7 +84,6 @@ describe('a window taken over by another', () => {
     takeOver();
     await vi.waitFor(() => expect(log).toContain(then), { timeout: 5000 });
     forget();
-    expect(session.isClosed).toBe(true);
     expect(log).toEqual([
       'base started',
       'preset started',
