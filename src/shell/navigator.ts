@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { ReactElement } from 'react';
 
 /** How long the entrance and exit transitions last, unless reduced motion is asked for. */
@@ -113,8 +113,8 @@ export class Navigator {
     this.transitionMs = options.transitionMs ?? (() => TRANSITION_MS);
     this.setTimer = options.setTimer ?? ((callback, ms) => void setTimeout(callback, ms));
     makeObservable<Navigator, 'settle'>(this, {
-      stack: observable.shallow,
-      leaving: observable.shallow,
+      stack: observableShallow,
+      leaving: observableShallow,
       push: action,
       replace: action,
       pop: action,
