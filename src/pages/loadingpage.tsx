@@ -9,6 +9,7 @@ import { APP_ICON, assetUrl } from '../ui/assets';
 import { goToHomePage, prefetchScreens } from '../services/routing';
 import { config } from '../config';
 import './loadingpage.css';
+import { log } from '../lib/log';
 
 export const LOAD_FAILED = 'Your scripts could not be loaded.';
 export const CONTINUE_WITHOUT_SAVED_SCRIPTS = 'Continue without saved scripts';
@@ -51,7 +52,7 @@ class LoadingPageState {
       await this.storage.initialize();
     } catch (error) {
       // Never go on with an unloaded store as if it were loaded: saving could overwrite the stored scripts.
-      console.error('The stored scripts could not be loaded:', error);
+      log.error('The stored scripts could not be loaded:', error);
       runInAction(() => {
         this.loadFailed = true;
         this.failureDetail = loadFailureDetail(error);

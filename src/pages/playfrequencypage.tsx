@@ -7,9 +7,10 @@ import { PlayerLayout } from '../player/PlayerLayout';
 import type { Frequencies } from '../services/frequencies';
 import type { TonePair } from '../services/tonePair';
 import { PlayerSession } from '../player/playerSession';
-import { controlsForSession, type PlayerControls } from '../player/playerControls';
+import { PlayerControls } from '../player/playerControls';
 import { showHeadphonesHintOnce } from '../player/headphonesHint';
 import { config } from '../config';
+import { log } from '../lib/log';
 
 interface PlayFrequencyPageProps {
   frequencies: Frequencies;
@@ -38,7 +39,7 @@ class PlayFrequencyPageState {
       media: { title: () => entry.name, artwork: entry.image },
       onStop: () => context.close(),
     });
-    this.controls = controlsForSession(this.session, 'frequency');
+    this.controls = new PlayerControls(this.session, 'frequency');
     showHeadphonesHintOnce();
     this.setupPlayers();
     this.playPause();
@@ -66,11 +67,11 @@ class PlayFrequencyPageState {
   }
 
   setupPlayers(): void {
-    this.session.setupPlayers().catch(console.error);
+    this.session.setupPlayers().catch(log.error);
   }
 
   playPause(): void {
-    this.session.playPause().catch(console.error);
+    this.session.playPause().catch(log.error);
   }
 
   loadAd(): void {
