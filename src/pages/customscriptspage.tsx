@@ -3,7 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ScreenContext } from '../shell/navigator';
-import { useScreenContext } from '../shell/NavigatorView';
+import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
 import { TapCard } from '../ui/plain/TapCard';
 import type { Frequencies } from '../services/frequencies';
@@ -13,6 +13,8 @@ import {
   goToNewCustomScriptPage,
   goToPlayFrequencyWithScriptPage,
 } from '../services/routing';
+import { ScriptsMenu } from '../carry/ScriptsMenu';
+import { StarterScriptsButton } from '../carry/StarterScriptsButton';
 
 interface CustomScriptsPageProps {
   storage: StorageProvider;
@@ -132,11 +134,11 @@ const AddScriptButton = observer(function AddScriptButton({ storage, onAdd }: { 
 /** The user's scripts by name: tap to play, long press to edit, and a button to add one. */
 export function CustomScriptsPage(props: CustomScriptsPageProps): ReactElement {
   const context = useScreenContext();
-  const [state] = useState(() => new CustomScriptsPageState(props, context));
+  const state = useScreenState(() => new CustomScriptsPageState(props, context));
   // Set as the column is attached, before the browser paints: the list is drawn in the same frame.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
-    <ScreenScaffold title="Custom Scripts">
+    <ScreenScaffold title="Custom Scripts" actions={<ScriptsMenu storage={state.storage} />}>
       <Box
         ref={setScroller}
         sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
@@ -144,6 +146,7 @@ export function CustomScriptsPage(props: CustomScriptsPageProps): ReactElement {
         {scroller && <ScriptList state={state} scroller={scroller} />}
         <ScriptHint storage={state.storage} />
         <AddScriptButton storage={state.storage} onAdd={() => goToNewCustomScriptPage(context, state.storage)} />
+        <StarterScriptsButton storage={state.storage} />
       </Box>
     </ScreenScaffold>
   );

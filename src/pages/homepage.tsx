@@ -1,6 +1,6 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { ScreenContext } from '../shell/navigator';
-import { useScreenContext } from '../shell/NavigatorView';
+import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { AppBarScreen } from '../ui/plain/AppBarScreen';
 import { CirclePicture } from '../ui/plain/CirclePicture';
 import { TapCard } from '../ui/plain/TapCard';
@@ -8,6 +8,7 @@ import { APP_ICON, SELF_HYPNOSIS_IMAGE } from '../ui/assets';
 import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
 import { goToCustomScriptPage, goToInfoPage, goToPlayFrequencyPage } from '../services/routing';
+import { openScriptLinks } from '../carry/scriptLinks';
 
 interface HomePageProps {
   storage: StorageProvider;
@@ -24,6 +25,8 @@ class HomePageState {
   ) {
     this.storage = props.storage;
     this.frequencies = props.frequencies;
+    // Links that carry a script land here, the bottom of the stack, whatever is open above it.
+    openScriptLinks(context, this.frequencies, this.storage);
   }
 
   frequencyOnTapped(index: number): void {
@@ -64,7 +67,7 @@ function HomeCard({ image, title, subtitle, onTap }: HomeCardProps): ReactElemen
  */
 export function HomePage(props: HomePageProps): ReactElement {
   const context = useScreenContext();
-  const [state] = useState(() => new HomePageState(props, context));
+  const state = useScreenState(() => new HomePageState(props, context));
   return (
     <AppBarScreen title="Velamira">
       <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>

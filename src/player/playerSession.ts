@@ -10,13 +10,15 @@ import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
 import { ScriptReading, type ReadingOptions } from '../speech/scriptReading';
 import { waitAtMost } from '../lib/deadline';
 import { log } from '../lib/log';
+import { DisposalScope } from '../lib/disposalScope';
 import { assetUrl, SILENT_TRACK } from '../ui/assets';
+import { registerOpenSession } from '../shell/openSessions';
 
 /** How long a closing player waits for its tones, then its speech, to stop before going on regardless. */
 export const CLOSE_TIMEOUT_MS = 2000;
 
 export const SOUND_UNAVAILABLE = 'Sound is not available on this device';
-export const SPEECH_UNAVAILABLE = 'Speech is not available on this device';
+export const SPEECH_UNAVAILABLE_NOTICE = 'Speech is not available on this device';
 /** The artist the phone shows beside a player's title. */
 export const MEDIA_ARTIST = 'Velamira';
 
@@ -39,6 +41,8 @@ export interface PlayerSessionOptions {
   /** Leaves the player (asked from outside the screen, such as the lock screen's stop). */
   onStop?: () => void;
   tones?: TonePair;
+  /** The screen's scope: the reading, screen lock and lock-screen media live in scopes of their own under it. */
+  scope?: DisposalScope;
 }
 
 
@@ -68,6 +72,7 @@ export class PlayerSession {
   private readonly media: MediaControls;
   private readonly wakeLock: ScreenWakeLock | undefined;
   private readonly stopWatchingAudio: () => void;
+  private readonly forget: () => void;
 
   constructor(private readonly options: PlayerSessionOptions) {
     makeObservable<PlayerSession, 'setPlaying'>(this, {
@@ -76,10 +81,11 @@ export class PlayerSession {
       setPlaying: action,
     });
     this.tones = options.tones ?? new TonePair();
+    const scope = options.scope ?? new DisposalScope();
     this.reading = options.reading
-      ? new ScriptReading(options.reading, undefined, () => announce(SPEECH_UNAVAILABLE))
+      ? new ScriptReading(options.reading, undefined, () => announce(SPEECH_UNAVAILABLE_NOTICE), scope.child())
       : undefined;
-    this.wakeLock = options.reading ? new ScreenWakeLock() : undefined;
+    this.wakeLock = options.reading ? new ScreenWakeLock(scope.child()) : undefined;
     this.media = new MediaControls({
       track: assetUrl(SILENT_TRACK),
       title: options.media.title,
@@ -90,8 +96,10 @@ export class PlayerSession {
       },
       onPause: () => this.pauseFromOutside(),
       onStop: () => options.onStop?.(),
-    });
-    this.stopWatchingAudio = liveOutput.onInterrupted(() => this.pauseFromOutside());
+    }, scope.child());
+    this.stopWatchingAudio = scope.add(liveOutput.onInterrupted(() => this.pauseFromOutside()));
+    // A window that gives the app up closes it, whatever screen it is on.
+    this.forget = scope.add(registerOpenSession(() => this.close()));
   }
 
   /** Sets up the beat and, when there is a script, the reading's rate and repetition. */
@@ -120,13 +128,16 @@ export class PlayerSession {
     if (turn === this.turn && !this.closed) this.setPlaying(true);
   }
 
-  /** Silences the tones; with a script the label changes once the speech has stopped. */
+  /**
+   * Silences the tones and shows "Play" at once, as the frequency player does; the speech stop
+   * follows, however long the engine takes to confirm it, so a quick next tap plays again.
+   */
   async pause(): Promise<void> {
     if (this.closed) return;
-    const turn = ++this.turn;
+    ++this.turn;
     void this.tones.stop();
+    this.setPlaying(false);
     if (this.reading) await this.reading.stop();
-    if (turn === this.turn && !this.closed) this.setPlaying(false);
   }
 
   /** The listener's volume on the beat, as a factor on top of its level. */
@@ -160,6 +171,7 @@ export class PlayerSession {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.forget();
     this.stopWatchingAudio();
     this.reading?.end();
     const tonesStopped = this.tones.stop();
