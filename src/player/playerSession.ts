@@ -13,6 +13,7 @@ import { assetUrl, SILENT_TRACK } from '../ui/assets';
 
 export const SOUND_UNAVAILABLE = 'Sound is not available on this device';
 export const SPEECH_UNAVAILABLE = 'Speech is not available on this device';
+export const NOTHING_TO_READ = 'This script has nothing to read';
 /** The artist the phone shows beside a player's title. */
 export const MEDIA_ARTIST = 'Velamira';
 
@@ -76,7 +77,12 @@ export class PlayerSession {
     });
     this.tones = options.tones ?? new TonePair();
     this.reading = options.reading
-      ? new ScriptReading(options.reading, undefined, () => announce(SPEECH_UNAVAILABLE))
+      ? new ScriptReading(
+          options.reading,
+          undefined,
+          () => announce(SPEECH_UNAVAILABLE),
+          () => announce(NOTHING_TO_READ),
+        )
       : undefined;
     this.wakeLock = options.reading ? new ScreenWakeLock() : undefined;
     this.media = new MediaControls({

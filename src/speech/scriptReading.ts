@@ -33,6 +33,8 @@ function pageHidden(): boolean {
  * - A reading cut off while the page is hidden (the phone stops speech while its screen is off)
  *   starts again from the beginning as soon as the page is shown.
  * - Without any speech engine nothing is tried, and `onUnavailable` is told at the first start.
+ * - A text of nothing but white space is not read at all: `onNothingToRead` is told (once), and the
+ *   engine is not asked again until the next start.
  * - Once ended (`end`), no reading is ever started again.
  */
 export class ScriptReading {
@@ -45,6 +47,7 @@ export class ScriptReading {
   /** A reading was cut off while hidden: read again once the page is shown. */
   private waitingForVisible = false;
   private reported = false;
+  private toldNothingToRead = false;
   private readonly onVisibility = () => {
     if (document.visibilityState !== 'visible' || !this.active || this.ended) return;
     // A reading the browser dropped without a word while hidden is as cut off as a reported one.
@@ -58,6 +61,7 @@ export class ScriptReading {
     private readonly options: ReadingOptions,
     readonly engine: SpeechEngine = new SpeechEngine(),
     private readonly onUnavailable: () => void = () => {},
+    private readonly onNothingToRead: () => void = () => {},
   ) {
     if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.onVisibility);
   }
@@ -102,6 +106,11 @@ export class ScriptReading {
 
   private async attempt(): Promise<void> {
     const text = this.options.text();
+    if (/^\s*$/u.test(text)) {
+      if (!this.toldNothingToRead) this.onNothingToRead();
+      this.toldNothingToRead = true;
+      return;
+    }
     // Only letters and digits take time to say: a line of dots is rightly read in no time.
     this.attemptLength = text.replace(/[^\p{L}\p{N}]/gu, '').length;
     this.lastAttemptAt = Date.now();
