@@ -12,6 +12,14 @@ export function useScreenContext(): ScreenContext {
   return context;
 }
 
+/** Whether a key or a touch has come since the app opened. */
+let userHasActed = false;
+if (typeof window !== 'undefined') {
+  for (const type of ['keydown', 'pointerdown'] as const) {
+    window.addEventListener(type, () => (userHasActed = true), { capture: true, once: true });
+  }
+}
+
 const screenStates = new WeakMap<ScreenContext, unknown>();
 
 /**
@@ -52,7 +60,7 @@ const ScreenFrame = observer(function ScreenFrame({ entry, isTop, covered, z }: 
       const target = previous && previous.isConnected && node.contains(previous) ? previous : node.querySelector<HTMLElement>('h1');
       // Before the user has done anything (the app opening) the heading takes focus without a ring;
       // from then on the browser shows one as it sees fit (after keys, not after taps).
-      const quiet = !window.navigator.userActivation?.hasBeenActive;
+      const quiet = !userHasActed;
       const options: FocusOptions & { focusVisible?: boolean } = { preventScroll: target !== previous };
       if (quiet) options.focusVisible = false;
       target?.focus(options);
