@@ -9,6 +9,7 @@ import { APP_ICON, sizedPicture } from '../ui/assets';
 import { goToHomePage, prefetchScreens } from '../services/routing';
 import { config } from '../config';
 import './loadingpage.css';
+import { log } from '../lib/log';
 
 /** The loading screen's icon, drawn for this size at each density (index.html names the same copies). */
 export const LOADING_ICON_SIZE = 192;
@@ -55,7 +56,7 @@ class LoadingPageState {
       await this.storage.initialize();
     } catch (error) {
       // Never go on with an unloaded store as if it were loaded: saving could overwrite the stored scripts.
-      console.error('The stored scripts could not be loaded:', error);
+      log.error('The stored scripts could not be loaded:', error);
       runInAction(() => {
         this.loadFailed = true;
         this.failureDetail = loadFailureDetail(error);

@@ -12,6 +12,7 @@ import { TARGET_SPACING } from '../ui/themeValues';
 import type { StorageProvider } from '../services/storage';
 import { registerUnsavedText, type UnsavedText } from '../shell/unsavedTexts';
 import { MISSING_REQUIREMENT, SAVE_FAILED } from './newcustomscript';
+import { log } from '../lib/log';
 
 export const DELETE_FAILED = 'Could not delete the script';
 export const UNREADABLE_TEXT =
@@ -84,7 +85,7 @@ class ModifyCustomScriptPageState {
     try {
       await this.storage.modifyCustomScript(this.name, text);
     } catch (error) {
-      console.error('Saving the script failed:', error);
+      log.error('Saving the script failed:', error);
       snackBars.show(SAVE_FAILED);
       return;
     }
@@ -112,7 +113,7 @@ class ModifyCustomScriptPageState {
     if (!this.confirmingDeletion) return;
     this.leavingName = this.name;
     this.storage.removeCustomScript(this.name).catch((error: unknown) => {
-      console.error('Deleting the script failed:', error);
+      log.error('Deleting the script failed:', error);
       snackBars.show(DELETE_FAILED);
     });
     this.closeDialog();

@@ -11,6 +11,7 @@ import { CentredColumn } from '../ui/CentredColumn';
 import { TARGET_SPACING } from '../ui/themeValues';
 import { NAME_ALREADY_EXISTS, type StorageProvider } from '../services/storage';
 import { registerUnsavedText, type UnsavedText } from '../shell/unsavedTexts';
+import { log } from '../lib/log';
 
 export const MISSING_REQUIREMENT = 'Both script name and script are required';
 export const DUPLICATE_NAME = 'Script name already exists';
@@ -58,7 +59,7 @@ class NewCustomScriptPageState {
         this.showDuplicateError();
       } else {
         // The store has taken the addition back, so pressing "Save Script" again simply retries.
-        console.error('Saving a new script failed:', error);
+        log.error('Saving a new script failed:', error);
         snackBars.show(SAVE_FAILED);
       }
       return;

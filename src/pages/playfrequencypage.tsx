@@ -10,6 +10,7 @@ import { PlayerSession } from '../player/playerSession';
 import { controlsForSession, type PlayerControls } from '../player/playerControls';
 import { showHeadphonesHintOnce } from '../player/headphonesHint';
 import { config } from '../config';
+import { log } from '../lib/log';
 
 interface PlayFrequencyPageProps {
   frequencies: Frequencies;
@@ -66,11 +67,11 @@ class PlayFrequencyPageState {
   }
 
   setupPlayers(): void {
-    this.session.setupPlayers().catch(console.error);
+    this.session.setupPlayers().catch(log.error);
   }
 
   playPause(): void {
-    this.session.playPause().catch(console.error);
+    this.session.playPause().catch(log.error);
   }
 
   loadAd(): void {

@@ -13,6 +13,7 @@ import { controlsForSession, type PlayerControls } from '../player/playerControl
 import { SELF_HYPNOSIS_IMAGE } from '../ui/assets';
 import { showHeadphonesHintOnce } from '../player/headphonesHint';
 import { config } from '../config';
+import { log } from '../lib/log';
 
 /** The slow rate the scripts are read at, and the level of the beat under them. */
 export const SCRIPT_SPEECH_RATE = 0.35;
@@ -24,9 +25,6 @@ interface PlayFrequencyWithScriptPageProps {
   index: number;
 }
 
-function logFailure(error: unknown): void {
-  console.error(error);
-}
 
 class PlayFrequencyWithScriptPageState {
   readonly storage: StorageProvider;
@@ -56,8 +54,8 @@ class PlayFrequencyWithScriptPageState {
     });
     this.controls = controlsForSession(this.session, 'script');
     showHeadphonesHintOnce();
-    this.setupPlayers().catch(logFailure);
-    this.playPause().catch(logFailure);
+    this.setupPlayers().catch(log.error);
+    this.playPause().catch(log.error);
     this.loadAd();
     context.onClose(() => {
       this.controls.close();
@@ -115,7 +113,7 @@ export const PlayFrequencyWithScriptPage = observer(function PlayFrequencyWithSc
       title={`Playing ${state.name}`}
       tones={state.tones}
       isPlaying={state.isPlaying}
-      onPlayPause={() => void state.playPause().catch(logFailure)}
+      onPlayPause={() => void state.playPause().catch(log.error)}
       bannerAd={state.bannerAd}
       controls={state.controls}
       voice

@@ -1,5 +1,5 @@
 import { createStore, entries, set, del, type UseStore } from 'idb-keyval';
-import { withTimeout } from '../lib/withTimeout';
+import { DeadlinePassed, withDeadline } from '../lib/deadline';
 
 /** The app's own database, so nothing else on the origin can collide with a script name. */
 export const PREFERENCES_DATABASE = 'velamira';
@@ -52,7 +52,7 @@ export async function closePreferences(reason: string, graceMs = 0): Promise<voi
   const deadline = Date.now() + graceMs;
   // A save may start another write only after its first has finished, so look again until none runs.
   while (runningSaves.size > 0 && Date.now() < deadline) {
-    await withTimeout(Promise.all(runningSaves), deadline - Date.now()).catch(() => undefined);
+    await withDeadline(Promise.all(runningSaves), deadline - Date.now()).catch(() => undefined);
   }
   closedReason = reason;
 }
@@ -174,9 +174,9 @@ async function load(): Promise<Preferences> {
     throw new PreferencesUnavailableError('refused', error);
   }
   try {
-    return await withTimeout(loading, LOAD_TIMEOUT_MS, NO_ANSWER);
+    return await withDeadline(loading, LOAD_TIMEOUT_MS, NO_ANSWER);
   } catch (error) {
-    const timedOut = error instanceof Error && error.message === NO_ANSWER;
+    const timedOut = error instanceof DeadlinePassed;
     throw new PreferencesUnavailableError(timedOut ? 'timeout' : 'refused', timedOut ? undefined : error);
   }
 }

@@ -1,5 +1,6 @@
 import { createStore, entries, set, type UseStore } from 'idb-keyval';
-import { withTimeout } from '../lib/withTimeout';
+import { withDeadline } from '../lib/deadline';
+import { log } from '../lib/log';
 
 /**
  * Small remembered choices (volume, sleep timer, hints already shown). They live in a database of
@@ -35,7 +36,7 @@ export class Settings {
   private async loadOnce(): Promise<void> {
     try {
       const store = this.openStore();
-      const loaded = await withTimeout(entries(store), LOAD_TIMEOUT_MS);
+      const loaded = await withDeadline(entries(store), LOAD_TIMEOUT_MS);
       // A value set before the load finished is newer than the stored one, and is saved now.
       const setEarly = [...this.values.keys()];
       for (const [key, value] of loaded) {
@@ -44,7 +45,7 @@ export class Settings {
       this.store = store;
       for (const key of setEarly) this.persist(key);
     } catch (error) {
-      console.warn('Settings could not be loaded; the defaults apply:', error);
+      log.warn('Settings could not be loaded; the defaults apply:', error);
     }
   }
 
@@ -62,7 +63,7 @@ export class Settings {
   private persist(key: string): void {
     if (!this.store || this.closed) return;
     set(key, this.values.get(key), this.store).catch((error: unknown) =>
-      console.warn(`The setting "${key}" could not be saved:`, error),
+      log.warn(`The setting "${key}" could not be saved:`, error),
     );
   }
 

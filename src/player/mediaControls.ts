@@ -1,3 +1,5 @@
+import { log } from '../lib/log';
+
 // What the phone shows of a playing player outside the app: its lock screen and notification.
 // Chrome shows media controls only for a playing media element, and Web Audio is none, so a
 // looping silent track plays beside the tones while the player plays; the Media Session gives
@@ -48,7 +50,7 @@ export class MediaControls {
     const session = mediaSession();
     if (session) session.playbackState = 'playing';
     const element = this.ensureElement();
-    if (element?.paused) element.play().catch(logError);
+    if (element?.paused) element.play().catch(log.refusal);
   }
 
   /** The player is paused: the track stops and the phone shows this player as paused. */
@@ -116,7 +118,7 @@ export class MediaControls {
         artwork: [{ src: new URL(artwork, document.baseURI).href, sizes: '800x800', type: 'image/jpeg' }],
       });
     } catch (error) {
-      logError(error);
+      log.refusal(error);
     }
     setHandler(session, 'play', onPlay);
     setHandler(session, 'pause', onPause);
@@ -130,9 +132,4 @@ function setHandler(session: MediaSession, action: MediaSessionAction, handler: 
   } catch {
     // An action this browser does not know: its button is simply not shown.
   }
-}
-
-// Refusals here are the browser's choice (power saving, no gesture, an old browser): worth a line, not an error.
-function logError(error: unknown): void {
-  console.warn(error instanceof Error ? error.message : String(error));
 }

@@ -7,6 +7,7 @@ import type { PlayerSession } from './playerSession';
 import { PlayingTime, wallClock, type Clock } from './timePlayed';
 import { isSleepTimerChoice, SleepTimer, type Timers } from './sleepTimer';
 import { DEFAULT_VOLUME_PERCENT, isVolumePercent, MAX_VOLUME_PERCENT, MIN_VOLUME_PERCENT, volumeFactor } from '../sound/volumeCurve';
+import { log } from '../lib/log';
 
 /** Each kind of player remembers its own volume. */
 export type PlayerKind = 'frequency' | 'script';
@@ -29,7 +30,7 @@ export function controlsForSession(session: PlayerSession, kind: PlayerKind, dep
     },
     tones: session.tones,
     speech: session.reading?.engine,
-    pause: () => session.pause().catch((error: unknown) => console.error(error)),
+    pause: () => session.pause().catch(log.error),
   };
   return new PlayerControls(player, kind, deps);
 }

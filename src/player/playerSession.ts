@@ -8,7 +8,8 @@ import type { Frequency } from '../services/frequencies';
 import { CLOSE_TIMEOUT_MS, TonePair } from '../services/tonePair';
 import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
 import { ScriptReading, type ReadingOptions } from '../speech/scriptReading';
-import { waitAtMost } from '../lib/waitAtMost';
+import { waitAtMost } from '../lib/deadline';
+import { log } from '../lib/log';
 import { assetUrl, SILENT_TRACK } from '../ui/assets';
 
 export const SOUND_UNAVAILABLE = 'Sound is not available on this device';
@@ -38,9 +39,6 @@ export interface PlayerSessionOptions {
   tones?: TonePair;
 }
 
-function logFailure(error: unknown): void {
-  console.error(error);
-}
 
 /** A snack bar shown after the current drawing, which may be the one that opened the player. */
 function announce(text: string): void {
@@ -91,7 +89,7 @@ export class PlayerSession {
       artist: MEDIA_ARTIST,
       artwork: assetUrl(options.media.artwork),
       onPlay: () => {
-        if (!this.isPlaying) this.play().catch(logFailure);
+        if (!this.isPlaying) this.play().catch(log.error);
       },
       onPause: () => this.pauseFromOutside(),
       onStop: () => options.onStop?.(),
@@ -162,12 +160,12 @@ export class PlayerSession {
     await waitAtMost(tonesStopped, CLOSE_TIMEOUT_MS);
     if (this.reading) await waitAtMost(this.reading.stop(), CLOSE_TIMEOUT_MS);
     this.tones.release();
-    await releaseBannerAd(this.bannerAd).catch(logFailure);
+    await releaseBannerAd(this.bannerAd).catch(log.error);
   }
 
   /** The sound was stopped from outside the app: show "Play", and let the next one start it all again. */
   private pauseFromOutside(): void {
-    if (this.isPlaying && !this.closed) this.pause().catch(logFailure);
+    if (this.isPlaying && !this.closed) this.pause().catch(log.error);
   }
 
   private setPlaying(value: boolean): void {

@@ -1,3 +1,5 @@
+import { log } from '../lib/log';
+
 // Keeps the screen on while held, so that speech, which the phone stops while the screen is off,
 // goes on. The browser lets go of the lock whenever the page is hidden; it is asked for again
 // when the page is shown. A refusal is logged and changes nothing else.
@@ -27,7 +29,7 @@ export class ScreenWakeLock {
     this.wanted = false;
     const sentinel = this.sentinel;
     this.sentinel = null;
-    sentinel?.release().catch(logError);
+    sentinel?.release().catch(log.refusal);
   }
 
   /** Lets go for good. */
@@ -49,7 +51,7 @@ export class ScreenWakeLock {
       .request('screen')
       .then((sentinel) => {
         if (!this.wanted) {
-          sentinel.release().catch(logError);
+          sentinel.release().catch(log.refusal);
           return;
         }
         this.sentinel = sentinel;
@@ -57,7 +59,7 @@ export class ScreenWakeLock {
           if (this.sentinel === sentinel) this.sentinel = null;
         });
       })
-      .catch(logError)
+      .catch(log.refusal)
       .finally(() => {
         this.requesting = false;
         if (!this.askedAgain) return;
@@ -65,9 +67,4 @@ export class ScreenWakeLock {
         this.acquire();
       });
   }
-}
-
-// Refusals here are the browser's choice (power saving, no gesture, an old browser): worth a line, not an error.
-function logError(error: unknown): void {
-  console.warn(error instanceof Error ? error.message : String(error));
 }

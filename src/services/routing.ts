@@ -11,6 +11,7 @@ import { snackBars } from '../ui/snackBars';
 import type { Frequencies } from './frequencies';
 import type { StorageProvider } from './storage';
 import type { LazyModule } from '../lib/lazyModule';
+import { log } from '../lib/log';
 
 /** Draws one screen, inside whatever theme it needs, from the props its opening gives. */
 export type DrawScreen<P> = (props: P) => ReactElement;
@@ -60,7 +61,7 @@ function withModule<M>(context: ScreenContext, module: LazyModule<M>, open: (mod
       if (context.onStack) open(loaded);
     },
     (error: unknown) => {
-      console.error('A screen could not be loaded:', error);
+      log.error('A screen could not be loaded:', error);
       snackBars.show('This screen could not be loaded. Check the connection and try again.');
     },
   );

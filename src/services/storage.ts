@@ -7,6 +7,7 @@ import {
   type UnavailableReason,
 } from '../persistence/scriptsDatabase';
 import { keepStoragePersistent } from '../persistence/persistentStorage';
+import { log } from '../lib/log';
 
 /** The preferences key of the list of script names; no script may be named so. */
 export const SCRIPT_LIST_KEY = 'customscripts';
@@ -139,7 +140,7 @@ export class StorageProvider {
       try {
         await storage.remove(key);
       } catch (error) {
-        console.warn('A text left behind by an unfinished addition could not be cleared:', error);
+        log.warn('A text left behind by an unfinished addition could not be cleared:', error);
         return;
       }
     }
@@ -189,7 +190,7 @@ export class StorageProvider {
       if (listMayBeStale) await storage.setStringList(SCRIPT_LIST_KEY, this.customScripts);
     } catch (error) {
       // Storage is failing; the addition never reached it, and memory has been taken back.
-      console.warn('Could not take back a failed script addition:', error);
+      log.warn('Could not take back a failed script addition:', error);
     }
   }
 
@@ -227,7 +228,7 @@ export class StorageProvider {
         await storage.remove(name);
       } catch (error) {
         // The script is gone from the list for good; its text is cleared at the next start.
-        console.warn(`The text of the deleted script "${name}" could not be cleared:`, error);
+        log.warn(`The text of the deleted script "${name}" could not be cleared:`, error);
       }
     }));
   }

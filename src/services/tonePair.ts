@@ -1,6 +1,7 @@
 import { ToneGenerator, type ToneGeneratorLike } from '../sound/toneGenerator';
 import type { Frequency } from './frequencies';
-import { waitAtMost } from '../lib/waitAtMost';
+import { waitAtMost } from '../lib/deadline';
+import { log } from '../lib/log';
 
 /** How long a closing player waits for its tones to stop before releasing them regardless. */
 export const CLOSE_TIMEOUT_MS = 2000;
@@ -23,40 +24,40 @@ export class TonePair {
 
   setUp(entry: Frequency, level?: number): void {
     if (this.isReleased) return;
-    logFailure(this.baseTone.setPosition(1, 0, 0));
-    logFailure(this.presetTone.setPosition(-1, 0, 0));
+    this.baseTone.setPosition(1, 0, 0).catch(log.failure);
+    this.presetTone.setPosition(-1, 0, 0).catch(log.failure);
     if (level !== undefined) {
-      logFailure(this.baseTone.setLevel(level));
-      logFailure(this.presetTone.setLevel(level));
+      this.baseTone.setLevel(level).catch(log.failure);
+      this.presetTone.setLevel(level).catch(log.failure);
     }
-    logFailure(this.baseTone.setFrequency(entry.baseFrequency));
-    logFailure(this.presetTone.setFrequency(entry.frequency));
+    this.baseTone.setFrequency(entry.baseFrequency).catch(log.failure);
+    this.presetTone.setFrequency(entry.frequency).catch(log.failure);
   }
 
   /** The listener's volume on both tones together, as a factor on top of their level. */
   setVolume(factor: number): void {
     if (this.isReleased) return;
-    logFailure(this.baseTone.setVolume(factor));
-    logFailure(this.presetTone.setVolume(factor));
+    this.baseTone.setVolume(factor).catch(log.failure);
+    this.presetTone.setVolume(factor).catch(log.failure);
   }
 
   /** Dims both tones together in a straight line to `factor` over `seconds`. */
   dimTo(factor: number, seconds: number): void {
     if (this.isReleased) return;
-    logFailure(this.baseTone.dimTo(factor, seconds));
-    logFailure(this.presetTone.dimTo(factor, seconds));
+    this.baseTone.dimTo(factor, seconds).catch(log.failure);
+    this.presetTone.dimTo(factor, seconds).catch(log.failure);
   }
 
   start(): void {
     if (this.isReleased) return;
-    logFailure(this.baseTone.start());
-    logFailure(this.presetTone.start());
+    this.baseTone.start().catch(log.failure);
+    this.presetTone.start().catch(log.failure);
   }
 
   /** Completes once both stop requests have completed. Never rejects: a failed stop is logged. */
   async stop(): Promise<void> {
     if (this.isReleased) return;
-    await Promise.all([logFailure(this.baseTone.stop()), logFailure(this.presetTone.stop())]);
+    await Promise.all([this.baseTone.stop().catch(log.failure), this.presetTone.stop().catch(log.failure)]);
   }
 
   release(): void {
@@ -76,10 +77,4 @@ export class TonePair {
     await waitAtMost(this.stop(), timeoutMs);
     this.release();
   }
-}
-
-function logFailure(request: Promise<void>): Promise<void> {
-  return request.catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
-  });
 }

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ReactElement } from 'react';
+import { log } from '../lib/log';
 
 /** How long the entrance and exit transitions last, unless reduced motion is asked for. */
 export const TRANSITION_MS = 220;
@@ -66,7 +67,7 @@ export class ScreenEntry implements ScreenContext {
       try {
         handler();
       } catch (error) {
-        console.error(error);
+        log.error(error);
       }
     }
   }

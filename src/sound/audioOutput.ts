@@ -1,3 +1,5 @@
+import { log } from '../lib/log';
+
 // The app's single live audio output and its life. It is made on first need, so that it is born
 // inside the user's gesture that opened a player rather than at start-up, where it would start
 // suspended. It sleeps (is suspended) while no tone is connected to it, so a closed or paused
@@ -48,7 +50,7 @@ export function wakeAudio(): boolean {
   try {
     context = getAudioContext();
   } catch (error) {
-    logError(error);
+    log.failure(error);
     return false;
   }
   awake = true;
@@ -109,14 +111,14 @@ function sleep(context: AudioContext): void {
   ownSuspends++;
   context
     .suspend()
-    .catch(logError)
+    .catch(log.failure)
     // The state change is fired in the same task that settles the promise: count it as ours until after.
     .finally(() => setTimeout(() => (ownSuspends = Math.max(0, ownSuspends - 1)), 0));
 }
 
 function resume(context: AudioContext): void {
   if (context.state === 'running' || context.state === 'closed') return;
-  context.resume().catch(logError);
+  context.resume().catch(log.failure);
 }
 
 function notifyInterrupted(): void {
@@ -124,7 +126,7 @@ function notifyInterrupted(): void {
     try {
       listener();
     } catch (error) {
-      logError(error);
+      log.failure(error);
     }
   }
 }
@@ -141,8 +143,4 @@ function watchVisibility(): void {
 /** An offline render drives its own clock; only a live output can be suspended and resumed. */
 export function isOffline(context: BaseAudioContext): boolean {
   return typeof (context as Partial<OfflineAudioContext>).startRendering === 'function';
-}
-
-function logError(error: unknown): void {
-  console.error(error instanceof Error ? error.message : String(error));
 }

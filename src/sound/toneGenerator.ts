@@ -1,4 +1,5 @@
 import { getAudioContext, holdOutput, isOffline, letGoOutput, resumeIfWanted } from './audioOutput';
+import { log } from '../lib/log';
 
 /** What a host view needs of the generator it hosts. */
 export interface ToneHost {
@@ -285,7 +286,7 @@ export class ToneGenerator implements ToneGeneratorLike {
       this.path ??= this.build(context);
       resumeIfWanted(context);
     } catch (error) {
-      logError(error);
+      log.failure(error);
     }
   }
 
@@ -446,7 +447,7 @@ export class ToneGenerator implements ToneGeneratorLike {
         marker.start(now);
         marker.stop(fadeEnd);
       } catch (error) {
-        logError(error);
+        log.failure(error);
         marker = undefined;
       }
       if (!marker || !isOffline(context)) timer = setTimeout(finish, (fadeEnd - now) * 1000 + FADE_FALLBACK_MS);
@@ -555,8 +556,4 @@ function setUpScene(context: BaseAudioContext): void {
     listener.setOrientation(0, 0, 1, 0, 1, 0);
   }
   scenesSetUp.add(context);
-}
-
-function logError(error: unknown): void {
-  console.error(error instanceof Error ? error.message : String(error));
 }

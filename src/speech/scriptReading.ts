@@ -1,4 +1,5 @@
 import { SpeechEngine, type SpeechFailure } from './speechEngine';
+import { log } from '../lib/log';
 
 export interface ReadingOptions {
   /** The speech rate, on the engine's own scale. */
@@ -16,9 +17,6 @@ export const MIN_MS_PER_CHARACTER = 5;
 /** Failed readings in a row after which speech is taken as unavailable (said once). */
 export const FAILURES_BEFORE_UNAVAILABLE = 2;
 
-function logFailure(error: unknown): void {
-  console.error(error);
-}
 
 function pageHidden(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden';
@@ -93,7 +91,7 @@ export class ScriptReading {
     this.cancelRetry();
     this.waitingForVisible = false;
     if (!this.engine.available) return;
-    await this.engine.stop().catch(logFailure);
+    await this.engine.stop().catch(log.error);
   }
 
   /** From now on no reading starts, whatever the engine reports. */
@@ -117,7 +115,7 @@ export class ScriptReading {
     try {
       await this.engine.speak(text);
     } catch (error) {
-      logFailure(error);
+      log.error(error);
       this.readingFailed('failed');
     }
   }
@@ -142,7 +140,7 @@ export class ScriptReading {
       this.waitingForVisible = true;
       return;
     }
-    if (failure === 'cut-off') console.log('Speech was cut off from outside; reading again shortly');
+    if (failure === 'cut-off') log.info('Speech was cut off from outside; reading again shortly');
     this.failed();
   }
 
