@@ -24,8 +24,8 @@ const MIN_PICTURE_SIZE = 64;
 /** A phone on its side: too short for the parts one above the other. */
 const SIDEWAYS = '@media (orientation: landscape) and (max-height: 600px)';
 
-// Upright, every item is one of a single column (the two parts' boxes step aside), so that only the
-// picture gives way and whatever is left over centres the whole. On its side, the two parts are
+// Upright, the picture, the title, the time lines and the controls' box are items of a single column,
+// so that only the picture gives way and whatever is left over centres the whole. On its side, the two parts are
 // columns of their own, side by side. Nothing shrinks below its content but the picture: where even
 // the smallest picture leaves too little room, the column scrolls, and nothing lies over anything.
 const playerParts: SxProps<Theme> = {
@@ -36,10 +36,12 @@ const playerParts: SxProps<Theme> = {
   [SIDEWAYS]: { flexDirection: 'row', alignItems: 'stretch' },
 };
 
-const part: SxProps<Theme> = {
-  display: 'contents',
-  [SIDEWAYS]: { display: 'flex', flexDirection: 'column', justifyContent: 'safe center', flex: '1 1 0', minWidth: 0 },
-};
+const sideways = { display: 'flex', flexDirection: 'column', justifyContent: 'safe center', flex: '1 1 0', minWidth: 0 } as const;
+
+/** Picture, title and time lines: upright, items of the one column, so that the picture can take what is left. */
+const pictureAndTitle: SxProps<Theme> = { display: 'contents', [SIDEWAYS]: sideways };
+
+const controlsAndBanner: SxProps<Theme> = { flex: 'none', display: 'flex', flexDirection: 'column', [SIDEWAYS]: sideways };
 
 /** The picture's place: it takes what room is left, from the smallest size up to its own. */
 const picturePlace: SxProps<Theme> = {
@@ -100,7 +102,7 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
         >
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
             <Box sx={playerParts}>
-              <Box sx={part}>
+              <Box sx={pictureAndTitle}>
                 <Box sx={picturePlace}>
                   <CirclePicture image={image} size={PICTURE_SIZE} fitContainer />
                 </Box>
@@ -111,7 +113,7 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
                 </Box>
                 <PlayerStatus controls={controls} />
               </Box>
-              <Box sx={part}>
+              <Box sx={controlsAndBanner}>
                 <ToneHostView generator={tones.baseTone} background="white" />
                 <ToneHostView generator={tones.presetTone} background="white" />
                 <VolumeSliders controls={controls} voice={voice} />

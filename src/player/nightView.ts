@@ -112,7 +112,13 @@ export class NightView {
 
   private dim(): void {
     this.timer = undefined;
-    if (this.playing) this.shown = true;
+    if (!this.playing) return;
+    // A menu left open (the sleep timer's) lies over the page: wait until it is closed.
+    if (typeof document !== 'undefined' && document.activeElement?.closest('[role=menu]')) {
+      this.countAgain();
+      return;
+    }
+    this.shown = true;
   }
 
   private stopCounting(): void {

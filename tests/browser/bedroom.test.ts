@@ -40,13 +40,25 @@ async function openWithScript(page: Page, name: string, text: string): Promise<v
   await openHome(page);
 }
 
+/** Stops the page's clock where it is, give or take a moment (it runs on while the test asks). */
+async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+      return;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
+}
+
 /**
  * Opens one of the two players from home: the preset "Deep Sleep", or the stored script. With
  * `pausedClock`, the page's clock stands still from the tap that opens it, but for the player's entrance.
  */
 async function openPlayer(page: Page, which: 'preset' | 'script', pausedClock = false): Promise<void> {
   if (which === 'script') await tap(page, 'Self-Hypnosis');
-  if (pausedClock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  if (pausedClock) await pauseClock(page);
   if (which === 'preset') await tap(page, 'Deep Sleep');
   else await topScreen(page).locator('.vm-card').first().click();
   if (pausedClock) await page.clock.runFor(500);
@@ -197,7 +209,7 @@ test('the sleep timer brings the player back when it ends, and its "Stops in" li
   await openPlayer(page, 'preset');
   await topScreen(page).getByRole('button', { name: 'Sleep timer' }).click();
   await page.getByRole('menuitem', { name: '10 minutes' }).click();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClock(page);
   await idle(page, 21_000);
   await expect(nightView(page)).toHaveCount(1);
   expect((await page.evaluate(nightTextContrasts)).map((t) => t.text)).toEqual([
@@ -380,6 +392,7 @@ test('the home screen opens with its title focused but no focus ring', async ({ 
 for (const screen of SCREENS.filter((s) => s.width > s.height)) {
   test(`on a phone on its side, ${sizeName(screen)}, a message leaves the button that caused it and the field being typed in clear`, async ({ browser }) => {
     const page = await phonePage(browser, screen);
+    await page.clock.install();
     await openHome(page);
     await tap(page, 'Self-Hypnosis');
     await tap(page, 'Add New Script');
@@ -395,6 +408,8 @@ for (const screen of SCREENS.filter((s) => s.width > s.height)) {
     const save = topScreen(page).getByRole('button', { name: 'Save Script' });
     await save.click();
     await expect(message).toBeVisible();
+    // The message stays while the page's clock stands still.
+    await pauseClock(page);
     await clearOf('"Save Script"', save);
     // Typing while the message is up: it moves off the field in use.
     const name = topScreen(page).getByRole('textbox', { name: 'Script name' });
