@@ -7,7 +7,7 @@ import { PlayerLayout } from '../player/PlayerLayout';
 import type { Frequencies } from '../services/frequencies';
 import type { TonePair } from '../services/tonePair';
 import { PlayerSession } from '../player/playerSession';
-import { controlsForSession, type PlayerControls } from '../player/playerControls';
+import { PlayerControls } from '../player/playerControls';
 import { showHeadphonesHintOnce } from '../player/headphonesHint';
 import { config } from '../config';
 import { log } from '../lib/log';
@@ -39,7 +39,7 @@ class PlayFrequencyPageState {
       media: { title: () => entry.name, artwork: entry.image },
       onStop: () => context.close(),
     });
-    this.controls = controlsForSession(this.session, 'frequency');
+    this.controls = new PlayerControls(this.session, 'frequency');
     showHeadphonesHintOnce();
     this.setupPlayers();
     this.playPause();

@@ -9,7 +9,7 @@ import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
 import type { TonePair } from '../services/tonePair';
 import { PlayerSession } from '../player/playerSession';
-import { controlsForSession, type PlayerControls } from '../player/playerControls';
+import { PlayerControls } from '../player/playerControls';
 import { SELF_HYPNOSIS_IMAGE } from '../ui/assets';
 import { showHeadphonesHintOnce } from '../player/headphonesHint';
 import { config } from '../config';
@@ -52,7 +52,7 @@ class PlayFrequencyWithScriptPageState {
       reading: { rate: SCRIPT_SPEECH_RATE, text: () => this.currentText() },
       onStop: () => context.close(),
     });
-    this.controls = controlsForSession(this.session, 'script');
+    this.controls = new PlayerControls(this.session, 'script');
     showHeadphonesHintOnce();
     this.setupPlayers().catch(log.error);
     this.playPause().catch(log.error);

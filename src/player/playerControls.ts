@@ -1,38 +1,25 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { settings as appSettings, type Settings } from '../persistence/settings';
 import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
-import type { SpeechEngine } from '../speech/speechEngine';
-import type { TonePair } from '../services/tonePair';
-import type { PlayerSession } from './playerSession';
 import { PlayingTime, wallClock, type Clock } from './timePlayed';
 import { isSleepTimerChoice, SleepTimer, type Timers } from './sleepTimer';
-import { DEFAULT_VOLUME_PERCENT, isVolumePercent, MAX_VOLUME_PERCENT, MIN_VOLUME_PERCENT, volumeFactor } from '../sound/volumeCurve';
 import { log } from '../lib/log';
+import { DEFAULT_VOLUME_PERCENT, isVolumePercent, MAX_VOLUME_PERCENT, MIN_VOLUME_PERCENT, volumeFactor } from '../sound/volumeCurve';
 
 /** Each kind of player remembers its own volume. */
 export type PlayerKind = 'frequency' | 'script';
 
-/** What the controls need of a player: its sound, whether it plays, and a way to pause it. */
+/** What the controls need of a player (its session): whether it plays, its sound, and a way to pause it. */
 export interface ControlledPlayer {
   /** Observable: whether the sound has been asked to play. */
   readonly isPlaying: boolean;
-  readonly tones: TonePair;
-  /** The engine reading a script aloud, on the script player. */
-  readonly speech?: SpeechEngine;
+  /** The beat's volume, a factor on top of its level. */
+  setVolume(factor: number): void;
+  /** Dims the beat in a straight line to `factor` over `seconds`. */
+  dimTo(factor: number, seconds: number): void;
+  /** The voice's volume, read for each sentence (the script player; ignored without a reading). */
+  setVoiceVolume(volume: () => number): void;
   pause(): unknown;
-}
-
-/** The controls of a player session's sound. */
-export function controlsForSession(session: PlayerSession, kind: PlayerKind, deps?: Partial<PlayerControlsDeps>): PlayerControls {
-  const player: ControlledPlayer = {
-    get isPlaying() {
-      return session.isPlaying;
-    },
-    tones: session.tones,
-    speech: session.reading?.engine,
-    pause: () => session.pause().catch(log.error),
-  };
-  return new PlayerControls(player, kind, deps);
 }
 
 /** The preference keys of the remembered choices. */
@@ -117,9 +104,9 @@ export class PlayerControls {
       rereadSettings: action,
     });
 
-    player.tones.setVolume(volumeFactor(this.volume));
+    player.setVolume(volumeFactor(this.volume));
     // Read for each sentence, so the voice follows the slider and the fade from the next one on.
-    player.speech?.setVolume(() => volumeFactor(this.voiceVolume) * this.timer.fadeFactor());
+    player.setVoiceVolume(() => volumeFactor(this.voiceVolume) * this.timer.fadeFactor());
     this.disposers.push(reaction(() => player.isPlaying, (playing) => this.playingChanged(playing), { fireImmediately: true }));
     this.disposers.push(this.visibility.subscribe(() => this.wake()));
     // Choices stored before this window loaded them apply, unless the listener has moved on already.
@@ -138,7 +125,7 @@ export class PlayerControls {
   setVolume(percent: number): void {
     this.volume = clampPercent(percent);
     this.chosen.add('volume');
-    this.player.tones.setVolume(volumeFactor(this.volume));
+    this.player.setVolume(volumeFactor(this.volume));
     this.settings.set(CONTROL_SETTINGS.volume(this.kind), this.volume);
   }
 
@@ -156,7 +143,7 @@ export class PlayerControls {
     this.settings.set(CONTROL_SETTINGS.sleepTimer, minutes);
     if (this.fading) {
       this.fading = false;
-      this.player.tones.dimTo(1, FADE_CANCEL_SECONDS);
+      this.player.dimTo(1, FADE_CANCEL_SECONDS);
     }
     if (minutes === 0) this.timer.cancel();
     else this.timer.start(minutes);
@@ -180,23 +167,23 @@ export class PlayerControls {
     this.played.setPlaying(playing);
     this.timer.setPlaying(playing);
     // Paused half way through the fade: hold it there, to go on from the same point on Play.
-    if (!playing && this.fading) this.player.tones.dimTo(this.timer.fadeFactor(), 0);
+    if (!playing && this.fading) this.player.dimTo(this.timer.fadeFactor(), 0);
     this.refresh();
     this.updateTicking();
   }
 
   private fade(factor: number, remainingMs: number): void {
     this.fading = true;
-    this.player.tones.dimTo(factor, 0);
-    this.player.tones.dimTo(0, remainingMs / 1000);
+    this.player.dimTo(factor, 0);
+    this.player.dimTo(0, remainingMs / 1000);
   }
 
   private end(): void {
     this.timerRunning = false;
     this.fading = false;
-    this.player.pause();
+    Promise.resolve(this.player.pause()).catch(log.error);
     // Issued after the pause's stop, so it applies once the output is off: Play is at full volume.
-    this.player.tones.dimTo(1, 0);
+    this.player.dimTo(1, 0);
     this.refresh();
   }
 
@@ -242,18 +229,19 @@ export class PlayerControls {
     if (this.closed) return;
     if (!this.chosen.has('volume')) {
       this.volume = this.storedVolume();
-      this.player.tones.setVolume(volumeFactor(this.volume));
+      this.player.setVolume(volumeFactor(this.volume));
     }
     if (!this.chosen.has('voiceVolume')) this.voiceVolume = this.storedVoiceVolume();
     if (!this.chosen.has('timer')) this.timerChoice = this.storedTimerChoice();
   }
 
+  // Read as the slider can show it, a whole per cent, so what is heard is what the slider says.
   private storedVolume(): number {
-    return this.settings.get(CONTROL_SETTINGS.volume(this.kind), isVolumePercent, DEFAULT_VOLUME_PERCENT);
+    return clampPercent(this.settings.get(CONTROL_SETTINGS.volume(this.kind), isVolumePercent, DEFAULT_VOLUME_PERCENT));
   }
 
   private storedVoiceVolume(): number {
-    return this.settings.get(CONTROL_SETTINGS.voiceVolume, isVolumePercent, DEFAULT_VOLUME_PERCENT);
+    return clampPercent(this.settings.get(CONTROL_SETTINGS.voiceVolume, isVolumePercent, DEFAULT_VOLUME_PERCENT));
   }
 
   private storedTimerChoice(): number {

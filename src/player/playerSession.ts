@@ -1,16 +1,19 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { Banner } from '../ads/adsClient';
-import { onAudioInterrupted, wakeAudio } from '../sound/audioOutput';
+import { liveOutput } from '../sound/liveOutput';
 import { MediaControls } from './mediaControls';
 import { ScreenWakeLock } from './wakeLock';
 import { snackBars } from '../ui/snackBars';
 import type { Frequency } from '../services/frequencies';
-import { CLOSE_TIMEOUT_MS, TonePair } from '../services/tonePair';
+import { TonePair } from '../services/tonePair';
 import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
 import { ScriptReading, type ReadingOptions } from '../speech/scriptReading';
 import { waitAtMost } from '../lib/deadline';
 import { log } from '../lib/log';
 import { assetUrl, SILENT_TRACK } from '../ui/assets';
+
+/** How long a closing player waits for its tones, then its speech, to stop before going on regardless. */
+export const CLOSE_TIMEOUT_MS = 2000;
 
 export const SOUND_UNAVAILABLE = 'Sound is not available on this device';
 export const SPEECH_UNAVAILABLE = 'Speech is not available on this device';
@@ -94,11 +97,7 @@ export class PlayerSession {
       onPause: () => this.pauseFromOutside(),
       onStop: () => options.onStop?.(),
     });
-    this.stopWatchingAudio = onAudioInterrupted(() => this.pauseFromOutside());
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
+    this.stopWatchingAudio = liveOutput.onInterrupted(() => this.pauseFromOutside());
   }
 
   /** Sets up the beat and, when there is a script, the reading's rate and repetition. */
@@ -115,7 +114,7 @@ export class PlayerSession {
   async play(): Promise<void> {
     if (this.closed) return;
     const turn = ++this.turn;
-    if (!wakeAudio()) {
+    if (!liveOutput.wake()) {
       this.setPlaying(false);
       announce(SOUND_UNAVAILABLE);
       return;
@@ -134,6 +133,21 @@ export class PlayerSession {
     void this.tones.stop();
     if (this.reading) await this.reading.stop();
     if (turn === this.turn && !this.closed) this.setPlaying(false);
+  }
+
+  /** The listener's volume on the beat, as a factor on top of its level. */
+  setVolume(factor: number): void {
+    this.tones.setVolume(factor);
+  }
+
+  /** Dims the beat in a straight line to `factor` over `seconds`; issued after a pause, it applies once the output is off. */
+  dimTo(factor: number, seconds: number): void {
+    this.tones.dimTo(factor, seconds);
+  }
+
+  /** The voice's volume, read for each sentence the reading speaks (the script player). */
+  setVoiceVolume(volume: () => number): void {
+    this.reading?.engine.setVolume(volume);
   }
 
   playPause(): Promise<void> {

@@ -47,21 +47,33 @@ export function prefetchScreens(): void {
 }
 
 /**
- * Opens a screen with its module: at once when the code is there; otherwise once it has arrived, and
- * only if the calling screen is still on the stack by then (the user may have gone back meanwhile).
+ * Opens a screen with its module: at once when the code is there; otherwise once it has arrived, as
+ * the navigator's pending opening. Only the top screen opens screens. A waiting opening is given up
+ * when anything is pushed or popped meanwhile (the user went elsewhere), and a second tap on what is
+ * already waiting is ignored, so one tap never opens a screen over another or twice.
  */
-function withModule<M>(context: ScreenContext, module: LazyModule<M>, open: (module: M) => void): void {
+function withModule<M>(context: ScreenContext, module: LazyModule<M>, key: string, open: (module: M) => void): void {
+  const navigator = context.navigator;
+  if (!navigator.mayOpenFrom(context)) return;
+  const waiting = navigator.pendingOpening;
+  if (waiting !== null && waiting.caller === context && waiting.key === key) return;
   const ready = module.loaded;
   if (ready !== undefined) {
     open(ready);
     return;
   }
+  const opening = navigator.beginOpening(context, key);
   module.load().then(
     (loaded) => {
-      if (context.onStack) open(loaded);
+      if (!navigator.isCurrent(opening)) return;
+      navigator.endOpening(opening);
+      open(loaded);
     },
     (error: unknown) => {
       log.error('A screen could not be loaded:', error);
+      // Told only to a user who is still waiting for it.
+      if (!navigator.isCurrent(opening)) return;
+      navigator.endOpening(opening);
       snackBars.show('This screen could not be loaded. Check the connection and try again.');
     },
   );
@@ -72,6 +84,7 @@ export function goToHomePage(context: ScreenContext, frequencies: Frequencies, s
   withModule(
     context,
     screens().home,
+    'home',
     (draw) => context.navigator.replace(context, () => draw({ storage, frequencies })),
   );
 }
@@ -83,6 +96,7 @@ export function goToInfoPage(context: ScreenContext): void {
   withModule(
     context,
     screens().info,
+    'info',
     (draw) => {
       const element = (infoPageElement ??= draw({}));
       context.navigator.push(() => element);
@@ -94,6 +108,7 @@ export function goToPlayFrequencyPage(context: ScreenContext, frequencies: Frequ
   withModule(
     context,
     screens().playFrequency,
+    `playFrequency:${index}`,
     (draw) => context.navigator.push(() => draw({ frequencies, index })),
   );
 }
@@ -102,6 +117,7 @@ export function goToCustomScriptPage(context: ScreenContext, frequencies: Freque
   withModule(
     context,
     screens().customScripts,
+    'customScripts',
     (draw) => context.navigator.push(() => draw({ storage, frequencies })),
   );
 }
@@ -110,6 +126,7 @@ export function goToNewCustomScriptPage(context: ScreenContext, storage: Storage
   withModule(
     context,
     screens().newCustomScript,
+    'newCustomScript',
     (draw) => context.navigator.push(() => draw({ storage })),
   );
 }
@@ -118,6 +135,7 @@ export function goToModifyCustomScriptPage(context: ScreenContext, index: number
   withModule(
     context,
     screens().modifyCustomScript,
+    `modifyCustomScript:${index}`,
     (draw) => context.navigator.push(() => draw({ storage, index })),
   );
 }
@@ -131,6 +149,7 @@ export function goToPlayFrequencyWithScriptPage(
   withModule(
     context,
     screens().playFrequencyWithScript,
+    `playFrequencyWithScript:${index}`,
     (draw) => context.navigator.push(() => draw({ storage, frequencies, index })),
   );
 }

@@ -1,10 +1,7 @@
 import { ToneGenerator, type ToneGeneratorLike } from '../sound/toneGenerator';
+import { liveOutput } from '../sound/liveOutput';
 import type { Frequency } from './frequencies';
-import { waitAtMost } from '../lib/deadline';
 import { log } from '../lib/log';
-
-/** How long a closing player waits for its tones to stop before releasing them regardless. */
-export const CLOSE_TIMEOUT_MS = 2000;
 
 /**
  * The two tones of a binaural beat: `baseTone` in the left ear, `presetTone` in the right.
@@ -14,8 +11,8 @@ export class TonePair {
   private isReleased = false;
 
   constructor(
-    readonly baseTone: ToneGeneratorLike = new ToneGenerator(),
-    readonly presetTone: ToneGeneratorLike = new ToneGenerator(),
+    readonly baseTone: ToneGeneratorLike = new ToneGenerator(liveOutput),
+    readonly presetTone: ToneGeneratorLike = new ToneGenerator(liveOutput),
   ) {}
 
   get released(): boolean {
@@ -65,16 +62,5 @@ export class TonePair {
     this.isReleased = true;
     this.baseTone.release();
     this.presetTone.release();
-  }
-
-  /**
-   * The close of a player screen: stops both tones, waiting at most `timeoutMs` (a generator
-   * whose host view never started up would hold its stop for ever), then always releases both.
-   * Never rejects.
-   */
-  async stopAndRelease(timeoutMs = CLOSE_TIMEOUT_MS): Promise<void> {
-    if (this.isReleased) return;
-    await waitAtMost(this.stop(), timeoutMs);
-    this.release();
   }
 }
