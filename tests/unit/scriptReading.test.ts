@@ -125,7 +125,7 @@ describe('script reading', () => {
   ])('a text of %s is never read: the engine is not asked, and it is said once', async (_, text) => {
     const { synthesis, script, unavailable } = reading(text);
     const nothing = vi.fn();
-    const told = new ScriptReading({ rate: 0.35, text: () => text }, (script as unknown as { engine: SpeechEngine }).engine, unavailable, nothing);
+    const told = new ScriptReading({ rate: 0.35, text: () => text }, (script as unknown as { engine: SpeechEngine }).engine, unavailable, undefined, undefined, nothing);
     await told.setUp();
     await told.start();
     await vi.advanceTimersByTimeAsync(60_000);
