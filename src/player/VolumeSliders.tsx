@@ -1,4 +1,4 @@
-import { useId, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Box, Slider, Typography } from '@mui/material';
 import VolumeDownIcon from '@mui/icons-material/VolumeDown';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
@@ -27,21 +27,21 @@ interface VolumeSliderProps {
   label: string;
   icon: ReactNode;
   /** The slider itself, drawn a pass after its word. */
-  slider: (labelId: string) => ReactNode;
+  slider: ReactNode;
 }
 
 function VolumeSlider({ label, icon, slider }: VolumeSliderProps): ReactElement {
-  const labelId = useId();
   return (
     <>
       <Box sx={{ display: 'flex', color: 'text.secondary' }} aria-hidden>
         {icon}
       </Box>
-      <Typography id={labelId} variant="body2" sx={{ [NARROW]: { minWidth: 0 } }}>
+      {/* The slider is named with the same word, so a screen reader hears it once, with the slider. */}
+      <Typography variant="body2" aria-hidden sx={{ [NARROW]: { minWidth: 0 } }}>
         {label}
       </Typography>
       <Box sx={sliderCell}>
-        <DrawnSoonAfter placeholder={null}>{slider(labelId)}</DrawnSoonAfter>
+        <DrawnSoonAfter placeholder={null}>{slider}</DrawnSoonAfter>
       </Box>
     </>
   );
@@ -52,9 +52,9 @@ function VolumeSlider({ label, icon, slider }: VolumeSliderProps): ReactElement 
  * the slider. The words are drawn at once and the sliders a pass later, in cells already their size.
  */
 export const VolumeSliders = observer(function VolumeSliders({ controls, voice = false }: { controls: PlayerControls; voice?: boolean }): ReactElement {
-  const level = (labelId: string, value: number, onChange: (percent: number) => void): ReactNode => (
+  const level = (label: string, value: number, onChange: (percent: number) => void): ReactNode => (
     <Slider
-      aria-labelledby={labelId}
+      aria-label={label}
       value={value}
       min={0}
       max={100}
@@ -83,13 +83,13 @@ export const VolumeSliders = observer(function VolumeSliders({ controls, voice =
         <VolumeSlider
           label="Volume"
           icon={controls.volume === 0 ? <VolumeDownIcon /> : <VolumeUpIcon />}
-          slider={(id) => level(id, controls.volume, (percent) => controls.setVolume(percent))}
+          slider={level('Volume', controls.volume, (percent) => controls.setVolume(percent))}
         />
         {voice && (
           <VolumeSlider
             label="Voice volume"
             icon={<RecordVoiceOverIcon />}
-            slider={(id) => level(id, controls.voiceVolume, (percent) => controls.setVoiceVolume(percent))}
+            slider={level('Voice volume', controls.voiceVolume, (percent) => controls.setVoiceVolume(percent))}
           />
         )}
       </Box>
