@@ -12,13 +12,14 @@ import { waitAtMost } from '../lib/deadline';
 import { log } from '../lib/log';
 import { DisposalScope } from '../lib/disposalScope';
 import { assetUrl, SILENT_TRACK } from '../ui/assets';
+import { registerOpenSession } from '../shell/openSessions';
 
 /** How long a closing player waits for its tones, then its speech, to stop before going on regardless. */
 export const CLOSE_TIMEOUT_MS = 2000;
 
 export const SOUND_UNAVAILABLE = 'Sound is not available on this device';
-export const SPEECH_UNAVAILABLE = 'Speech is not available on this device';
-export const NOTHING_TO_READ = 'This script has nothing to read';
+export const SPEECH_UNAVAILABLE_NOTICE = 'Speech is not available on this device';
+export const NOTHING_TO_READ_NOTICE = 'This script has nothing to read';
 /** The artist the phone shows beside a player's title. */
 export const MEDIA_ARTIST = 'Velamira';
 
@@ -72,6 +73,7 @@ export class PlayerSession {
   private readonly media: MediaControls;
   private readonly wakeLock: ScreenWakeLock | undefined;
   private readonly stopWatchingAudio: () => void;
+  private readonly forget: () => void;
 
   constructor(private readonly options: PlayerSessionOptions) {
     makeObservable<PlayerSession, 'setPlaying'>(this, {
@@ -85,10 +87,10 @@ export class PlayerSession {
       ? new ScriptReading(
           options.reading,
           undefined,
-          () => announce(SPEECH_UNAVAILABLE),
+          () => announce(SPEECH_UNAVAILABLE_NOTICE),
           scope.child(),
           undefined,
-          () => announce(NOTHING_TO_READ),
+          () => announce(NOTHING_TO_READ_NOTICE),
         )
       : undefined;
     this.wakeLock = options.reading ? new ScreenWakeLock(scope.child()) : undefined;
@@ -104,6 +106,8 @@ export class PlayerSession {
       onStop: () => options.onStop?.(),
     }, scope.child());
     this.stopWatchingAudio = scope.add(liveOutput.onInterrupted(() => this.pauseFromOutside()));
+    // A window that gives the app up closes it, whatever screen it is on.
+    this.forget = scope.add(registerOpenSession(() => this.close()));
   }
 
   /** Sets up the beat and, when there is a script, the reading's rate and repetition. */
@@ -132,13 +136,16 @@ export class PlayerSession {
     if (turn === this.turn && !this.closed) this.setPlaying(true);
   }
 
-  /** Silences the tones; with a script the label changes once the speech has stopped. */
+  /**
+   * Silences the tones and shows "Play" at once, as the frequency player does; the speech stop
+   * follows, however long the engine takes to confirm it, so a quick next tap plays again.
+   */
   async pause(): Promise<void> {
     if (this.closed) return;
-    const turn = ++this.turn;
+    ++this.turn;
     void this.tones.stop();
+    this.setPlaying(false);
     if (this.reading) await this.reading.stop();
-    if (turn === this.turn && !this.closed) this.setPlaying(false);
   }
 
   /** The listener's volume on the beat, as a factor on top of its level. */
@@ -172,6 +179,7 @@ export class PlayerSession {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.forget();
     this.stopWatchingAudio();
     this.reading?.end();
     const tonesStopped = this.tones.stop();
