@@ -24,7 +24,7 @@ export const PlayerStatus = observer(function PlayerStatus({ controls }: { contr
           {'\u00a0'}
         </Typography>
       )}
-      <Typography variant="body2" color="text.secondary" className={NIGHT_TEXT_CLASS} noWrap>
+      <Typography variant="body2" color="textSecondary" className={NIGHT_TEXT_CLASS} noWrap>
         Played {clockText(controls.playedMs)}
       </Typography>
     </Box>
