@@ -1,7 +1,8 @@
 // Backing up and restoring 10,000 scripts of 1 KB each on the custom scripts screen. Backup: from
 // the tap on "Back up scripts" to the file handed to the browser. Restore: from the file picked to
 // the question drawn, plus from the tap on "Add" to the scripts stored and the list told so.
-// Goal: each under 2 s.
+// Goal: each under 2 s. Printed beside them: the browser's own IndexedDB write of the same entries
+// in one transaction, in the same run, since that is what a loaded machine slows down most.
 import { readFile } from 'node:fs/promises';
 import { newAppContext, storeScripts } from './support.mjs';
 
@@ -84,9 +85,23 @@ export async function run({ browser, url }) {
           };
         }),
     );
+    const rawMs = await page.evaluate(async ({ count, bytes }) => {
+      const db = await new Promise((resolve) => {
+        const open = indexedDB.open('bench-raw-write');
+        open.onupgradeneeded = () => open.result.createObjectStore('s');
+        open.onsuccess = () => resolve(open.result);
+      });
+      const started = performance.now();
+      const tx = db.transaction('s', 'readwrite');
+      for (let i = 0; i < count; i++) tx.objectStore('s').put(`Script number ${i + 1}. `.padEnd(bytes, 'x'), `Script number ${i + 1}`);
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+      return performance.now() - started;
+    }, { count: COUNT, bytes: TEXT_BYTES });
     const lines = [
       `backup of ${COUNT.toLocaleString('en-US')} scripts of 1 KB (${(backup.length / 2 ** 20).toFixed(1)} MB): ${backupMs.toFixed(0)} ms (goal: under 2000 ms)`,
       `restore: ${restoreMs.toFixed(0)} ms, reading and checking ${readMs.toFixed(0)} ms + storing ${writeMs.toFixed(0)} ms (goal: under 2000 ms); ${stored - 1} texts stored`,
+      `the browser's own write of the same ${COUNT.toLocaleString('en-US')} entries in one transaction: ${rawMs.toFixed(0)} ms`,
     ];
     return { lines, ok: backupMs < 2000 && restoreMs < 2000 && stored === COUNT + 1 };
   } finally {

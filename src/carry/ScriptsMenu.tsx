@@ -11,7 +11,7 @@ import {
   MenuItem,
 } from '@mui/material';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../shell/navigator';
 import { useScreenContext } from '../shell/NavigatorView';
@@ -49,7 +49,7 @@ class ScriptsCarrier {
     private readonly storage: StorageProvider,
     private readonly context: ScreenContext,
   ) {
-    makeObservable(this, { step: observable.ref, show: action, dismiss: action });
+    makeObservable(this, { step: observableRef, show: action, dismiss: action });
   }
 
   async backUp(): Promise<void> {
