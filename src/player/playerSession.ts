@@ -153,9 +153,12 @@ export class PlayerSession {
     this.tones.setVolume(factor);
   }
 
-  /** Dims the beat in a straight line to `factor` over `seconds`; issued after a pause, it applies once the output is off. */
-  dimTo(factor: number, seconds: number): void {
-    this.tones.dimTo(factor, seconds);
+  /**
+   * Dims the beat in a straight line to `factor` over `seconds`, beginning `afterSeconds` from now on
+   * the audio clock; issued after a pause, it applies once the output is off.
+   */
+  dimTo(factor: number, seconds: number, afterSeconds = 0): void {
+    this.tones.dimTo(factor, seconds, afterSeconds);
   }
 
   /** The voice's volume, read for each sentence the reading speaks (the script player). */
