@@ -5,6 +5,7 @@ import { PlayingTime, playingClock, type Clock } from './timePlayed';
 import { isSleepTimerChoice, SLEEP_FADE_MS, SleepTimer } from './sleepTimer';
 import { DisposalScope } from '../lib/disposalScope';
 import { log } from '../lib/log';
+import { DEFAULT_GLIDE_MINUTES, isGlideMinutes, isGlideMode, type GlideChoice, type GlideMode } from './beatGlide';
 import { DEFAULT_VOLUME_PERCENT, isVolumePercent, MAX_VOLUME_PERCENT, MIN_VOLUME_PERCENT, volumeFactor } from '../sound/volumeCurve';
 
 /** Each kind of player remembers its own volume. */
@@ -21,6 +22,12 @@ export interface ControlledPlayer {
   /** The voice's volume, read for each sentence (the script player; ignored without a reading). */
   setVoiceVolume(volume: () => number): void;
   pause(): unknown;
+  /** Whether the glide `mode` is offered on this player. */
+  offersGlide(mode: GlideMode): boolean;
+  /** Glides the beat as `choice` says (applied once the beat is set up). */
+  setGlide(choice: GlideChoice): void;
+  /** The beat as it stands now, in Hz. */
+  beatNow(): number;
 }
 
 /** The preference keys of the remembered choices. */
@@ -28,6 +35,8 @@ export const CONTROL_SETTINGS = {
   volume: (kind: PlayerKind) => `volume.${kind}`,
   voiceVolume: 'voiceVolume.script',
   sleepTimer: 'sleepTimer.minutes',
+  glide: (kind: PlayerKind) => `glide.${kind}`,
+  glideMinutes: (kind: PlayerKind) => `glideMinutes.${kind}`,
 } as const;
 
 /** A fade called off mid-way comes back to full volume this gently. */
@@ -59,6 +68,11 @@ export class PlayerControls {
   timerRunning = false;
   /** The clock as last read for the screen. */
   now: number;
+  /** The beat's glide, remembered per kind of player. */
+  glideMode: GlideMode;
+  glideMinutes: number;
+  /** The beat as last read for the screen, in tenths of a hertz (as it is shown). */
+  beatTenths: number;
 
   private readonly clock: Clock;
   private readonly scope: DisposalScope;
@@ -91,12 +105,19 @@ export class PlayerControls {
     this.volume = this.storedVolume();
     this.voiceVolume = this.storedVoiceVolume();
     this.timerChoice = this.storedTimerChoice();
+    this.glideMode = this.storedGlideMode();
+    this.glideMinutes = this.storedGlideMinutes();
+    this.beatTenths = Math.round(player.beatNow() * 10);
     makeObservable<PlayerControls, 'refresh' | 'end' | 'rereadSettings'>(this, {
       volume: observable,
       voiceVolume: observable,
       timerChoice: observable,
       timerRunning: observable,
       now: observable,
+      glideMode: observable,
+      glideMinutes: observable,
+      beatTenths: observable,
+      setGlide: action,
       setVolume: action,
       setVoiceVolume: action,
       chooseTimer: action,
@@ -106,6 +127,7 @@ export class PlayerControls {
     });
 
     player.setVolume(volumeFactor(this.volume));
+    player.setGlide(this.glideChoice);
     // Read for each sentence, so the voice follows the slider and the fade from the next one on.
     player.setVoiceVolume(() => volumeFactor(this.voiceVolume) * this.timer.fadeFactor());
     this.scope.add(() => this.close());
@@ -135,6 +157,27 @@ export class PlayerControls {
     this.voiceVolume = clampPercent(percent);
     this.chosen.add('voiceVolume');
     this.settings.set(CONTROL_SETTINGS.voiceVolume, this.voiceVolume);
+  }
+
+  get glideChoice(): GlideChoice {
+    return { mode: this.glideMode, minutes: this.glideMinutes };
+  }
+
+  /** Whether the glide `mode` is offered on this player. */
+  offersGlide(mode: GlideMode): boolean {
+    return this.player.offersGlide(mode);
+  }
+
+  /** Chooses the glide's mode and time; applies at once, and is remembered for this kind of player. */
+  setGlide(mode: GlideMode, minutes = this.glideMinutes): void {
+    if (this.closed || !isGlideMode(mode) || !this.player.offersGlide(mode) || !isGlideMinutes(minutes)) return;
+    this.glideMode = mode;
+    this.glideMinutes = minutes;
+    this.chosen.add('glide');
+    this.settings.set(CONTROL_SETTINGS.glide(this.kind), mode);
+    this.settings.set(CONTROL_SETTINGS.glideMinutes(this.kind), minutes);
+    this.player.setGlide(this.glideChoice);
+    this.refresh();
   }
 
   /** Starts a timer of `minutes` of playing, or turns it off with 0. */
@@ -210,6 +253,9 @@ export class PlayerControls {
 
   private refresh(): void {
     this.now = this.clock();
+    // Set only when the shown tenth changes, so the beat's line redraws only then.
+    const tenths = Math.round(this.player.beatNow() * 10);
+    if (tenths !== this.beatTenths) this.beatTenths = tenths;
   }
 
   private updateTicking(): void {
@@ -246,6 +292,11 @@ export class PlayerControls {
     }
     if (!this.chosen.has('voiceVolume')) this.voiceVolume = this.storedVoiceVolume();
     if (!this.chosen.has('timer')) this.timerChoice = this.storedTimerChoice();
+    if (!this.chosen.has('glide')) {
+      this.glideMode = this.storedGlideMode();
+      this.glideMinutes = this.storedGlideMinutes();
+      this.player.setGlide(this.glideChoice);
+    }
   }
 
   // Read as the slider can show it, a whole per cent, so what is heard is what the slider says.
@@ -255,6 +306,15 @@ export class PlayerControls {
 
   private storedVoiceVolume(): number {
     return clampPercent(this.settings.get(CONTROL_SETTINGS.voiceVolume, isVolumePercent, DEFAULT_VOLUME_PERCENT));
+  }
+
+  private storedGlideMode(): GlideMode {
+    const mode = this.settings.get(CONTROL_SETTINGS.glide(this.kind), isGlideMode, 'off');
+    return this.player.offersGlide(mode) ? mode : 'off';
+  }
+
+  private storedGlideMinutes(): number {
+    return this.settings.get(CONTROL_SETTINGS.glideMinutes(this.kind), isGlideMinutes, DEFAULT_GLIDE_MINUTES);
   }
 
   private storedTimerChoice(): number {

@@ -13,6 +13,7 @@ import { log } from '../lib/log';
 import { DisposalScope } from '../lib/disposalScope';
 import { assetUrl, SILENT_TRACK } from '../ui/assets';
 import { registerOpenSession } from '../shell/openSessions';
+import { beatCourse, offersGlide, type GlideChoice, type GlideMode } from './beatGlide';
 
 /** How long a closing player waits for its tones, then its speech, to stop before going on regardless. */
 export const CLOSE_TIMEOUT_MS = 2000;
@@ -68,6 +69,9 @@ export class PlayerSession {
   isPlaying = false;
   bannerAd: Banner | null = null;
   private closed = false;
+  /** The glide asked for, applied once the beat is set up; none until one is chosen. */
+  private glide: GlideChoice | undefined;
+  private setUp = false;
   /** Bumped by every play and pause, so an earlier one that answers late does not undo a later one. */
   private turn = 0;
   private readonly media: MediaControls;
@@ -113,6 +117,8 @@ export class PlayerSession {
   /** Sets up the beat and, when there is a script, the reading's rate and repetition. */
   async setupPlayers(): Promise<void> {
     this.tones.setUp(this.options.entry, this.options.level);
+    this.setUp = true;
+    this.applyGlide();
     await this.reading?.setUp();
   }
 
@@ -159,6 +165,34 @@ export class PlayerSession {
    */
   dimTo(factor: number, seconds: number, afterSeconds = 0): void {
     this.tones.dimTo(factor, seconds, afterSeconds);
+  }
+
+  /** Whether the glide `mode` is offered on this player. */
+  offersGlide(mode: GlideMode): boolean {
+    return offersGlide(this.options.entry, mode);
+  }
+
+  /**
+   * Glides the beat as `choice` says, from its start (a change while playing reaches it over a
+   * second); "Off" brings back the preset's own beat. A mode not offered here counts as "Off".
+   */
+  setGlide(choice: GlideChoice): void {
+    if (this.closed) return;
+    if (!this.glide && choice.mode === 'off') return;
+    this.glide = this.offersGlide(choice.mode) ? choice : { ...choice, mode: 'off' };
+    this.applyGlide();
+  }
+
+  /** The beat as it stands now, in Hz. */
+  beatNow(): number {
+    const { entry } = this.options;
+    return (this.setUp ? this.tones.beatNow() : undefined) ?? entry.frequency - entry.baseFrequency;
+  }
+
+  private applyGlide(): void {
+    if (!this.setUp || !this.glide) return;
+    const { from, to, seconds } = beatCourse(this.options.entry, this.glide);
+    this.tones.glideBeat(from, to, seconds);
   }
 
   /** The voice's volume, read for each sentence the reading speaks (the script player). */

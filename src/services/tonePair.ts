@@ -9,6 +9,7 @@ import { log } from '../lib/log';
  */
 export class TonePair {
   private isReleased = false;
+  private baseHz: number | undefined;
 
   constructor(
     readonly baseTone: ToneGeneratorLike = new ToneGenerator(liveOutput),
@@ -27,8 +28,24 @@ export class TonePair {
       this.baseTone.setLevel(level).catch(log.failure);
       this.presetTone.setLevel(level).catch(log.failure);
     }
+    this.baseHz = entry.baseFrequency;
     this.baseTone.setFrequency(entry.baseFrequency).catch(log.failure);
     this.presetTone.setFrequency(entry.frequency).catch(log.failure);
+  }
+
+  /**
+   * Glides the beat (the right tone's offset from the left's) from `fromBeat` to `toBeat` over
+   * `seconds` of playing, then holds it; the left tone never changes. Applies after `setUp`.
+   */
+  glideBeat(fromBeat: number, toBeat: number, seconds: number): void {
+    if (this.isReleased || this.baseHz === undefined) return;
+    this.presetTone.glideFrequency(this.baseHz + fromBeat, this.baseHz + toBeat, seconds).catch(log.failure);
+  }
+
+  /** The beat as it stands now, in Hz; undefined until the tones have been set up. */
+  beatNow(): number | undefined {
+    const [base, preset] = [this.baseTone.frequencyNow(), this.presetTone.frequencyNow()];
+    return base === undefined || preset === undefined ? undefined : preset - base;
   }
 
   /** The listener's volume on both tones together, as a factor on top of their level. */

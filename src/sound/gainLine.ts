@@ -5,8 +5,14 @@ interface Point {
   value: number;
 }
 
+/** A point of a course: `value` reached `seconds` after the course begins. */
+export interface CoursePoint {
+  readonly seconds: number;
+  readonly value: number;
+}
+
 /**
- * A gain that moves in straight lines: each new line starts from wherever the gain stands when it
+ * A gain (or any audio parameter: the glide drives an oscillator's frequency with one) that moves in straight lines: each new line starts from wherever the gain stands when it
  * begins, so changes never jump. A line may begin later (the sleep timer's fade, scheduled ahead
  * so that it plays out on the audio clock even while the page's scripts are frozen); until then
  * the gain goes on as it was. The lines are kept here because an audio parameter cannot be asked
@@ -36,6 +42,35 @@ export class GainLine {
     if (end > start) this.param.linearRampToValueAtTime(value, end);
     else this.param.setValueAtTime(value, start);
     this.points = [...this.points.filter((point) => point.time < start), { time: start, value: current }, { time: end, value }];
+  }
+
+  /** Stands at `value` from the clock as read here, with nothing ahead. */
+  setNow(value: number): void {
+    const now = this.context.currentTime;
+    this.param.cancelScheduledValues(now);
+    this.param.setValueAtTime(value, now);
+    this.points = [{ time: 0, value }];
+  }
+
+  /**
+   * Follows `course` from wherever the parameter stands: a straight line to each point in turn,
+   * beginning as a change asked for now does, then holds the last. Returns the course's start on the
+   * context's clock.
+   */
+  moveAlong(course: readonly CoursePoint[]): number {
+    const start = changeStart(this.context);
+    const current = this.valueAt(start);
+    this.param.cancelScheduledValues(start);
+    this.param.setValueAtTime(current, start);
+    const points: Point[] = [{ time: start, value: current }];
+    for (const { seconds, value } of course) {
+      const time = start + Math.max(0, seconds);
+      if (time > points[points.length - 1].time) this.param.linearRampToValueAtTime(value, time);
+      else this.param.setValueAtTime(value, time);
+      points.push({ time, value });
+    }
+    this.points = [...this.points.filter((point) => point.time < start), ...points];
+    return start;
   }
 
   /** Where the gain stands at `time` on the context's clock. */

@@ -30,6 +30,8 @@ const FADE_FALLBACK_MS = 250;
 export class SoundPath {
   readonly context: BaseAudioContext;
   private readonly oscillator: OscillatorNode;
+  /** The oscillator's frequency, set at once or following a glide's course. */
+  readonly frequency: GainLine;
   private readonly panner: PannerNode;
   private readonly earSplitter: ChannelSplitterNode;
   /** Each ear's share of the spatialised tone, left then right. */
@@ -62,7 +64,7 @@ export class SoundPath {
     const now = context.currentTime;
     const oscillator = context.createOscillator();
     oscillator.type = 'sine';
-    oscillator.frequency.setValueAtTime(settings.frequency, now);
+    const frequency = new GainLine(context, oscillator.frequency, settings.frequency);
     const panner = createSourcePanner(context);
 
     // A head barely shadows a low tone from the far ear, so the spatialiser alone lets each ear hear
@@ -97,6 +99,7 @@ export class SoundPath {
     dimGain.connect(fadeGain);
     levelGain.connect(keepAlive);
     this.oscillator = oscillator;
+    this.frequency = frequency;
     this.panner = panner;
     this.earSplitter = earSplitter;
     this.ears = ears;
@@ -131,7 +134,7 @@ export class SoundPath {
   }
 
   setFrequency(hz: number): void {
-    setNow(this.context, this.oscillator.frequency, hz);
+    this.frequency.setNow(hz);
   }
 
   /** Connects the output and fades in from wherever the fade stands. */

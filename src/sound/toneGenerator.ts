@@ -1,5 +1,7 @@
 import type { AudioOutput } from './audioOutput';
 import { SoundPath, type ToneSettings } from './soundPath';
+import { FrequencyGlide } from './frequencyGlide';
+import { changeStart } from './audioClock';
 import type { TonePosition } from './spatialScene';
 import { log } from '../lib/log';
 
@@ -20,6 +22,14 @@ export interface ToneGeneratorLike extends ToneHost {
   setPosition(x: number, y: number, z: number): Promise<void>;
   setLevel(level: number): Promise<void>;
   setFrequency(hz: number): Promise<void>;
+  /**
+   * Glides the frequency from `fromHz` to `toHz` along a smooth curve over `seconds` of playing, then
+   * holds it; heard elsewhere, it first moves to `fromHz` over a second. Written on the audio clock
+   * ahead of time; a stop holds it where it stands and the next start goes on from there.
+   */
+  glideFrequency(fromHz: number, toHz: number, seconds: number): Promise<void>;
+  /** The frequency as it stands now on the audio clock; undefined until the requests are applied. */
+  frequencyNow(): number | undefined;
   /** The listener's volume, a factor on top of the level; changes glide. */
   setVolume(factor: number): Promise<void>;
   /**
@@ -59,6 +69,7 @@ export class ToneGenerator implements ToneGeneratorLike {
     z: 0,
   };
   private path: SoundPath | undefined;
+  private glide: FrequencyGlide | undefined;
   private isStarted = false;
   private isReady = false;
   private isReleased = false;
@@ -122,9 +133,36 @@ export class ToneGenerator implements ToneGeneratorLike {
 
   setFrequency(hz: number): Promise<void> {
     return this.request(() => {
+      this.glide = undefined;
       this.settings.frequency = clamp(hz, MIN_FREQUENCY, MAX_FREQUENCY, this.settings.frequency);
       this.path?.setFrequency(this.settings.frequency);
     });
+  }
+
+  glideFrequency(fromHz: number, toHz: number, seconds: number): Promise<void> {
+    return this.request(() => {
+      const from = clamp(fromHz, MIN_FREQUENCY, MAX_FREQUENCY, this.settings.frequency);
+      const to = clamp(toHz, MIN_FREQUENCY, MAX_FREQUENCY, from);
+      const heard = this.isStarted && !!this.path?.connected;
+      const span = Number.isFinite(seconds) ? Math.max(0, seconds) : 0;
+      this.glide = FrequencyGlide.between(this.frequencyHere(), from, to, span, heard);
+      if (heard) this.runGlide();
+      else {
+        this.settings.frequency = from;
+        this.path?.setFrequency(from);
+      }
+    });
+  }
+
+  frequencyNow(): number | undefined {
+    if (!this.isReady) return undefined;
+    return this.frequencyHere();
+  }
+
+  private frequencyHere(): number {
+    const path = this.path;
+    if (!path || path.lost) return this.settings.frequency;
+    return path.frequency.valueAt(path.context.currentTime);
   }
 
   setVolume(factor: number): Promise<void> {
@@ -150,6 +188,7 @@ export class ToneGenerator implements ToneGeneratorLike {
       if (!this.path || this.path.lost) this.initialise();
       this.isStarted = true;
       this.path?.connect();
+      this.runGlide();
     });
   }
 
@@ -158,6 +197,7 @@ export class ToneGenerator implements ToneGeneratorLike {
     return this.request(() => {
       if (!this.isStarted) return;
       this.isStarted = false;
+      this.holdGlide();
       // A closed output is silent already; its path is dropped and built anew at the next start.
       if (this.path?.lost) return this.dropPath();
       if (this.path?.connected) return this.path.fadeOut();
@@ -242,8 +282,25 @@ export class ToneGenerator implements ToneGeneratorLike {
     }
   }
 
+  /** Writes what is left of the glide on the audio clock, from where it stands. */
+  private runGlide(): void {
+    const { glide, path } = this;
+    if (!glide || glide.running || glide.finished || !path || !path.connected) return;
+    glide.ran(path.frequency.moveAlong(glide.rest()));
+  }
+
+  /** Holds the glide where it stands, to go on from there at the next start. */
+  private holdGlide(): void {
+    const { glide, path } = this;
+    if (!glide?.running || !path) return;
+    this.settings.frequency = glide.hold(changeStart(path.context));
+    if (!path.lost) path.frequency.moveTo(this.settings.frequency, 0);
+  }
+
   private dropPath(): void {
     const path = this.path;
+    // A new path goes on with the glide from where this one's clock left it.
+    if (path && this.glide?.running) this.settings.frequency = this.glide.hold(path.context.currentTime);
     this.path = undefined;
     path?.dispose();
   }

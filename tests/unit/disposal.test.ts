@@ -109,6 +109,13 @@ class RecordedPlayer implements ControlledPlayer {
   pause(): void {
     this.log.push('pause');
   }
+  offersGlide(): boolean {
+    return true;
+  }
+  setGlide(): void {}
+  beatNow(): number {
+    return 7;
+  }
 }
 
 const disposables: [string, (scope: DisposalScope, env: Environment) => Promise<Subject>][] = [

@@ -25,6 +25,8 @@ function recordingTone(name: string): ToneGeneratorLike {
     setPosition: done,
     setLevel: done,
     setFrequency: done,
+    glideFrequency: done,
+    frequencyNow: () => 0,
     setVolume: done,
     dimTo: done,
     start: () => (log.push(`${name} started`), done()),

@@ -15,6 +15,8 @@ function recordingTone(name: string, log: string[]): ToneGeneratorLike {
     setPosition: done,
     setLevel: done,
     setFrequency: done,
+    glideFrequency: done,
+    frequencyNow: () => 0,
     setVolume: (factor) => (log.push(`${name}.volume(${factor})`), done()),
     dimTo: (factor, seconds, after = 0) => (log.push(`${name}.dim(${[factor, seconds, ...(after > 0 ? [after] : [])].join()})`), done()),
     start: done,
@@ -55,6 +57,16 @@ class FakePlayer implements ControlledPlayer {
 
   play(): void {
     runInAction(() => (this.isPlaying = true));
+  }
+
+  offersGlide(): boolean {
+    return true;
+  }
+
+  setGlide(): void {}
+
+  beatNow(): number {
+    return 7;
   }
 }
 

@@ -24,6 +24,12 @@ export class ScriptedTone implements ToneGeneratorLike {
   setFrequency(hz: number): Promise<void> {
     return this.record(`frequency(${hz})`);
   }
+  glideFrequency(fromHz: number, toHz: number, seconds: number): Promise<void> {
+    return this.record(`glide(${fromHz},${toHz},${seconds})`);
+  }
+  frequencyNow(): number {
+    return 0;
+  }
   setVolume(factor: number): Promise<void> {
     return this.record(`volume(${factor})`);
   }
