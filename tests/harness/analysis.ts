@@ -24,3 +24,76 @@ export function dtft(x: Float32Array, rate: number, from: number, to: number, hz
 export function decibels(ratio: number): number {
   return 20 * Math.log10(ratio);
 }
+
+export function fft(re: Float64Array, im: Float64Array): void {
+  const n = re.length;
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      [re[i], re[j]] = [re[j], re[i]];
+      [im[i], im[j]] = [im[j], im[i]];
+    }
+  }
+  for (let size = 2; size <= n; size <<= 1) {
+    const step = (-2 * Math.PI) / size;
+    for (let start = 0; start < n; start += size) {
+      for (let k = 0; k < size / 2; k++) {
+        const c = Math.cos(step * k);
+        const s = Math.sin(step * k);
+        const i = start + k;
+        const j = i + size / 2;
+        const tr = re[j] * c - im[j] * s;
+        const ti = re[j] * s + im[j] * c;
+        re[j] = re[i] - tr;
+        im[j] = im[i] - ti;
+        re[i] += tr;
+        im[i] += ti;
+      }
+    }
+  }
+}
+
+/** The frequency of the strongest tone between 20 Hz and 2 kHz, refined to a small fraction of a hertz. */
+export function strongestTone(x: Float32Array, rate: number, from: number, to: number): number {
+  const a = Math.round(from * rate);
+  const n = Math.round(to * rate) - a;
+  let size = 1;
+  while (size < 2 * n) size <<= 1;
+  const re = new Float64Array(size);
+  const im = new Float64Array(size);
+  for (let k = 0; k < n; k++) re[k] = hann(k, n) * x[a + k];
+  fft(re, im);
+  const binHz = rate / size;
+  let best = 0;
+  for (let bin = Math.ceil(20 / binHz); bin <= 2000 / binHz; bin++) {
+    if (Math.hypot(re[bin], im[bin]) > Math.hypot(re[best], im[best])) best = bin;
+  }
+  // Golden-section search for the top of the main lobe around the best bin.
+  const magnitude = (hz: number) => dtft(x, rate, from, to, hz).amplitude;
+  let lo = (best - 1) * binHz;
+  let hi = (best + 1) * binHz;
+  const g = (Math.sqrt(5) - 1) / 2;
+  let c = hi - g * (hi - lo);
+  let d = lo + g * (hi - lo);
+  let fc = magnitude(c);
+  let fd = magnitude(d);
+  while (hi - lo > 0.002) {
+    if (fc > fd) {
+      hi = d;
+      d = c;
+      fd = fc;
+      c = hi - g * (hi - lo);
+      fc = magnitude(c);
+    } else {
+      lo = c;
+      c = d;
+      fc = fd;
+      d = lo + g * (hi - lo);
+      fd = magnitude(d);
+    }
+  }
+  return (lo + hi) / 2;
+}
+

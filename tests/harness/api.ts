@@ -3,11 +3,13 @@
 export interface Press {
   /** Render time in seconds; 0 means before rendering begins. Keep presses on 128-frame boundaries. */
   readonly at: number;
-  readonly action: 'start' | 'stop' | 'volume' | 'dim';
+  readonly action: 'start' | 'stop' | 'volume' | 'dim' | 'glide';
   /** For 'volume' and 'dim': the factor. */
   readonly value?: number;
-  /** For 'dim': how long the straight line to `value` takes. */
+  /** For 'dim': how long the straight line to `value` takes; for 'glide': the glide's playing time. */
   readonly seconds?: number;
+  /** For 'glide' (a set-up pair): the beat glided from this to `value`. */
+  readonly from?: number;
 }
 
 export interface RenderPlan {
