@@ -8,6 +8,7 @@ import type { Banner } from '../ads/adsClient';
 import type { TonePair } from '../services/tonePair';
 import type { PlayerControls } from './playerControls';
 import { SleepTimerButton } from './SleepTimerButton';
+import { MoreOptionsButton } from './MoreOptionsButton';
 import { DrawnSoonAfter } from '../ui/DrawnSoonAfter';
 import { PlayerStatus } from './PlayerStatus';
 import { VolumeSliders } from './VolumeSliders';
@@ -83,9 +84,10 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
   return (
     <NightShade night={night} playing={isPlaying}>
       <ScreenScaffold title="Velamira" documentTitle={documentTitleOf(title)} actions={
-          // The button's place, set on the bar's end edge as the button is.
-          <DrawnSoonAfter placeholder={<Box sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, mr: '-12px', flex: 'none' }} />}>
+          // The buttons' place, the last set on the bar's end edge as it is.
+          <DrawnSoonAfter placeholder={<Box sx={{ width: 2 * TOUCH_TARGET, height: TOUCH_TARGET, mr: '-12px', flex: 'none' }} />}>
             <SleepTimerButton controls={controls} />
+            <MoreOptionsButton controls={controls} />
           </DrawnSoonAfter>
         }>
         <Box

@@ -5,8 +5,17 @@ import { clockText } from './clockText';
 import type { PlayerControls } from './playerControls';
 import { NIGHT_TEXT_CLASS } from './NightShade';
 
+/** The beat as it stands, drawn anew only when its shown tenth changes. */
+const BeatLine = observer(function BeatLine({ controls }: { controls: PlayerControls }): ReactElement {
+  return (
+    <Typography variant="body2" color="textSecondary" className={NIGHT_TEXT_CLASS} noWrap>
+      Beat {(controls.beatTenths / 10).toFixed(1)} Hz
+    </Typography>
+  );
+});
+
 /**
- * The small lines under a player's title: the sleep timer's time left and the time played. Only
+ * The small lines under a player's title: the beat as it stands: the sleep timer's time left and the time played. Only
  * these lines redraw with the clock. The timer's line keeps its place while no timer runs, so that
  * starting or ending one moves nothing.
  */
@@ -14,6 +23,7 @@ export const PlayerStatus = observer(function PlayerStatus({ controls }: { contr
   const remainingMs = controls.remainingMs;
   return (
     <Box sx={{ textAlign: 'center', px: '9px', mb: '9px', flexShrink: 0 }}>
+      <BeatLine controls={controls} />
       {remainingMs !== null ? (
         // Counted down in whole seconds, so the last second reads 0:01, not 0:00.
         <Typography variant="body2" className={NIGHT_TEXT_CLASS} noWrap>

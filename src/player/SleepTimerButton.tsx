@@ -16,7 +16,7 @@ const CHOICES = [0, ...SLEEP_TIMER_MINUTES];
 export const SleepTimerButton = observer(function SleepTimerButton({ controls }: { controls: PlayerControls }): ReactElement {
   const { timerChoice: choice, timerRunning: running } = controls;
   return (
-    <AppBarMenu label="Sleep timer" icon={running ? <BedtimeIcon /> : <BedtimeOutlinedIcon />}>
+    <AppBarMenu label="Sleep timer" edge={false} icon={running ? <BedtimeIcon /> : <BedtimeOutlinedIcon />}>
       {(close) =>
         CHOICES.map((minutes) => (
           <MenuItem

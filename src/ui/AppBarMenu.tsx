@@ -5,12 +5,14 @@ interface AppBarMenuProps {
   /** The button's name, also its tooltip. */
   label: string;
   icon: ReactNode;
+  /** Set on the bar's end edge (the last button of the bar); otherwise beside the next one. */
+  edge?: 'end' | false;
   /** The menu's items, given the function that closes the menu. */
   children: (close: () => void) => ReactNode;
 }
 
 /** An app bar's icon button that opens a menu below it. */
-export function AppBarMenu({ label, icon, children }: AppBarMenuProps): ReactElement {
+export function AppBarMenu({ label, icon, edge = 'end', children }: AppBarMenuProps): ReactElement {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   const close = (): void => setAnchor(null);
@@ -19,7 +21,7 @@ export function AppBarMenu({ label, icon, children }: AppBarMenuProps): ReactEle
       <Tooltip title={label}>
         <IconButton
           color="inherit"
-          edge="end"
+          edge={edge}
           aria-label={label}
           aria-haspopup="menu"
           aria-controls={anchor ? menuId : undefined}

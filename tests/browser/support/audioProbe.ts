@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test';
 export interface ProbedTone {
   id: number;
   frequency: number;
+  /** What is scheduled on the oscillator's frequency, in time order. */
+  frequencyTimeline: ParamEvent[];
   type: string;
   stopped: boolean;
   /** Whether a path leads from the oscillator to its context's output. */
@@ -187,6 +189,7 @@ export function installAudioProbe(): void {
               return {
                 id,
                 frequency: osc.frequency.value,
+                frequencyTimeline: [...(timelines.get(osc.frequency) ?? [])],
                 type: osc.type,
                 stopped,
                 audible: pathToOutput(osc) !== null,

@@ -1,0 +1,103 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openHome, readStored, SETTINGS_PLACE, tap, topScreen } from './support/app';
+import { audioGraph, installAudioProbe, liveTones, valueAt, type ProbedTone } from './support/audioProbe';
+import { installPhone, setHidden } from './support/phone';
+import { glideValue } from '../../src/sound/frequencyGlide';
+
+// The players' "Sound settings" sheet in the built app, with the live graph watched from outside:
+// a glide is written ahead on the right tone's frequency, held by Pause, resumed by Play, and left
+// to run while the page is hidden.
+
+const BASE = 396;
+
+/** The right ear's tone (the one that is not the base tone) and the live output's clock. */
+async function rightTone(page: Page): Promise<{ tone: ProbedTone; now: number }> {
+  const graph = await audioGraph(page);
+  const tone = liveTones(graph).find((t) => t.frequencyTimeline.at(-1)?.value !== BASE);
+  if (!tone) throw new Error('no right tone');
+  return { tone, now: graph.currentTime };
+}
+
+/** When the last change written on the right tone's frequency lies, seconds after the clock. */
+async function writtenAhead(page: Page): Promise<number> {
+  const { tone, now } = await rightTone(page);
+  return tone.frequencyTimeline[tone.frequencyTimeline.length - 1].time - now;
+}
+
+async function openSheet(page: Page): Promise<void> {
+  const screen = topScreen(page);
+  await screen.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Sound settings' }).click();
+  await expect(page.getByRole('dialog', { name: 'Sound settings' })).toBeVisible();
+}
+
+function group(page: Page, name: string) {
+  return page.getByRole('dialog', { name: 'Sound settings' }).getByRole('group', { name });
+}
+
+test('a glide chosen in the sheet applies at once, shows in the beat line, holds over Pause, runs on while hidden, and is remembered', async ({ page }) => {
+  await page.addInitScript(installAudioProbe);
+  await page.addInitScript(installPhone);
+  await openHome(page);
+  await tap(page, 'Self-Hypnosis (no script)');
+  const screen = topScreen(page);
+  await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(screen.getByText('Beat 7.0 Hz', { exact: true })).toBeVisible();
+  // Beside the sleep timer, which stays where it was in the bar.
+  await expect(screen.getByRole('button', { name: 'Sleep timer' })).toBeVisible();
+
+  await openSheet(page);
+  await expect(group(page, 'Glide').getByRole('button')).toHaveText(['Off', 'Wind down', 'Wake up']);
+  await expect(group(page, 'Glide').getByRole('button', { name: 'Off' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(group(page, 'Over').getByRole('button')).toHaveText(['10 minutes', '20 minutes', '30 minutes']);
+  await group(page, 'Over').getByRole('button', { name: '10 minutes' }).click();
+  await group(page, 'Glide').getByRole('button', { name: 'Wake up' }).click();
+  await expect(group(page, 'Glide').getByRole('button', { name: 'Wake up' })).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Sound settings' })).toBeHidden();
+
+  // Over a second to the wake-up's start, 4 Hz, then up to 7 Hz over ten minutes, written ahead.
+  await expect(screen.getByText('Beat 4.0 Hz', { exact: true })).toBeVisible({ timeout: 5000 });
+  expect(await writtenAhead(page)).toBeGreaterThan(590);
+  const { tone } = await rightTone(page);
+  const last = tone.frequencyTimeline[tone.frequencyTimeline.length - 1];
+  expect(last.value).toBeCloseTo(BASE + 7, 6);
+  // Half way along, the curve stands half way.
+  expect(valueAt(tone.frequencyTimeline, last.time - 300, 0) - BASE).toBeCloseTo(glideValue(4, 7, 0.5), 3);
+  await expect.poll(async () => (await readStored(page, SETTINGS_PLACE))['glide.frequency']).toBe('wakeUp');
+  expect((await readStored(page, SETTINGS_PLACE))['glideMinutes.frequency']).toBe(10);
+
+  // Hidden, the page's scripts may be frozen: the course stays written ahead and the tone follows it.
+  await setHidden(page, true);
+  await page.waitForTimeout(1500);
+  const hidden = await rightTone(page);
+  expect(hidden.tone.frequencyTimeline).toEqual(tone.frequencyTimeline);
+  expect(Math.abs(hidden.tone.frequency - valueAt(hidden.tone.frequencyTimeline, hidden.now, 0))).toBeLessThan(0.01);
+  await setHidden(page, false);
+
+  // Pause holds the glide where it stands: nothing is left written ahead.
+  await screen.getByRole('button', { name: 'Pause' }).click();
+  await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect.poll(() => writtenAhead(page)).toBeLessThan(1);
+  const held = (await rightTone(page)).tone.frequencyTimeline.at(-1)!.value;
+  expect(held).toBeGreaterThanOrEqual(BASE + 4 - 1e-3);
+  // Play goes on from there, with the rest of the ten minutes written ahead again.
+  await screen.getByRole('button', { name: 'Play' }).click();
+  await expect.poll(() => writtenAhead(page)).toBeGreaterThan(580);
+  const resumed = await rightTone(page);
+  expect(Math.abs(valueAt(resumed.tone.frequencyTimeline, resumed.now + 0.1, 0) - held)).toBeLessThan(0.01);
+
+  // Remembered for the frequency player; High Mental Activity offers no wind-down, its beat being for alertness.
+  await page.goBack();
+  await tap(page, 'High Mental Activity');
+  await expect(topScreen(page).getByText('Beat 4.0 Hz', { exact: true })).toBeVisible({ timeout: 5000 });
+  await openSheet(page);
+  await expect(group(page, 'Glide').getByRole('button')).toHaveText(['Off', 'Wake up']);
+  await expect(group(page, 'Glide').getByRole('button', { name: 'Wake up' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(group(page, 'Over').getByRole('button', { name: '10 minutes' })).toHaveAttribute('aria-pressed', 'true');
+  // Off comes back to the preset's own beat over a second.
+  await group(page, 'Glide').getByRole('button', { name: 'Off' }).click();
+  await page.keyboard.press('Escape');
+  await expect(topScreen(page).getByText('Beat 65.0 Hz', { exact: true })).toBeVisible({ timeout: 5000 });
+  expect(await writtenAhead(page)).toBeLessThan(1.5);
+});
