@@ -23,7 +23,8 @@ const TICKS_PER_SECOND = 100;
 // The floors' page: what plays is named by the address's query.
 const FLOOR_SCRIPT = `
 const variant = new URLSearchParams(location.search).get('play');
-const context = variant === 'idle' ? null : new AudioContext({ latencyHint: 'playback' });
+const latencyHint = new URLSearchParams(location.search).get('hint') ?? 'interactive';
+const context = variant === 'idle' ? null : new AudioContext({ latencyHint });
 function tones(panned) {
   const merger = new ChannelMergerNode(context, { numberOfInputs: 2 });
   [[396, -1], [402, 1]].forEach(([frequency, side], ear) => {
@@ -59,6 +60,8 @@ if (variant === 'throughContext') {
 const FLOORS = [
   ['floor: two oscillators, hard left and right through a channel merger', 'tones'],
   ['floor + two HRTF panners', 'panners'],
+  ['floor, latency hint "playback"', 'tones&hint=playback'],
+  ['floor + two HRTF panners, latency hint "playback"', 'panners&hint=playback'],
   ['floor + a looping silent media element (its own output stream)', 'element'],
   ['floor + the silent element played through the audio context', 'throughContext'],
   ['floor + the silent element muted', 'muted'],

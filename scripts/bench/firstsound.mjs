@@ -6,8 +6,8 @@
 // The probe is installed by the bench (page.addInitScript): everything connected to an output is
 // also fed, through a half-second delay line, to an audio worklet that reports the first non-zero
 // sample after each tap by its frame. The delay line lets a probe that is still loading its module
-// see the very first samples of an output made in the tap. The frame becomes a time at the output
-// through the context's own output timestamp.
+// see the very first samples of an output made in the tap. The frame becomes a time on the page's
+// clock through the output's own timestamp: when the sample is played by the device.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -70,9 +70,14 @@ function installProbe({ lookback }) {
       const silent = new GainNode(context, { gain: 0 });
       connect.call(delay, node);
       connect.call(connect.call(node, silent), context.destination);
+      // The output's own timestamp dates the sample; a young output may not have one yet.
       node.port.onmessage = ({ data: frame }) => {
-        const stamp = context.getOutputTimestamp();
-        sounds.push(stamp.performanceTime + (frame / context.sampleRate - stamp.contextTime) * 1000);
+        const date = () => {
+          const stamp = context.getOutputTimestamp();
+          if (!(stamp.performanceTime > 0)) return void setTimeout(date, 50);
+          sounds.push(stamp.performanceTime + (frame / context.sampleRate - stamp.contextTime) * 1000);
+        };
+        date();
       };
       probe.node = node;
       node.port.postMessage(probe.from);

@@ -5,10 +5,14 @@ import type { ScreenContext } from '../shell/navigator';
 import { useScreenContext } from '../shell/NavigatorView';
 import { ScriptListDamagedError, ScriptsUnavailableError, StorageProvider } from '../services/storage';
 import { Frequencies } from '../services/frequencies';
-import { APP_ICON, assetUrl } from '../ui/assets';
-import { goToHomePage, prefetchScreens } from '../services/routing';
+import { APP_ICON, sizedPicture } from '../ui/assets';
+import { goToHomePage } from '../services/routing';
 import { config } from '../config';
 import './loadingpage.css';
+
+// The icon as index.html draws it, at the size it is shown.
+const ICON_SIZE = 192;
+const icon = sizedPicture(APP_ICON, ICON_SIZE);
 
 export const LOAD_FAILED = 'Your scripts could not be loaded.';
 export const CONTINUE_WITHOUT_SAVED_SCRIPTS = 'Continue without saved scripts';
@@ -60,8 +64,7 @@ class LoadingPageState {
       this.running = false;
       return;
     }
-    // The other screens' code arrives during the wait, so no tap waits for the network.
-    prefetchScreens();
+    // The other screens' code has been on its way since start (prefetchScreens) and arrives during the wait.
     setTimeout(() => {
       if (context.mounted) goToHomePage(context, this.frequencies, this.storage);
     }, 1000);
@@ -90,7 +93,7 @@ export const LoadingPage = observer(function LoadingPage(): ReactElement {
   return (
     <div className="vm-loading" role="main">
       <div className="vm-loading-centre">
-        <img className="vm-loading-icon" src={assetUrl(APP_ICON)} alt="" width={192} height={192} />
+        <img className="vm-loading-icon" src={icon.src} srcSet={icon.srcSet} alt="" width={ICON_SIZE} height={ICON_SIZE} />
         <h1 className="vm-loading-title">Velamira</h1>
         {state.loadFailed && (
           <div role="alert" className="vm-loading-alert">

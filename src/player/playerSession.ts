@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { Banner } from '../ads/adsClient';
-import { onAudioInterrupted, wakeAudio } from '../sound/audioOutput';
+import { getAudioContext, onAudioInterrupted, wakeAudio } from '../sound/audioOutput';
 import { MediaControls } from './mediaControls';
 import { ScreenWakeLock } from './wakeLock';
 import { snackBars } from '../ui/snackBars';
@@ -89,6 +89,7 @@ export class PlayerSession {
       },
       onPause: () => this.pauseFromOutside(),
       onStop: () => options.onStop?.(),
+      output: getAudioContext,
     });
     this.stopWatchingAudio = onAudioInterrupted(() => this.pauseFromOutside());
   }
