@@ -37,6 +37,8 @@ export class MediaControls {
   private element: HTMLAudioElement | null = null;
   /** The output the element is played through: an element can be routed into one output only, once. */
   private elementOutput: AudioContext | undefined;
+  /** The element's way into that output, connected only while it plays, so a paused player leaves nothing connected. */
+  private source: MediaElementAudioSourceNode | undefined;
   /** Whether we want the element playing; a pause we did not ask for came from the system. */
   private wantPlaying = false;
   private released = false;
@@ -53,6 +55,7 @@ export class MediaControls {
     const session = mediaSession();
     if (session) session.playbackState = 'playing';
     const element = this.ensureElement();
+    if (this.source && this.elementOutput) this.source.connect(this.elementOutput.destination);
     if (element?.paused) element.play().catch(logError);
   }
 
@@ -61,6 +64,7 @@ export class MediaControls {
     if (this.released) return;
     this.wantPlaying = false;
     this.element?.pause();
+    this.source?.disconnect();
     const session = mediaSession();
     if (session && owner === this) session.playbackState = 'paused';
   }
@@ -103,7 +107,7 @@ export class MediaControls {
     });
     if (output) {
       try {
-        output.createMediaElementSource(element).connect(output.destination);
+        this.source = output.createMediaElementSource(element);
       } catch (error) {
         // Played beside the output instead: a second stream, but the phone still shows the player.
         logError(error);
@@ -127,6 +131,8 @@ export class MediaControls {
     const element = this.element;
     this.element = null;
     this.elementOutput = undefined;
+    this.source?.disconnect();
+    this.source = undefined;
     if (!element) return;
     element.pause();
     element.removeAttribute('src');
