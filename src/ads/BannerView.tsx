@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { Banner } from './adsClient';
+import { log } from '../lib/log';
 
 // No inset padding of its own: the screen body it sits in already keeps clear of the screen
 // insets, and padding again here would lift the box off the strip's bottom by the same amount.
@@ -26,7 +27,7 @@ export function BannerView({ banner }: { banner: Banner }) {
   }, [banner, asked]);
 
   if (!asked) {
-    console.error(`${banner} is shown before its load was asked`);
+    log.error(`${banner} is shown before its load was asked`);
     return null;
   }
   const { width, height } = banner.size;

@@ -1,3 +1,5 @@
+import { log } from '../lib/log';
+
 // The ads service client: banner ads served by Google Publisher Tag (GPT).
 //
 // The tag is loaded once. Banners are defined as GPT slots only when both the tag is ready and the
@@ -146,7 +148,7 @@ export class AdsClient {
         try {
           tag.destroySlots([slot]);
         } catch (error) {
-          console.error(error);
+          log.error(error);
         }
       });
     }
@@ -163,7 +165,7 @@ export class AdsClient {
     const entry = this.entries.get(banner);
     if (!entry) return () => {}; // released: the view stays empty
     if (entry.element && entry.element !== element) {
-      console.error(`${banner} is already shown in another view`);
+      log.error(`${banner} is already shown in another view`);
       return () => {};
     }
     entry.element = element;
@@ -225,7 +227,7 @@ export class AdsClient {
     const failure =
       error instanceof AdError ? error : new AdError(AdErrorCode.internalError, AD_ERROR_DOMAIN, String(error));
     this.failure = failure;
-    console.log(`Ads service could not start: ${failure}`);
+    log.info(`Ads service could not start: ${failure}`);
     for (const entry of this.entries.values()) this.reportFailure(entry, failure);
     return failure;
   }

@@ -4,6 +4,7 @@ import { APP_ICON, assetUrl } from '../ui/assets';
 import type { UnsavedText } from '../shell/unsavedTexts';
 import { ToolkitTheme } from '../ui/ToolkitTheme';
 import { BRAND_BLUE, LIGHT_BLUE } from '../ui/themeValues';
+import { log } from '../lib/log';
 
 export const ALREADY_OPEN = 'Velamira is already open in another tab or window.';
 export const UNSAVED_TEXT_KEPT = 'Velamira was opened in another window; your unsaved text is kept here: copy it';
@@ -16,7 +17,7 @@ function KeptText({ unsaved }: { unsaved: UnsavedText }): ReactElement {
   const copy = (): void => {
     navigator.clipboard.writeText(unsaved.text).then(
       () => setCopied(true),
-      (error: unknown) => console.warn('The text could not be copied:', error),
+      (error: unknown) => log.warn('The text could not be copied:', error),
     );
   };
   return (

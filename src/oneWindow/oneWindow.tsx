@@ -7,6 +7,7 @@ import { claimSingleInstance, TAKE_OVER_WAIT_MS, type InstanceClaim } from './si
 import { closePreferences } from '../persistence/scriptsDatabase';
 import { settings } from '../persistence/settings';
 import { collectUnsavedTexts } from '../shell/unsavedTexts';
+import { log } from '../lib/log';
 
 const AlreadyOpenScreen = lazy(() => import('./AlreadyOpenScreen'));
 
@@ -55,7 +56,7 @@ export function startInOneWindow(root: Root, runApp: (claim: InstanceClaim) => v
     try {
       notice = await import('./AlreadyOpenScreen');
     } catch (error) {
-      console.error('The notice could not be fetched; the unsaved text stays on its screen:', error);
+      log.error('The notice could not be fetched; the unsaved text stays on its screen:', error);
       return;
     }
     render(<notice.AlreadyOpenScreen unsaved={unsaved} onUseHere={() => reloadWith(TAKE_OVER)} />);

@@ -1,3 +1,5 @@
+import { log } from '../lib/log';
+
 const LOCK_NAME = 'velamira-instance';
 /** Held by the window that may write the store; a window given up keeps it until its saves are done. */
 const DATA_LOCK_NAME = 'velamira-data';
@@ -73,10 +75,10 @@ export function claimSingleInstance(mode: ClaimMode, onDisplaced: () => Promise<
         // A request that never got the place fails differently from one whose place was taken.
         if (error instanceof DOMException && error.name === 'AbortError') {
           onDisplaced()
-            .catch((failure: unknown) => console.error('Giving up this window failed:', failure))
+            .catch((failure: unknown) => log.error('Giving up this window failed:', failure))
             .finally(() => releaseData());
         } else {
-          console.error('Could not make this window the running instance:', error);
+          log.error('Could not make this window the running instance:', error);
           resolve({ owner: true, dataReady: ready });
         }
       });

@@ -1,10 +1,9 @@
-import { useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Box, Button, Typography } from '@mui/material';
-import NotesIcon from '@mui/icons-material/Notes';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ScreenContext } from '../shell/navigator';
-import { useScreenContext } from '../shell/NavigatorView';
+import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
 import { TapCard } from '../ui/plain/TapCard';
 import type { Frequencies } from '../services/frequencies';
@@ -53,16 +52,31 @@ const OVERSCAN = 6;
 interface ScriptListProps {
   state: CustomScriptsPageState;
   /** The page's scrolling column, which the list scrolls with. */
-  scroller: RefObject<HTMLDivElement | null>;
+  scroller: HTMLDivElement;
+}
+
+// One card's row: plain elements with constant styles (the toolkit's card row look, in styles.css), so
+// the rows that come into view during a fling cost only their own elements.
+function ScriptCardRow({ name }: { name: string }): ReactElement {
+  return (
+    <div className="vm-script-row">
+      <svg className="vm-script-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+        <path d="M3 18h12v-2H3zM3 6v2h18V6zm0 7h18v-2H3z" />
+      </svg>
+      <p className="vm-title vm-script-name">{name}</p>
+    </div>
+  );
 }
 
 // The list and the hint follow the store by themselves; the rest of the screen is not redrawn.
 // Only the cards in and near the visible part of the page are drawn, so any number of scripts stays fast.
+// The list is drawn only once the column it scrolls in exists: the virtualiser looks for its scroll
+// element in its first layout, and nothing would make it look again.
 const ScriptList = observer(function ScriptList({ state, scroller }: ScriptListProps): ReactElement {
   const names = state.storage.customScripts;
   const virtualizer = useVirtualizer({
     count: names.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scroller,
     estimateSize: () => CARD_HEIGHT_ESTIMATE,
     overscan: OVERSCAN,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
@@ -80,12 +94,7 @@ const ScriptList = observer(function ScriptList({ state, scroller }: ScriptListP
             style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${start}px)`, display: 'flow-root' }}
           >
             <TapCard label={name} onTap={() => state.scriptTapped(index)} onLongPress={() => state.scriptLongPressed(index)}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', p: '16px' }}>
-                <NotesIcon sx={{ color: 'brand.main', flex: 'none' }} />
-                <Typography className="vm-title" sx={{ fontSize: 18, flex: 1 }}>
-                  {name}
-                </Typography>
-              </Box>
+              <ScriptCardRow name={name} />
             </TapCard>
           </div>
         );
@@ -123,15 +132,16 @@ const AddScriptButton = observer(function AddScriptButton({ storage, onAdd }: { 
 /** The user's scripts by name: tap to play, long press to edit, and a button to add one. */
 export function CustomScriptsPage(props: CustomScriptsPageProps): ReactElement {
   const context = useScreenContext();
-  const [state] = useState(() => new CustomScriptsPageState(props, context));
-  const scroller = useRef<HTMLDivElement>(null);
+  const state = useScreenState(() => new CustomScriptsPageState(props, context));
+  // Set as the column is attached, before the browser paints: the list is drawn in the same frame.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <ScreenScaffold title="Custom Scripts">
       <Box
-        ref={scroller}
+        ref={setScroller}
         sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
       >
-        <ScriptList state={state} scroller={scroller} />
+        {scroller && <ScriptList state={state} scroller={scroller} />}
         <ScriptHint storage={state.storage} />
         <AddScriptButton storage={state.storage} onAdd={() => goToNewCustomScriptPage(context, state.storage)} />
       </Box>

@@ -1,14 +1,15 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../shell/navigator';
-import { useScreenContext } from '../shell/NavigatorView';
+import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { ScriptListDamagedError, ScriptsUnavailableError, StorageProvider } from '../services/storage';
 import { Frequencies } from '../services/frequencies';
 import { APP_ICON, sizedPicture } from '../ui/assets';
 import { goToHomePage } from '../services/routing';
 import { config } from '../config';
 import './loadingpage.css';
+import { log } from '../lib/log';
 
 // The icon as index.html draws it, at the size it is shown.
 const ICON_SIZE = 192;
@@ -55,7 +56,7 @@ class LoadingPageState {
       await this.storage.initialize();
     } catch (error) {
       // Never go on with an unloaded store as if it were loaded: saving could overwrite the stored scripts.
-      console.error('The stored scripts could not be loaded:', error);
+      log.error('The stored scripts could not be loaded:', error);
       runInAction(() => {
         this.loadFailed = true;
         this.failureDetail = loadFailureDetail(error);
@@ -85,7 +86,7 @@ class LoadingPageState {
  */
 export const LoadingPage = observer(function LoadingPage(): ReactElement {
   const context = useScreenContext();
-  const [state] = useState(() => new LoadingPageState());
+  const state = useScreenState(() => new LoadingPageState());
   useEffect(() => {
     void state.startup(context);
   }, [state, context]);

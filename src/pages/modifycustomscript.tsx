@@ -3,7 +3,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogContentText, Dialog
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../shell/navigator';
-import { useScreenContext } from '../shell/NavigatorView';
+import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { snackBars } from '../ui/snackBars';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
 import { ScriptTextField } from '../ui/ScriptFields';
@@ -12,6 +12,7 @@ import { TARGET_SPACING } from '../ui/themeValues';
 import type { StorageProvider } from '../services/storage';
 import { registerUnsavedText, type UnsavedText } from '../shell/unsavedTexts';
 import { MISSING_REQUIREMENT, SAVE_FAILED } from './newcustomscript';
+import { log } from '../lib/log';
 
 export const DELETE_FAILED = 'Could not delete the script';
 export const UNREADABLE_TEXT =
@@ -84,7 +85,7 @@ class ModifyCustomScriptPageState {
     try {
       await this.storage.modifyCustomScript(this.name, text);
     } catch (error) {
-      console.error('Saving the script failed:', error);
+      log.error('Saving the script failed:', error);
       snackBars.show(SAVE_FAILED);
       return;
     }
@@ -112,7 +113,7 @@ class ModifyCustomScriptPageState {
     if (!this.confirmingDeletion) return;
     this.leavingName = this.name;
     this.storage.removeCustomScript(this.name).catch((error: unknown) => {
-      console.error('Deleting the script failed:', error);
+      log.error('Deleting the script failed:', error);
       snackBars.show(DELETE_FAILED);
     });
     this.closeDialog();
@@ -156,7 +157,7 @@ export const ModifyCustomScriptPage = observer(function ModifyCustomScriptPage(
   props: ModifyCustomScriptPageProps,
 ): ReactElement {
   const context = useScreenContext();
-  const [state] = useState(() => new ModifyCustomScriptPageState(props, context));
+  const state = useScreenState(() => new ModifyCustomScriptPageState(props, context));
   return (
     <ScreenScaffold title="Edit Custom Script" whiteTitle={false}>
       <CentredColumn gap={`${TARGET_SPACING}px`}>

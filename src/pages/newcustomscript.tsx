@@ -1,9 +1,9 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Button } from '@mui/material';
 import { makeObservable, observable, action } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../shell/navigator';
-import { useScreenContext } from '../shell/NavigatorView';
+import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { snackBars } from '../ui/snackBars';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
 import { ScriptNameField, ScriptTextField } from '../ui/ScriptFields';
@@ -11,6 +11,7 @@ import { CentredColumn } from '../ui/CentredColumn';
 import { TARGET_SPACING } from '../ui/themeValues';
 import { NAME_ALREADY_EXISTS, type StorageProvider } from '../services/storage';
 import { registerUnsavedText, type UnsavedText } from '../shell/unsavedTexts';
+import { log } from '../lib/log';
 
 export const MISSING_REQUIREMENT = 'Both script name and script are required';
 export const DUPLICATE_NAME = 'Script name already exists';
@@ -58,7 +59,7 @@ class NewCustomScriptPageState {
         this.showDuplicateError();
       } else {
         // The store has taken the addition back, so pressing "Save Script" again simply retries.
-        console.error('Saving a new script failed:', error);
+        log.error('Saving a new script failed:', error);
         snackBars.show(SAVE_FAILED);
       }
       return;
@@ -82,7 +83,7 @@ export const NewCustomScriptPage = observer(function NewCustomScriptPage({
   storage: StorageProvider;
 }): ReactElement {
   const context = useScreenContext();
-  const [state] = useState(() => new NewCustomScriptPageState(storage, context));
+  const state = useScreenState(() => new NewCustomScriptPageState(storage, context));
   return (
     <ScreenScaffold title="New Custom Script">
       <CentredColumn gap={`${TARGET_SPACING}px`}>

@@ -1,3 +1,5 @@
+import { log } from '../lib/log';
+
 let asked = false;
 
 /**
@@ -11,8 +13,8 @@ export function keepStoragePersistent(): void {
   if (!storage?.persist) return;
   storage.persist().then(
     (granted) => {
-      if (!granted) console.info('The browser may clear stored scripts when space runs short.');
+      if (!granted) log.info('The browser may clear stored scripts when space runs short.');
     },
-    (error: unknown) => console.warn('Could not ask to keep the stored scripts:', error),
+    (error: unknown) => log.warn('Could not ask to keep the stored scripts:', error),
   );
 }

@@ -1,3 +1,6 @@
+import { log } from '../lib/log';
+import { DisposalScope } from '../lib/disposalScope';
+
 // What the phone shows of a playing player outside the app: its lock screen and notification.
 // Chrome shows media controls only for a playing media element, and Web Audio is none, so a
 // looping silent track plays while the player plays; the Media Session gives it the player's
@@ -43,8 +46,12 @@ export class MediaControls {
   private wantPlaying = false;
   private released = false;
 
-  constructor(private readonly options: MediaControlsOptions) {
+  constructor(
+    private readonly options: MediaControlsOptions,
+    private readonly scope: DisposalScope = new DisposalScope(),
+  ) {
     open.add(this);
+    scope.add(() => this.release());
   }
 
   /** The player plays: the track plays and the phone shows this player as playing. */
@@ -56,7 +63,7 @@ export class MediaControls {
     if (session) session.playbackState = 'playing';
     const element = this.ensureElement();
     if (this.source && this.elementOutput) this.source.connect(this.elementOutput.destination);
-    if (element?.paused) element.play().catch(logError);
+    if (element?.paused) element.play().catch(log.refusal);
   }
 
   /** The player is paused: the track stops and the phone shows this player as paused. */
@@ -75,6 +82,7 @@ export class MediaControls {
     this.released = true;
     this.wantPlaying = false;
     this.dropElement();
+    this.scope.dispose();
     open.delete(this);
     if (owner !== this) return;
     owner = null;
@@ -101,7 +109,7 @@ export class MediaControls {
     element.loop = true;
     element.preload = 'auto';
     element.src = this.options.track;
-    element.addEventListener('pause', () => {
+    this.scope.listen(element, 'pause', () => {
       // Headphones unplugged, or another app took the audio: the player pauses too.
       if (this.wantPlaying && element.paused && this.element === element) this.options.onPause();
     });
@@ -110,7 +118,7 @@ export class MediaControls {
         this.source = output.createMediaElementSource(element);
       } catch (error) {
         // Played beside the output instead: a second stream, but the phone still shows the player.
-        logError(error);
+        log.refusal(error);
       }
     }
     this.element = element;
@@ -152,7 +160,7 @@ export class MediaControls {
         artwork: [{ src: new URL(artwork, document.baseURI).href, sizes: '800x800', type: 'image/jpeg' }],
       });
     } catch (error) {
-      logError(error);
+      log.refusal(error);
     }
     setHandler(session, 'play', onPlay);
     setHandler(session, 'pause', onPause);
@@ -166,9 +174,4 @@ function setHandler(session: MediaSession, action: MediaSessionAction, handler: 
   } catch {
     // An action this browser does not know: its button is simply not shown.
   }
-}
-
-// Refusals here are the browser's choice (power saving, no gesture, an old browser): worth a line, not an error.
-function logError(error: unknown): void {
-  console.warn(error instanceof Error ? error.message : String(error));
 }

@@ -1,37 +1,26 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { settings as appSettings, type Settings } from '../persistence/settings';
 import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
-import type { SpeechEngine } from '../speech/speechEngine';
-import type { TonePair } from '../services/tonePair';
-import type { PlayerSession } from './playerSession';
 import { PlayingTime, wallClock, type Clock } from './timePlayed';
-import { isSleepTimerChoice, SleepTimer, type Timers } from './sleepTimer';
+import { isSleepTimerChoice, SleepTimer } from './sleepTimer';
+import { DisposalScope } from '../lib/disposalScope';
+import { log } from '../lib/log';
 import { DEFAULT_VOLUME_PERCENT, isVolumePercent, MAX_VOLUME_PERCENT, MIN_VOLUME_PERCENT, volumeFactor } from '../sound/volumeCurve';
 
 /** Each kind of player remembers its own volume. */
 export type PlayerKind = 'frequency' | 'script';
 
-/** What the controls need of a player: its sound, whether it plays, and a way to pause it. */
+/** What the controls need of a player (its session): whether it plays, its sound, and a way to pause it. */
 export interface ControlledPlayer {
   /** Observable: whether the sound has been asked to play. */
   readonly isPlaying: boolean;
-  readonly tones: TonePair;
-  /** The engine reading a script aloud, on the script player. */
-  readonly speech?: SpeechEngine;
+  /** The beat's volume, a factor on top of its level. */
+  setVolume(factor: number): void;
+  /** Dims the beat in a straight line to `factor` over `seconds`. */
+  dimTo(factor: number, seconds: number): void;
+  /** The voice's volume, read for each sentence (the script player; ignored without a reading). */
+  setVoiceVolume(volume: () => number): void;
   pause(): unknown;
-}
-
-/** The controls of a player session's sound. */
-export function controlsForSession(session: PlayerSession, kind: PlayerKind, deps?: Partial<PlayerControlsDeps>): PlayerControls {
-  const player: ControlledPlayer = {
-    get isPlaying() {
-      return session.isPlaying;
-    },
-    tones: session.tones,
-    speech: session.reading?.engine,
-    pause: () => session.pause().catch((error: unknown) => console.error(error)),
-  };
-  return new PlayerControls(player, kind, deps);
 }
 
 /** The preference keys of the remembered choices. */
@@ -47,14 +36,10 @@ const FADE_CANCEL_SECONDS = 1;
 const TICK_MS = 1000;
 const TICK_MARGIN_MS = 20;
 
-const timeoutTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface PlayerControlsDeps {
   clock: Clock;
-  timers: Timers;
+  /** Where the controls' timers and subscriptions live; disposed by `close`. */
+  scope: DisposalScope;
   settings: Pick<Settings, 'get' | 'set' | 'load'>;
   visibility: PageVisibility;
 }
@@ -76,13 +61,12 @@ export class PlayerControls {
   now: number;
 
   private readonly clock: Clock;
-  private readonly timers: Timers;
+  private readonly scope: DisposalScope;
   private readonly settings: PlayerControlsDeps['settings'];
   private readonly visibility: PageVisibility;
   private readonly played: PlayingTime;
   private readonly timer: SleepTimer;
   private readonly chosen = new Set<string>();
-  private readonly disposers: (() => void)[] = [];
   private tick: unknown = null;
   private fading = false;
   private closed = false;
@@ -93,11 +77,11 @@ export class PlayerControls {
     deps: Partial<PlayerControlsDeps> = {},
   ) {
     this.clock = deps.clock ?? wallClock;
-    this.timers = deps.timers ?? timeoutTimers;
+    this.scope = deps.scope ?? new DisposalScope();
     this.settings = deps.settings ?? appSettings;
     this.visibility = deps.visibility ?? pageVisibility;
     this.played = new PlayingTime(this.clock);
-    this.timer = new SleepTimer({ onFade: (factor, ms) => this.fade(factor, ms), onEnd: () => this.end() }, this.clock, this.timers);
+    this.timer = new SleepTimer({ onFade: (factor, ms) => this.fade(factor, ms), onEnd: () => this.end() }, this.clock, this.scope);
     this.now = this.clock();
     this.volume = this.storedVolume();
     this.voiceVolume = this.storedVoiceVolume();
@@ -116,11 +100,12 @@ export class PlayerControls {
       rereadSettings: action,
     });
 
-    player.tones.setVolume(volumeFactor(this.volume));
+    player.setVolume(volumeFactor(this.volume));
     // Read for each sentence, so the voice follows the slider and the fade from the next one on.
-    player.speech?.setVolume(() => volumeFactor(this.voiceVolume) * this.timer.fadeFactor());
-    this.disposers.push(reaction(() => player.isPlaying, (playing) => this.playingChanged(playing), { fireImmediately: true }));
-    this.disposers.push(this.visibility.subscribe(() => this.wake()));
+    player.setVoiceVolume(() => volumeFactor(this.voiceVolume) * this.timer.fadeFactor());
+    this.scope.add(() => this.close());
+    this.scope.add(reaction(() => player.isPlaying, (playing) => this.playingChanged(playing), { fireImmediately: true }));
+    this.scope.add(this.visibility.subscribe(() => this.wake()));
     // Choices stored before this window loaded them apply, unless the listener has moved on already.
     void this.settings.load().then(() => this.rereadSettings());
   }
@@ -137,7 +122,7 @@ export class PlayerControls {
   setVolume(percent: number): void {
     this.volume = clampPercent(percent);
     this.chosen.add('volume');
-    this.player.tones.setVolume(volumeFactor(this.volume));
+    this.player.setVolume(volumeFactor(this.volume));
     this.settings.set(CONTROL_SETTINGS.volume(this.kind), this.volume);
   }
 
@@ -155,7 +140,7 @@ export class PlayerControls {
     this.settings.set(CONTROL_SETTINGS.sleepTimer, minutes);
     if (this.fading) {
       this.fading = false;
-      this.player.tones.dimTo(1, FADE_CANCEL_SECONDS);
+      this.player.dimTo(1, FADE_CANCEL_SECONDS);
     }
     if (minutes === 0) this.timer.cancel();
     else this.timer.start(minutes);
@@ -171,7 +156,7 @@ export class PlayerControls {
     this.closed = true;
     this.timer.cancel();
     this.stopTicking();
-    for (const dispose of this.disposers.splice(0)) dispose();
+    this.scope.dispose();
   }
 
   private playingChanged(playing: boolean): void {
@@ -179,23 +164,23 @@ export class PlayerControls {
     this.played.setPlaying(playing);
     this.timer.setPlaying(playing);
     // Paused half way through the fade: hold it there, to go on from the same point on Play.
-    if (!playing && this.fading) this.player.tones.dimTo(this.timer.fadeFactor(), 0);
+    if (!playing && this.fading) this.player.dimTo(this.timer.fadeFactor(), 0);
     this.refresh();
     this.updateTicking();
   }
 
   private fade(factor: number, remainingMs: number): void {
     this.fading = true;
-    this.player.tones.dimTo(factor, 0);
-    this.player.tones.dimTo(0, remainingMs / 1000);
+    this.player.dimTo(factor, 0);
+    this.player.dimTo(0, remainingMs / 1000);
   }
 
   private end(): void {
     this.timerRunning = false;
     this.fading = false;
-    this.player.pause();
+    Promise.resolve(this.player.pause()).catch(log.error);
     // Issued after the pause's stop, so it applies once the output is off: Play is at full volume.
-    this.player.tones.dimTo(1, 0);
+    this.player.dimTo(1, 0);
     this.refresh();
   }
 
@@ -222,7 +207,7 @@ export class PlayerControls {
     const remaining = this.timer.remainingMs();
     const untilChange = remaining !== null ? remaining % TICK_MS : TICK_MS - (this.played.elapsedMs() % TICK_MS);
     const delay = untilChange + TICK_MARGIN_MS;
-    this.tick = this.timers.setTimeout(() => {
+    this.tick = this.scope.setTimeout(() => {
       this.tick = null;
       // A clock moved on while the screen was seen ends the timer here, not at its wake-up.
       this.timer.check();
@@ -233,7 +218,7 @@ export class PlayerControls {
 
   private stopTicking(): void {
     if (this.tick === null) return;
-    this.timers.clearTimeout(this.tick);
+    this.scope.clearTimeout(this.tick);
     this.tick = null;
   }
 
@@ -241,18 +226,19 @@ export class PlayerControls {
     if (this.closed) return;
     if (!this.chosen.has('volume')) {
       this.volume = this.storedVolume();
-      this.player.tones.setVolume(volumeFactor(this.volume));
+      this.player.setVolume(volumeFactor(this.volume));
     }
     if (!this.chosen.has('voiceVolume')) this.voiceVolume = this.storedVoiceVolume();
     if (!this.chosen.has('timer')) this.timerChoice = this.storedTimerChoice();
   }
 
+  // Read as the slider can show it, a whole per cent, so what is heard is what the slider says.
   private storedVolume(): number {
-    return this.settings.get(CONTROL_SETTINGS.volume(this.kind), isVolumePercent, DEFAULT_VOLUME_PERCENT);
+    return clampPercent(this.settings.get(CONTROL_SETTINGS.volume(this.kind), isVolumePercent, DEFAULT_VOLUME_PERCENT));
   }
 
   private storedVoiceVolume(): number {
-    return this.settings.get(CONTROL_SETTINGS.voiceVolume, isVolumePercent, DEFAULT_VOLUME_PERCENT);
+    return clampPercent(this.settings.get(CONTROL_SETTINGS.voiceVolume, isVolumePercent, DEFAULT_VOLUME_PERCENT));
   }
 
   private storedTimerChoice(): number {

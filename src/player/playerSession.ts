@@ -1,15 +1,20 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { Banner } from '../ads/adsClient';
-import { getAudioContext, onAudioInterrupted, wakeAudio } from '../sound/audioOutput';
+import { liveOutput } from '../sound/liveOutput';
 import { MediaControls } from './mediaControls';
 import { ScreenWakeLock } from './wakeLock';
 import { snackBars } from '../ui/snackBars';
 import type { Frequency } from '../services/frequencies';
-import { CLOSE_TIMEOUT_MS, TonePair } from '../services/tonePair';
+import { TonePair } from '../services/tonePair';
 import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
 import { ScriptReading, type ReadingOptions } from '../speech/scriptReading';
-import { waitAtMost } from '../lib/waitAtMost';
+import { waitAtMost } from '../lib/deadline';
+import { log } from '../lib/log';
+import { DisposalScope } from '../lib/disposalScope';
 import { assetUrl, SILENT_TRACK } from '../ui/assets';
+
+/** How long a closing player waits for its tones, then its speech, to stop before going on regardless. */
+export const CLOSE_TIMEOUT_MS = 2000;
 
 export const SOUND_UNAVAILABLE = 'Sound is not available on this device';
 export const SPEECH_UNAVAILABLE = 'Speech is not available on this device';
@@ -35,11 +40,10 @@ export interface PlayerSessionOptions {
   /** Leaves the player (asked from outside the screen, such as the lock screen's stop). */
   onStop?: () => void;
   tones?: TonePair;
+  /** The screen's scope: the reading, screen lock and lock-screen media live in scopes of their own under it. */
+  scope?: DisposalScope;
 }
 
-function logFailure(error: unknown): void {
-  console.error(error);
-}
 
 /** A snack bar shown after the current drawing, which may be the one that opened the player. */
 function announce(text: string): void {
@@ -75,27 +79,24 @@ export class PlayerSession {
       setPlaying: action,
     });
     this.tones = options.tones ?? new TonePair();
+    const scope = options.scope ?? new DisposalScope();
     this.reading = options.reading
-      ? new ScriptReading(options.reading, undefined, () => announce(SPEECH_UNAVAILABLE))
+      ? new ScriptReading(options.reading, undefined, () => announce(SPEECH_UNAVAILABLE), scope.child())
       : undefined;
-    this.wakeLock = options.reading ? new ScreenWakeLock() : undefined;
+    this.wakeLock = options.reading ? new ScreenWakeLock(scope.child()) : undefined;
     this.media = new MediaControls({
       track: assetUrl(SILENT_TRACK),
       title: options.media.title,
       artist: MEDIA_ARTIST,
       artwork: assetUrl(options.media.artwork),
       onPlay: () => {
-        if (!this.isPlaying) this.play().catch(logFailure);
+        if (!this.isPlaying) this.play().catch(log.error);
       },
       onPause: () => this.pauseFromOutside(),
       onStop: () => options.onStop?.(),
-      output: getAudioContext,
-    });
-    this.stopWatchingAudio = onAudioInterrupted(() => this.pauseFromOutside());
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
+      output: () => liveOutput.context(),
+    }, scope.child());
+    this.stopWatchingAudio = scope.add(liveOutput.onInterrupted(() => this.pauseFromOutside()));
   }
 
   /** Sets up the beat and, when there is a script, the reading's rate and repetition. */
@@ -112,7 +113,7 @@ export class PlayerSession {
   async play(): Promise<void> {
     if (this.closed) return;
     const turn = ++this.turn;
-    if (!wakeAudio()) {
+    if (!liveOutput.wake()) {
       this.setPlaying(false);
       announce(SOUND_UNAVAILABLE);
       return;
@@ -131,6 +132,21 @@ export class PlayerSession {
     void this.tones.stop();
     if (this.reading) await this.reading.stop();
     if (turn === this.turn && !this.closed) this.setPlaying(false);
+  }
+
+  /** The listener's volume on the beat, as a factor on top of its level. */
+  setVolume(factor: number): void {
+    this.tones.setVolume(factor);
+  }
+
+  /** Dims the beat in a straight line to `factor` over `seconds`; issued after a pause, it applies once the output is off. */
+  dimTo(factor: number, seconds: number): void {
+    this.tones.dimTo(factor, seconds);
+  }
+
+  /** The voice's volume, read for each sentence the reading speaks (the script player). */
+  setVoiceVolume(volume: () => number): void {
+    this.reading?.engine.setVolume(volume);
   }
 
   playPause(): Promise<void> {
@@ -157,12 +173,12 @@ export class PlayerSession {
     await waitAtMost(tonesStopped, CLOSE_TIMEOUT_MS);
     if (this.reading) await waitAtMost(this.reading.stop(), CLOSE_TIMEOUT_MS);
     this.tones.release();
-    await releaseBannerAd(this.bannerAd).catch(logFailure);
+    await releaseBannerAd(this.bannerAd).catch(log.error);
   }
 
   /** The sound was stopped from outside the app: show "Play", and let the next one start it all again. */
   private pauseFromOutside(): void {
-    if (this.isPlaying && !this.closed) this.pause().catch(logFailure);
+    if (this.isPlaying && !this.closed) this.pause().catch(log.error);
   }
 
   private setPlaying(value: boolean): void {

@@ -1,4 +1,5 @@
 import { BANNER_SIZE, createBanner, loadBanner, releaseBanner, type AdError, type Banner } from '../ads/adsClient';
+import { log } from '../lib/log';
 
 /**
  * Requests a player screen's banner: the load is asked before the banner is handed back, so any
@@ -7,11 +8,11 @@ import { BANNER_SIZE, createBanner, loadBanner, releaseBanner, type AdError, typ
  */
 export function loadBannerAd(adUnit: string, onLoadedNotice?: () => void): Banner {
   const onLoaded = (banner: Banner) => {
-    console.log(`${banner} loaded.`);
+    log.info(`${banner} loaded.`);
     onLoadedNotice?.();
   };
   const onFailedToLoad = (banner: Banner, error: AdError) => {
-    console.log('BannerAd failed to load: ' + error);
+    log.info('BannerAd failed to load: ' + error);
     void releaseBanner(banner);
   };
   const banner = createBanner({ adUnit, size: BANNER_SIZE, onLoaded, onFailedToLoad });

@@ -11,6 +11,7 @@ import { snackBars } from '../ui/snackBars';
 import type { Frequencies } from './frequencies';
 import type { StorageProvider } from './storage';
 import type { LazyModule } from '../lib/lazyModule';
+import { log } from '../lib/log';
 
 /** Draws one screen, inside whatever theme it needs, from the props its opening gives. */
 export type DrawScreen<P> = (props: P) => ReactElement;
@@ -70,21 +71,33 @@ function homeDrawn(): void {
 }
 
 /**
- * Opens a screen with its module: at once when the code is there; otherwise once it has arrived, and
- * only if the calling screen is still on the stack by then (the user may have gone back meanwhile).
+ * Opens a screen with its module: at once when the code is there; otherwise once it has arrived, as
+ * the navigator's pending opening. Only the top screen opens screens. A waiting opening is given up
+ * when anything is pushed or popped meanwhile (the user went elsewhere), and a second tap on what is
+ * already waiting is ignored, so one tap never opens a screen over another or twice.
  */
-function withModule<M>(context: ScreenContext, module: LazyModule<M>, open: (module: M) => void): void {
+function withModule<M>(context: ScreenContext, module: LazyModule<M>, key: string, open: (module: M) => void): void {
+  const navigator = context.navigator;
+  if (!navigator.mayOpenFrom(context)) return;
+  const waiting = navigator.pendingOpening;
+  if (waiting !== null && waiting.caller === context && waiting.key === key) return;
   const ready = module.loaded;
   if (ready !== undefined) {
     open(ready);
     return;
   }
+  const opening = navigator.beginOpening(context, key);
   module.load().then(
     (loaded) => {
-      if (context.onStack) open(loaded);
+      if (!navigator.isCurrent(opening)) return;
+      navigator.endOpening(opening);
+      open(loaded);
     },
     (error: unknown) => {
-      console.error('A screen could not be loaded:', error);
+      log.error('A screen could not be loaded:', error);
+      // Told only to a user who is still waiting for it.
+      if (!navigator.isCurrent(opening)) return;
+      navigator.endOpening(opening);
       snackBars.show('This screen could not be loaded. Check the connection and try again.');
     },
   );
@@ -95,6 +108,7 @@ export function goToHomePage(context: ScreenContext, frequencies: Frequencies, s
   withModule(
     context,
     screens().home,
+    'home',
     (draw) => {
       context.navigator.replace(context, () => draw({ storage, frequencies }));
       homeDrawn();
@@ -109,6 +123,7 @@ export function goToInfoPage(context: ScreenContext): void {
   withModule(
     context,
     screens().info,
+    'info',
     (draw) => {
       const element = (infoPageElement ??= draw({}));
       context.navigator.push(() => element);
@@ -120,6 +135,7 @@ export function goToPlayFrequencyPage(context: ScreenContext, frequencies: Frequ
   withModule(
     context,
     screens().playFrequency,
+    `playFrequency:${index}`,
     (draw) => context.navigator.push(() => draw({ frequencies, index })),
   );
 }
@@ -128,6 +144,7 @@ export function goToCustomScriptPage(context: ScreenContext, frequencies: Freque
   withModule(
     context,
     screens().customScripts,
+    'customScripts',
     (draw) => context.navigator.push(() => draw({ storage, frequencies })),
   );
 }
@@ -136,6 +153,7 @@ export function goToNewCustomScriptPage(context: ScreenContext, storage: Storage
   withModule(
     context,
     screens().newCustomScript,
+    'newCustomScript',
     (draw) => context.navigator.push(() => draw({ storage })),
   );
 }
@@ -144,6 +162,7 @@ export function goToModifyCustomScriptPage(context: ScreenContext, index: number
   withModule(
     context,
     screens().modifyCustomScript,
+    `modifyCustomScript:${index}`,
     (draw) => context.navigator.push(() => draw({ storage, index })),
   );
 }
@@ -157,6 +176,7 @@ export function goToPlayFrequencyWithScriptPage(
   withModule(
     context,
     screens().playFrequencyWithScript,
+    `playFrequencyWithScript:${index}`,
     (draw) => context.navigator.push(() => draw({ storage, frequencies, index })),
   );
 }

@@ -1,9 +1,7 @@
 import { ToneGenerator, type ToneGeneratorLike } from '../sound/toneGenerator';
+import { liveOutput } from '../sound/liveOutput';
 import type { Frequency } from './frequencies';
-import { waitAtMost } from '../lib/waitAtMost';
-
-/** How long a closing player waits for its tones to stop before releasing them regardless. */
-export const CLOSE_TIMEOUT_MS = 2000;
+import { log } from '../lib/log';
 
 /**
  * The two tones of a binaural beat: `baseTone` in the left ear, `presetTone` in the right.
@@ -13,8 +11,8 @@ export class TonePair {
   private isReleased = false;
 
   constructor(
-    readonly baseTone: ToneGeneratorLike = new ToneGenerator(),
-    readonly presetTone: ToneGeneratorLike = new ToneGenerator(),
+    readonly baseTone: ToneGeneratorLike = new ToneGenerator(liveOutput),
+    readonly presetTone: ToneGeneratorLike = new ToneGenerator(liveOutput),
   ) {}
 
   get released(): boolean {
@@ -23,40 +21,40 @@ export class TonePair {
 
   setUp(entry: Frequency, level?: number): void {
     if (this.isReleased) return;
-    logFailure(this.baseTone.setPosition(1, 0, 0));
-    logFailure(this.presetTone.setPosition(-1, 0, 0));
+    this.baseTone.setPosition(1, 0, 0).catch(log.failure);
+    this.presetTone.setPosition(-1, 0, 0).catch(log.failure);
     if (level !== undefined) {
-      logFailure(this.baseTone.setLevel(level));
-      logFailure(this.presetTone.setLevel(level));
+      this.baseTone.setLevel(level).catch(log.failure);
+      this.presetTone.setLevel(level).catch(log.failure);
     }
-    logFailure(this.baseTone.setFrequency(entry.baseFrequency));
-    logFailure(this.presetTone.setFrequency(entry.frequency));
+    this.baseTone.setFrequency(entry.baseFrequency).catch(log.failure);
+    this.presetTone.setFrequency(entry.frequency).catch(log.failure);
   }
 
   /** The listener's volume on both tones together, as a factor on top of their level. */
   setVolume(factor: number): void {
     if (this.isReleased) return;
-    logFailure(this.baseTone.setVolume(factor));
-    logFailure(this.presetTone.setVolume(factor));
+    this.baseTone.setVolume(factor).catch(log.failure);
+    this.presetTone.setVolume(factor).catch(log.failure);
   }
 
   /** Dims both tones together in a straight line to `factor` over `seconds`. */
   dimTo(factor: number, seconds: number): void {
     if (this.isReleased) return;
-    logFailure(this.baseTone.dimTo(factor, seconds));
-    logFailure(this.presetTone.dimTo(factor, seconds));
+    this.baseTone.dimTo(factor, seconds).catch(log.failure);
+    this.presetTone.dimTo(factor, seconds).catch(log.failure);
   }
 
   start(): void {
     if (this.isReleased) return;
-    logFailure(this.baseTone.start());
-    logFailure(this.presetTone.start());
+    this.baseTone.start().catch(log.failure);
+    this.presetTone.start().catch(log.failure);
   }
 
   /** Completes once both stop requests have completed. Never rejects: a failed stop is logged. */
   async stop(): Promise<void> {
     if (this.isReleased) return;
-    await Promise.all([logFailure(this.baseTone.stop()), logFailure(this.presetTone.stop())]);
+    await Promise.all([this.baseTone.stop().catch(log.failure), this.presetTone.stop().catch(log.failure)]);
   }
 
   release(): void {
@@ -65,21 +63,4 @@ export class TonePair {
     this.baseTone.release();
     this.presetTone.release();
   }
-
-  /**
-   * The close of a player screen: stops both tones, waiting at most `timeoutMs` (a generator
-   * whose host view never started up would hold its stop for ever), then always releases both.
-   * Never rejects.
-   */
-  async stopAndRelease(timeoutMs = CLOSE_TIMEOUT_MS): Promise<void> {
-    if (this.isReleased) return;
-    await waitAtMost(this.stop(), timeoutMs);
-    this.release();
-  }
-}
-
-function logFailure(request: Promise<void>): Promise<void> {
-  return request.catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
-  });
 }

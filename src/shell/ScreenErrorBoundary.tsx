@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import type { ScreenContext } from './navigator';
 import './screenErrorBoundary.css';
+import { log } from '../lib/log';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 
@@ -21,7 +22,7 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error('A screen could not be drawn:', error, info.componentStack);
+    log.error('A screen could not be drawn:', error, info.componentStack);
   }
 
   override render(): ReactNode {

@@ -1,5 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ReactElement } from 'react';
+import { log } from '../lib/log';
+import { DisposalScope } from '../lib/disposalScope';
 
 /** How long the entrance and exit transitions last, unless reduced motion is asked for. */
 export const TRANSITION_MS = 220;
@@ -15,6 +17,8 @@ export interface ScreenContext {
   close(): void;
   /** Runs `handler` once the screen has left the stack and its exit transition has ended. */
   onClose(handler: () => void): void;
+  /** What this opening of the screen has set going; disposed once its close handlers have run. */
+  readonly scope: DisposalScope;
 }
 
 export type ScreenBuilder = (context: ScreenContext) => ReactElement;
@@ -31,6 +35,7 @@ export class ScreenEntry implements ScreenContext {
   leavingUnder = false;
   readonly element: ReactElement;
   private readonly closeHandlers: (() => void)[] = [];
+  readonly scope = new DisposalScope();
 
   constructor(
     readonly navigator: Navigator,
@@ -66,10 +71,24 @@ export class ScreenEntry implements ScreenContext {
       try {
         handler();
       } catch (error) {
-        console.error(error);
+        log.error(error);
       }
     }
+    this.scope.dispose();
   }
+}
+
+/**
+ * An opening of a screen that waits for the screen's code. It may still complete only while it is the
+ * navigator's pending opening: any screen pushed, replaced or popped gives it up.
+ */
+export class PendingOpening {
+  constructor(
+    /** The screen it was asked from. */
+    readonly caller: ScreenContext,
+    /** Names what is being opened, so that a second tap on the same card is known for what it is. */
+    readonly key: string,
+  ) {}
 }
 
 /** Receives stack changes so that something outside (the browser history) can follow them. */
@@ -104,6 +123,11 @@ export class Navigator {
   /** Screens that have left the stack and are still transitioning out. */
   leaving: ScreenEntry[] = [];
   listener: NavigatorListener | null = null;
+  /**
+   * The one opening that waits for its code, if any. Only the top screen opens screens and any change
+   * of the stack gives a waiting one up, so there is never more than one.
+   */
+  pendingOpening: PendingOpening | null = null;
   /** Dialogs open over the top screen, oldest first. */
   private readonly overlays: Overlay[] = [];
   private readonly transitionMs: () => number;
@@ -115,6 +139,9 @@ export class Navigator {
     makeObservable<Navigator, 'settle'>(this, {
       stack: observable.shallow,
       leaving: observable.shallow,
+      pendingOpening: observable.ref,
+      beginOpening: action,
+      endOpening: action,
       push: action,
       replace: action,
       pop: action,
@@ -128,6 +155,31 @@ export class Navigator {
     return this.stack[this.stack.length - 1];
   }
 
+  /** Whether `caller` may open a screen now: only the top screen can (a covered or leaving one opens nothing). */
+  mayOpenFrom(caller: ScreenContext): boolean {
+    return this.top === caller;
+  }
+
+  /**
+   * Starts an opening from `caller` that completes once its code has come. A new opening replaces one
+   * that `caller` already has pending (the later tap wins).
+   */
+  beginOpening(caller: ScreenContext, key: string): PendingOpening {
+    const opening = new PendingOpening(caller, key);
+    this.pendingOpening = opening;
+    return opening;
+  }
+
+  /** Whether `opening` may still complete: nothing has been pushed or popped since it began, and its caller is on top. */
+  isCurrent(opening: PendingOpening): boolean {
+    return this.pendingOpening === opening && this.mayOpenFrom(opening.caller);
+  }
+
+  /** Ends `opening` (done or failed), if it is still the pending one. */
+  endOpening(opening: PendingOpening): void {
+    if (this.pendingOpening === opening) this.pendingOpening = null;
+  }
+
   /** Starts the stack with its first screen; no history entry is added for it. */
   start(build: ScreenBuilder): ScreenEntry {
     if (this.stack.length > 0) throw new Error('The navigator has already been started');
@@ -138,6 +190,7 @@ export class Navigator {
   }
 
   push(build: ScreenBuilder): ScreenEntry {
+    this.pendingOpening = null;
     const entry = new ScreenEntry(this, build);
     this.stack.push(entry);
     this.enter(entry);
@@ -150,6 +203,7 @@ export class Navigator {
     const position = this.stack.indexOf(current as ScreenEntry);
     if (position < 0) throw new Error('Only a screen on the stack can be replaced');
     const old = this.stack[position];
+    this.pendingOpening = null;
     const entry = new ScreenEntry(this, build);
     this.stack.splice(position, 1, entry);
     old.leavingUnder = true;
@@ -214,6 +268,7 @@ export class Navigator {
   }
 
   private leave(entry: ScreenEntry): void {
+    this.pendingOpening = null;
     this.stack.splice(this.stack.indexOf(entry), 1);
     entry.phase = 'leaving';
     this.leaving.push(entry);

@@ -1,3 +1,5 @@
+import { log } from '../lib/log';
+
 /** Text typed on a screen and not yet saved: a name (possibly empty) and a script text. */
 export interface UnsavedText {
   name: string;
@@ -25,7 +27,7 @@ export function collectUnsavedTexts(): UnsavedText[] {
       const text = source();
       if (text) texts.push(text);
     } catch (error) {
-      console.error('An unsaved text could not be read:', error);
+      log.error('An unsaved text could not be read:', error);
     }
   }
   return texts;

@@ -1,4 +1,5 @@
 import { splitSpeechText } from './sentencePieces';
+import { log } from '../lib/log';
 
 /** The part of an utterance the engine sets and listens to. */
 export interface SpeechUtterance {
@@ -166,7 +167,7 @@ export class SpeechEngine {
           this.speakPiece(synthesis, pieces, index + 1, rate, generation);
         } catch (error) {
           this.live = null;
-          console.error('Speech stopped: the next part of the text was refused', error);
+          log.error('Speech stopped: the next part of the text was refused', error);
           this.failureHandler?.('failed');
         }
         return;
@@ -183,7 +184,7 @@ export class SpeechEngine {
         this.failureHandler?.('cut-off');
         return;
       }
-      console.error(`Speech failed: ${event.error}`);
+      log.error(`Speech failed: ${event.error}`);
       this.failureHandler?.('failed');
     };
     this.live = utterance;

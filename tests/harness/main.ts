@@ -1,5 +1,6 @@
 // Renders the app's own tone generators and tone pair offline, so tests can look at each ear.
 import { ToneGenerator } from '../../src/sound/toneGenerator';
+import { FixedOutput } from '../../src/sound/audioOutput';
 import { Frequencies } from '../../src/services/frequencies';
 import { TonePair } from '../../src/services/tonePair';
 import { dtft } from './analysis';
@@ -33,7 +34,8 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
     sampleRate: SAMPLE_RATE,
   });
   if (plan.outputLag) lagClock(context, plan.outputLag);
-  const generators = plan.entry === null ? [new ToneGenerator(context)] : [new ToneGenerator(context), new ToneGenerator(context)];
+  const output = new FixedOutput(context);
+  const generators = plan.entry === null ? [new ToneGenerator(output)] : [new ToneGenerator(output), new ToneGenerator(output)];
   // What a host view does when it mounts.
   for (const generator of generators) {
     const host = {};

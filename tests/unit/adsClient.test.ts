@@ -102,7 +102,7 @@ describe('ads client', () => {
     ['the script fails to load', {}, () => tagScript().dispatchEvent(new Event('error'))],
     ['the tag never becomes ready', { readyTimeoutMs: 20 }, () => tagScript().dispatchEvent(new Event('load'))],
   ])('fails every banner, before and after, when %s', async (_case, options, breakTag) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
     const { client, banner, onLoaded, onFailedToLoad } = setUp(options);
     const before = banner();
     client.loadBanner(before);
@@ -172,7 +172,7 @@ describe('ads client', () => {
 
 describe('banner ad support', () => {
   it('logs each outcome, redraws on a fill and releases on a failure', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'info').mockImplementation(() => {});
     const redraw = vi.fn();
     const filled = loadBannerAd('/6355419/Travel/Europe', redraw);
     const empty = loadBannerAd(TRAVEL, redraw);

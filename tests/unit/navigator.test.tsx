@@ -102,6 +102,37 @@ describe('Navigator', () => {
     finishTransitions();
     expect(contexts[0].mounted).toBe(false);
   });
+
+  it('gives a waiting opening up at any push, replace or pop, and lets only the top screen open', () => {
+    const { navigator } = setUp();
+    navigator.start(() => <p>home</p>);
+    const changes: [string, () => void][] = [
+      ['push', () => void navigator.push(() => <p>other</p>)],
+      ['replace', () => void navigator.replace(navigator.top!, () => <p>instead</p>)],
+      ['pop', () => void navigator.pop()],
+      ['popTo', () => navigator.popTo(0)],
+    ];
+    for (const [change, run] of changes) {
+      if (change === 'pop' || change === 'popTo') navigator.push(() => <p>above</p>);
+      const caller = navigator.top!;
+      const opening = navigator.beginOpening(caller, 'player:1');
+      expect(navigator.isCurrent(opening)).toBe(true);
+      run();
+      expect([change, navigator.isCurrent(opening), navigator.pendingOpening]).toEqual([change, false, null]);
+    }
+
+    // A later opening from the same screen takes the place of the earlier one.
+    navigator.popTo(0);
+    const first = navigator.beginOpening(navigator.top!, 'player:1');
+    const second = navigator.beginOpening(navigator.top!, 'info');
+    expect([navigator.isCurrent(first), navigator.isCurrent(second)]).toEqual([false, true]);
+
+    // A covered screen opens nothing.
+    const covered = navigator.top!;
+    const top = navigator.push(() => <p>top</p>);
+    expect(navigator.mayOpenFrom(covered)).toBe(false);
+    expect(navigator.mayOpenFrom(top)).toBe(true);
+  });
 });
 
 describe('browser history mirror', () => {

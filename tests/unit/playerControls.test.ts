@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { ToneGeneratorLike } from '../../src/sound/toneGenerator';
-import type { SpeechEngine } from '../../src/speech/speechEngine';
 import type { PageVisibility } from '../../src/lib/pageVisibility';
 import { TonePair } from '../../src/services/tonePair';
 import { PlayerControls, type ControlledPlayer, type PlayerKind } from '../../src/player/playerControls';
@@ -32,10 +31,21 @@ class FakePlayer implements ControlledPlayer {
   readonly log: string[] = [];
   readonly tones = new TonePair(recordingTone('base', this.log), recordingTone('preset', this.log));
   speechVolume: () => number = () => 1;
-  readonly speech = { setVolume: (volume: () => number) => (this.speechVolume = volume) } as unknown as SpeechEngine;
 
   constructor() {
     makeObservable(this, { isPlaying: observable });
+  }
+
+  setVolume(factor: number): void {
+    this.tones.setVolume(factor);
+  }
+
+  dimTo(factor: number, seconds: number): void {
+    this.tones.dimTo(factor, seconds);
+  }
+
+  setVoiceVolume(volume: () => number): void {
+    this.speechVolume = volume;
   }
 
   pause(): void {
@@ -112,6 +122,21 @@ describe('player controls', () => {
     script.controls.setVoiceVolume(60);
     expect(script.player.speechVolume()).toBe(volumeFactor(60));
     expect(script.settings.values.get('voiceVolume.script')).toBe(60);
+  });
+
+  it('read a stored volume that is not a whole per cent as the nearest whole one, so slider and sound agree', () => {
+    const cases: [unknown, number][] = [
+      [37.5, 38],
+      [1e-300, 0],
+      [99.6, 100],
+      [0.4, 0],
+    ];
+    for (const [stored, shown] of cases) {
+      const { controls, player } = setUp('script', { 'volume.script': stored, 'voiceVolume.script': stored });
+      expect([stored, controls.volume, controls.voiceVolume]).toEqual([stored, shown, shown]);
+      expect(player.log).toEqual([`base.volume(${volumeFactor(shown)})`, `preset.volume(${volumeFactor(shown)})`]);
+      expect(player.speechVolume()).toBe(volumeFactor(shown));
+    }
   });
 
   it('fade tones and voice over the timer’s last minute, then pause; Play is then at full volume with the timer off', () => {

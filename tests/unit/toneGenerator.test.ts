@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToneGenerator } from '../../src/sound/toneGenerator';
+import { FixedOutput } from '../../src/sound/audioOutput';
 
 // Just enough of a live audio context to watch what the generator builds, sets and connects.
 class FakeNode {
@@ -124,7 +125,7 @@ class FakeContext {
 
 function setUp(): { context: FakeContext; generator: ToneGenerator } {
   const context = new FakeContext();
-  return { context, generator: new ToneGenerator(context as unknown as BaseAudioContext) };
+  return { context, generator: new ToneGenerator(new FixedOutput(context as unknown as BaseAudioContext)) };
 }
 
 function hostStartUp(generator: ToneGenerator, host: object = {}): void {
@@ -211,7 +212,7 @@ describe('ToneGenerator readiness and order', () => {
   it('builds the path osc → panner → each ear → level → volume → dim → fade, and places the listener once per context', async () => {
     const { context, generator } = setUp();
     hostStartUp(generator);
-    const second = new ToneGenerator(context as unknown as BaseAudioContext);
+    const second = new ToneGenerator(new FixedOutput(context as unknown as BaseAudioContext));
     hostStartUp(second);
     const path = [
       'oscillator connect panner',

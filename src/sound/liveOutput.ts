@@ -1,0 +1,160 @@
+// The app's single live audio output and its life. It is made on first need, so that it is born
+// inside the user's gesture that opened a player rather than at start-up, where it would start
+// suspended. It sleeps (is suspended) while no tone is connected to it, so a closed or paused
+// player leaves no running output behind, and wakes at the next play. A context closed from
+// outside is replaced by a new one at the next need. When something other than our own sleep
+// stops it (a call, an alarm, another app, the system), the players are told, so they can show
+// "Play".
+import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
+import { isOffline, type AudioOutput } from './audioOutput';
+import { log } from '../lib/log';
+
+export type ContextMaker = () => AudioContext;
+
+function makeContext(): AudioContext {
+  const Context = globalThis.AudioContext as typeof AudioContext | undefined;
+  if (typeof Context !== 'function') throw new Error('Web Audio is not available');
+  return new Context({ latencyHint: 'playback' });
+}
+
+export class LiveOutput implements AudioOutput {
+  private shared: AudioContext | undefined;
+  /** The tones connected to the shared output right now. */
+  private readonly holders = new Set<object>();
+  /** Whether the shared output should be running: a play asked for it and it has not slept since. */
+  private awake = false;
+  /** Our own suspends whose state change has not been seen yet. */
+  private ownSuspends = 0;
+  private readonly interruptionListeners = new Set<() => void>();
+  private watchingVisibility = false;
+
+  constructor(
+    private readonly make: ContextMaker = makeContext,
+    private readonly visibility: PageVisibility = pageVisibility,
+  ) {}
+
+  /** The shared output; a closed one is replaced. Throws when no audio context can be made. */
+  context(): AudioContext {
+    if (!this.shared || this.shared.state === 'closed') this.shared = this.create();
+    return this.shared;
+  }
+
+  lost(context: BaseAudioContext): boolean {
+    return context.state === 'closed';
+  }
+
+  mayStall(): boolean {
+    return true;
+  }
+
+  /**
+   * Gets the output ready for a play: made or replaced if need be, and resumed. False when no audio
+   * context can be made on this device.
+   */
+  wake(): boolean {
+    let context: AudioContext;
+    try {
+      context = this.context();
+    } catch (error) {
+      log.failure(error);
+      return false;
+    }
+    this.awake = true;
+    resume(context);
+    return true;
+  }
+
+  hold(context: BaseAudioContext, holder: object): void {
+    if (context !== this.shared) return;
+    this.holders.add(holder);
+    this.awake = true;
+    resume(this.shared);
+  }
+
+  letGo(context: BaseAudioContext, holder: object): void {
+    if (context !== this.shared || !this.holders.delete(holder) || this.holders.size > 0) return;
+    this.sleep(this.shared);
+  }
+
+  /** A live output that should run is resumed; a sleeping one is left asleep. */
+  resumeIfWanted(context: BaseAudioContext): void {
+    if (isOffline(context) || context.state === 'closed') return;
+    if (context !== this.shared || this.awake) resume(context as AudioContext);
+  }
+
+  /** `listener` runs whenever the shared output is stopped by something other than our own sleep. */
+  onInterrupted(listener: () => void): () => void {
+    this.interruptionListeners.add(listener);
+    return () => this.interruptionListeners.delete(listener);
+  }
+
+  private create(): AudioContext {
+    const context = this.make();
+    this.holders.clear();
+    this.awake = false;
+    this.ownSuspends = 0;
+    context.addEventListener('statechange', () => this.stateChanged(context));
+    this.watchVisibility();
+    return context;
+  }
+
+  private stateChanged(context: AudioContext): void {
+    if (context !== this.shared) return;
+    const state = context.state as AudioContextState | 'interrupted';
+    if (state === 'running') {
+      // An interruption that ended by itself while every player is paused: sleep again.
+      if (!this.awake && this.holders.size === 0 && this.ownSuspends === 0) this.sleep(context);
+      return;
+    }
+    if (state === 'closed') {
+      this.holders.clear();
+      const wasAwake = this.awake;
+      this.awake = false;
+      if (wasAwake) this.notifyInterrupted();
+      return;
+    }
+    // Suspended or interrupted.
+    if (this.ownSuspends > 0 || !this.awake) return;
+    this.awake = false;
+    this.notifyInterrupted();
+  }
+
+  private sleep(context: AudioContext): void {
+    this.awake = false;
+    if (context.state !== 'running') return;
+    this.ownSuspends++;
+    context
+      .suspend()
+      .catch(log.failure)
+      // The state change is fired in the same task that settles the promise: count it as ours until after.
+      .finally(() => setTimeout(() => (this.ownSuspends = Math.max(0, this.ownSuspends - 1)), 0));
+  }
+
+  private notifyInterrupted(): void {
+    for (const listener of [...this.interruptionListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log.failure(error);
+      }
+    }
+  }
+
+  // A page shown again may find its output stopped while it was hidden: resume it if a player plays.
+  // Watched for the app's whole life, as the output itself is.
+  private watchVisibility(): void {
+    if (this.watchingVisibility) return;
+    this.watchingVisibility = true;
+    this.visibility.subscribe(() => {
+      if (this.visibility.visible() && this.shared && this.awake) resume(this.shared);
+    });
+  }
+}
+
+function resume(context: AudioContext): void {
+  if (context.state === 'running' || context.state === 'closed') return;
+  context.resume().catch(log.failure);
+}
+
+/** The app's one live output, shared by every player. */
+export const liveOutput = new LiveOutput();

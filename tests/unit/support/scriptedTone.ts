@@ -1,0 +1,55 @@
+import type { ToneGeneratorLike } from '../../../src/sound/toneGenerator';
+import { TonePair } from '../../../src/services/tonePair';
+
+/** Records each request in a shared log; stops complete only when the test says so. */
+export class ScriptedTone implements ToneGeneratorLike {
+  readonly pendingStops: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  failStart = false;
+
+  constructor(
+    private readonly name: string,
+    private readonly log: string[],
+  ) {}
+
+  private record(request: string): Promise<void> {
+    this.log.push(`${this.name}.${request}`);
+    return Promise.resolve();
+  }
+  setPosition(x: number, y: number, z: number): Promise<void> {
+    return this.record(`position(${x},${y},${z})`);
+  }
+  setLevel(level: number): Promise<void> {
+    return this.record(`level(${level})`);
+  }
+  setFrequency(hz: number): Promise<void> {
+    return this.record(`frequency(${hz})`);
+  }
+  setVolume(factor: number): Promise<void> {
+    return this.record(`volume(${factor})`);
+  }
+  dimTo(factor: number, seconds: number): Promise<void> {
+    return this.record(`dim(${factor},${seconds})`);
+  }
+  start(): Promise<void> {
+    this.log.push(`${this.name}.start`);
+    return this.failStart ? Promise.reject(new Error('start failed')) : Promise.resolve();
+  }
+  stop(): Promise<void> {
+    this.log.push(`${this.name}.stop`);
+    return new Promise((resolve, reject) => this.pendingStops.push({ resolve, reject }));
+  }
+  release(): void {
+    this.log.push(`${this.name}.release`);
+  }
+  bindHost(): void {}
+  hostStarted(): void {}
+  unbindHost(): void {}
+}
+
+export function scriptedPair() {
+  const log: string[] = [];
+  const base = new ScriptedTone('base', log);
+  const preset = new ScriptedTone('preset', log);
+  return { log, base, preset, pair: new TonePair(base, preset) };
+}
+
