@@ -8,6 +8,7 @@ import { APP_ICON, SELF_HYPNOSIS_IMAGE } from '../ui/assets';
 import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
 import { goToCustomScriptPage, goToInfoPage, goToPlayFrequencyPage } from '../services/routing';
+import { openScriptLinks } from '../carry/scriptLinks';
 
 interface HomePageProps {
   storage: StorageProvider;
@@ -24,6 +25,8 @@ class HomePageState {
   ) {
     this.storage = props.storage;
     this.frequencies = props.frequencies;
+    // Links that carry a script land here, the bottom of the stack, whatever is open above it.
+    openScriptLinks(context, this.frequencies, this.storage);
   }
 
   frequencyOnTapped(index: number): void {

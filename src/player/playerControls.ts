@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { settings as appSettings, type Settings } from '../persistence/settings';
 import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
-import { PlayingTime, wallClock, type Clock } from './timePlayed';
+import { PlayingTime, playingClock, type Clock } from './timePlayed';
 import { isSleepTimerChoice, SleepTimer } from './sleepTimer';
 import { DisposalScope } from '../lib/disposalScope';
 import { log } from '../lib/log';
@@ -76,7 +76,7 @@ export class PlayerControls {
     private readonly kind: PlayerKind,
     deps: Partial<PlayerControlsDeps> = {},
   ) {
-    this.clock = deps.clock ?? wallClock;
+    this.clock = deps.clock ?? playingClock;
     this.scope = deps.scope ?? new DisposalScope();
     this.settings = deps.settings ?? appSettings;
     this.visibility = deps.visibility ?? pageVisibility;

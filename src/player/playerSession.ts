@@ -12,6 +12,7 @@ import { waitAtMost } from '../lib/deadline';
 import { log } from '../lib/log';
 import { DisposalScope } from '../lib/disposalScope';
 import { assetUrl, SILENT_TRACK } from '../ui/assets';
+import { registerOpenSession } from '../shell/openSessions';
 
 /** How long a closing player waits for its tones, then its speech, to stop before going on regardless. */
 export const CLOSE_TIMEOUT_MS = 2000;
@@ -71,6 +72,7 @@ export class PlayerSession {
   private readonly media: MediaControls;
   private readonly wakeLock: ScreenWakeLock | undefined;
   private readonly stopWatchingAudio: () => void;
+  private readonly forget: () => void;
 
   constructor(private readonly options: PlayerSessionOptions) {
     makeObservable<PlayerSession, 'setPlaying'>(this, {
@@ -97,6 +99,8 @@ export class PlayerSession {
       output: () => liveOutput.context(),
     }, scope.child());
     this.stopWatchingAudio = scope.add(liveOutput.onInterrupted(() => this.pauseFromOutside()));
+    // A window that gives the app up closes it, whatever screen it is on.
+    this.forget = scope.add(registerOpenSession(() => this.close()));
   }
 
   /** Sets up the beat and, when there is a script, the reading's rate and repetition. */
@@ -125,13 +129,16 @@ export class PlayerSession {
     if (turn === this.turn && !this.closed) this.setPlaying(true);
   }
 
-  /** Silences the tones; with a script the label changes once the speech has stopped. */
+  /**
+   * Silences the tones and shows "Play" at once, as the frequency player does; the speech stop
+   * follows, however long the engine takes to confirm it, so a quick next tap plays again.
+   */
   async pause(): Promise<void> {
     if (this.closed) return;
-    const turn = ++this.turn;
+    ++this.turn;
     void this.tones.stop();
+    this.setPlaying(false);
     if (this.reading) await this.reading.stop();
-    if (turn === this.turn && !this.closed) this.setPlaying(false);
   }
 
   /** The listener's volume on the beat, as a factor on top of its level. */
@@ -165,6 +172,7 @@ export class PlayerSession {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.forget();
     this.stopWatchingAudio();
     this.reading?.end();
     const tonesStopped = this.tones.stop();

@@ -1,4 +1,4 @@
-import { PlayingTime, wallClock, type Clock } from './timePlayed';
+import { PlayingTime, playingClock, type Clock } from './timePlayed';
 
 /** The durations offered, in minutes. */
 export const SLEEP_TIMER_MINUTES = [10, 20, 30, 45, 60, 90] as const;
@@ -40,7 +40,7 @@ export class SleepTimer {
 
   constructor(
     private readonly events: SleepTimerEvents,
-    private readonly clock: Clock = wallClock,
+    private readonly clock: Clock = playingClock,
     private readonly timers: Timers = browserTimers,
   ) {}
 

@@ -179,6 +179,51 @@ export class StorageProvider {
     }));
   }
 
+  /**
+   * Adds many scripts at the end of the list, in their order, as one change: their texts and the new
+   * list are written in one transaction, so a failure (storage full) leaves memory and storage as
+   * they were. Fails with "Name already exists" before anything changes when any name is taken,
+   * reserved or given twice.
+   */
+  addCustomScripts(scripts: readonly { name: string; text: string }[]): Promise<void> {
+    return asyncAction(() => runSave(async () => {
+      const storage = this.requireWritable();
+      const names = scripts.map(({ name }) => name);
+      action('_StorageProvider.addCustomScripts', () => {
+        const taken = new Set(this.customScripts);
+        for (const name of names) {
+          if (name === SCRIPT_LIST_KEY || taken.has(name)) throw new Error(NAME_ALREADY_EXISTS);
+          taken.add(name);
+        }
+        this.customScripts.push(...names);
+      })();
+      try {
+        await storage.apply([...scripts.map(({ name, text }) => [name, text] as const), [SCRIPT_LIST_KEY, this.customScripts.slice()]]);
+      } catch (error) {
+        await this.undoAddMany(storage, names);
+        throw error;
+      }
+      keepStoragePersistent();
+    }));
+  }
+
+  private async undoAddMany(storage: ScriptsDatabase, names: readonly string[]): Promise<void> {
+    const added = new Set(names);
+    action('_StorageProvider.addCustomScripts', () => {
+      const kept = this.customScripts.filter((name) => !added.has(name));
+      if (kept.length !== this.customScripts.length) this.customScripts.replace(kept);
+    })();
+    // Another save during the transaction may have stored the list with the new names in it.
+    const stored = storage.getStringList(SCRIPT_LIST_KEY) ?? [];
+    if (stored.some((name) => added.has(name))) {
+      try {
+        await storage.setStringList(SCRIPT_LIST_KEY, this.customScripts.slice());
+      } catch (error) {
+        log.warn('Could not take back a failed addition of scripts:', error);
+      }
+    }
+  }
+
   /** Takes a failed addition back, so memory and storage agree and the name can be saved again. */
   private async undoAdd(storage: ScriptsDatabase, name: string, listMayBeStale: boolean): Promise<void> {
     action('_StorageProvider.addCustomScript', () => {

@@ -155,6 +155,44 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   await expectAccessible(page, 'the deletion dialog');
 });
 
+test('the carrying controls pass axe too: starter scripts, the restore dialogs and "Add this script?"', async ({ page }) => {
+  await openWith(page, {});
+  await tap(page, 'Self-Hypnosis');
+  await settled(page, 'Custom Scripts');
+  await expect(topScreen(page).getByRole('button', { name: 'Add starter scripts' })).toBeVisible();
+  await expectAccessible(page, 'the empty list with its starter scripts');
+  await topScreen(page).getByRole('button', { name: 'More options' }).click();
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Restore scripts' }).click();
+  const backup = JSON.stringify({ format: 'velamira-scripts', version: 1, scripts: [{ name: 'Calm', text: 'Be calm.' }] });
+  await (await choosing).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
+  await expect(page.getByRole('dialog', { name: 'Restore scripts' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await expectAccessible(page, 'the restore question');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const refusing = page.waitForEvent('filechooser');
+  await topScreen(page).getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Restore scripts' }).click();
+  await (await refusing).setFiles({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from('[]') });
+  await expect(page.getByRole('dialog', { name: 'Cannot restore' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await expectAccessible(page, 'the restore refusal');
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  await topScreen(page).getByRole('button', { name: 'Add starter scripts' }).click();
+  await topScreen(page).locator('.vm-card').nth(0).click({ button: 'right' });
+  await settled(page, 'Edit Custom Script');
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await tap(page, 'Share script');
+  await expect(page.getByRole('alert')).toHaveText('Link copied');
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  await page.goto('about:blank');
+  await page.goto(link);
+  await settled(page, 'Add this script?');
+  await expectAccessible(page, 'the screen a shared link opens');
+});
+
 test('home cards are named by title and subtitle; script cards tell of their edit action', async ({ page }) => {
   await openWith(page, { Morning: 'Good morning.' });
   const names = [

@@ -131,3 +131,31 @@ test('on the script player the fade lowers the voice of the next sentences, then
   await page.clock.fastForward('00:10');
   expect((await speechLog(page)).utterances.length).toBe(stopped.utterances.length);
 });
+
+/** Runs in the page: the wall clock (`Date.now`) as the user or the network may set it, by `__setWallClock(shiftMs)`. */
+function installMovableWallClock(): void {
+  const now = Date.now.bind(Date);
+  let shift = 0;
+  Date.now = () => now() + shift;
+  (window as unknown as { __setWallClock: (ms: number) => void }).__setWallClock = (ms) => (shift = ms);
+}
+
+for (const [move, shiftMs] of [
+  ['back', -3_600_000],
+  ['forward', 3_600_000],
+] as const) {
+  test(`the wall clock set ${move} an hour neither stalls nor ends the timer and the time played`, async ({ page }) => {
+    await page.addInitScript(installMovableWallClock);
+    await openHome(page);
+    await tap(page, 'Deep Sleep');
+    const screen = topScreen(page);
+    await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await chooseTimerByKeyboard(page, '10 minutes');
+    await expect(screen.getByText('Stops in 10:00')).toBeVisible();
+    await page.evaluate((ms) => (window as unknown as { __setWallClock: (ms: number) => void }).__setWallClock(ms), shiftMs);
+    // Both counters go on with the seconds actually played, and the player plays on.
+    await expect(screen.getByText(/^Played 0:0[3-9]$/)).toBeVisible({ timeout: 10_000 });
+    await expect(screen.getByText(/^Stops in 9:5\d$/)).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+  });
+}
