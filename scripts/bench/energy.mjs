@@ -23,8 +23,8 @@ const TICKS_PER_SECOND = 100;
 // The floors' page: what plays is named by the address's query.
 const FLOOR_SCRIPT = `
 const variant = new URLSearchParams(location.search).get('play');
-const latencyHint = new URLSearchParams(location.search).get('hint') ?? 'interactive';
-const context = variant === 'idle' ? null : new AudioContext({ latencyHint });
+// The app's own latency hint: larger buffers, fewer wake-ups of the audio thread.
+const context = variant === 'idle' ? null : new AudioContext({ latencyHint: 'playback' });
 function tones(panned) {
   const merger = new ChannelMergerNode(context, { numberOfInputs: 2 });
   [[396, -1], [402, 1]].forEach(([frequency, side], ear) => {
@@ -60,8 +60,6 @@ if (variant === 'throughContext') {
 const FLOORS = [
   ['floor: two oscillators, hard left and right through a channel merger', 'tones'],
   ['floor + two HRTF panners', 'panners'],
-  ['floor, latency hint "playback"', 'tones&hint=playback'],
-  ['floor + two HRTF panners, latency hint "playback"', 'panners&hint=playback'],
   ['floor + a looping silent media element (its own output stream)', 'element'],
   ['floor + the silent element played through the audio context', 'throughContext'],
   ['floor + the silent element muted', 'muted'],
