@@ -2,9 +2,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsFrom } from './src/config.js';
+import { BRAND_BLUE } from './src/ui/themeValues.js';
 import { CONTENT_SECURITY_POLICY } from './scripts/contentSecurityPolicy.mjs';
-
-const BLUE = '#1C71D8';
 
 /** Puts the policy into the built page only: the dev server needs inline scripts of its own. */
 function contentSecurityPolicy(): Plugin {
@@ -59,8 +58,8 @@ export default defineConfig(({ mode }) => ({
         scope: './',
         display: 'standalone',
         orientation: 'portrait',
-        background_color: BLUE,
-        theme_color: BLUE,
+        background_color: BRAND_BLUE,
+        theme_color: BRAND_BLUE,
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

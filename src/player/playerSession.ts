@@ -18,7 +18,7 @@ import { registerOpenSession } from '../shell/openSessions';
 export const CLOSE_TIMEOUT_MS = 2000;
 
 export const SOUND_UNAVAILABLE = 'Sound is not available on this device';
-export const SPEECH_UNAVAILABLE = 'Speech is not available on this device';
+export const SPEECH_UNAVAILABLE_NOTICE = 'Speech is not available on this device';
 /** The artist the phone shows beside a player's title. */
 export const MEDIA_ARTIST = 'Velamira';
 
@@ -83,7 +83,7 @@ export class PlayerSession {
     this.tones = options.tones ?? new TonePair();
     const scope = options.scope ?? new DisposalScope();
     this.reading = options.reading
-      ? new ScriptReading(options.reading, undefined, () => announce(SPEECH_UNAVAILABLE), scope.child())
+      ? new ScriptReading(options.reading, undefined, () => announce(SPEECH_UNAVAILABLE_NOTICE), scope.child())
       : undefined;
     this.wakeLock = options.reading ? new ScreenWakeLock(scope.child()) : undefined;
     this.media = new MediaControls({

@@ -171,11 +171,10 @@ describe('ads client', () => {
 });
 
 describe('banner ad support', () => {
-  it('logs each outcome, redraws on a fill and releases on a failure', async () => {
+  it('logs each outcome and releases on a failure', async () => {
     const log = vi.spyOn(console, 'info').mockImplementation(() => {});
-    const redraw = vi.fn();
-    const filled = loadBannerAd('/6355419/Travel/Europe', redraw);
-    const empty = loadBannerAd(TRAVEL, redraw);
+    const filled = loadBannerAd('/6355419/Travel/Europe');
+    const empty = loadBannerAd(TRAVEL);
     render(views(filled, empty));
     serveTag('manual');
     await settle();
@@ -187,7 +186,6 @@ describe('banner ad support', () => {
       `${filled} loaded.`,
       expect.stringMatching(/^BannerAd failed to load: AdError\(code: 3, domain: "com\.google\.gpt", message: "No fill", responseInfo: \{.*\}\)$/),
     ]);
-    expect(redraw).toHaveBeenCalledTimes(1);
     expect(gpt().destroyed).toEqual([empty.elementId]); // released by its failure
     await releaseBannerAd(empty); // the close's release then does nothing
     await releaseBannerAd(filled);
