@@ -11,7 +11,7 @@ import {
   MenuItem,
 } from '@mui/material';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../shell/navigator';
 import { useScreenContext } from '../shell/NavigatorView';
@@ -35,9 +35,17 @@ export function restoreSummary(existing: readonly string[], scripts: readonly Ca
   return `${scriptCount(scripts.length)}; ${renamed === 1 ? '1 has' : `${renamed.toLocaleString('en-US')} have`} the same name as one you have`;
 }
 
+/** The first new name a restore would give, when it is short enough to quote. */
+function renamingExample(existing: readonly string[], scripts: readonly CarriedScript[]): string | null {
+  const named = withFreeNames(existing, scripts);
+  const first = named.find((script, position) => script.name !== scripts[position].name);
+  if (!first) return null;
+  return first.name.length <= 40 ? first.name : 'Evening (2)';
+}
+
 type RestoreStep =
-  | { kind: 'asking'; scripts: CarriedScript[]; summary: string; renamed: boolean }
-  | { kind: 'saving'; scripts: CarriedScript[]; summary: string; renamed: boolean }
+  | { kind: 'asking'; scripts: CarriedScript[]; summary: string; example: string | null }
+  | { kind: 'saving'; scripts: CarriedScript[]; summary: string; example: string | null }
   | { kind: 'refused'; message: string };
 
 /** Backing up and restoring from the custom scripts screen; a restore asks before it writes. */
@@ -49,7 +57,7 @@ class ScriptsCarrier {
     private readonly storage: StorageProvider,
     private readonly context: ScreenContext,
   ) {
-    makeObservable(this, { step: observable.ref, show: action, dismiss: action });
+    makeObservable(this, { step: observableRef, show: action, dismiss: action });
   }
 
   async backUp(): Promise<void> {
@@ -77,7 +85,7 @@ class ScriptsCarrier {
       kind: 'asking',
       scripts: reading.scripts,
       summary: restoreSummary(existing, reading.scripts),
-      renamed: renamedCount(existing, reading.scripts) > 0,
+      example: renamingExample(existing, reading.scripts),
     });
   }
 
@@ -142,9 +150,10 @@ const RestoreDialog = observer(function RestoreDialog({ carrier }: { carrier: Sc
           <DialogTitle id={titleId}>Restore scripts</DialogTitle>
           <DialogContent>
             <DialogContentText>{drawn.summary}</DialogContentText>
-            {drawn.renamed && (
+            {drawn.example !== null && (
               <DialogContentText sx={{ mt: 1 }}>
-                A name you have already gets a number, such as “Evening (2)”, so nothing is overwritten.
+                A name you have already gets a number, such as{' '}
+                <span className="vm-as-stored">“{drawn.example}”</span>, so nothing is overwritten.
               </DialogContentText>
             )}
           </DialogContent>

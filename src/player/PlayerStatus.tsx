@@ -18,7 +18,7 @@ export const PlayerStatus = observer(function PlayerStatus({ controls }: { contr
           Stops in {clockText(Math.ceil(remainingMs / 1000) * 1000)}
         </Typography>
       )}
-      <Typography variant="body2" color="text.secondary" noWrap>
+      <Typography variant="body2" color="textSecondary" noWrap>
         Played {clockText(controls.playedMs)}
       </Typography>
     </Box>

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { Banner } from '../ads/adsClient';
 import { liveOutput } from '../sound/liveOutput';
 import { MediaControls } from './mediaControls';
@@ -77,7 +77,7 @@ export class PlayerSession {
   constructor(private readonly options: PlayerSessionOptions) {
     makeObservable<PlayerSession, 'setPlaying'>(this, {
       isPlaying: observable,
-      bannerAd: observable.ref,
+      bannerAd: observableRef,
       setPlaying: action,
     });
     this.tones = options.tones ?? new TonePair();

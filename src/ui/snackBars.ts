@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observableShallow } from 'mobx';
 import { TARGET_SPACING } from './themeValues';
 
 /** How long each snack bar stays on screen. */
@@ -17,7 +17,7 @@ export class SnackBarQueue {
   private nextId = 1;
 
   constructor() {
-    makeObservable(this, { queue: observable.shallow, show: action, shown: action });
+    makeObservable(this, { queue: observableShallow, show: action, shown: action });
   }
 
   get current(): SnackBarMessage | undefined {

@@ -90,6 +90,7 @@ test('back up, clear site data, restore: the same list and texts byte for byte; 
   // Restoring over them adds every one again under a number; nothing of the user's is overwritten.
   await pickForRestore(page, jsonFile(backup.text));
   await expect(dialog).toContainText('7 scripts; 7 have the same name as one you have');
+  await expect(dialog).toContainText('such as “<img src=x onerror=alert(1)> (2)”, so nothing is overwritten');
   await dialog.getByRole('button', { name: 'Add' }).click();
   await expect(page.getByText('7 scripts restored')).toBeVisible();
   const after = await readStored(page);
