@@ -45,9 +45,9 @@ function HomeCard({ image, title, subtitle, onTap }: HomeCardProps): ReactElemen
   return (
     // Named by what it shows, title and subtitle, so that two cards of the same title differ.
     <TapCard onTap={onTap}>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div className="vm-home-card">
         <CirclePicture image={image} size={72} />
-        <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+        <div className="vm-home-card-text">
           <span className="vm-title" style={{ fontWeight: 700, fontSize: 18 }}>
             {title}
           </span>

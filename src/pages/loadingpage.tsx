@@ -11,9 +11,9 @@ import { config } from '../config';
 import './loadingpage.css';
 import { log } from '../lib/log';
 
-// The icon as index.html draws it, at the size it is shown.
-const ICON_SIZE = 192;
-const icon = sizedPicture(APP_ICON, ICON_SIZE);
+/** The loading screen's icon, drawn for this size at each density (index.html names the same copies). */
+export const LOADING_ICON_SIZE = 192;
+const icon = sizedPicture(APP_ICON, LOADING_ICON_SIZE);
 
 export const LOAD_FAILED = 'Your scripts could not be loaded.';
 export const CONTINUE_WITHOUT_SAVED_SCRIPTS = 'Continue without saved scripts';
@@ -94,7 +94,11 @@ export const LoadingPage = observer(function LoadingPage(): ReactElement {
   return (
     <div className="vm-loading" role="main">
       <div className="vm-loading-centre">
-        <img className="vm-loading-icon" src={icon.src} srcSet={icon.srcSet} alt="" width={ICON_SIZE} height={ICON_SIZE} />
+        {/*
+         * The very image the page drew, decoded in the frame that shows it: it is ready in memory, so
+         * the icon never blinks out while the app's drawing replaces the page's.
+         */}
+        <img className="vm-loading-icon" src={icon.src} srcSet={icon.srcSet} alt="" width={LOADING_ICON_SIZE} height={LOADING_ICON_SIZE} decoding="sync" />
         <h1 className="vm-loading-title">Velamira</h1>
         {state.loadFailed && (
           <div role="alert" className="vm-loading-alert">

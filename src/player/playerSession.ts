@@ -19,6 +19,7 @@ export const CLOSE_TIMEOUT_MS = 2000;
 
 export const SOUND_UNAVAILABLE = 'Sound is not available on this device';
 export const SPEECH_UNAVAILABLE_NOTICE = 'Speech is not available on this device';
+export const NOTHING_TO_READ_NOTICE = 'This script has nothing to read';
 /** The artist the phone shows beside a player's title. */
 export const MEDIA_ARTIST = 'Velamira';
 
@@ -83,7 +84,14 @@ export class PlayerSession {
     this.tones = options.tones ?? new TonePair();
     const scope = options.scope ?? new DisposalScope();
     this.reading = options.reading
-      ? new ScriptReading(options.reading, undefined, () => announce(SPEECH_UNAVAILABLE_NOTICE), scope.child())
+      ? new ScriptReading(
+          options.reading,
+          undefined,
+          () => announce(SPEECH_UNAVAILABLE_NOTICE),
+          scope.child(),
+          undefined,
+          () => announce(NOTHING_TO_READ_NOTICE),
+        )
       : undefined;
     this.wakeLock = options.reading ? new ScreenWakeLock(scope.child()) : undefined;
     this.media = new MediaControls({
@@ -146,9 +154,12 @@ export class PlayerSession {
     this.tones.setVolume(factor);
   }
 
-  /** Dims the beat in a straight line to `factor` over `seconds`; issued after a pause, it applies once the output is off. */
-  dimTo(factor: number, seconds: number): void {
-    this.tones.dimTo(factor, seconds);
+  /**
+   * Dims the beat in a straight line to `factor` over `seconds`, beginning `afterSeconds` from now on
+   * the audio clock; issued after a pause, it applies once the output is off.
+   */
+  dimTo(factor: number, seconds: number, afterSeconds = 0): void {
+    this.tones.dimTo(factor, seconds, afterSeconds);
   }
 
   /** The voice's volume, read for each sentence the reading speaks (the script player). */

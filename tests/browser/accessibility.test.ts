@@ -537,3 +537,26 @@ test('at twice the text size, titles take two lines before they are cut; at the 
   expect(Math.max(...large.home)).toBe(2);
   expect(large.home.every((n) => n === 1 || n === 2)).toBe(true);
 });
+
+test('the night view of both players passes axe, its grey on black included', async ({ page }) => {
+  await page.clock.install();
+  await openWith(page, { Morning: 'Good morning.' });
+  for (const open of [
+    async () => tap(page, 'Deep Sleep'),
+    async () => {
+      await tap(page, 'Self-Hypnosis');
+      await tap(page, 'Morning');
+    },
+  ]) {
+    await open();
+    await settled(page, 'Velamira');
+    await expect(topScreen(page).getByTestId('banner-box').locator('iframe, div')).not.toHaveCount(0);
+    await page.clock.runFor(21_000);
+    const night = page.getByTestId('night-view');
+    await expect(night).toHaveCount(1);
+    // The fade's end, where the compositor would be a second later.
+    await page.evaluate(() => document.getAnimations().forEach((animation) => animation.finish()));
+    await expectAccessible(page, 'the night view');
+    await openHome(page);
+  }
+});

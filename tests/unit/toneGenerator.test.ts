@@ -89,6 +89,25 @@ describe('ToneGenerator readiness and order', () => {
     expect([generator.volume, generator.dim, generator.level]).toEqual([1, 0, 0.5]);
   });
 
+  it('dims later on the audio clock: the dimmer holds until then, and a change meanwhile begins where it stands', async () => {
+    const { context, generator } = setUp();
+    hostStartUp(generator);
+    await generator.start();
+    context.currentTime = 2;
+    const before = context.log.length;
+    // The sleep timer's fade, set going nine minutes ahead.
+    await generator.dimTo(0, 60, 540);
+    context.currentTime = 572;
+    await generator.dimTo(0.5, 0);
+    expect(context.log.slice(before).filter((l) => l.startsWith('dim'))).toEqual([
+      'dim=1',
+      `dim~0@${2.02 + 540 + 60}`,
+      // Half way down at 572.02, and held there.
+      'dim=0.5',
+      'dim=0.5',
+    ]);
+  });
+
   it('builds the path osc → panner → each ear → level → volume → dim → fade, and places the listener once per context', async () => {
     const { context, generator } = setUp();
     hostStartUp(generator);
