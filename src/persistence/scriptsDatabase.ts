@@ -165,7 +165,14 @@ const NO_ANSWER = 'The preferences store did not answer';
 
 async function load(): Promise<Preferences> {
   await loadGate;
-  if (typeof indexedDB === 'undefined' || indexedDB === null) throw new PreferencesUnavailableError('missing');
+  let factory: IDBFactory | undefined | null;
+  try {
+    factory = globalThis.indexedDB;
+  } catch (error) {
+    // A browser or embedder that forbids the page its storage throws on the mere reading.
+    throw new PreferencesUnavailableError('refused', error);
+  }
+  if (factory === undefined || factory === null) throw new PreferencesUnavailableError('missing');
   let loading: Promise<Preferences>;
   try {
     const store = createStore(PREFERENCES_DATABASE, PREFERENCES_STORE);
