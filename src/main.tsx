@@ -12,7 +12,7 @@ import { NavigatorView } from './shell/NavigatorView';
 import { mirrorInBrowserHistory } from './shell/browserHistory';
 import type { InstanceClaim } from './oneWindow/singleInstance';
 import { startInOneWindow } from './oneWindow/oneWindow';
-import { loadPreferencesAfter } from './persistence/scriptsDatabase';
+import { loadScriptsDatabaseAfter } from './persistence/scriptsDatabase';
 import { settings } from './persistence/settings';
 import { installScreens } from './services/routing';
 import { screens } from './screens';
@@ -25,7 +25,7 @@ const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
 
 function runApp(root: Root, claim: InstanceClaim): void {
   // The scripts are read only once no other window can still be saving them.
-  loadPreferencesAfter(claim.dataReady);
+  loadScriptsDatabaseAfter(claim.dataReady);
   const navigator = new Navigator({ transitionMs: () => (reducedMotion.matches ? 0 : TRANSITION_MS) });
   navigator.start(() => <LoadingPage />);
   mirrorInBrowserHistory(navigator);

@@ -1,6 +1,6 @@
-import { createStore, entries, set, type UseStore } from 'idb-keyval';
-import { withDeadline } from '../lib/deadline';
+import { createStore, type UseStore } from 'idb-keyval';
 import { log } from '../lib/log';
+import { KeyValueStore } from './keyValueStore';
 
 /**
  * Small remembered choices (volume, sleep timer, hints already shown). They live in a database of
@@ -20,10 +20,13 @@ export type SettingValue = string | number | boolean;
  * leaves the defaults in use, and a stored value of the wrong kind reads as its default.
  */
 export class Settings {
-  private readonly values = new Map<string, unknown>();
-  private store: UseStore | null = null;
+  private readonly store = new KeyValueStore({
+    kind: 'lenient',
+    report: (keys, error) => {
+      for (const key of keys) log.warn(`The setting "${key}" could not be saved:`, error);
+    },
+  });
   private loading: Promise<void> | null = null;
-  private closed = false;
 
   constructor(private readonly openStore: () => UseStore = () => createStore(SETTINGS_DATABASE, SETTINGS_STORE)) {}
 
@@ -35,15 +38,8 @@ export class Settings {
 
   private async loadOnce(): Promise<void> {
     try {
-      const store = this.openStore();
-      const loaded = await withDeadline(entries(store), LOAD_TIMEOUT_MS);
       // A value set before the load finished is newer than the stored one, and is saved now.
-      const setEarly = [...this.values.keys()];
-      for (const [key, value] of loaded) {
-        if (typeof key === 'string' && !this.values.has(key)) this.values.set(key, value);
-      }
-      this.store = store;
-      for (const key of setEarly) this.persist(key);
+      await this.store.open(this.openStore, LOAD_TIMEOUT_MS);
     } catch (error) {
       log.warn('Settings could not be loaded; the defaults apply:', error);
     }
@@ -51,25 +47,17 @@ export class Settings {
 
   /** The stored value under `key` when `isValid` accepts it, otherwise `fallback`. */
   get<T extends SettingValue>(key: string, isValid: (value: unknown) => value is T, fallback: T): T {
-    const value = this.values.get(key);
+    const value = this.store.get(key);
     return isValid(value) ? value : fallback;
   }
 
   set(key: string, value: SettingValue): void {
-    this.values.set(key, value);
-    this.persist(key);
-  }
-
-  private persist(key: string): void {
-    if (!this.store || this.closed) return;
-    set(key, this.values.get(key), this.store).catch((error: unknown) =>
-      log.warn(`The setting "${key}" could not be saved:`, error),
-    );
+    void this.store.set(key, value);
   }
 
   /** Another window has taken the app over: remember nothing more from this one. */
   close(): void {
-    this.closed = true;
+    this.store.close('Settings are no longer saved in this window');
   }
 }
 

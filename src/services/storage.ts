@@ -1,21 +1,21 @@
 import { action, observable, type IObservableArray, type IObservableValue } from 'mobx';
 import {
-  getPreferences,
-  PreferencesUnavailableError,
+  openScriptsDatabase,
+  ScriptsDatabaseUnavailableError,
   runSave,
-  type Preferences,
+  type ScriptsDatabase,
   type UnavailableReason,
 } from '../persistence/scriptsDatabase';
 import { keepStoragePersistent } from '../persistence/persistentStorage';
 import { log } from '../lib/log';
 
-/** The preferences key of the list of script names; no script may be named so. */
+/** The key of the list of script names in the scripts' database; no script may be named so. */
 export const SCRIPT_LIST_KEY = 'customscripts';
 export const NAME_ALREADY_EXISTS = 'Name already exists';
 export const SAVING_OFF = 'Scripts are not saved in this run';
 export const RESERVED_NAME = `No text can be stored under the name "${SCRIPT_LIST_KEY}"`;
 
-/** The scripts cannot be loaded because the preferences store cannot be used at all. */
+/** The scripts cannot be loaded because their database cannot be used at all. */
 export class ScriptsUnavailableError extends Error {
   constructor(readonly reason: UnavailableReason, cause: unknown) {
     super(cause instanceof Error ? cause.message : String(cause));
@@ -56,9 +56,9 @@ async function asyncAction<T>(body: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The one store of the user's custom scripts: the ordered names in memory, names and texts in the preferences store. */
+/** The one store of the user's custom scripts: the ordered names in memory, names and texts in the scripts' database. */
 export class StorageProvider {
-  storage: Preferences | undefined = undefined;
+  storage: ScriptsDatabase | undefined = undefined;
   private readonly list: IObservableValue<IObservableArray<string>> = observable.box(scriptList(), {
     deep: false,
     name: '_StorageProvider.customScripts',
@@ -80,7 +80,7 @@ export class StorageProvider {
   /** Set once the user chose to go on without saving; every write is then refused. */
   private readonly readOnlyBox = observable.box<ReadOnlyCause | null>(null, { name: '_StorageProvider.readOnly' });
   /** What the last `initialize` found, so that the run can go on without saving. */
-  private lastFailure: { cause: ReadOnlyCause; storage?: Preferences; names: readonly string[] } | null = null;
+  private lastFailure: { cause: ReadOnlyCause; storage?: ScriptsDatabase; names: readonly string[] } | null = null;
 
   get readOnly(): ReadOnlyCause | null {
     return this.readOnlyBox.get();
@@ -89,11 +89,11 @@ export class StorageProvider {
   initialize(): Promise<void> {
     return asyncAction(async () => {
       this.lastFailure = null;
-      let storage: Preferences;
+      let storage: ScriptsDatabase;
       try {
-        storage = await getPreferences();
+        storage = await openScriptsDatabase();
       } catch (error) {
-        if (!(error instanceof PreferencesUnavailableError)) throw error;
+        if (!(error instanceof ScriptsDatabaseUnavailableError)) throw error;
         this.lastFailure = { cause: 'unavailable', names: [] };
         throw new ScriptsUnavailableError(error.reason, error);
       }
@@ -133,7 +133,7 @@ export class StorageProvider {
    * An addition stopped between its text and its list leaves a text no name leads to. Only a list
    * read whole says which texts are named, so this runs only after one was.
    */
-  private async removeOrphanTexts(storage: Preferences, names: readonly string[]): Promise<void> {
+  private async removeOrphanTexts(storage: ScriptsDatabase, names: readonly string[]): Promise<void> {
     const named = new Set(names);
     for (const key of storage.keys()) {
       if (key === SCRIPT_LIST_KEY || named.has(key)) continue;
@@ -180,7 +180,7 @@ export class StorageProvider {
   }
 
   /** Takes a failed addition back, so memory and storage agree and the name can be saved again. */
-  private async undoAdd(storage: Preferences, name: string, listMayBeStale: boolean): Promise<void> {
+  private async undoAdd(storage: ScriptsDatabase, name: string, listMayBeStale: boolean): Promise<void> {
     action('_StorageProvider.addCustomScript', () => {
       const position = this.customScripts.lastIndexOf(name);
       if (position >= 0) this.customScripts.splice(position, 1);
@@ -257,7 +257,7 @@ export class StorageProvider {
     return `customScripts: [${this.customScripts.join(', ')}]\n    `;
   }
 
-  private requireWritable(): Preferences {
+  private requireWritable(): ScriptsDatabase {
     if (this.readOnly !== null) throw new Error(SAVING_OFF);
     if (!this.storage) throw new Error('The script store has not been loaded yet');
     return this.storage;

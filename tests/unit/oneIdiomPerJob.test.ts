@@ -18,6 +18,11 @@ const filesWith = (pattern: RegExp) => texts.filter(({ text }) => pattern.test(t
 
 it.each([
   ['the console is written only by the logger', /\bconsole\./, ['lib/log.ts']],
+  [
+    'IndexedDB is read and written only by the store core',
+    /\b(get|set|del|entries|setMany|update|promisifyRequest)\b[^;]*from 'idb-keyval'/,
+    ['persistence/keyValueStore.ts'],
+  ],
 ])('%s', (_job, pattern, owners) => {
   expect(filesWith(pattern)).toEqual(owners);
 });

@@ -1,0 +1,199 @@
+import { entries, promisifyRequest, type UseStore } from 'idb-keyval';
+import { withDeadline } from '../lib/deadline';
+import { log } from '../lib/log';
+
+/** One change of a stored entry: a value to keep under `key`, or `undefined` to remove the entry. */
+export type Change = readonly [key: string, value: unknown];
+
+/**
+ * What a failed write does. Strict: the call rejects and memory goes back to what is stored, so
+ * what the app reads never disagrees with what a restart would load. Lenient: memory keeps the new
+ * value, `report` hears of the failure, and the call resolves.
+ */
+export type WritePolicy =
+  | { readonly kind: 'strict' }
+  | { readonly kind: 'lenient'; report(keys: readonly string[], error: unknown): void };
+
+/**
+ * The one key-value store core under the app's IndexedDB databases: every entry held in memory,
+ * read synchronously, changed in memory at once and then persisted, several changes together in
+ * one transaction (all or none). Only string keys are held; the database keeps whatever it held.
+ */
+export class KeyValueStore {
+  private readonly values = new Map<string, unknown>();
+  private database: UseStore | null = null;
+  private closedReason: string | null = null;
+  /** Latest change of each key, so a failed change is only taken back while nothing newer replaced it. */
+  private readonly latest = new Map<string, number>();
+  private changeCount = 0;
+
+  constructor(private readonly policy: WritePolicy) {}
+
+  /**
+   * Opens the database and reads it whole into memory, within `timeoutMs`. A value set in memory
+   * before this finished is newer than the stored one and is written now. Rejects with the
+   * opening's own error, or with `DeadlinePassed` (carrying `message`) when the database never
+   * answers; memory then stays as it was, with no database behind it.
+   */
+  async open(openDatabase: () => UseStore, timeoutMs: number, message?: string): Promise<void> {
+    const database = openDatabase();
+    const loaded = await withDeadline(entries(database), timeoutMs, message);
+    const setEarly = [...this.values];
+    for (const [key, value] of loaded) {
+      if (typeof key === 'string' && !this.values.has(key)) this.values.set(key, value);
+    }
+    this.database = database;
+    if (setEarly.length > 0) this.apply(setEarly).catch(log.error);
+  }
+
+  get(key: string): unknown {
+    return this.values.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  /** Every key held, in no particular order. */
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.apply([[key, value]]);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.apply([[key, undefined]]);
+  }
+
+  /**
+   * Makes every change in memory at once, then persists them in one transaction: all are stored or
+   * none. Without a database (not opened, or it failed to open), memory alone changes. Once closed,
+   * a strict store refuses every change and a lenient one changes memory only.
+   */
+  apply(changes: readonly Change[]): Promise<void> {
+    if (this.closedReason !== null && this.policy.kind === 'strict') return Promise.reject(new Error(this.closedReason));
+    const made = this.remember(changes);
+    return this.persist(made, (store) => {
+      for (const [key, value] of changes) {
+        if (value === undefined) store.delete(key);
+        else store.put(value, key);
+      }
+    });
+  }
+
+  /**
+   * Reads `keys` as stored now (another window may have written them since this one loaded) and,
+   * inside the same transaction, writes the changes `decide` makes of them. Memory takes the values
+   * read, then the changes. Resolves with the changes made.
+   */
+  async update(keys: readonly string[], decide: (stored: ReadonlyMap<string, unknown>) => readonly Change[]): Promise<readonly Change[]> {
+    if (this.closedReason !== null && this.policy.kind === 'strict') throw new Error(this.closedReason);
+    const database = this.writableDatabase();
+    if (!database) {
+      const changes = decide(new Map(keys.map((key) => [key, this.values.get(key)])));
+      this.remember(changes).settle();
+      return changes;
+    }
+    let changes: readonly Change[] = [];
+    let made: Remembered | undefined;
+    try {
+      await database('readwrite', async (store) => {
+        try {
+          const read = await Promise.all(keys.map((key) => promisifyRequest(store.get(key))));
+          const stored = new Map(keys.map((key, i) => [key, read[i]]));
+          for (const [key, value] of stored) this.setInMemory(key, value);
+          changes = decide(stored);
+          made = this.remember(changes);
+          for (const [key, value] of changes) {
+            if (value === undefined) store.delete(key);
+            else store.put(value, key);
+          }
+        } catch (error) {
+          store.transaction.abort();
+          throw error;
+        }
+        return promisifyRequest(store.transaction);
+      });
+    } catch (error) {
+      this.failed(made, changes, error);
+    } finally {
+      made?.settle();
+    }
+    return changes;
+  }
+
+  /** Refuses every later write for good, with `reason` as the strict store's refusal. */
+  close(reason: string): void {
+    this.closedReason = reason;
+  }
+
+  private writableDatabase(): UseStore | null {
+    return this.closedReason === null ? this.database : null;
+  }
+
+  /** Persists changes already made in memory, in one transaction. */
+  private async persist(made: Remembered, write: (store: IDBObjectStore) => void): Promise<void> {
+    const database = this.writableDatabase();
+    try {
+      if (!database) return;
+      await database('readwrite', (store) => {
+        try {
+          write(store);
+        } catch (error) {
+          // A change refused half way must not leave the ones before it to be committed.
+          store.transaction.abort();
+          throw error;
+        }
+        return promisifyRequest(store.transaction);
+      });
+    } catch (error) {
+      this.failed(made, made.changes, error);
+    } finally {
+      made.settle();
+    }
+  }
+
+  private failed(made: Remembered | undefined, changes: readonly Change[], error: unknown): void {
+    if (this.policy.kind === 'lenient') {
+      this.policy.report(changes.map(([key]) => key), error);
+      return;
+    }
+    made?.undo();
+    throw error;
+  }
+
+  /** Makes `changes` in memory, and keeps what takes them back while nothing newer replaced them. */
+  private remember(changes: readonly Change[]): Remembered {
+    const before = new Map<string, { had: boolean; value: unknown }>();
+    for (const [key] of changes) if (!before.has(key)) before.set(key, { had: this.values.has(key), value: this.values.get(key) });
+    const change = ++this.changeCount;
+    for (const key of before.keys()) this.latest.set(key, change);
+    for (const [key, value] of changes) this.setInMemory(key, value);
+    return {
+      changes,
+      undo: () => {
+        for (const [key, { had, value }] of before) {
+          if (this.latest.get(key) !== change) continue;
+          if (had) this.values.set(key, value);
+          else this.values.delete(key);
+        }
+      },
+      settle: () => {
+        for (const key of before.keys()) if (this.latest.get(key) === change) this.latest.delete(key);
+      },
+    };
+  }
+
+  private setInMemory(key: string, value: unknown): void {
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+  }
+}
+
+interface Remembered {
+  readonly changes: readonly Change[];
+  undo(): void;
+  settle(): void;
+}
