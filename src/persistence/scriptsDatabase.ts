@@ -1,8 +1,8 @@
 import { createStore } from 'idb-keyval';
 import { DeadlinePassed, withDeadline } from '../lib/deadline';
-import { KeyValueStore, type Change } from './keyValueStore';
+import { KeyValueStore, type Change, type StoredNow } from './keyValueStore';
 
-export type { Change } from './keyValueStore';
+export type { Change, StoredNow } from './keyValueStore';
 
 /** The app's own database, so nothing else on the origin can collide with a script name. */
 export const SCRIPTS_DATABASE = 'velamira';
@@ -121,6 +121,11 @@ export class ScriptsDatabase {
    */
   update(keys: readonly string[], decide: (stored: ReadonlyMap<string, unknown>) => readonly Change[]): Promise<readonly Change[]> {
     return this.store.update(keys, decide);
+  }
+
+  /** The general `update`: `decide` reads what it needs, step by step, inside the one transaction. */
+  updateFrom(decide: (now: StoredNow) => Promise<readonly Change[]>): Promise<readonly Change[]> {
+    return this.store.updateFrom(async (now) => (await decide(now)).map(([key, value]) => [key, copied(value)] as const));
   }
 
   private async written(write: Promise<void>): Promise<boolean> {

@@ -71,7 +71,7 @@ test('two windows each add a script: both are kept, texts and all, and each wind
   await expect.poll(() => cardNames(second)).toEqual(['Noon', 'Morning', 'Evening']);
   // A name the other window has taken meanwhile is refused, never written over.
   await addScript(first, 'Evening', 'Not this one.');
-  await expect(topScreen(first).getByText('Script name already exists')).toBeVisible();
+  await expect(first.locator('.MuiSnackbarContent-message')).toHaveText('Script name already exists');
 
   const stored = { customscripts: ['Noon', 'Morning', 'Evening'], Noon: 'Midday.', Morning: 'Good morning.', Evening: 'Good evening.' };
   expect(await readStored(first)).toEqual(stored);
