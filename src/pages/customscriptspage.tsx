@@ -3,7 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ScreenContext } from '../shell/navigator';
-import { useScreenContext } from '../shell/NavigatorView';
+import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
 import { TapCard } from '../ui/plain/TapCard';
 import type { Frequencies } from '../services/frequencies';
@@ -132,7 +132,7 @@ const AddScriptButton = observer(function AddScriptButton({ storage, onAdd }: { 
 /** The user's scripts by name: tap to play, long press to edit, and a button to add one. */
 export function CustomScriptsPage(props: CustomScriptsPageProps): ReactElement {
   const context = useScreenContext();
-  const [state] = useState(() => new CustomScriptsPageState(props, context));
+  const state = useScreenState(() => new CustomScriptsPageState(props, context));
   // Set as the column is attached, before the browser paints: the list is drawn in the same frame.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (

@@ -1,6 +1,6 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { ScreenContext } from '../shell/navigator';
-import { useScreenContext } from '../shell/NavigatorView';
+import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { AppBarScreen } from '../ui/plain/AppBarScreen';
 import { CirclePicture } from '../ui/plain/CirclePicture';
 import { TapCard } from '../ui/plain/TapCard';
@@ -64,7 +64,7 @@ function HomeCard({ image, title, subtitle, onTap }: HomeCardProps): ReactElemen
  */
 export function HomePage(props: HomePageProps): ReactElement {
   const context = useScreenContext();
-  const [state] = useState(() => new HomePageState(props, context));
+  const state = useScreenState(() => new HomePageState(props, context));
   return (
     <AppBarScreen title="Velamira">
       <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>

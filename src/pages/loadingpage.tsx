@@ -1,8 +1,8 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../shell/navigator';
-import { useScreenContext } from '../shell/NavigatorView';
+import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { ScriptListDamagedError, ScriptsUnavailableError, StorageProvider } from '../services/storage';
 import { Frequencies } from '../services/frequencies';
 import { APP_ICON, assetUrl } from '../ui/assets';
@@ -83,7 +83,7 @@ class LoadingPageState {
  */
 export const LoadingPage = observer(function LoadingPage(): ReactElement {
   const context = useScreenContext();
-  const [state] = useState(() => new LoadingPageState());
+  const state = useScreenState(() => new LoadingPageState());
   useEffect(() => {
     void state.startup(context);
   }, [state, context]);

@@ -3,7 +3,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogContentText, Dialog
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../shell/navigator';
-import { useScreenContext } from '../shell/NavigatorView';
+import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { snackBars } from '../ui/snackBars';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
 import { ScriptTextField } from '../ui/ScriptFields';
@@ -157,7 +157,7 @@ export const ModifyCustomScriptPage = observer(function ModifyCustomScriptPage(
   props: ModifyCustomScriptPageProps,
 ): ReactElement {
   const context = useScreenContext();
-  const [state] = useState(() => new ModifyCustomScriptPageState(props, context));
+  const state = useScreenState(() => new ModifyCustomScriptPageState(props, context));
   return (
     <ScreenScaffold title="Edit Custom Script" whiteTitle={false}>
       <CentredColumn gap={`${TARGET_SPACING}px`}>

@@ -1,9 +1,9 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Button } from '@mui/material';
 import { makeObservable, observable, action } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../shell/navigator';
-import { useScreenContext } from '../shell/NavigatorView';
+import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { snackBars } from '../ui/snackBars';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
 import { ScriptNameField, ScriptTextField } from '../ui/ScriptFields';
@@ -83,7 +83,7 @@ export const NewCustomScriptPage = observer(function NewCustomScriptPage({
   storage: StorageProvider;
 }): ReactElement {
   const context = useScreenContext();
-  const [state] = useState(() => new NewCustomScriptPageState(storage, context));
+  const state = useScreenState(() => new NewCustomScriptPageState(storage, context));
   return (
     <ScreenScaffold title="New Custom Script">
       <CentredColumn gap={`${TARGET_SPACING}px`}>

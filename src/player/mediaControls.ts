@@ -1,4 +1,5 @@
 import { log } from '../lib/log';
+import { DisposalScope } from '../lib/disposalScope';
 
 // What the phone shows of a playing player outside the app: its lock screen and notification.
 // Chrome shows media controls only for a playing media element, and Web Audio is none, so a
@@ -38,8 +39,12 @@ export class MediaControls {
   private wantPlaying = false;
   private released = false;
 
-  constructor(private readonly options: MediaControlsOptions) {
+  constructor(
+    private readonly options: MediaControlsOptions,
+    private readonly scope: DisposalScope = new DisposalScope(),
+  ) {
     open.add(this);
+    scope.add(() => this.release());
   }
 
   /** The player plays: the track plays and the phone shows this player as playing. */
@@ -74,6 +79,7 @@ export class MediaControls {
       element.removeAttribute('src');
       element.load();
     }
+    this.scope.dispose();
     open.delete(this);
     if (owner !== this) return;
     owner = null;
@@ -97,7 +103,7 @@ export class MediaControls {
     element.loop = true;
     element.preload = 'auto';
     element.src = this.options.track;
-    element.addEventListener('pause', () => {
+    this.scope.listen(element, 'pause', () => {
       // Headphones unplugged, or another app took the audio: the player pauses too.
       if (this.wantPlaying && element.paused && this.element === element) this.options.onPause();
     });

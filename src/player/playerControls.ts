@@ -2,7 +2,8 @@ import { action, makeObservable, observable, reaction } from 'mobx';
 import { settings as appSettings, type Settings } from '../persistence/settings';
 import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
 import { PlayingTime, wallClock, type Clock } from './timePlayed';
-import { isSleepTimerChoice, SleepTimer, type Timers } from './sleepTimer';
+import { isSleepTimerChoice, SleepTimer } from './sleepTimer';
+import { DisposalScope } from '../lib/disposalScope';
 import { log } from '../lib/log';
 import { DEFAULT_VOLUME_PERCENT, isVolumePercent, MAX_VOLUME_PERCENT, MIN_VOLUME_PERCENT, volumeFactor } from '../sound/volumeCurve';
 
@@ -35,14 +36,10 @@ const FADE_CANCEL_SECONDS = 1;
 const TICK_MS = 1000;
 const TICK_MARGIN_MS = 20;
 
-const timeoutTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface PlayerControlsDeps {
   clock: Clock;
-  timers: Timers;
+  /** Where the controls' timers and subscriptions live; disposed by `close`. */
+  scope: DisposalScope;
   settings: Pick<Settings, 'get' | 'set' | 'load'>;
   visibility: PageVisibility;
 }
@@ -64,13 +61,12 @@ export class PlayerControls {
   now: number;
 
   private readonly clock: Clock;
-  private readonly timers: Timers;
+  private readonly scope: DisposalScope;
   private readonly settings: PlayerControlsDeps['settings'];
   private readonly visibility: PageVisibility;
   private readonly played: PlayingTime;
   private readonly timer: SleepTimer;
   private readonly chosen = new Set<string>();
-  private readonly disposers: (() => void)[] = [];
   private tick: unknown = null;
   private fading = false;
   private closed = false;
@@ -81,11 +77,11 @@ export class PlayerControls {
     deps: Partial<PlayerControlsDeps> = {},
   ) {
     this.clock = deps.clock ?? wallClock;
-    this.timers = deps.timers ?? timeoutTimers;
+    this.scope = deps.scope ?? new DisposalScope();
     this.settings = deps.settings ?? appSettings;
     this.visibility = deps.visibility ?? pageVisibility;
     this.played = new PlayingTime(this.clock);
-    this.timer = new SleepTimer({ onFade: (factor, ms) => this.fade(factor, ms), onEnd: () => this.end() }, this.clock, this.timers);
+    this.timer = new SleepTimer({ onFade: (factor, ms) => this.fade(factor, ms), onEnd: () => this.end() }, this.clock, this.scope);
     this.now = this.clock();
     this.volume = this.storedVolume();
     this.voiceVolume = this.storedVoiceVolume();
@@ -107,8 +103,9 @@ export class PlayerControls {
     player.setVolume(volumeFactor(this.volume));
     // Read for each sentence, so the voice follows the slider and the fade from the next one on.
     player.setVoiceVolume(() => volumeFactor(this.voiceVolume) * this.timer.fadeFactor());
-    this.disposers.push(reaction(() => player.isPlaying, (playing) => this.playingChanged(playing), { fireImmediately: true }));
-    this.disposers.push(this.visibility.subscribe(() => this.wake()));
+    this.scope.add(() => this.close());
+    this.scope.add(reaction(() => player.isPlaying, (playing) => this.playingChanged(playing), { fireImmediately: true }));
+    this.scope.add(this.visibility.subscribe(() => this.wake()));
     // Choices stored before this window loaded them apply, unless the listener has moved on already.
     void this.settings.load().then(() => this.rereadSettings());
   }
@@ -159,7 +156,7 @@ export class PlayerControls {
     this.closed = true;
     this.timer.cancel();
     this.stopTicking();
-    for (const dispose of this.disposers.splice(0)) dispose();
+    this.scope.dispose();
   }
 
   private playingChanged(playing: boolean): void {
@@ -210,7 +207,7 @@ export class PlayerControls {
     const remaining = this.timer.remainingMs();
     const untilChange = remaining !== null ? remaining % TICK_MS : TICK_MS - (this.played.elapsedMs() % TICK_MS);
     const delay = untilChange + TICK_MARGIN_MS;
-    this.tick = this.timers.setTimeout(() => {
+    this.tick = this.scope.setTimeout(() => {
       this.tick = null;
       // A clock moved on while the screen was seen ends the timer here, not at its wake-up.
       this.timer.check();
@@ -221,7 +218,7 @@ export class PlayerControls {
 
   private stopTicking(): void {
     if (this.tick === null) return;
-    this.timers.clearTimeout(this.tick);
+    this.scope.clearTimeout(this.tick);
     this.tick = null;
   }
 

@@ -10,6 +10,7 @@ import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
 import { ScriptReading, type ReadingOptions } from '../speech/scriptReading';
 import { waitAtMost } from '../lib/deadline';
 import { log } from '../lib/log';
+import { DisposalScope } from '../lib/disposalScope';
 import { assetUrl, SILENT_TRACK } from '../ui/assets';
 
 /** How long a closing player waits for its tones, then its speech, to stop before going on regardless. */
@@ -39,6 +40,8 @@ export interface PlayerSessionOptions {
   /** Leaves the player (asked from outside the screen, such as the lock screen's stop). */
   onStop?: () => void;
   tones?: TonePair;
+  /** The screen's scope: the reading, screen lock and lock-screen media live in scopes of their own under it. */
+  scope?: DisposalScope;
 }
 
 
@@ -76,10 +79,11 @@ export class PlayerSession {
       setPlaying: action,
     });
     this.tones = options.tones ?? new TonePair();
+    const scope = options.scope ?? new DisposalScope();
     this.reading = options.reading
-      ? new ScriptReading(options.reading, undefined, () => announce(SPEECH_UNAVAILABLE))
+      ? new ScriptReading(options.reading, undefined, () => announce(SPEECH_UNAVAILABLE), scope.child())
       : undefined;
-    this.wakeLock = options.reading ? new ScreenWakeLock() : undefined;
+    this.wakeLock = options.reading ? new ScreenWakeLock(scope.child()) : undefined;
     this.media = new MediaControls({
       track: assetUrl(SILENT_TRACK),
       title: options.media.title,
@@ -90,8 +94,8 @@ export class PlayerSession {
       },
       onPause: () => this.pauseFromOutside(),
       onStop: () => options.onStop?.(),
-    });
-    this.stopWatchingAudio = liveOutput.onInterrupted(() => this.pauseFromOutside());
+    }, scope.child());
+    this.stopWatchingAudio = scope.add(liveOutput.onInterrupted(() => this.pauseFromOutside()));
   }
 
   /** Sets up the beat and, when there is a script, the reading's rate and repetition. */

@@ -1,4 +1,6 @@
 import { log } from '../lib/log';
+import { DisposalScope } from '../lib/disposalScope';
+import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
 
 // Keeps the screen on while held, so that speech, which the phone stops while the screen is off,
 // goes on. The browser lets go of the lock whenever the page is hidden; it is asked for again
@@ -10,17 +12,22 @@ export class ScreenWakeLock {
   private requesting = false;
   /** Asked for again while a request was out (shown again, or held again after a let-go). */
   private askedAgain = false;
-  private readonly onVisibility = () => {
-    if (document.visibilityState === 'visible') this.acquire();
-  };
 
-  constructor() {
-    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.onVisibility);
+  constructor(
+    private readonly scope: DisposalScope = new DisposalScope(),
+    private readonly visibility: PageVisibility = pageVisibility,
+  ) {
+    scope.add(() => this.letGo());
+    scope.add(
+      visibility.subscribe(() => {
+        if (visibility.visible()) this.acquire();
+      }),
+    );
   }
 
   /** Asks for the lock; holding it again asks nothing more (shown again, it is asked for anew). */
   hold(): void {
-    if (this.wanted) return;
+    if (this.wanted || this.scope.disposed) return;
     this.wanted = true;
     this.acquire();
   }
@@ -35,7 +42,7 @@ export class ScreenWakeLock {
   /** Lets go for good. */
   dispose(): void {
     this.letGo();
-    if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.onVisibility);
+    this.scope.dispose();
   }
 
   private acquire(): void {
@@ -45,7 +52,7 @@ export class ScreenWakeLock {
       return;
     }
     const wakeLock = typeof navigator !== 'undefined' ? navigator.wakeLock : undefined;
-    if (!wakeLock || document.visibilityState !== 'visible') return;
+    if (!wakeLock || !this.visibility.visible()) return;
     this.requesting = true;
     wakeLock
       .request('screen')
@@ -55,7 +62,8 @@ export class ScreenWakeLock {
           return;
         }
         this.sentinel = sentinel;
-        sentinel.addEventListener('release', () => {
+        const stopListening = this.scope.listen(sentinel, 'release', () => {
+          stopListening();
           if (this.sentinel === sentinel) this.sentinel = null;
         });
       })

@@ -17,7 +17,8 @@ const screenStates = new WeakMap<ScreenContext, unknown>();
 /**
  * The state of the screen being drawn, made by `create` once per opening of the screen, however often
  * React draws it: a render thrown away and redone (or drawn twice in strict mode) never makes a
- * second one. For screens whose state starts sound, speech or a banner as it is made.
+ * second one. Every screen holds its state through this one hook; the screen's `scope` is the place for
+whatever that state sets going.
  */
 export function useScreenState<T>(create: (context: ScreenContext) => T): T {
   const context = useScreenContext();

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ReactElement } from 'react';
 import { log } from '../lib/log';
+import { DisposalScope } from '../lib/disposalScope';
 
 /** How long the entrance and exit transitions last, unless reduced motion is asked for. */
 export const TRANSITION_MS = 220;
@@ -16,6 +17,8 @@ export interface ScreenContext {
   close(): void;
   /** Runs `handler` once the screen has left the stack and its exit transition has ended. */
   onClose(handler: () => void): void;
+  /** What this opening of the screen has set going; disposed once its close handlers have run. */
+  readonly scope: DisposalScope;
 }
 
 export type ScreenBuilder = (context: ScreenContext) => ReactElement;
@@ -32,6 +35,7 @@ export class ScreenEntry implements ScreenContext {
   leavingUnder = false;
   readonly element: ReactElement;
   private readonly closeHandlers: (() => void)[] = [];
+  readonly scope = new DisposalScope();
 
   constructor(
     readonly navigator: Navigator,
@@ -70,6 +74,7 @@ export class ScreenEntry implements ScreenContext {
         log.error(error);
       }
     }
+    this.scope.dispose();
   }
 }
 

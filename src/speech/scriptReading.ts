@@ -1,5 +1,7 @@
 import { SpeechEngine, type SpeechFailure } from './speechEngine';
 import { log } from '../lib/log';
+import { DisposalScope } from '../lib/disposalScope';
+import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
 
 export interface ReadingOptions {
   /** The speech rate, on the engine's own scale. */
@@ -18,10 +20,6 @@ export const MIN_MS_PER_CHARACTER = 5;
 export const FAILURES_BEFORE_UNAVAILABLE = 2;
 
 
-function pageHidden(): boolean {
-  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
-}
-
 /**
  * A script read aloud over and over while asked to (between `start` and `stop`): each time a
  * reading ends, the text is fetched again and read from its beginning.
@@ -39,12 +37,12 @@ export class ScriptReading {
   private failures = 0;
   private lastAttemptAt = Number.NEGATIVE_INFINITY;
   private attemptLength = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: unknown;
   /** A reading was cut off while hidden: read again once the page is shown. */
   private waitingForVisible = false;
   private reported = false;
   private readonly onVisibility = () => {
-    if (document.visibilityState !== 'visible' || !this.active || this.ended) return;
+    if (!this.visibility.visible() || !this.active || this.ended) return;
     // A reading the browser dropped without a word while hidden is as cut off as a reported one.
     const silentlyDropped = !this.engine.speaking && this.retryTimer === undefined;
     if (!this.waitingForVisible && !silentlyDropped) return;
@@ -56,8 +54,11 @@ export class ScriptReading {
     private readonly options: ReadingOptions,
     readonly engine: SpeechEngine = new SpeechEngine(),
     private readonly onUnavailable: () => void = () => {},
+    private readonly scope: DisposalScope = new DisposalScope(),
+    private readonly visibility: PageVisibility = pageVisibility,
   ) {
-    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.onVisibility);
+    scope.add(() => this.end());
+    scope.add(visibility.subscribe(this.onVisibility));
   }
 
   /** Sets the rate, then makes every end of a reading start the next one. */
@@ -95,7 +96,7 @@ export class ScriptReading {
     this.ended = true;
     this.active = false;
     this.cancelRetry();
-    if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.onVisibility);
+    this.scope.dispose();
   }
 
   private async attempt(): Promise<void> {
@@ -117,7 +118,7 @@ export class ScriptReading {
     if (!tooSoon) {
       this.failures = 0;
       this.attemptSoon(0);
-    } else if (pageHidden()) {
+    } else if (!this.visibility.visible()) {
       this.waitingForVisible = true;
     } else {
       this.failed();
@@ -127,7 +128,7 @@ export class ScriptReading {
   private readingFailed(failure: SpeechFailure): void {
     if (!this.active || this.ended) return;
     // Speech refused or cut off while the screen is off is not a fault of the engine.
-    if (pageHidden()) {
+    if (!this.visibility.visible()) {
       this.waitingForVisible = true;
       return;
     }
@@ -150,11 +151,11 @@ export class ScriptReading {
       if (this.active && !this.ended) void this.attempt();
     };
     if (wait <= 0) go();
-    else this.retryTimer = setTimeout(go, wait);
+    else this.retryTimer = this.scope.setTimeout(go, wait);
   }
 
   private cancelRetry(): void {
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    if (this.retryTimer !== undefined) this.scope.clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
   }
 
