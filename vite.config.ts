@@ -2,8 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsFrom } from './src/config.js';
-
-const BLUE = '#1C71D8';
+import { BRAND_BLUE } from './src/ui/themeValues.js';
 
 // Our own files, the ad tag and the ad frames it opens; nothing else. Styles are injected at run time
 // by the UI toolkit, hence inline styles; no inline script is allowed.
@@ -76,8 +75,8 @@ export default defineConfig(({ mode }) => ({
         scope: './',
         display: 'standalone',
         orientation: 'portrait',
-        background_color: BLUE,
-        theme_color: BLUE,
+        background_color: BRAND_BLUE,
+        theme_color: BRAND_BLUE,
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -1,7 +1,7 @@
 // Renders the app's pictures from code: the icon (PNG, several sizes) and the
 // four programme pictures (JPEG). Deterministic: the same output on every run.
 // Usage: npm run assets
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
@@ -145,7 +145,15 @@ function saveJpeg(relPath, size, pixels, seed) {
 // ---------------------------------------------------------------- the icon
 
 const WHITE = [1, 1, 1];
-const ICON_BLUE = hex('#1C71D8');
+/** The theme's brand blue, read from the theme values so the icon never drifts from the app. */
+const ICON_BLUE = hex(brandColour('BRAND_BLUE'));
+
+function brandColour(name) {
+  const values = readFileSync(join(ROOT, 'src/ui/themeValues.ts'), 'utf8');
+  const found = values.match(new RegExp(`export const ${name} = '(#[0-9A-Fa-f]{6})'`));
+  if (!found) throw new Error(`src/ui/themeValues.ts has no colour ${name}`);
+  return found[1];
+}
 
 /**
  * The mark: a blue-to-violet disc with two braided sine waves, one per ear.

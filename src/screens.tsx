@@ -1,6 +1,7 @@
-// The table of screens that routing opens, and the only importer of pages/. The home screen comes
-// in the first chunk and is drawn without the toolkit; every other screen is a chunk of its own,
-// drawn inside the toolkit's theme, which is fetched beside it.
+// The table of screens that routing opens, and the only importer of pages/ (and of the screen a
+// shared link opens, in carry/). The home screen comes in the first chunk and is drawn without the
+// toolkit; every other screen is a chunk of its own, drawn inside the toolkit's theme, which is
+// fetched beside it.
 import type { ReactElement } from 'react';
 import { lazyModule, type LazyModule } from './lib/lazyModule';
 import type { DrawScreen, ScreenTable } from './services/routing';
@@ -46,5 +47,9 @@ export const screens: ScreenTable = {
   playFrequencyWithScript: toolkitScreen(
     () => import('./pages/playfrequencywithscript'),
     ({ PlayFrequencyWithScriptPage }, props) => <PlayFrequencyWithScriptPage {...props} />,
+  ),
+  addSharedScript: toolkitScreen(
+    () => import('./carry/AddSharedScriptPage'),
+    ({ AddSharedScriptPage }, props) => <AddSharedScriptPage {...props} />,
   ),
 };

@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
 import { APP_ICON, assetUrl } from '../ui/assets';
 import type { UnsavedText } from '../shell/unsavedTexts';
 import { ToolkitTheme } from '../ui/ToolkitTheme';
@@ -8,6 +8,7 @@ import { log } from '../lib/log';
 
 export const ALREADY_OPEN = 'Velamira is already open in another tab or window.';
 export const UNSAVED_TEXT_KEPT = 'Velamira was opened in another window; your unsaved text is kept here: copy it';
+export const UNSAVED_TEXT_LOST = 'Your unsaved text will be lost';
 
 const lightButton = { m: '9px', backgroundColor: '#fff', color: BRAND_BLUE, '&:hover': { backgroundColor: LIGHT_BLUE } };
 
@@ -45,6 +46,9 @@ function KeptText({ unsaved }: { unsaved: UnsavedText }): ReactElement {
 
 /** Shown instead of the app while another window runs it; keeps on display any text this window had not saved. */
 export function AlreadyOpenScreen({ onUseHere, unsaved = [] }: { onUseHere: () => void; unsaved?: UnsavedText[] }): ReactElement {
+  // Taking the app back reloads this window, and the kept text with it: ask before it goes.
+  const [confirming, setConfirming] = useState(false);
+  const useHere = (): void => (unsaved.length > 0 ? setConfirming(true) : onUseHere());
   return (
     <ToolkitTheme>
       <Box
@@ -68,10 +72,20 @@ export function AlreadyOpenScreen({ onUseHere, unsaved = [] }: { onUseHere: () =
         {unsaved.map((text, index) => (
           <KeptText key={index} unsaved={text} />
         ))}
-        <Button variant="contained" onClick={onUseHere} sx={lightButton}>
+        <Button variant="contained" onClick={useHere} sx={lightButton}>
           Use here
         </Button>
       </Box>
+      <Dialog open={confirming} onClose={() => setConfirming(false)} aria-labelledby="use-here-title">
+        <DialogTitle id="use-here-title">Use Velamira here?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{UNSAVED_TEXT_LOST}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={onUseHere}>Use here</Button>
+          <Button onClick={() => setConfirming(false)}>Cancel</Button>
+        </DialogActions>
+      </Dialog>
     </ToolkitTheme>
   );
 }

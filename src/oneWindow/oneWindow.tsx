@@ -7,6 +7,7 @@ import { claimSingleInstance, TAKE_OVER_WAIT_MS, type InstanceClaim } from './si
 import { closePreferences } from '../persistence/scriptsDatabase';
 import { settings } from '../persistence/settings';
 import { collectUnsavedTexts } from '../shell/unsavedTexts';
+import { closeOpenSessions } from '../shell/openSessions';
 import { log } from '../lib/log';
 
 const AlreadyOpenScreen = lazy(() => import('./AlreadyOpenScreen'));
@@ -39,10 +40,13 @@ function reloadWith(flag: string): void {
 export function startInOneWindow(root: Root, runApp: (claim: InstanceClaim) => void): void {
   const render = (content: ReactElement): void => root.render(content);
   const onDisplaced = async (): Promise<void> => {
-    // Another window has taken over: remember nothing more, let a save in progress finish (the
-    // other window waits for it), then write nothing more.
+    // Another window has taken over: fall silent at once (tones, speech, lock screen, wake lock),
+    // since what stays on display here has no player on it; remember nothing more, let a save in
+    // progress finish (the other window waits for it), then write nothing more.
+    const silenced = closeOpenSessions();
     settings.close();
     await closePreferences('Velamira is now open in another window; this one no longer saves.', TAKE_OVER_WAIT_MS);
+    await silenced;
     // A screen whose save has just finished closes itself in the tasks that follow.
     await new Promise((resolve) => setTimeout(resolve, 0));
     const unsaved = collectUnsavedTexts();

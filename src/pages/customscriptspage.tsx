@@ -13,6 +13,8 @@ import {
   goToNewCustomScriptPage,
   goToPlayFrequencyWithScriptPage,
 } from '../services/routing';
+import { ScriptsMenu } from '../carry/ScriptsMenu';
+import { StarterScriptsButton } from '../carry/StarterScriptsButton';
 
 interface CustomScriptsPageProps {
   storage: StorageProvider;
@@ -136,7 +138,7 @@ export function CustomScriptsPage(props: CustomScriptsPageProps): ReactElement {
   // Set as the column is attached, before the browser paints: the list is drawn in the same frame.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
-    <ScreenScaffold title="Custom Scripts">
+    <ScreenScaffold title="Custom Scripts" actions={<ScriptsMenu storage={state.storage} />}>
       <Box
         ref={setScroller}
         sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
@@ -144,6 +146,7 @@ export function CustomScriptsPage(props: CustomScriptsPageProps): ReactElement {
         {scroller && <ScriptList state={state} scroller={scroller} />}
         <ScriptHint storage={state.storage} />
         <AddScriptButton storage={state.storage} onAdd={() => goToNewCustomScriptPage(context, state.storage)} />
+        <StarterScriptsButton storage={state.storage} />
       </Box>
     </ScreenScaffold>
   );

@@ -8,6 +8,7 @@ import { APP_ICON, SELF_HYPNOSIS_IMAGE } from '../ui/assets';
 import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
 import { goToCustomScriptPage, goToInfoPage, goToPlayFrequencyPage } from '../services/routing';
+import { openScriptLinks } from '../carry/scriptLinks';
 
 interface HomePageProps {
   storage: StorageProvider;
@@ -24,6 +25,8 @@ class HomePageState {
   ) {
     this.storage = props.storage;
     this.frequencies = props.frequencies;
+    // Links that carry a script land here, the bottom of the stack, whatever is open above it.
+    openScriptLinks(context, this.frequencies, this.storage);
   }
 
   frequencyOnTapped(index: number): void {
@@ -42,9 +45,9 @@ function HomeCard({ image, title, subtitle, onTap }: HomeCardProps): ReactElemen
   return (
     // Named by what it shows, title and subtitle, so that two cards of the same title differ.
     <TapCard onTap={onTap}>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div className="vm-home-card">
         <CirclePicture image={image} size={72} />
-        <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+        <div className="vm-home-card-text">
           <span className="vm-title" style={{ fontWeight: 700, fontSize: 18 }}>
             {title}
           </span>

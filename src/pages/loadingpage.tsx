@@ -5,11 +5,15 @@ import type { ScreenContext } from '../shell/navigator';
 import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { ScriptListDamagedError, ScriptsUnavailableError, StorageProvider } from '../services/storage';
 import { Frequencies } from '../services/frequencies';
-import { APP_ICON, assetUrl } from '../ui/assets';
+import { APP_ICON, sizedPicture } from '../ui/assets';
 import { goToHomePage, prefetchScreens } from '../services/routing';
 import { config } from '../config';
 import './loadingpage.css';
 import { log } from '../lib/log';
+
+/** The loading screen's icon, drawn for this size at each density (index.html names the same copies). */
+export const LOADING_ICON_SIZE = 192;
+const icon = sizedPicture(APP_ICON, LOADING_ICON_SIZE);
 
 export const LOAD_FAILED = 'Your scripts could not be loaded.';
 export const CONTINUE_WITHOUT_SAVED_SCRIPTS = 'Continue without saved scripts';
@@ -91,7 +95,11 @@ export const LoadingPage = observer(function LoadingPage(): ReactElement {
   return (
     <div className="vm-loading" role="main">
       <div className="vm-loading-centre">
-        <img className="vm-loading-icon" src={assetUrl(APP_ICON)} alt="" width={192} height={192} />
+        {/*
+         * The very image the page drew, decoded in the frame that shows it: it is ready in memory, so
+         * the icon never blinks out while the app's drawing replaces the page's.
+         */}
+        <img className="vm-loading-icon" src={icon.src} srcSet={icon.srcSet} alt="" width={LOADING_ICON_SIZE} height={LOADING_ICON_SIZE} decoding="sync" />
         <h1 className="vm-loading-title">Velamira</h1>
         {state.loadFailed && (
           <div role="alert" className="vm-loading-alert">

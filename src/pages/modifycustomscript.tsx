@@ -12,6 +12,7 @@ import { TARGET_SPACING } from '../ui/themeValues';
 import type { StorageProvider } from '../services/storage';
 import { registerUnsavedText, type UnsavedText } from '../shell/unsavedTexts';
 import { MISSING_REQUIREMENT, SAVE_FAILED } from './newcustomscript';
+import { ShareScriptButton } from '../carry/ShareScriptButton';
 import { log } from '../lib/log';
 
 export const DELETE_FAILED = 'Could not delete the script';
@@ -159,7 +160,11 @@ export const ModifyCustomScriptPage = observer(function ModifyCustomScriptPage(
   const context = useScreenContext();
   const state = useScreenState(() => new ModifyCustomScriptPageState(props, context));
   return (
-    <ScreenScaffold title="Edit Custom Script" whiteTitle={false}>
+    <ScreenScaffold
+      title="Edit Custom Script"
+      whiteTitle={false}
+      actions={<ShareScriptButton script={() => ({ name: state.name, text: state.scriptInput })} />}
+    >
       <CentredColumn gap={`${TARGET_SPACING}px`}>
         <Typography component="h2" className="vm-title" sx={{ fontSize: 21, textAlign: 'center', flexShrink: 0 }}>
           {state.heading}

@@ -65,7 +65,6 @@ export class Settings {
 
 export const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 export const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
-export const isString = (value: unknown): value is string => typeof value === 'string';
 
 /** The app's one settings store. */
 export const settings = new Settings();

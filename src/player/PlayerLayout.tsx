@@ -1,8 +1,7 @@
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Box, Button, Typography, type SxProps, type Theme } from '@mui/material';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
 import { CirclePicture } from '../ui/plain/CirclePicture';
-import { CentredColumn } from '../ui/CentredColumn';
 import { ToneHostView } from '../sound/ToneHostView';
 import { BannerView } from '../ads/BannerView';
 import type { Banner } from '../ads/adsClient';
@@ -15,6 +14,8 @@ import { VolumeSliders } from './VolumeSliders';
 import { assetUrl, sizedPicture } from '../ui/assets';
 import { TOUCH_TARGET } from '../ui/themeValues';
 import { documentTitleOf } from '../shell/documentTitle';
+import { NightView } from './nightView';
+import { NightShade, NIGHT_TEXT_CLASS } from './NightShade';
 
 const PICTURE_SIZE = 300;
 /** Below this the picture stops shrinking and the column scrolls instead. */
@@ -23,29 +24,31 @@ const MIN_PICTURE_SIZE = 64;
 /** A phone on its side: too short for the parts one above the other. */
 const SIDEWAYS = '@media (orientation: landscape) and (max-height: 600px)';
 
+// Upright, the picture, the title, the time lines and the controls' box are items of a single column,
+// so that only the picture gives way and whatever is left over centres the whole. On its side, the two parts are
+// columns of their own, side by side. Nothing shrinks below its content but the picture: where even
+// the smallest picture leaves too little room, the column scrolls, and nothing lies over anything.
 const playerParts: SxProps<Theme> = {
-  flex: '1 1 auto',
-  minHeight: 0,
+  flex: '1 0 auto',
   display: 'flex',
   flexDirection: 'column',
+  justifyContent: 'safe center',
   [SIDEWAYS]: { flexDirection: 'row', alignItems: 'stretch' },
 };
 
-const pictureAndTitle: SxProps<Theme> = {
-  flex: '0 1 auto',
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'center',
-  [SIDEWAYS]: { flex: '1 1 0', minWidth: 0 },
-};
+const sideways = { display: 'flex', flexDirection: 'column', justifyContent: 'safe center', flex: '1 1 0', minWidth: 0 } as const;
 
-const controlsAndBanner: SxProps<Theme> = {
-  flex: 'none',
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'center',
-  [SIDEWAYS]: { flex: '1 1 0', minWidth: 0 },
+/** Picture, title and time lines: upright, items of the one column, so that the picture can take what is left. */
+const pictureAndTitle: SxProps<Theme> = { display: 'contents', [SIDEWAYS]: sideways };
+
+const controlsAndBanner: SxProps<Theme> = { flex: 'none', display: 'flex', flexDirection: 'column', [SIDEWAYS]: sideways };
+
+/** The picture's place: it takes what room is left, from the smallest size up to its own. */
+const picturePlace: SxProps<Theme> = {
+  flex: '1 1 0px',
+  minHeight: MIN_PICTURE_SIZE,
+  maxHeight: PICTURE_SIZE,
+  containerType: 'size',
 };
 
 interface PlayerLayoutProps {
@@ -73,62 +76,59 @@ function imageSet(image: string): string {
  * The layout both players share: the picture faintly behind everything and in a circle, the
  * title with the time lines under it, the two tone host views, the volume, the Play/Pause button,
  * and the banner slot last, so that a banner arriving never moves the host views. The sleep timer
- * sits in the app bar.
+ * sits in the app bar. Left alone while it plays, the screen dims to its night view (`NightShade`).
  */
 export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bannerAd, controls, voice = false }: PlayerLayoutProps): ReactElement {
+  const [night] = useState(() => new NightView());
   return (
-    <ScreenScaffold title="Velamira" documentTitle={documentTitleOf(title)} actions={
-        // The button's place, set on the bar's end edge as the button is.
-        <DrawnSoonAfter placeholder={<Box sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, mr: '-12px', flex: 'none' }} />}>
-          <SleepTimerButton controls={controls} />
-        </DrawnSoonAfter>
-      }>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          // Faded to a tint, so the copy drawn for the circle serves.
-          backgroundImage: `linear-gradient(rgba(255, 255, 255, 0.9), rgba(255, 255, 255, 0.9)), ${imageSet(image)}`,
-          backgroundSize: 'cover',
-          backgroundPosition: 'center',
-        }}
-      >
-        <CentredColumn>
-          {/*
-           * Two parts, one above the other; on a phone turned on its side, side by side. The picture
-           * gives way first, so that the title, the button and the banner stay in view.
-           */}
-          <Box sx={playerParts}>
-            <Box sx={pictureAndTitle}>
-              <Box sx={{ flex: `0 1 ${PICTURE_SIZE}px`, minHeight: MIN_PICTURE_SIZE, containerType: 'size' }}>
-                <CirclePicture image={image} size={PICTURE_SIZE} fitContainer />
+    <NightShade night={night} playing={isPlaying}>
+      <ScreenScaffold title="Velamira" documentTitle={documentTitleOf(title)} actions={
+          // The button's place, set on the bar's end edge as the button is.
+          <DrawnSoonAfter placeholder={<Box sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, mr: '-12px', flex: 'none' }} />}>
+            <SleepTimerButton controls={controls} />
+          </DrawnSoonAfter>
+        }>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            // Faded to a tint, so the copy drawn for the circle serves.
+            backgroundImage: `linear-gradient(rgba(255, 255, 255, 0.9), rgba(255, 255, 255, 0.9)), ${imageSet(image)}`,
+            backgroundSize: 'cover',
+            backgroundPosition: 'center',
+          }}
+        >
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+            <Box sx={playerParts}>
+              <Box sx={pictureAndTitle}>
+                <Box sx={picturePlace}>
+                  <CirclePicture image={image} size={PICTURE_SIZE} fitContainer />
+                </Box>
+                <Box className="vm-title-box" sx={{ px: '9px', py: '27px', flexShrink: 0 }}>
+                  <Typography component="h2" className={`vm-title ${NIGHT_TEXT_CLASS}`} sx={{ fontSize: 21, textAlign: 'center' }}>
+                    {title}
+                  </Typography>
+                </Box>
+                <PlayerStatus controls={controls} />
               </Box>
-              <Typography
-                component="h2"
-                className="vm-title"
-                sx={{ fontSize: 21, textAlign: 'center', px: '9px', py: '27px', flexShrink: 0 }}
-              >
-                {title}
-              </Typography>
-              <PlayerStatus controls={controls} />
-            </Box>
-            <Box sx={controlsAndBanner}>
-              <ToneHostView generator={tones.baseTone} background="white" />
-              <ToneHostView generator={tones.presetTone} background="white" />
-              <VolumeSliders controls={controls} voice={voice} />
-              <Box sx={{ p: '9px' }}>
-                <Button variant="contained" fullWidth onClick={onPlayPause} sx={{ p: '18px' }}>
-                  {isPlaying ? 'Pause' : 'Play'}
-                </Button>
+              <Box sx={controlsAndBanner}>
+                <ToneHostView generator={tones.baseTone} background="white" />
+                <ToneHostView generator={tones.presetTone} background="white" />
+                <VolumeSliders controls={controls} voice={voice} />
+                <Box sx={{ p: '9px', flexShrink: 0 }}>
+                  <Button variant="contained" fullWidth onClick={onPlayPause} sx={{ p: '18px' }}>
+                    {isPlaying ? 'Pause' : 'Play'}
+                  </Button>
+                </Box>
+                <Box sx={{ height: 27, flex: 'none' }} />
+                {bannerAd && <BannerView banner={bannerAd} />}
               </Box>
-              <Box sx={{ height: 27, flex: 'none' }} />
-              {bannerAd && <BannerView banner={bannerAd} />}
             </Box>
           </Box>
-        </CentredColumn>
-      </Box>
-    </ScreenScaffold>
+        </Box>
+      </ScreenScaffold>
+    </NightShade>
   );
 }

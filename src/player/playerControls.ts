@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { settings as appSettings, type Settings } from '../persistence/settings';
 import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
-import { PlayingTime, wallClock, type Clock } from './timePlayed';
-import { isSleepTimerChoice, SleepTimer } from './sleepTimer';
+import { PlayingTime, playingClock, type Clock } from './timePlayed';
+import { isSleepTimerChoice, SLEEP_FADE_MS, SleepTimer } from './sleepTimer';
 import { DisposalScope } from '../lib/disposalScope';
 import { log } from '../lib/log';
 import { DEFAULT_VOLUME_PERCENT, isVolumePercent, MAX_VOLUME_PERCENT, MIN_VOLUME_PERCENT, volumeFactor } from '../sound/volumeCurve';
@@ -16,8 +16,8 @@ export interface ControlledPlayer {
   readonly isPlaying: boolean;
   /** The beat's volume, a factor on top of its level. */
   setVolume(factor: number): void;
-  /** Dims the beat in a straight line to `factor` over `seconds`. */
-  dimTo(factor: number, seconds: number): void;
+  /** Dims the beat in a straight line to `factor` over `seconds`, beginning `afterSeconds` from now on the audio clock. */
+  dimTo(factor: number, seconds: number, afterSeconds?: number): void;
   /** The voice's volume, read for each sentence (the script player; ignored without a reading). */
   setVoiceVolume(volume: () => number): void;
   pause(): unknown;
@@ -68,7 +68,8 @@ export class PlayerControls {
   private readonly timer: SleepTimer;
   private readonly chosen = new Set<string>();
   private tick: unknown = null;
-  private fading = false;
+  /** The dimmer has been set going by the timer: its fade is scheduled ahead, or under way. */
+  private dimmerSet = false;
   private closed = false;
 
   constructor(
@@ -76,12 +77,16 @@ export class PlayerControls {
     private readonly kind: PlayerKind,
     deps: Partial<PlayerControlsDeps> = {},
   ) {
-    this.clock = deps.clock ?? wallClock;
+    this.clock = deps.clock ?? playingClock;
     this.scope = deps.scope ?? new DisposalScope();
     this.settings = deps.settings ?? appSettings;
     this.visibility = deps.visibility ?? pageVisibility;
     this.played = new PlayingTime(this.clock);
-    this.timer = new SleepTimer({ onFade: (factor, ms) => this.fade(factor, ms), onEnd: () => this.end() }, this.clock, this.scope);
+    this.timer = new SleepTimer(
+      { onPlan: (ms) => this.planFade(ms), onFade: (factor, ms) => this.fade(factor, ms), onEnd: () => this.end() },
+      this.clock,
+      this.scope,
+    );
     this.now = this.clock();
     this.volume = this.storedVolume();
     this.voiceVolume = this.storedVoiceVolume();
@@ -138,8 +143,8 @@ export class PlayerControls {
     this.timerChoice = minutes;
     this.chosen.add('timer');
     this.settings.set(CONTROL_SETTINGS.sleepTimer, minutes);
-    if (this.fading) {
-      this.fading = false;
+    if (this.dimmerSet) {
+      this.dimmerSet = false;
       this.player.dimTo(1, FADE_CANCEL_SECONDS);
     }
     if (minutes === 0) this.timer.cancel();
@@ -163,21 +168,32 @@ export class PlayerControls {
     if (this.closed) return;
     this.played.setPlaying(playing);
     this.timer.setPlaying(playing);
-    // Paused half way through the fade: hold it there, to go on from the same point on Play.
-    if (!playing && this.fading) this.player.dimTo(this.timer.fadeFactor(), 0);
+    // Paused with the fade set going: hold the dimmer where it stands (the fade ahead called off, or
+    // held half way), to go on from the same point on Play.
+    if (!playing && this.dimmerSet) this.player.dimTo(this.timer.fadeFactor(), 0);
     this.refresh();
     this.updateTicking();
   }
 
+  /**
+   * Sets the whole fade going on the audio clock as soon as the timer runs while playing, so that
+   * the sound fades out and ends silent on time even if this page's scripts are frozen meanwhile.
+   * A pause holds it; Play, a new choice and the fade's own start set it again from the clock.
+   */
+  private planFade(remainingMs: number): void {
+    this.dimmerSet = true;
+    this.player.dimTo(0, SLEEP_FADE_MS / 1000, (remainingMs - SLEEP_FADE_MS) / 1000);
+  }
+
   private fade(factor: number, remainingMs: number): void {
-    this.fading = true;
+    this.dimmerSet = true;
     this.player.dimTo(factor, 0);
     this.player.dimTo(0, remainingMs / 1000);
   }
 
   private end(): void {
     this.timerRunning = false;
-    this.fading = false;
+    this.dimmerSet = false;
     Promise.resolve(this.player.pause()).catch(log.error);
     // Issued after the pause's stop, so it applies once the output is off: Play is at full volume.
     this.player.dimTo(1, 0);

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { Banner } from '../ads/adsClient';
 import { liveOutput } from '../sound/liveOutput';
 import { MediaControls } from './mediaControls';
@@ -12,12 +12,14 @@ import { waitAtMost } from '../lib/deadline';
 import { log } from '../lib/log';
 import { DisposalScope } from '../lib/disposalScope';
 import { assetUrl, SILENT_TRACK } from '../ui/assets';
+import { registerOpenSession } from '../shell/openSessions';
 
 /** How long a closing player waits for its tones, then its speech, to stop before going on regardless. */
 export const CLOSE_TIMEOUT_MS = 2000;
 
 export const SOUND_UNAVAILABLE = 'Sound is not available on this device';
-export const SPEECH_UNAVAILABLE = 'Speech is not available on this device';
+export const SPEECH_UNAVAILABLE_NOTICE = 'Speech is not available on this device';
+export const NOTHING_TO_READ_NOTICE = 'This script has nothing to read';
 /** The artist the phone shows beside a player's title. */
 export const MEDIA_ARTIST = 'Velamira';
 
@@ -71,17 +73,25 @@ export class PlayerSession {
   private readonly media: MediaControls;
   private readonly wakeLock: ScreenWakeLock | undefined;
   private readonly stopWatchingAudio: () => void;
+  private readonly forget: () => void;
 
   constructor(private readonly options: PlayerSessionOptions) {
     makeObservable<PlayerSession, 'setPlaying'>(this, {
       isPlaying: observable,
-      bannerAd: observable.ref,
+      bannerAd: observableRef,
       setPlaying: action,
     });
     this.tones = options.tones ?? new TonePair();
     const scope = options.scope ?? new DisposalScope();
     this.reading = options.reading
-      ? new ScriptReading(options.reading, undefined, () => announce(SPEECH_UNAVAILABLE), scope.child())
+      ? new ScriptReading(
+          options.reading,
+          undefined,
+          () => announce(SPEECH_UNAVAILABLE_NOTICE),
+          scope.child(),
+          undefined,
+          () => announce(NOTHING_TO_READ_NOTICE),
+        )
       : undefined;
     this.wakeLock = options.reading ? new ScreenWakeLock(scope.child()) : undefined;
     this.media = new MediaControls({
@@ -96,6 +106,8 @@ export class PlayerSession {
       onStop: () => options.onStop?.(),
     }, scope.child());
     this.stopWatchingAudio = scope.add(liveOutput.onInterrupted(() => this.pauseFromOutside()));
+    // A window that gives the app up closes it, whatever screen it is on.
+    this.forget = scope.add(registerOpenSession(() => this.close()));
   }
 
   /** Sets up the beat and, when there is a script, the reading's rate and repetition. */
@@ -124,13 +136,16 @@ export class PlayerSession {
     if (turn === this.turn && !this.closed) this.setPlaying(true);
   }
 
-  /** Silences the tones; with a script the label changes once the speech has stopped. */
+  /**
+   * Silences the tones and shows "Play" at once, as the frequency player does; the speech stop
+   * follows, however long the engine takes to confirm it, so a quick next tap plays again.
+   */
   async pause(): Promise<void> {
     if (this.closed) return;
-    const turn = ++this.turn;
+    ++this.turn;
     void this.tones.stop();
+    this.setPlaying(false);
     if (this.reading) await this.reading.stop();
-    if (turn === this.turn && !this.closed) this.setPlaying(false);
   }
 
   /** The listener's volume on the beat, as a factor on top of its level. */
@@ -138,9 +153,12 @@ export class PlayerSession {
     this.tones.setVolume(factor);
   }
 
-  /** Dims the beat in a straight line to `factor` over `seconds`; issued after a pause, it applies once the output is off. */
-  dimTo(factor: number, seconds: number): void {
-    this.tones.dimTo(factor, seconds);
+  /**
+   * Dims the beat in a straight line to `factor` over `seconds`, beginning `afterSeconds` from now on
+   * the audio clock; issued after a pause, it applies once the output is off.
+   */
+  dimTo(factor: number, seconds: number, afterSeconds = 0): void {
+    this.tones.dimTo(factor, seconds, afterSeconds);
   }
 
   /** The voice's volume, read for each sentence the reading speaks (the script player). */
@@ -164,6 +182,7 @@ export class PlayerSession {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.forget();
     this.stopWatchingAudio();
     this.reading?.end();
     const tonesStopped = this.tones.stop();

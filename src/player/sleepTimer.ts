@@ -1,4 +1,4 @@
-import { PlayingTime, wallClock, type Clock } from './timePlayed';
+import { PlayingTime, playingClock, type Clock } from './timePlayed';
 
 /** The durations offered, in minutes. */
 export const SLEEP_TIMER_MINUTES = [10, 20, 30, 45, 60, 90] as const;
@@ -9,6 +9,11 @@ export const isSleepTimerChoice = (value: unknown): value is number =>
   value === 0 || (SLEEP_TIMER_MINUTES as readonly unknown[]).includes(value);
 
 export interface SleepTimerEvents {
+  /**
+   * Playing, with the fade still ahead (told when the timer starts and when playing resumes): the
+   * fade can be set going now, to begin `remainingMs - SLEEP_FADE_MS` from now.
+   */
+  onPlan?(remainingMs: number): void;
   /** The fade is under way while playing: go from `factor` now to silence over `remainingMs`. */
   onFade(factor: number, remainingMs: number): void;
   /** The time is up; the timer is off from now on. */
@@ -36,11 +41,12 @@ export class SleepTimer {
   private durationMs = 0;
   private playing = false;
   private fadeAnnounced = false;
+  private planAnnounced = false;
   private wake: unknown = null;
 
   constructor(
     private readonly events: SleepTimerEvents,
-    private readonly clock: Clock = wallClock,
+    private readonly clock: Clock = playingClock,
     private readonly timers: Timers = browserTimers,
   ) {}
 
@@ -53,6 +59,7 @@ export class SleepTimer {
     this.played = new PlayingTime(this.clock);
     this.played.setPlaying(this.playing);
     this.fadeAnnounced = false;
+    this.planAnnounced = false;
     this.check();
   }
 
@@ -66,8 +73,10 @@ export class SleepTimer {
     if (playing === this.playing) return;
     this.playing = playing;
     this.played?.setPlaying(playing);
-    // A fade paused half way is announced again, from where it stands, when playing resumes.
+    // A fade paused half way is announced again, from where it stands, when playing resumes; a
+    // fade still ahead is planned again.
     this.fadeAnnounced = false;
+    this.planAnnounced = false;
     this.check();
   }
 
@@ -104,6 +113,10 @@ export class SleepTimer {
       }
       this.wake = this.timers.setTimeout(() => this.check(), remaining);
     } else {
+      if (!this.planAnnounced) {
+        this.planAnnounced = true;
+        this.events.onPlan?.(remaining);
+      }
       this.wake = this.timers.setTimeout(() => this.check(), remaining - SLEEP_FADE_MS);
     }
   }

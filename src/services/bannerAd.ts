@@ -3,14 +3,11 @@ import { log } from '../lib/log';
 
 /**
  * Requests a player screen's banner: the load is asked before the banner is handed back, so any
- * view of it may show it at once; the tag fills the view by itself. `onLoadedNotice` hears of each fill.
+ * view of it may show it at once; the tag fills the view by itself.
  * A banner that fails to load is released at once and never requested again.
  */
-export function loadBannerAd(adUnit: string, onLoadedNotice?: () => void): Banner {
-  const onLoaded = (banner: Banner) => {
-    log.info(`${banner} loaded.`);
-    onLoadedNotice?.();
-  };
+export function loadBannerAd(adUnit: string): Banner {
+  const onLoaded = (banner: Banner) => log.info(`${banner} loaded.`);
   const onFailedToLoad = (banner: Banner, error: AdError) => {
     log.info('BannerAd failed to load: ' + error);
     void releaseBanner(banner);

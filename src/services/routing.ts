@@ -13,6 +13,12 @@ import type { StorageProvider } from './storage';
 import type { LazyModule } from '../lib/lazyModule';
 import { log } from '../lib/log';
 
+/** A script brought in from outside (a link), not yet stored. */
+export interface SharedScript {
+  name: string;
+  text: string;
+}
+
 /** Draws one screen, inside whatever theme it needs, from the props its opening gives. */
 export type DrawScreen<P> = (props: P) => ReactElement;
 
@@ -26,6 +32,9 @@ export interface ScreenTable {
   modifyCustomScript: LazyModule<DrawScreen<{ storage: StorageProvider; index: number }>>;
   playFrequencyWithScript: LazyModule<
     DrawScreen<{ storage: StorageProvider; frequencies: Frequencies; index: number }>
+  >;
+  addSharedScript: LazyModule<
+    DrawScreen<{ storage: StorageProvider; frequencies: Frequencies; script: SharedScript }>
   >;
 }
 
@@ -151,5 +160,30 @@ export function goToPlayFrequencyWithScriptPage(
     screens().playFrequencyWithScript,
     `playFrequencyWithScript:${index}`,
     (draw) => context.navigator.push(() => draw({ storage, frequencies, index })),
+  );
+}
+
+/** Opens "Add this script?" for a script that a link carries. */
+export function goToAddSharedScriptPage(
+  context: ScreenContext,
+  frequencies: Frequencies,
+  storage: StorageProvider,
+  script: SharedScript,
+): void {
+  withModule(
+    context,
+    screens().addSharedScript,
+    'addSharedScript',
+    (draw) => context.navigator.push(() => draw({ storage, frequencies, script })),
+  );
+}
+
+/** Puts the custom scripts screen in place of the calling screen (once a shared script is added). */
+export function goToCustomScriptPageInPlace(context: ScreenContext, frequencies: Frequencies, storage: StorageProvider): void {
+  withModule(
+    context,
+    screens().customScripts,
+    'customScriptsInPlace',
+    (draw) => context.navigator.replace(context, () => draw({ storage, frequencies })),
   );
 }

@@ -237,6 +237,36 @@ export class StorageProvider {
     }));
   }
 
+  /**
+   * Adds many scripts at the end of the list, in their order, as one change: their texts and the new
+   * list are written in one transaction, on the list as stored now, so a failure (storage full)
+   * leaves memory and storage as they were. Fails with "Name already exists" before anything changes
+   * when any name is taken (here or, meanwhile, in another window), reserved or given twice.
+   */
+  addCustomScripts(scripts: readonly { name: string; text: string }[]): Promise<void> {
+    return asyncAction(() => runSave(async () => {
+      const storage = this.requireWritable();
+      const names = scripts.map(({ name }) => name);
+      const refused = (taken: Iterable<string>): boolean => {
+        const seen = new Set(taken);
+        for (const name of names) {
+          if (name === SCRIPT_LIST_KEY || seen.has(name)) return true;
+          seen.add(name);
+        }
+        return false;
+      };
+      action('_StorageProvider.addCustomScripts', () => {
+        if (refused(this.customScripts)) throw new Error(NAME_ALREADY_EXISTS);
+        this.customScripts.push(...names);
+      })();
+      await this.writeOnStoredList(storage, (stored) => {
+        if (refused(stored)) throw new Error(NAME_ALREADY_EXISTS);
+        return [...scripts.map(({ name, text }): Change => [name, text]), [SCRIPT_LIST_KEY, [...stored, ...names]]];
+      });
+      keepStoragePersistent();
+    }));
+  }
+
   /** Changes only a stored text; the list is untouched and nobody is notified. */
   async modifyCustomScript(name: string, text: string): Promise<void> {
     const storage = this.requireWritable();

@@ -38,11 +38,11 @@ export class TonePair {
     this.presetTone.setVolume(factor).catch(log.failure);
   }
 
-  /** Dims both tones together in a straight line to `factor` over `seconds`. */
-  dimTo(factor: number, seconds: number): void {
+  /** Dims both tones together in a straight line to `factor` over `seconds`, beginning `afterSeconds` from now. */
+  dimTo(factor: number, seconds: number, afterSeconds = 0): void {
     if (this.isReleased) return;
-    this.baseTone.dimTo(factor, seconds).catch(log.failure);
-    this.presetTone.dimTo(factor, seconds).catch(log.failure);
+    this.baseTone.dimTo(factor, seconds, afterSeconds).catch(log.failure);
+    this.presetTone.dimTo(factor, seconds, afterSeconds).catch(log.failure);
   }
 
   start(): void {

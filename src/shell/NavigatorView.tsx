@@ -12,6 +12,14 @@ export function useScreenContext(): ScreenContext {
   return context;
 }
 
+/** Whether a key or a touch has come since the app opened. */
+let userHasActed = false;
+if (typeof window !== 'undefined') {
+  for (const type of ['keydown', 'pointerdown'] as const) {
+    window.addEventListener(type, () => (userHasActed = true), { capture: true, once: true });
+  }
+}
+
 const screenStates = new WeakMap<ScreenContext, unknown>();
 
 /**
@@ -51,7 +59,12 @@ const ScreenFrame = observer(function ScreenFrame({ entry, isTop, covered, z }: 
       if (!node || node.contains(document.activeElement)) return;
       const previous = lastFocused.current;
       const target = previous && previous.isConnected && node.contains(previous) ? previous : node.querySelector<HTMLElement>('h1');
-      target?.focus({ preventScroll: target !== previous });
+      // Before the user has done anything (the app opening) the heading takes focus without a ring;
+      // from then on the browser shows one as it sees fit (after keys, not after taps).
+      const quiet = !userHasActed;
+      const options: FocusOptions & { focusVisible?: boolean } = { preventScroll: target !== previous };
+      if (quiet) options.focusVisible = false;
+      target?.focus(options);
       // A heading that cannot take focus (the loading screen's) leaves it to the screen itself.
       if (document.activeElement !== target) node.focus({ preventScroll: true });
     });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import type { ReactElement } from 'react';
 import { log } from '../lib/log';
 import { DisposalScope } from '../lib/disposalScope';
@@ -137,9 +137,9 @@ export class Navigator {
     this.transitionMs = options.transitionMs ?? (() => TRANSITION_MS);
     this.setTimer = options.setTimer ?? ((callback, ms) => void setTimeout(callback, ms));
     makeObservable<Navigator, 'settle'>(this, {
-      stack: observable.shallow,
-      leaving: observable.shallow,
-      pendingOpening: observable.ref,
+      stack: observableShallow,
+      leaving: observableShallow,
+      pendingOpening: observableRef,
       beginOpening: action,
       endOpening: action,
       push: action,

@@ -22,8 +22,11 @@ export interface ToneGeneratorLike extends ToneHost {
   setFrequency(hz: number): Promise<void>;
   /** The listener's volume, a factor on top of the level; changes glide. */
   setVolume(factor: number): Promise<void>;
-  /** Moves the dimmer (a factor on top of the volume) in a straight line to `factor` over `seconds`. */
-  dimTo(factor: number, seconds: number): Promise<void>;
+  /**
+   * Moves the dimmer (a factor on top of the volume) in a straight line to `factor` over `seconds`,
+   * beginning `afterSeconds` from now on the audio clock (until then it goes on as it was).
+   */
+  dimTo(factor: number, seconds: number, afterSeconds?: number): Promise<void>;
   start(): Promise<void>;
   stop(): Promise<void>;
   release(): void;
@@ -133,10 +136,10 @@ export class ToneGenerator implements ToneGeneratorLike {
     });
   }
 
-  dimTo(factor: number, seconds: number): Promise<void> {
+  dimTo(factor: number, seconds: number, afterSeconds = 0): Promise<void> {
     return this.request(() => {
       this.settings.dim = clamp(factor, 0, 1, this.settings.dim);
-      this.path?.dim.moveTo(this.settings.dim, Math.max(0, seconds));
+      this.path?.dim.moveTo(this.settings.dim, Math.max(0, seconds), Number.isFinite(afterSeconds) ? Math.max(0, afterSeconds) : 0);
     });
   }
 

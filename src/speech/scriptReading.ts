@@ -29,6 +29,8 @@ export const FAILURES_BEFORE_UNAVAILABLE = 2;
  * - A reading cut off while the page is hidden (the phone stops speech while its screen is off)
  *   starts again from the beginning as soon as the page is shown.
  * - Without any speech engine nothing is tried, and `onUnavailable` is told at the first start.
+ * - A text of nothing but white space is not read at all: `onNothingToRead` is told (once), and the
+ *   engine is not asked again until the next start.
  * - Once ended (`end`), no reading is ever started again.
  */
 export class ScriptReading {
@@ -41,6 +43,7 @@ export class ScriptReading {
   /** A reading was cut off while hidden: read again once the page is shown. */
   private waitingForVisible = false;
   private reported = false;
+  private toldNothingToRead = false;
   private readonly onVisibility = () => {
     if (!this.visibility.visible() || !this.active || this.ended) return;
     // A reading the browser dropped without a word while hidden is as cut off as a reported one.
@@ -56,6 +59,7 @@ export class ScriptReading {
     private readonly onUnavailable: () => void = () => {},
     private readonly scope: DisposalScope = new DisposalScope(),
     private readonly visibility: PageVisibility = pageVisibility,
+    private readonly onNothingToRead: () => void = () => {},
   ) {
     scope.add(() => this.end());
     scope.add(visibility.subscribe(this.onVisibility));
@@ -101,6 +105,11 @@ export class ScriptReading {
 
   private async attempt(): Promise<void> {
     const text = this.options.text();
+    if (/^\s*$/u.test(text)) {
+      if (!this.toldNothingToRead) this.onNothingToRead();
+      this.toldNothingToRead = true;
+      return;
+    }
     // Only letters and digits take time to say: a line of dots is rightly read in no time.
     this.attemptLength = text.replace(/[^\p{L}\p{N}]/gu, '').length;
     this.lastAttemptAt = Date.now();

@@ -21,7 +21,7 @@ export interface SpeechSynthesisLike {
 
 export type UtteranceFactory = (text: string) => SpeechUtterance;
 
-export const SPEECH_UNAVAILABLE = 'Speech is not available in this browser';
+export const NO_SPEECH_ENGINE = 'Speech is not available in this browser';
 
 /** Why an utterance ended without being read to its end. */
 export type SpeechFailure = 'cut-off' | 'failed';
@@ -140,7 +140,7 @@ export class SpeechEngine {
   }
 
   private requireSynthesis(): SpeechSynthesisLike {
-    if (!this.synthesis) throw new Error(SPEECH_UNAVAILABLE);
+    if (!this.synthesis) throw new Error(NO_SPEECH_ENGINE);
     return this.synthesis;
   }
 

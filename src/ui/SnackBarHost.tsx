@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 
 import { Snackbar } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { ToolkitTheme } from './ToolkitTheme';
-import { liftClearOf, SNACK_BAR_MS, snackBars, type Box, type SnackBarQueue } from './snackBars';
+import { placeClearOf, SNACK_BAR_MS, snackBars, type Box, type SnackBarQueue } from './snackBars';
 
 /** The bar's box as laid out, moved down by `lift` to its usual place; its entrance transform does not count. */
 function usualBox(element: HTMLElement, lift: number): Box {
@@ -11,10 +11,15 @@ function usualBox(element: HTMLElement, lift: number): Box {
   return { top, bottom: top + element.offsetHeight, left, right: left + element.offsetWidth };
 }
 
+/** A control on the screen in use: one on a screen since covered (or gone) is no longer in the way. */
+function inTheWay(control: Element | null): control is Element {
+  return control !== null && control !== document.body && control.isConnected && !control.closest('[inert]') && !control.closest('.MuiSnackbar-root');
+}
+
 /**
  * Draws the queue's messages one after another at the bottom of the screen, each for its full time
  * whatever the pointer does; a tap on a message dismisses it, and a message never covers the
- * control that caused it.
+ * control that caused it or the one in use.
  */
 const SnackBarHost = observer(function SnackBarHost({ queue = snackBars }: { queue?: SnackBarQueue }): ReactElement {
   const message = queue.current;
@@ -33,19 +38,29 @@ const SnackBarHost = observer(function SnackBarHost({ queue = snackBars }: { que
     return () => clearTimeout(timer);
   }, [message]);
 
-  // Never over the control that caused the message: the bar moves up above it.
+  // Never over the control that caused the message, nor over the field being typed in: the bar
+  // moves up above them, or to the top edge, and again whenever focus moves or the screen changes.
   useLayoutEffect(() => {
     const element = bar.current;
-    const cause = message?.cause;
-    // A control on a screen that has since been covered (or gone) is no longer in the way.
-    if (!open || !element || !cause?.isConnected || cause.closest('[inert]')) {
+    if (!open || !element) {
       setLift(0);
       return;
     }
-    const place = (): void => setLift(liftClearOf(usualBox(element, lifted.current), cause.getBoundingClientRect()));
+    const place = (): void => {
+      const clear = [message?.cause ?? null, document.activeElement].filter(inTheWay).map((control) => {
+        // A text field is typed in on its whole outlined box.
+        return (control.closest('.MuiInputBase-root') ?? control).getBoundingClientRect();
+      });
+      setLift(placeClearOf(usualBox(element, lifted.current), clear));
+    };
     place();
-    window.addEventListener('resize', place);
-    return () => window.removeEventListener('resize', place);
+    const events = ['resize', 'focusin', 'focusout'] as const;
+    for (const type of events) window.addEventListener(type, place);
+    window.visualViewport?.addEventListener('resize', place);
+    return () => {
+      for (const type of events) window.removeEventListener(type, place);
+      window.visualViewport?.removeEventListener('resize', place);
+    };
   }, [open, message]);
 
   return (

@@ -15,3 +15,10 @@ export const DELETE_RED = '#D93C30';
 /** The smallest touch target, and the least room between two neighbouring ones (CSS pixels). */
 export const TOUCH_TARGET = 48;
 export const TARGET_SPACING = 8;
+
+/**
+ * The players' night view: black, with the few words left on it in a grey dim enough for a dark
+ * bedroom yet at a contrast of 4.9:1 on the black.
+ */
+export const NIGHT_BACKGROUND = '#000000';
+export const NIGHT_TEXT = '#7A7A7A';

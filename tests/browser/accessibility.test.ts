@@ -155,6 +155,44 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   await expectAccessible(page, 'the deletion dialog');
 });
 
+test('the carrying controls pass axe too: starter scripts, the restore dialogs and "Add this script?"', async ({ page }) => {
+  await openWith(page, {});
+  await tap(page, 'Self-Hypnosis');
+  await settled(page, 'Custom Scripts');
+  await expect(topScreen(page).getByRole('button', { name: 'Add starter scripts' })).toBeVisible();
+  await expectAccessible(page, 'the empty list with its starter scripts');
+  await topScreen(page).getByRole('button', { name: 'More options' }).click();
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Restore scripts' }).click();
+  const backup = JSON.stringify({ format: 'velamira-scripts', version: 1, scripts: [{ name: 'Calm', text: 'Be calm.' }] });
+  await (await choosing).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
+  await expect(page.getByRole('dialog', { name: 'Restore scripts' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await expectAccessible(page, 'the restore question');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const refusing = page.waitForEvent('filechooser');
+  await topScreen(page).getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Restore scripts' }).click();
+  await (await refusing).setFiles({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from('[]') });
+  await expect(page.getByRole('dialog', { name: 'Cannot restore' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await expectAccessible(page, 'the restore refusal');
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  await topScreen(page).getByRole('button', { name: 'Add starter scripts' }).click();
+  await topScreen(page).locator('.vm-card').nth(0).click({ button: 'right' });
+  await settled(page, 'Edit Custom Script');
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await tap(page, 'Share script');
+  await expect(page.getByRole('alert')).toHaveText('Link copied');
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  await page.goto('about:blank');
+  await page.goto(link);
+  await settled(page, 'Add this script?');
+  await expectAccessible(page, 'the screen a shared link opens');
+});
+
 test('home cards are named by title and subtitle; script cards tell of their edit action', async ({ page }) => {
   await openWith(page, { Morning: 'Good morning.' });
   const names = [
@@ -498,4 +536,27 @@ test('at twice the text size, titles take two lines before they are cut; at the 
   expect(large.script).toBe(2);
   expect(Math.max(...large.home)).toBe(2);
   expect(large.home.every((n) => n === 1 || n === 2)).toBe(true);
+});
+
+test('the night view of both players passes axe, its grey on black included', async ({ page }) => {
+  await page.clock.install();
+  await openWith(page, { Morning: 'Good morning.' });
+  for (const open of [
+    async () => tap(page, 'Deep Sleep'),
+    async () => {
+      await tap(page, 'Self-Hypnosis');
+      await tap(page, 'Morning');
+    },
+  ]) {
+    await open();
+    await settled(page, 'Velamira');
+    await expect(topScreen(page).getByTestId('banner-box').locator('iframe, div')).not.toHaveCount(0);
+    await page.clock.runFor(21_000);
+    const night = page.getByTestId('night-view');
+    await expect(night).toHaveCount(1);
+    // The fade's end, where the compositor would be a second later.
+    await page.evaluate(() => document.getAnimations().forEach((animation) => animation.finish()));
+    await expectAccessible(page, 'the night view');
+    await openHome(page);
+  }
 });

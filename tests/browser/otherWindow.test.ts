@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { blockGpt } from './support/fakeGpt';
 import { appUrl, openHome, readStored, tap, topScreen, writeStored } from './support/app';
 
@@ -48,6 +48,27 @@ async function openEdit(page: Page, name: string): Promise<void> {
   await expect(topScreen(page).getByRole('heading', { name: 'Edit Custom Script' })).toBeVisible();
 }
 
+const stored = { customscripts: ['Morning'], Morning: 'Good morning.' };
+
+/** A first window half way through changing a script, and a second window that then takes the app over. */
+async function takenOverWhileTyping(context: BrowserContext): Promise<{ first: Page; second: Page }> {
+  const first = await context.newPage();
+  await blockGpt(first);
+  await openHome(first);
+  await writeStored(first, stored);
+  await first.reload();
+  await openScripts(first);
+  await openEdit(first, 'Morning');
+  await scriptField(first).fill('Good morning, half typed');
+
+  const second = await context.newPage();
+  await blockGpt(second);
+  await second.goto(appUrl('/'));
+  await second.getByRole('button', { name: 'Use here' }).click();
+  await expect(home(second)).toBeVisible({ timeout: 10_000 });
+  return { first, second };
+}
+
 test.beforeEach(async ({ context }) => {
   await context.addInitScript(installSlowWrites);
 });
@@ -92,21 +113,7 @@ test('"Use here" waits for a slow save in the other window, so nothing saved the
 
 test('a window given up with unsaved text keeps it on display to be copied, and saves none of it', async ({ context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl('/')).origin });
-  const first = await context.newPage();
-  await blockGpt(first);
-  await openHome(first);
-  const stored = { customscripts: ['Morning'], Morning: 'Good morning.' };
-  await writeStored(first, stored);
-  await first.reload();
-  await openScripts(first);
-  await openEdit(first, 'Morning');
-  await scriptField(first).fill('Good morning, half typed');
-
-  const second = await context.newPage();
-  await blockGpt(second);
-  await second.goto(appUrl('/'));
-  await second.getByRole('button', { name: 'Use here' }).click();
-  await expect(home(second)).toBeVisible({ timeout: 10_000 });
+  const { first, second } = await takenOverWhileTyping(context);
 
   await expect(first.getByText(UNSAVED_KEPT, { exact: true })).toBeVisible();
   const kept = first.getByRole('textbox', { name: 'Unsaved text of Morning' });
@@ -121,7 +128,9 @@ test('a window given up with unsaved text keeps it on display to be copied, and 
   await tap(second, 'Add New Script');
   await topScreen(second).getByRole('textbox', { name: 'Script name' }).fill('Evening');
   await scriptField(second).fill('Good evening.');
+  // The first window's own kept text goes with its "Use here", once confirmed.
   await first.getByRole('button', { name: 'Use here' }).click();
+  await first.getByRole('dialog').getByRole('button', { name: 'Use here' }).click();
   await expect(home(first)).toBeVisible({ timeout: 10_000 });
   await expect(second.getByText(UNSAVED_KEPT, { exact: true })).toBeVisible();
   await expect(second.getByText('Evening', { exact: true })).toBeVisible();
@@ -158,4 +167,25 @@ test('a save slower than the wait is given up after 3 s: the new window goes on,
   await expect(topScreen(second).getByRole('button', { name: 'Morning', exact: true })).toBeVisible();
   await openHome(second);
   expect(await readStored(second)).toEqual({ customscripts: ['Morning'], Morning: 'Good morning.' });
+});
+
+test('"Use here" in a window that keeps unsaved text asks before the text is lost', async ({ context }) => {
+  const { first, second } = await takenOverWhileTyping(context);
+  const kept = first.getByRole('textbox', { name: 'Unsaved text of Morning' });
+  await expect(kept).toHaveValue('Good morning, half typed');
+
+  // Cancel keeps the text where it is, and the other window keeps the app.
+  await first.getByRole('button', { name: 'Use here' }).click();
+  const asking = first.getByRole('dialog', { name: 'Use Velamira here?' });
+  await expect(asking.getByText('Your unsaved text will be lost', { exact: true })).toBeVisible();
+  await asking.getByRole('button', { name: 'Cancel' }).click();
+  await expect(asking).toBeHidden();
+  await expect(kept).toHaveValue('Good morning, half typed');
+  await expect(home(second)).toBeVisible();
+
+  await first.getByRole('button', { name: 'Use here' }).click();
+  await first.getByRole('dialog', { name: 'Use Velamira here?' }).getByRole('button', { name: 'Use here' }).click();
+  await expect(home(first)).toBeVisible({ timeout: 10_000 });
+  await expect(second.getByText(ALREADY_OPEN)).toBeVisible();
+  expect(await readStored(first)).toEqual(stored);
 });

@@ -131,6 +131,44 @@ for (const cancelEvent of ['end', 'error'] as const) {
   });
 }
 
+test('"Play" shows as soon as the tones stop, before a slow engine confirms the speech stop, so a quick second tap plays again', async ({
+  page,
+}) => {
+  await openPlayer(page, { customscripts: ['Calm'], Calm: THREE_SENTENCES }, 'Calm', {
+    baseMs: 2000,
+    msPerChar: 0,
+    stopSettleMs: 400,
+  });
+  await page.waitForFunction(() => (window as unknown as { __speech: { utterances: FakeUtteranceRecord[] } }).__speech.utterances[0]?.startedAt != null);
+  // Tapped in the page, so the moment the label changes is measured on the page's own clock.
+  const labelChangedAt = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.vm-screen:not([inert]) button')];
+        const observer = new MutationObserver(() => {
+          if (!buttons().some((button) => button.textContent === 'Play')) return;
+          observer.disconnect();
+          resolve(performance.now());
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        buttons()
+          .find((button) => button.textContent === 'Pause')!
+          .click();
+      }),
+  );
+  const { cancelledAt, options } = await speechLog(page);
+  expect(cancelledAt).not.toBeNull();
+  expect(labelChangedAt).toBeLessThan(cancelledAt! + options.stopSettleMs);
+
+  // The second tap of a quick pair plays: the reading starts over and the label says "Pause".
+  await playButton(page).click();
+  await expect(playButton(page)).toHaveText('Pause');
+  await page.waitForTimeout(600);
+  await expect(playButton(page)).toHaveText('Pause');
+  await expect.poll(async () => (await utterances(page)).length).toBe(2);
+  expect((await utterances(page))[1].text).toBe('First sentence.');
+});
+
 test('a script without a stored text opens and plays without asking the engine over and over', async ({ page }) => {
   await openPlayer(page, { customscripts: ['Ghost'] }, 'Ghost', { baseMs: 0, msPerChar: 0 });
   await expect(playButton(page)).toHaveText('Pause');

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openHome, tap, topScreen, writeStored } from './support/app';
-import { audioGraph, installAudioProbe, liveTones } from './support/audioProbe';
+import { audioGraph, installAudioProbe, liveTones, valueAt } from './support/audioProbe';
 import { blockGpt } from './support/fakeGpt';
 import { installFakeSpeech, speechLog } from './support/fakeSpeech';
 import { volumeFactor } from '../../src/sound/volumeCurve';
@@ -14,6 +14,17 @@ const DIM = 2;
 
 async function gainsOfLiveTones(page: Page, stage: number): Promise<number[]> {
   return liveTones(await audioGraph(page)).map((tone) => tone.gains[stage]);
+}
+
+/** Opens "Deep Sleep" with the audio graph watched, once both tones sound; returns its screen. */
+async function openDeepSleepWatched(page: Page): Promise<Locator> {
+  await page.addInitScript(installAudioProbe);
+  await openHome(page);
+  await tap(page, 'Deep Sleep');
+  const screen = topScreen(page);
+  await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect.poll(async () => liveTones(await audioGraph(page)).filter((t) => t.audible).length).toBe(2);
+  return screen;
 }
 
 /** Opens the sleep timer menu from the keyboard and picks `item` with the arrow keys. */
@@ -34,12 +45,7 @@ async function chooseTimerByKeyboard(page: Page, item: string): Promise<void> {
 
 test('a timer fades the preset out over its last minute and then pauses; the volume moves both tones and is remembered', async ({ page }) => {
   await page.clock.install();
-  await page.addInitScript(installAudioProbe);
-  await openHome(page);
-  await tap(page, 'Deep Sleep');
-  const screen = topScreen(page);
-  await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
-  await expect.poll(async () => liveTones(await audioGraph(page)).filter((t) => t.audible).length).toBe(2);
+  const screen = await openDeepSleepWatched(page);
   // 100 % leaves the level exactly as it is.
   expect(liveTones(await audioGraph(page)).map((t) => [t.gains[0], t.gains[VOLUME], t.gains[DIM]])).toEqual([
     [0.5, 1, 1],
@@ -130,4 +136,82 @@ test('on the script player the fade lowers the voice of the next sentences, then
   expect(stopped.utterances.every((r) => r.outcome !== null)).toBe(true);
   await page.clock.fastForward('00:10');
   expect((await speechLog(page)).utterances.length).toBe(stopped.utterances.length);
+});
+
+/** Runs in the page: the wall clock (`Date.now`) as the user or the network may set it, by `__setWallClock(shiftMs)`. */
+function installMovableWallClock(): void {
+  const now = Date.now.bind(Date);
+  let shift = 0;
+  Date.now = () => now() + shift;
+  (window as unknown as { __setWallClock: (ms: number) => void }).__setWallClock = (ms) => (shift = ms);
+}
+
+for (const [move, shiftMs] of [
+  ['back', -3_600_000],
+  ['forward', 3_600_000],
+] as const) {
+  test(`the wall clock set ${move} an hour neither stalls nor ends the timer and the time played`, async ({ page }) => {
+    await page.addInitScript(installMovableWallClock);
+    await openHome(page);
+    await tap(page, 'Deep Sleep');
+    const screen = topScreen(page);
+    await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await chooseTimerByKeyboard(page, '10 minutes');
+    await expect(screen.getByText('Stops in 10:00')).toBeVisible();
+    await page.evaluate((ms) => (window as unknown as { __setWallClock: (ms: number) => void }).__setWallClock(ms), shiftMs);
+    // Both counters go on with the seconds actually played, and the player plays on.
+    await expect(screen.getByText(/^Played 0:0[3-9]$/)).toBeVisible({ timeout: 10_000 });
+    await expect(screen.getByText(/^Stops in 9:5\d$/)).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+  });
+}
+
+/** Runs in the page: its scripts' timers stop firing, as on a phone that freezes the page while its audio plays on. */
+function freezeTimers(): void {
+  const win = window as unknown as Record<string, unknown>;
+  const kept = { setTimeout: window.setTimeout, setInterval: window.setInterval };
+  win.__thawTimers = () => Object.assign(window, kept);
+  window.setTimeout = (() => 0) as unknown as typeof setTimeout;
+  window.setInterval = (() => 0) as unknown as typeof setInterval;
+}
+
+/** Where each live tone's dimmer stands `ahead` seconds after the output's clock now, as scheduled. */
+async function dimmerAhead(page: Page, ...ahead: number[]): Promise<number[][]> {
+  const graph = await audioGraph(page);
+  return liveTones(graph).map((tone) => ahead.map((seconds) => valueAt(tone.gainTimelines[DIM], graph.currentTime + seconds)));
+}
+
+test('the timer sets its whole fade going on the audio clock at once, so a page whose scripts are frozen still ends silent on time', async ({
+  page,
+}) => {
+  const screen = await openDeepSleepWatched(page);
+  await chooseTimerByKeyboard(page, '10 minutes');
+  await page.evaluate(freezeTimers);
+  // Full volume for nine minutes, half way down half a minute later, silent from ten minutes on.
+  const near = (value: number) => expect.closeTo(value, 1);
+  await expect.poll(() => dimmerAhead(page, 530, 570, 601, 3600)).toEqual([
+    [1, near(0.5), 0, 0],
+    [1, near(0.5), 0, 0],
+  ]);
+  await page.evaluate(() => (window as unknown as { __thawTimers: () => void }).__thawTimers());
+
+  // A pause holds the dimmer where it stands; Play sets the fade going again for the time left.
+  await tap(page, 'Pause');
+  await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect.poll(() => dimmerAhead(page, 601, 3600)).toEqual([
+    [1, 1],
+    [1, 1],
+  ]);
+  await tap(page, 'Play');
+  await expect.poll(() => dimmerAhead(page, 530, 601)).toEqual([
+    [1, 0],
+    [1, 0],
+  ]);
+
+  // A new choice moves the fade: twenty minutes from now.
+  await chooseTimerByKeyboard(page, '20 minutes');
+  await expect.poll(() => dimmerAhead(page, 601, 1130, 1201)).toEqual([
+    [1, 1, 0],
+    [1, 1, 0],
+  ]);
 });

@@ -26,7 +26,12 @@ const gpt = () => host.__gpt!;
 // One view per banner; several banners side by side.
 const views = (...banners: Banner[]) =>
   createElement(Fragment, null, ...banners.map((banner) => createElement(BannerView, { banner, key: banner.elementId })));
-const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 5)));
+// Ten turns of the timer queue: every chain of zero-delay timers begun before (the tag's render,
+// the client's delivery) has run by then, however late a loaded machine runs them.
+const settle = () =>
+  act(async () => {
+    for (let turn = 0; turn < 10; turn++) await new Promise<void>((done) => setTimeout(done, 0));
+  });
 
 function setUp(options?: { readyTimeoutMs?: number }) {
   const client = new AdsClient(options);
@@ -109,13 +114,16 @@ describe('ads client', () => {
     render(views(before));
     const started = client.start();
     breakTag();
+    expect(onFailedToLoad).toHaveBeenCalledTimes(0); // never inside the tag's own event
     const result = await act(() => started); // resolves, never rejects
     expect(result).toBeInstanceOf(AdError);
     expect((result as AdError).code).toBe(2);
 
+    // The first banner's failure may already have arrived while the start was awaited.
+    const reported = onFailedToLoad.mock.calls.length;
     const after = banner();
     client.loadBanner(after);
-    expect(onFailedToLoad).toHaveBeenCalledTimes(0); // never inside the load request itself
+    expect(onFailedToLoad).toHaveBeenCalledTimes(reported); // never inside the load request itself
     // The failures arrive on later tasks, which a loaded machine may run late.
     await vi.waitFor(() =>
       expect(onFailedToLoad.mock.calls.map(([ad, error]) => [ad, error.code])).toEqual([
@@ -171,11 +179,10 @@ describe('ads client', () => {
 });
 
 describe('banner ad support', () => {
-  it('logs each outcome, redraws on a fill and releases on a failure', async () => {
+  it('logs each outcome and releases on a failure', async () => {
     const log = vi.spyOn(console, 'info').mockImplementation(() => {});
-    const redraw = vi.fn();
-    const filled = loadBannerAd('/6355419/Travel/Europe', redraw);
-    const empty = loadBannerAd(TRAVEL, redraw);
+    const filled = loadBannerAd('/6355419/Travel/Europe');
+    const empty = loadBannerAd(TRAVEL);
     render(views(filled, empty));
     serveTag('manual');
     await settle();
@@ -187,7 +194,6 @@ describe('banner ad support', () => {
       `${filled} loaded.`,
       expect.stringMatching(/^BannerAd failed to load: AdError\(code: 3, domain: "com\.google\.gpt", message: "No fill", responseInfo: \{.*\}\)$/),
     ]);
-    expect(redraw).toHaveBeenCalledTimes(1);
     expect(gpt().destroyed).toEqual([empty.elementId]); // released by its failure
     await releaseBannerAd(empty); // the close's release then does nothing
     await releaseBannerAd(filled);

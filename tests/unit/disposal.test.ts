@@ -7,6 +7,9 @@ import { SpeechEngine, type SpeechSynthesisLike, type SpeechUtterance } from '..
 import { ScreenWakeLock } from '../../src/player/wakeLock';
 import { MediaControls } from '../../src/player/mediaControls';
 import { PlayerControls, type ControlledPlayer } from '../../src/player/playerControls';
+import { ToneGenerator } from '../../src/sound/toneGenerator';
+import { FixedOutput } from '../../src/sound/audioOutput';
+import { FakeContext, FakeNode, FakeParam } from './support/fakeAudioContext';
 
 /** An event target that counts the listeners on it. */
 class CountedTarget extends EventTarget {
@@ -177,6 +180,24 @@ const disposables: [string, (scope: DisposalScope, env: Environment) => Promise<
       const controls = new PlayerControls(player, 'script', { scope, settings: settings as never, visibility: env.visibility });
       controls.chooseTimer(10);
       return { effects: () => [controls.now, [...player.log]] };
+    },
+  ],
+  [
+    'a tone generator half way through its stop, released with the screen',
+    async (scope) => {
+      const context = new FakeContext();
+      // A live output's clock that has stopped: the fade's end is awaited by a timer alone.
+      context.createConstantSource = () =>
+        Object.assign(new FakeNode(context, 'marker'), { offset: new FakeParam(context, 'marker', 1), onended: null, start() {}, stop() {} }) as never;
+      const generator = new ToneGenerator(new FixedOutput(context as unknown as BaseAudioContext));
+      const host = {};
+      generator.bindHost(host);
+      generator.hostStarted(host);
+      await generator.start();
+      void generator.stop();
+      await vi.advanceTimersByTimeAsync(0);
+      scope.add(() => generator.release());
+      return { effects: () => [context.log.length, context.nodes.filter((n) => n.outputs.size > 0).length] };
     },
   ],
 ];

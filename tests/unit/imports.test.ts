@@ -20,6 +20,7 @@ const RANK: Record<string, number> = {
   services: 3,
   player: 4,
   oneWindow: 4,
+  carry: 4,
   pages: 5,
   'screens.tsx': 6,
   'main.tsx': 7,

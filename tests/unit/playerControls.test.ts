@@ -16,7 +16,7 @@ function recordingTone(name: string, log: string[]): ToneGeneratorLike {
     setLevel: done,
     setFrequency: done,
     setVolume: (factor) => (log.push(`${name}.volume(${factor})`), done()),
-    dimTo: (factor, seconds) => (log.push(`${name}.dim(${factor},${seconds})`), done()),
+    dimTo: (factor, seconds, after = 0) => (log.push(`${name}.dim(${[factor, seconds, ...(after > 0 ? [after] : [])].join()})`), done()),
     start: done,
     stop: () => (log.push(`${name}.stop`), done()),
     release: () => undefined,
@@ -40,8 +40,8 @@ class FakePlayer implements ControlledPlayer {
     this.tones.setVolume(factor);
   }
 
-  dimTo(factor: number, seconds: number): void {
-    this.tones.dimTo(factor, seconds);
+  dimTo(factor: number, seconds: number, afterSeconds?: number): void {
+    this.tones.dimTo(factor, seconds, afterSeconds);
   }
 
   setVoiceVolume(volume: () => number): void {
@@ -144,6 +144,8 @@ describe('player controls', () => {
     controls.setVoiceVolume(80);
     controls.chooseTimer(10);
     expect(settings.values.get('sleepTimer.minutes')).toBe(10);
+    // The whole fade is set going on the audio clock at once, so it plays out even if no timer fires.
+    expect(player.log.filter((entry) => entry.includes('dim'))).toEqual(['base.dim(0,60,540)', 'preset.dim(0,60,540)']);
     player.log.length = 0;
 
     vi.advanceTimersByTime(9 * MINUTE);

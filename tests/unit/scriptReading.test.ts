@@ -116,4 +116,24 @@ describe('script reading', () => {
     await script.start();
     expect(unavailable).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['spaces', '   '],
+    ['line breaks and tabs', '\n\t \r\n'],
+    ['no-break spaces', '\u00a0\u2003'],
+    ['nothing', ''],
+  ])('a text of %s is never read: the engine is not asked, and it is said once', async (_, text) => {
+    const { synthesis, script, unavailable } = reading(text);
+    const nothing = vi.fn();
+    const told = new ScriptReading({ rate: 0.35, text: () => text }, (script as unknown as { engine: SpeechEngine }).engine, unavailable, undefined, undefined, nothing);
+    await told.setUp();
+    await told.start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await told.stop();
+    await told.start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(synthesis.startedAt).toEqual([]);
+    expect(nothing).toHaveBeenCalledTimes(1);
+    expect(unavailable).not.toHaveBeenCalled();
+  });
 });

@@ -5,9 +5,13 @@ import { clockText } from '../../src/player/clockText';
 
 const MINUTE = 60_000;
 
+/** Time that passed while no timer could fire: a page frozen, or a wake-up that came late. */
+let frozenFor = 0;
+const clock = () => performance.now() + frozenFor;
+
 function playingTimer(minutes: number) {
   const events = { onFade: vi.fn(), onEnd: vi.fn() };
-  const timer = new SleepTimer(events);
+  const timer = new SleepTimer(events, clock);
   timer.setPlaying(true);
   timer.start(minutes);
   return { timer, ...events };
@@ -15,6 +19,7 @@ function playingTimer(minutes: number) {
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-12-21T23:00:00Z') });
+  frozenFor = 0;
 });
 
 afterEach(() => {
@@ -44,7 +49,7 @@ describe('sleep timer', () => {
   it('follows the fade in a straight line, and a fade paused half way goes on from the same point', () => {
     const { timer, onFade } = playingTimer(10);
     const factors = [0, 9, 9.25, 9.5, 9.75].map((minutes) => {
-      vi.setSystemTime(new Date('2026-12-21T23:00:00Z').getTime() + minutes * MINUTE);
+      frozenFor = minutes * MINUTE;
       return timer.fadeFactor();
     });
     expect(factors).toEqual([1, 1, 0.75, 0.5, 0.25]);
@@ -57,29 +62,37 @@ describe('sleep timer', () => {
     expect(onFade).toHaveBeenLastCalledWith(0.25, 15_000);
   });
 
-  it('ends on time by the clock when the wake-up comes late or the clock jumps, and sleeps again when it comes early', () => {
-    // A phone that slept past the end: the first look at the clock ends it.
+  it('ends on time by the clock when the wake-up comes late, and the wall clock set back or forward changes nothing', () => {
+    // A page frozen past the end: the first look at the clock ends it.
     const late = playingTimer(20);
-    vi.setSystemTime(Date.now() + 25 * MINUTE);
+    frozenFor += 25 * MINUTE;
     late.timer.check();
     expect(late.onEnd).toHaveBeenCalledOnce();
     expect(late.onFade).not.toHaveBeenCalled();
 
-    // A jump into the last minute starts the fade from where the clock stands.
+    // Frozen into the last minute: the fade starts from where the clock stands.
     const into = playingTimer(10);
-    vi.setSystemTime(Date.now() + 9.5 * MINUTE);
+    frozenFor += 9.5 * MINUTE;
     into.timer.check();
     expect(into.onFade).toHaveBeenCalledExactlyOnceWith(0.5, 30_000);
     vi.advanceTimersByTime(30_000);
     expect(into.onEnd).toHaveBeenCalledOnce();
 
-    // A clock set back wakes the timer early: it waits for the time still left.
-    const early = playingTimer(10);
-    vi.setSystemTime(Date.now() - 5 * MINUTE);
-    vi.advanceTimersByTime(10 * MINUTE);
-    expect(early.onEnd).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(5 * MINUTE);
-    expect(early.onEnd).toHaveBeenCalledOnce();
+    // The wall clock set back or forward an hour: the timer still counts ten minutes of playing.
+    for (const jump of [-60 * MINUTE, 60 * MINUTE]) {
+      // The timer's own clock, as in the app.
+      const ended = vi.fn();
+      const timer = new SleepTimer({ onFade: vi.fn(), onEnd: ended });
+      timer.setPlaying(true);
+      timer.start(10);
+      vi.setSystemTime(Date.now() + jump);
+      timer.check();
+      vi.advanceTimersByTime(10 * MINUTE - 1);
+      expect(ended).not.toHaveBeenCalled();
+      expect(timer.remainingMs()).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(ended).toHaveBeenCalledOnce();
+    }
   });
 
   it('stays quiet when cancelled, and a new start begins from the full time', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { liftClearOf, type Box } from '../../src/ui/snackBars';
+import { liftClearOf, placeClearOf, type Box } from '../../src/ui/snackBars';
 
 const box = (top: number, bottom: number, left = 8, right = 352): Box => ({ top, bottom, left, right });
 
@@ -14,5 +14,22 @@ describe('a snack bar leaves the control that caused it clear', () => {
     { what: 'a control too tall to get above', cause: box(40, 620), lift: 0 },
   ])('$what: lifted by $lift', ({ cause, lift }) => {
     expect(liftClearOf(bar, cause)).toBe(lift);
+  });
+});
+
+describe('a snack bar leaves the field in use clear too, going to the top edge when there is no room above it', () => {
+  // A bar 48 high at the bottom of a phone on its side, 390 high.
+  const bar = box(334, 382);
+  it.each([
+    { what: 'nothing in the way', clear: [], lift: 0 },
+    { what: 'the button that caused it, covered', clear: [box(320, 368)], lift: 382 - 320 + 8 },
+    { what: 'a button and the field above it, just over each other', clear: [box(320, 368), box(240, 316)], lift: 382 - 240 + 8 },
+    { what: 'a tall text area, just room above it', clear: [box(70, 380)], lift: 382 - 70 + 8 },
+    // No room above the text area: the top edge, clear of it.
+    { what: 'a text area under the app bar', clear: [box(60, 380)], lift: 334 - 8 },
+    // Covering something wherever it goes: the least.
+    { what: 'a field filling the screen', clear: [box(40, 390)], lift: 334 - 8 },
+  ])('$what: lifted by $lift', ({ clear, lift }) => {
+    expect(placeClearOf(bar, clear)).toBe(lift);
   });
 });

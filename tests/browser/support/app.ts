@@ -33,22 +33,33 @@ export async function tap(page: Page, name: string): Promise<void> {
   await control(page, name).click();
 }
 
-/** Reads and writes the app's preferences database from the page, as another program on the device would. */
-export async function readStored(page: Page): Promise<Record<string, unknown>> {
+/** Where the app keeps its entries in IndexedDB: a database and its one object store. */
+export interface StoredPlace {
+  database: string;
+  store: string;
+}
+
+/** The scripts' database: the list under `customscripts`, each text under its name. */
+export const SCRIPTS_PLACE: StoredPlace = { database: 'velamira', store: 'preferences' };
+/** The remembered choices. */
+export const SETTINGS_PLACE: StoredPlace = { database: 'velamira-settings', store: 'settings' };
+
+/** Reads every entry of a database from the page, as another program on the device would. */
+export async function readStored(page: Page, place: StoredPlace = SCRIPTS_PLACE): Promise<Record<string, unknown>> {
   return page.evaluate(
-    () =>
+    ({ database, store }) =>
       new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('velamira');
+        const open = indexedDB.open(database);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
           const out: Record<string, unknown> = {};
-          if (!db.objectStoreNames.contains('preferences')) {
+          if (!db.objectStoreNames.contains(store)) {
             db.close();
             resolve(out);
             return;
           }
-          const cursor = db.transaction('preferences').objectStore('preferences').openCursor();
+          const cursor = db.transaction(store).objectStore(store).openCursor();
           cursor.onsuccess = () => {
             const c = cursor.result;
             if (c) {
@@ -62,20 +73,22 @@ export async function readStored(page: Page): Promise<Record<string, unknown>> {
           cursor.onerror = () => reject(cursor.error);
         };
       }),
+    place,
   );
 }
 
-export async function writeStored(page: Page, values: Record<string, unknown>): Promise<void> {
+/** Writes entries into a database from the page, as another program on the device would. */
+export async function writeStored(page: Page, values: Record<string, unknown>, place: StoredPlace = SCRIPTS_PLACE): Promise<void> {
   await page.evaluate(
-    (entries) =>
+    ({ entries, database, store }) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('velamira');
-        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+        const open = indexedDB.open(database);
+        open.onupgradeneeded = () => open.result.createObjectStore(store);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const tx = db.transaction('preferences', 'readwrite');
-          for (const [key, value] of Object.entries(entries)) tx.objectStore('preferences').put(value, key);
+          const tx = db.transaction(store, 'readwrite');
+          for (const [key, value] of Object.entries(entries)) tx.objectStore(store).put(value, key);
           tx.oncomplete = () => {
             db.close();
             resolve();
@@ -83,6 +96,6 @@ export async function writeStored(page: Page, values: Record<string, unknown>): 
           tx.onerror = () => reject(tx.error);
         };
       }),
-    values,
+    { entries: values, ...place },
   );
 }

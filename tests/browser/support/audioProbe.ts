@@ -19,12 +19,23 @@ export interface ProbedTone {
   } | null;
   /** The gain values on the path after the panner, in order, apart from each ear's own. */
   gains: number[];
+  /** What is scheduled on each of those gains, in time order (events cancelled are gone). */
+  gainTimelines: ParamEvent[][];
   /** The gains that each ear (left, right) of the spatialised tone passes through on its own. */
   ears: [number, number] | null;
 }
 
+/** One scheduled change of an audio parameter, on its context's clock. */
+export interface ParamEvent {
+  type: 'set' | 'ramp' | 'target';
+  value: number;
+  time: number;
+}
+
 export interface ProbedGraph {
   contexts: number;
+  /** The clock of the live output, in seconds (0 without one). */
+  currentTime: number;
   /** The state of each live context seen, in the order they were first used. */
   states: string[];
   listener: { position: [number, number, number]; forward: [number, number, number]; up: [number, number, number] } | null;
@@ -67,6 +78,37 @@ export function installAudioProbe(): void {
     if (entry) entry.stopped = true;
     return stop.call(this, when);
   };
+  // The automation timeline of every parameter, kept as the browser keeps it.
+  type Event = { type: 'set' | 'ramp' | 'target'; value: number; time: number };
+  const timelines = new Map<AudioParam, Event[]>();
+  const schedule = (param: AudioParam, event: Event): void => {
+    const list = timelines.get(param) ?? [];
+    list.push(event);
+    list.sort((a, b) => a.time - b.time);
+    timelines.set(param, list);
+  };
+  const param = AudioParam.prototype;
+  const setValueAtTime = param.setValueAtTime;
+  const linearRamp = param.linearRampToValueAtTime;
+  const setTarget = param.setTargetAtTime;
+  const cancel = param.cancelScheduledValues;
+  param.setValueAtTime = function (this: AudioParam, value: number, time: number) {
+    schedule(this, { type: 'set', value, time });
+    return setValueAtTime.call(this, value, time);
+  };
+  param.linearRampToValueAtTime = function (this: AudioParam, value: number, time: number) {
+    schedule(this, { type: 'ramp', value, time });
+    return linearRamp.call(this, value, time);
+  };
+  param.setTargetAtTime = function (this: AudioParam, value: number, time: number, constant: number) {
+    schedule(this, { type: 'target', value, time });
+    return setTarget.call(this, value, time, constant);
+  };
+  param.cancelScheduledValues = function (this: AudioParam, time: number) {
+    timelines.set(this, (timelines.get(this) ?? []).filter((event) => event.time < time));
+    return cancel.call(this, time);
+  };
+
   const connect = AudioNode.prototype.connect as (...args: unknown[]) => unknown;
   const disconnect = AudioNode.prototype.disconnect as (...args: unknown[]) => unknown;
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
@@ -120,8 +162,10 @@ export function installAudioProbe(): void {
       },
       snapshot() {
         const listener = contexts[0]?.listener;
+        const live = contexts.filter((c) => c instanceof AudioContext && c.state !== 'closed');
         return {
           contexts: contexts.length,
+          currentTime: live[live.length - 1]?.currentTime ?? 0,
           states: contexts.filter((c) => !(c instanceof OfflineAudioContext)).map((c) => c.state),
           listener: listener
             ? {
@@ -139,6 +183,7 @@ export function installAudioProbe(): void {
               const splitter = chain.find((n): n is ChannelSplitterNode => n instanceof ChannelSplitterNode);
               const earGains = [...(splitter ? (edges.get(splitter) ?? []) : [])].filter((n): n is GainNode => n instanceof GainNode);
               const ear = (channel: number) => earGains.find((g) => splitOutputs.get(g) === channel)?.gain.value ?? 0;
+              const stages = chain.filter((n): n is GainNode => n instanceof GainNode && !earGains.includes(n));
               return {
                 id,
                 frequency: osc.frequency.value,
@@ -156,7 +201,8 @@ export function installAudioProbe(): void {
                       cone: [panner.coneInnerAngle, panner.coneOuterAngle, panner.coneOuterGain],
                     }
                   : null,
-                gains: chain.filter((n): n is GainNode => n instanceof GainNode && !earGains.includes(n)).map((g) => g.gain.value),
+                gains: stages.map((g) => g.gain.value),
+                gainTimelines: stages.map((g) => [...(timelines.get(g.gain) ?? [])]),
                 ears: splitter ? [ear(0), ear(1)] : null,
               };
             }),
@@ -179,4 +225,20 @@ export function outsideAudio(page: Page, action: 'suspend' | 'close'): Promise<v
 /** The tones of the graph that are not yet stopped (released tones stay in the record as stopped). */
 export function liveTones(graph: ProbedGraph): ProbedTone[] {
   return graph.tones.filter((tone) => !tone.stopped);
+}
+
+/** Where a parameter with this timeline stands at `time`: its last change, or along the ramp under way. */
+export function valueAt(timeline: ParamEvent[], time: number, initial = 1): number {
+  let value = initial;
+  let from = { time: 0, value: initial };
+  for (const event of timeline) {
+    if (event.time <= time) {
+      value = event.value;
+      from = event;
+      continue;
+    }
+    if (event.type === 'ramp') return from.value + ((event.value - from.value) * (time - from.time)) / (event.time - from.time);
+    break;
+  }
+  return value;
 }

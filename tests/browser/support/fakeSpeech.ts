@@ -24,6 +24,8 @@ export interface FakeSpeechOptions {
   cutSilently: boolean;
   /** Every utterance fails with this error instead of being read (an engine without voices). Default null. */
   failWith: string | null;
+  /** How long `speaking` stays true after `cancel()`, as with engines slow to confirm a stop, in ms. Default 0. */
+  stopSettleMs: number;
 }
 
 export interface FakeUtteranceRecord {
@@ -50,15 +52,27 @@ export interface FakeSpeechLog {
   /** Texts of the utterances read to their end, in order. */
   spoken: string[];
   cancels: number;
+  /** performance.now() of the last `cancel()`, or null. */
+  cancelledAt: number | null;
 }
 
 /** Runs in the page (serialised by Playwright): it must use nothing from outside its own body. */
 export function installFakeSpeech(options?: Partial<FakeSpeechOptions>): void {
   const log: FakeSpeechLog = {
-    options: { baseMs: 50, msPerChar: 1, cancelEvent: 'error', stopsWhenHidden: false, cutSilently: false, failWith: null, ...options },
+    options: {
+      baseMs: 50,
+      msPerChar: 1,
+      cancelEvent: 'error',
+      stopsWhenHidden: false,
+      cutSilently: false,
+      failWith: null,
+      stopSettleMs: 0,
+      ...options,
+    },
     utterances: [],
     spoken: [],
     cancels: 0,
+    cancelledAt: null,
   };
   Object.defineProperty(window, '__speech', { configurable: true, value: log });
 
@@ -117,7 +131,8 @@ export function installFakeSpeech(options?: Partial<FakeSpeechOptions>): void {
     }
 
     get speaking(): boolean {
-      return this.current !== null;
+      const settling = log.cancelledAt !== null && performance.now() < log.cancelledAt + log.options.stopSettleMs;
+      return this.current !== null || settling;
     }
 
     get pending(): boolean {
@@ -170,6 +185,7 @@ export function installFakeSpeech(options?: Partial<FakeSpeechOptions>): void {
 
     cancel(): void {
       log.cancels++;
+      if (this.current) log.cancelledAt = performance.now();
       for (const dropped of this.queue) dropped.record.outcome = 'dropped';
       this.queue = [];
       const reading = this.current;

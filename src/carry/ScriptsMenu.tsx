@@ -1,0 +1,199 @@
+import { log } from '../lib/log';
+import { useId, useState, type ReactElement } from 'react';
+import {
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  MenuItem,
+} from '@mui/material';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { action, makeObservable, observableRef } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import type { ScreenContext } from '../shell/navigator';
+import { useScreenContext } from '../shell/NavigatorView';
+import { snackBars } from '../ui/snackBars';
+import { AppBarMenu } from '../ui/AppBarMenu';
+import type { StorageProvider } from '../services/storage';
+import type { CarriedScript } from './backupFile';
+import { backupFile, pickFile, readBackupFile, saveBackup, scriptsOf } from './scriptFiles';
+import { renamedCount, withFreeNames } from './freeNames';
+
+export const NOTHING_TO_BACK_UP = 'There are no scripts to back up';
+export const RESTORE_FAILED =
+  'The scripts could not be saved, so nothing was restored: your scripts are as they were. The storage may be full.';
+
+const scriptCount = (count: number): string => (count === 1 ? '1 script' : `${count.toLocaleString('en-US')} scripts`);
+
+/** "12 scripts; 3 have the same name as one you have" */
+export function restoreSummary(existing: readonly string[], scripts: readonly CarriedScript[]): string {
+  const renamed = renamedCount(existing, scripts);
+  if (renamed === 0) return scriptCount(scripts.length);
+  return `${scriptCount(scripts.length)}; ${renamed === 1 ? '1 has' : `${renamed.toLocaleString('en-US')} have`} the same name as one you have`;
+}
+
+/** The first new name a restore would give, when it is short enough to quote. */
+function renamingExample(existing: readonly string[], scripts: readonly CarriedScript[]): string | null {
+  const named = withFreeNames(existing, scripts);
+  const first = named.find((script, position) => script.name !== scripts[position].name);
+  if (!first) return null;
+  return first.name.length <= 40 ? first.name : 'Evening (2)';
+}
+
+type RestoreStep =
+  | { kind: 'asking'; scripts: CarriedScript[]; summary: string; example: string | null }
+  | { kind: 'saving'; scripts: CarriedScript[]; summary: string; example: string | null }
+  | { kind: 'refused'; message: string };
+
+/** Backing up and restoring from the custom scripts screen; a restore asks before it writes. */
+class ScriptsCarrier {
+  step: RestoreStep | null = null;
+  private closeOverlay: (() => void) | null = null;
+
+  constructor(
+    private readonly storage: StorageProvider,
+    private readonly context: ScreenContext,
+  ) {
+    makeObservable(this, { step: observableRef, show: action, dismiss: action });
+  }
+
+  async backUp(): Promise<void> {
+    const scripts = scriptsOf(this.storage);
+    if (scripts.length === 0) {
+      snackBars.show(NOTHING_TO_BACK_UP);
+      return;
+    }
+    const file = backupFile(scripts);
+    const outcome = await saveBackup(file);
+    if (outcome === 'downloaded') snackBars.show(`${scriptCount(scripts.length)} saved to ${file.name}`);
+  }
+
+  async restore(): Promise<void> {
+    const file = await pickFile();
+    if (!file || !this.context.onStack) return;
+    const reading = await readBackupFile(file);
+    if (!this.context.onStack) return;
+    if ('problem' in reading) {
+      this.show({ kind: 'refused', message: reading.problem });
+      return;
+    }
+    const existing = this.storage.customScripts.slice();
+    this.show({
+      kind: 'asking',
+      scripts: reading.scripts,
+      summary: restoreSummary(existing, reading.scripts),
+      example: renamingExample(existing, reading.scripts),
+    });
+  }
+
+  async add(): Promise<void> {
+    const step = this.step;
+    if (step?.kind !== 'asking') return;
+    this.show({ ...step, kind: 'saving' });
+    // Names are chosen against the list as it is now, in the same step as the store's own check.
+    const named = withFreeNames(this.storage.customScripts.slice(), step.scripts);
+    try {
+      await this.storage.addCustomScripts(named);
+    } catch (error) {
+      log.error('Restoring the scripts failed:', error);
+      this.show({ kind: 'refused', message: RESTORE_FAILED });
+      return;
+    }
+    this.dismiss();
+    snackBars.show(`${scriptCount(named.length)} restored`);
+  }
+
+  show(step: RestoreStep): void {
+    this.step = step;
+    // While a dialog is open, the back action dismisses it rather than the screen.
+    this.closeOverlay ??= this.context.navigator.openOverlay(() => this.cancel());
+  }
+
+  /** Cancel, the back action or a tap outside; a restore being written is let finish. */
+  cancel(): void {
+    if (this.step?.kind === 'saving') return;
+    this.dismiss();
+  }
+
+  dismiss(): void {
+    this.step = null;
+    const closeOverlay = this.closeOverlay;
+    this.closeOverlay = null;
+    closeOverlay?.();
+  }
+}
+
+const RestoreDialog = observer(function RestoreDialog({ carrier }: { carrier: ScriptsCarrier }): ReactElement {
+  const step = carrier.step;
+  // The last step is kept for the closing transition.
+  const [shown, setShown] = useState<RestoreStep | null>(null);
+  if (step !== null && step !== shown) setShown(step);
+  const drawn = step ?? shown;
+  const titleId = useId();
+  return (
+    <Dialog open={step !== null} onClose={() => carrier.cancel()} aria-labelledby={titleId}>
+      {drawn?.kind === 'refused' ? (
+        <>
+          <DialogTitle id={titleId}>Cannot restore</DialogTitle>
+          <DialogContent>
+            <DialogContentText role="alert">{drawn.message}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => carrier.dismiss()}>OK</Button>
+          </DialogActions>
+        </>
+      ) : drawn ? (
+        <>
+          <DialogTitle id={titleId}>Restore scripts</DialogTitle>
+          <DialogContent>
+            <DialogContentText>{drawn.summary}</DialogContentText>
+            {drawn.example !== null && (
+              <DialogContentText sx={{ mt: 1 }}>
+                A name you have already gets a number, such as{' '}
+                <span className="vm-as-stored">“{drawn.example}”</span>, so nothing is overwritten.
+              </DialogContentText>
+            )}
+          </DialogContent>
+          <DialogActions>
+            {drawn.kind === 'saving' && <CircularProgress size={24} aria-label="Restoring" sx={{ mr: 1 }} />}
+            <Button onClick={() => void carrier.add()} disabled={drawn.kind === 'saving'}>
+              Add
+            </Button>
+            <Button onClick={() => carrier.cancel()} disabled={drawn.kind === 'saving'}>
+              Cancel
+            </Button>
+          </DialogActions>
+        </>
+      ) : null}
+    </Dialog>
+  );
+});
+
+/** The custom scripts screen's "More options": back up and restore. */
+export const ScriptsMenu = observer(function ScriptsMenu({ storage }: { storage: StorageProvider }): ReactElement {
+  const context = useScreenContext();
+  const [carrier] = useState(() => new ScriptsCarrier(storage, context));
+  const choose = (close: () => void, run: () => Promise<void>): void => {
+    close();
+    run().catch((error: unknown) => log.error(error));
+  };
+  return (
+    <>
+      <AppBarMenu label="More options" icon={<MoreVertIcon />}>
+        {(close) => [
+          <MenuItem key="backUp" onClick={() => choose(close, () => carrier.backUp())}>
+            Back up scripts
+          </MenuItem>,
+          // A run that saves nothing can take nothing in.
+          <MenuItem key="restore" disabled={storage.readOnly !== null} onClick={() => choose(close, () => carrier.restore())}>
+            Restore scripts
+          </MenuItem>,
+        ]}
+      </AppBarMenu>
+      <RestoreDialog carrier={carrier} />
+    </>
+  );
+});

@@ -1,0 +1,23 @@
+import { SCRIPT_LIST_KEY } from '../services/storage';
+import type { CarriedScript } from './backupFile';
+
+/**
+ * Names for scripts brought in beside the user's own: a name that is taken (or is the list's own
+ * key) gets " (2)", " (3)" … so nothing the user has is ever overwritten. Scripts keep their order.
+ */
+export function withFreeNames(existing: readonly string[], incoming: readonly CarriedScript[]): CarriedScript[] {
+  const taken = new Set(existing);
+  taken.add(SCRIPT_LIST_KEY);
+  return incoming.map(({ name, text }) => {
+    let free = name;
+    for (let n = 2; taken.has(free); n += 1) free = `${name} (${n})`;
+    taken.add(free);
+    return { name: free, text };
+  });
+}
+
+/** How many of `incoming` will be added under another name. */
+export function renamedCount(existing: readonly string[], incoming: readonly CarriedScript[]): number {
+  const named = withFreeNames(existing, incoming);
+  return named.filter((script, position) => script.name !== incoming[position].name).length;
+}

@@ -1,0 +1,61 @@
+// Opening a link that carries a script: at start and whenever the address's fragment changes. The
+// fragment is cleared from the address once read, so a reload or a bookmark never brings it back.
+import type { ScreenContext } from '../shell/navigator';
+import type { Frequencies } from '../services/frequencies';
+import type { StorageProvider } from '../services/storage';
+import { goToAddSharedScriptPage } from '../services/routing';
+import { snackBars } from '../ui/snackBars';
+import { carriesScript, NOT_A_SCRIPT_LINK, scriptFromFragment } from './shareLink';
+
+/** The fragment if it is meant to carry a script, cleared from the address; null otherwise. */
+export function takeScriptFragment(win: Window = window): string | null {
+  const fragment = win.location.hash;
+  if (!carriesScript(fragment)) return null;
+  const address = new URL(win.location.href);
+  address.hash = '';
+  // The entry keeps its state, so the history mirror of the screens stays as it is.
+  win.history.replaceState(win.history.state, '', address.href);
+  return fragment;
+}
+
+/**
+ * Shows each script link the page is opened with (or later given) on its own screen above the
+ * screen on top; a link that holds no script says so and changes nothing. Listens for as long as
+ * the calling screen lives.
+ */
+export function openScriptLinks(
+  context: ScreenContext,
+  frequencies: Frequencies,
+  storage: StorageProvider,
+  win: Window = window,
+): void {
+  const open = (): void => {
+    // A fragment given to the open page made a history entry of its own, which the history mirror
+    // steps back over; a screen pushed before that step would be popped by it.
+    const settled = win.history.state === null ? nextHistoryStep(context, win) : Promise.resolve();
+    const fragment = takeScriptFragment(win);
+    if (fragment === null) return;
+    void Promise.all([scriptFromFragment(fragment), settled]).then(([script]) => {
+      if (!context.onStack) return;
+      if (script === null) snackBars.show(NOT_A_SCRIPT_LINK);
+      // Above whatever screen is on top by now: only the top screen opens screens.
+      else goToAddSharedScriptPage(context.navigator.top ?? context, frequencies, storage, script);
+    });
+  };
+  open();
+  context.scope.listen(win, 'hashchange', open);
+}
+
+/** The next step through the history, or a second if none comes. */
+function nextHistoryStep(context: ScreenContext, win: Window): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = context.scope.listen(win, 'popstate', () => {
+      stop();
+      resolve();
+    });
+    context.scope.setTimeout(() => {
+      stop();
+      resolve();
+    }, 1000);
+  });
+}
