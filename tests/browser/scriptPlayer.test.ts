@@ -76,8 +76,9 @@ test('opening a script reads its text at rate 0.35, over and over', async ({ pag
 for (const cancelEvent of ['end', 'error'] as const) {
   test.describe(`when the browser reports a cut-off utterance by '${cancelEvent}'`, () => {
     test('"Pause" cuts the speech off for good, and "Play" reads the script from its beginning', async ({ page }) => {
+      // Sentences long enough that the tap lands inside the second one even on a loaded machine.
       await openPlayer(page, { customscripts: ['Calm'], Calm: THREE_SENTENCES }, 'Calm', {
-        baseMs: 400,
+        baseMs: 1500,
         msPerChar: 0,
         cancelEvent,
       });

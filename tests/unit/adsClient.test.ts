@@ -71,6 +71,8 @@ describe('ads client', () => {
     serveTag('fill');
     await first;
     await settle();
+    // The tag answers on later tasks, which a loaded machine may run late.
+    await vi.waitFor(() => expect(onLoaded.mock.calls).toEqual([[ad]]));
     expect(gpt().slots).toEqual([{ adUnitPath: TRAVEL, size: [320, 50], elementId: ad.elementId }]);
     expect(gpt().displays).toEqual([ad.elementId]);
     expect(onLoaded.mock.calls).toEqual([[ad]]);
@@ -95,6 +97,7 @@ describe('ads client', () => {
     render(views(ad));
     serveTag('empty');
     await settle();
+    await vi.waitFor(() => expect(onFailedToLoad).toHaveBeenCalledTimes(1));
     expect(onLoaded).not.toHaveBeenCalled();
     expect(onFailedToLoad).toHaveBeenCalledTimes(1);
     const [failed, error] = onFailedToLoad.mock.calls[0];
@@ -144,7 +147,7 @@ describe('ads client', () => {
     await client.releaseBanner(early);
     serveTag('manual');
     await settle();
-    expect(gpt().slots.map((slot) => slot.elementId)).toEqual([late.elementId]);
+    await vi.waitFor(() => expect(gpt().slots.map((slot) => slot.elementId)).toEqual([late.elementId]));
 
     gpt().resolve(late.elementId, 'fill'); // reported, but released before its handler's turn
     await client.releaseBanner(late);
@@ -189,6 +192,7 @@ describe('banner ad support', () => {
     gpt().resolve(filled.elementId, 'fill');
     gpt().resolve(empty.elementId, 'empty');
     await settle();
+    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(2));
 
     expect(log.mock.calls.map(([line]) => line)).toEqual([
       `${filled} loaded.`,
