@@ -5,6 +5,14 @@ import { log } from '../lib/log';
 /** One change of a stored entry: a value to keep under `key`, or `undefined` to remove the entry. */
 export type Change = readonly [key: string, value: unknown];
 
+/** What a write built on the stored entries reads of them, inside its own transaction. */
+export interface StoredNow {
+  /** The entries under `keys` as stored now (undefined where there is none); memory takes them. */
+  read(keys: readonly string[]): Promise<ReadonlyMap<string, unknown>>;
+  /** Every key stored now. */
+  keys(): Promise<string[]>;
+}
+
 /**
  * What a failed write does. Strict: the call rejects and memory goes back to what is stored, so
  * what the app reads never disagrees with what a restart would load. Lenient: memory keeps the new
@@ -32,12 +40,21 @@ export class KeyValueStore {
   /**
    * Opens the database and reads it whole into memory, within `timeoutMs`. A value set in memory
    * before this finished is newer than the stored one and is written now. Rejects with the
-   * opening's own error, or with `DeadlinePassed` (carrying `message`) when the database never
-   * answers; memory then stays as it was, with no database behind it.
+   * opening's own error, or with `DeadlinePassed` (carrying `message`) when the database does not
+   * answer in time; memory then stays as it was, with no database behind it. A lenient store goes
+   * on waiting: when the database answers late it is taken all the same, and what was set meanwhile
+   * is written then.
    */
   async open(openDatabase: () => UseStore, timeoutMs: number, message?: string): Promise<void> {
     const database = openDatabase();
-    const loaded = await withDeadline(entries(database), timeoutMs, message);
+    const loading = entries(database);
+    if (this.policy.kind === 'lenient') loading.then((loaded) => this.take(database, loaded), () => undefined);
+    this.take(database, await withDeadline(loading, timeoutMs, message));
+  }
+
+  /** Takes the loaded database, once: memory keeps what was set before, which is written now. */
+  private take(database: UseStore, loaded: [IDBValidKey, unknown][]): void {
+    if (this.database !== null) return;
     const setEarly = [...this.values];
     for (const [key, value] of loaded) {
       if (typeof key === 'string' && !this.values.has(key)) this.values.set(key, value);
@@ -88,11 +105,23 @@ export class KeyValueStore {
    * inside the same transaction, writes the changes `decide` makes of them. Memory takes the values
    * read, then the changes. Resolves with the changes made.
    */
-  async update(keys: readonly string[], decide: (stored: ReadonlyMap<string, unknown>) => readonly Change[]): Promise<readonly Change[]> {
+  update(keys: readonly string[], decide: (stored: ReadonlyMap<string, unknown>) => readonly Change[]): Promise<readonly Change[]> {
+    return this.updateFrom(async (now) => decide(await now.read(keys)));
+  }
+
+  /**
+   * The general `update`: `decide` reads what it needs of what is stored now, step by step (what it
+   * reads first may tell it what else to read), and the changes it returns are written in the same
+   * transaction. Memory takes every value read, then the changes. A failure of `decide` writes nothing.
+   */
+  async updateFrom(decide: (now: StoredNow) => Promise<readonly Change[]>): Promise<readonly Change[]> {
     if (this.closedReason !== null && this.policy.kind === 'strict') throw new Error(this.closedReason);
     const database = this.writableDatabase();
     if (!database) {
-      const changes = decide(new Map(keys.map((key) => [key, this.values.get(key)])));
+      const changes = await decide({
+        read: async (keys) => new Map(keys.map((key) => [key, this.values.get(key)])),
+        keys: async () => this.keys(),
+      });
       this.remember(changes).settle();
       return changes;
     }
@@ -101,10 +130,16 @@ export class KeyValueStore {
     try {
       await database('readwrite', async (store) => {
         try {
-          const read = await Promise.all(keys.map((key) => promisifyRequest(store.get(key))));
-          const stored = new Map(keys.map((key, i) => [key, read[i]]));
-          for (const [key, value] of stored) this.setInMemory(key, value);
-          changes = decide(stored);
+          // Each step goes on from the answer of the one before, so the transaction stays open throughout.
+          changes = await decide({
+            read: async (keys) => {
+              const read = await Promise.all(keys.map((key) => promisifyRequest(store.get(key))));
+              const stored = new Map(keys.map((key, i) => [key, read[i]]));
+              for (const [key, value] of stored) this.setInMemory(key, value);
+              return stored;
+            },
+            keys: async () => (await promisifyRequest(store.getAllKeys())).filter((key): key is string => typeof key === 'string'),
+          });
           made = this.remember(changes);
           for (const [key, value] of changes) {
             if (value === undefined) store.delete(key);

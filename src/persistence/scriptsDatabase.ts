@@ -1,8 +1,8 @@
 import { createStore } from 'idb-keyval';
 import { DeadlinePassed, withDeadline } from '../lib/deadline';
-import { KeyValueStore, type Change } from './keyValueStore';
+import { KeyValueStore, type Change, type StoredNow } from './keyValueStore';
 
-export type { Change } from './keyValueStore';
+export type { Change, StoredNow } from './keyValueStore';
 
 /** The app's own database, so nothing else on the origin can collide with a script name. */
 export const SCRIPTS_DATABASE = 'velamira';
@@ -123,6 +123,11 @@ export class ScriptsDatabase {
     return this.store.update(keys, decide);
   }
 
+  /** The general `update`: `decide` reads what it needs, step by step, inside the one transaction. */
+  updateFrom(decide: (now: StoredNow) => Promise<readonly Change[]>): Promise<readonly Change[]> {
+    return this.store.updateFrom(async (now) => (await decide(now)).map(([key, value]) => [key, copied(value)] as const));
+  }
+
   private async written(write: Promise<void>): Promise<boolean> {
     await write;
     return true;
@@ -140,7 +145,14 @@ const NO_ANSWER = "The scripts' database did not answer";
 
 async function load(): Promise<ScriptsDatabase> {
   await loadGate;
-  if (typeof indexedDB === 'undefined' || indexedDB === null) throw new ScriptsDatabaseUnavailableError('missing');
+  let factory: IDBFactory | undefined | null;
+  try {
+    factory = globalThis.indexedDB;
+  } catch (error) {
+    // A browser or embedder that forbids the page its storage throws on the mere reading.
+    throw new ScriptsDatabaseUnavailableError('refused', error);
+  }
+  if (factory === undefined || factory === null) throw new ScriptsDatabaseUnavailableError('missing');
   const store = new KeyValueStore({ kind: 'strict' });
   try {
     await store.open(() => createStore(SCRIPTS_DATABASE, SCRIPTS_OBJECT_STORE), LOAD_TIMEOUT_MS, NO_ANSWER);

@@ -17,7 +17,9 @@ export type SettingValue = string | number | boolean;
 /**
  * Loaded once into memory, read synchronously, written to memory at once and then persisted in the
  * background. Settings are never worth an error on screen: a store that cannot be read or written
- * leaves the defaults in use, and a stored value of the wrong kind reads as its default.
+ * leaves the defaults in use, and a stored value of the wrong kind reads as its default. A store
+ * that answers after the load's bound is taken when it does, and the choices made meanwhile are
+ * written then.
  */
 export class Settings {
   private readonly store = new KeyValueStore({

@@ -3,7 +3,9 @@ import {
   openScriptsDatabase,
   ScriptsDatabaseUnavailableError,
   runSave,
+  type Change,
   type ScriptsDatabase,
+  type StoredNow,
   type UnavailableReason,
 } from '../persistence/scriptsDatabase';
 import { keepStoragePersistent } from '../persistence/persistentStorage';
@@ -37,6 +39,13 @@ export type ReadOnlyCause = 'unavailable' | 'damaged';
 /** The texts of a damaged list that can still be read as names, in their stored order. */
 function readableNames(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+const isNameList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((name, i) => name === b[i]);
 }
 
 function scriptList(names: readonly string[] = []): IObservableArray<string> {
@@ -112,7 +121,9 @@ export class StorageProvider {
       const names = stored ?? [];
       if (stored === undefined) {
         try {
-          await storage.setStringList(SCRIPT_LIST_KEY, []);
+          // Another window starting at the same moment may have saved a list meanwhile: only a list
+          // still missing is written.
+          await storage.updateFrom(async (now) => ((await now.read([SCRIPT_LIST_KEY])).get(SCRIPT_LIST_KEY) === undefined ? [[SCRIPT_LIST_KEY, []]] : []));
         } catch (error) {
           // Storage that opens but takes no write cannot keep scripts either.
           this.storage = undefined;
@@ -124,26 +135,73 @@ export class StorageProvider {
           this.customScripts = scriptList(names);
         })();
       }
-      await this.removeOrphanTexts(storage, names);
-      if (names.length > 0) keepStoragePersistent();
+      await this.removeOrphanTexts(storage);
+      this.followStoredList(storage);
+      if (this.customScripts.length > 0) keepStoragePersistent();
     });
   }
 
   /**
-   * An addition stopped between its text and its list leaves a text no name leads to. Only a list
-   * read whole says which texts are named, so this runs only after one was.
+   * An addition stopped between its text and its list leaves a text no name leads to. Only the list
+   * as stored now says which texts are named (another window may be saving one this moment), so it
+   * is read again in the same transaction that clears them; over a damaged list nothing is cleared.
    */
-  private async removeOrphanTexts(storage: ScriptsDatabase, names: readonly string[]): Promise<void> {
-    const named = new Set(names);
-    for (const key of storage.keys()) {
-      if (key === SCRIPT_LIST_KEY || named.has(key)) continue;
-      try {
-        await storage.remove(key);
-      } catch (error) {
-        log.warn('A text left behind by an unfinished addition could not be cleared:', error);
-        return;
-      }
+  private async removeOrphanTexts(storage: ScriptsDatabase): Promise<void> {
+    try {
+      await storage.updateFrom(async (now) => {
+        const list = (await now.read([SCRIPT_LIST_KEY])).get(SCRIPT_LIST_KEY);
+        if (!isNameList(list)) return [];
+        const named = new Set(list);
+        const orphans = (await now.keys()).filter((key) => key !== SCRIPT_LIST_KEY && !named.has(key));
+        return orphans.map((key): Change => [key, undefined]);
+      });
+    } catch (error) {
+      log.warn('Texts left behind by an unfinished addition could not be cleared:', error);
     }
+  }
+
+  /**
+   * The list as stored now, read inside a write: another window may have saved or deleted scripts
+   * since this one loaded. The texts of names this window has not loaded are read with it, so every
+   * name it then shows has its text. A damaged list stops the write.
+   */
+  private async storedList(storage: ScriptsDatabase, now: StoredNow): Promise<string[]> {
+    const value = (await now.read([SCRIPT_LIST_KEY])).get(SCRIPT_LIST_KEY);
+    if (value === undefined) return [];
+    if (!isNameList(value)) throw new ScriptListDamagedError(readableNames(value));
+    const unknown = [...new Set(value)].filter((name) => name !== SCRIPT_LIST_KEY && !storage.containsKey(name));
+    if (unknown.length > 0) await now.read(unknown);
+    return value;
+  }
+
+  /** Writes under way in this window; the list shown follows the stored one once none is. */
+  private writing = 0;
+
+  /** Runs one write built on the stored list, then shows the list as stored, whatever the outcome. */
+  private async writeOnStoredList(storage: ScriptsDatabase, decide: (stored: string[]) => readonly Change[]): Promise<void> {
+    this.writing++;
+    try {
+      await storage.updateFrom(async (now) => decide(await this.storedList(storage, now)));
+    } finally {
+      this.writing--;
+      if (this.writing === 0) this.followStoredList(storage);
+    }
+  }
+
+  /** Shows the list as this window last read or wrote it, when it differs from the one shown. */
+  private followStoredList(storage: ScriptsDatabase): void {
+    let stored: string[] | undefined;
+    try {
+      stored = storage.getStringList(SCRIPT_LIST_KEY);
+    } catch {
+      // Damaged since: what is shown stays, and every later write is refused over it.
+      return;
+    }
+    if (stored === undefined || sameNames(stored, this.customScripts)) return;
+    const names = stored;
+    action('_StorageProvider.customScripts', () => {
+      this.customScripts = scriptList(names);
+    })();
   }
 
   /**
@@ -165,15 +223,15 @@ export class StorageProvider {
         if (name === SCRIPT_LIST_KEY || this.customScripts.includes(name)) throw new Error(NAME_ALREADY_EXISTS);
         this.customScripts.push(name);
       })();
-      let textWritten = false;
-      try {
-        await storage.setString(name, text);
-        textWritten = true;
-        await this.saveCustomScripts();
-      } catch (error) {
-        await this.undoAdd(storage, name, textWritten);
-        throw error;
-      }
+      // The text and the name are stored together, on the list as stored now, or not at all: a name
+      // another window has saved meanwhile is refused, never written over.
+      await this.writeOnStoredList(storage, (stored) => {
+        if (stored.includes(name)) throw new Error(NAME_ALREADY_EXISTS);
+        return [
+          [name, text],
+          [SCRIPT_LIST_KEY, [...stored, name]],
+        ];
+      });
       // Now that the user has something to lose, ask the browser not to clear it when space runs short.
       keepStoragePersistent();
     }));
@@ -181,62 +239,32 @@ export class StorageProvider {
 
   /**
    * Adds many scripts at the end of the list, in their order, as one change: their texts and the new
-   * list are written in one transaction, so a failure (storage full) leaves memory and storage as
-   * they were. Fails with "Name already exists" before anything changes when any name is taken,
-   * reserved or given twice.
+   * list are written in one transaction, on the list as stored now, so a failure (storage full)
+   * leaves memory and storage as they were. Fails with "Name already exists" before anything changes
+   * when any name is taken (here or, meanwhile, in another window), reserved or given twice.
    */
   addCustomScripts(scripts: readonly { name: string; text: string }[]): Promise<void> {
     return asyncAction(() => runSave(async () => {
       const storage = this.requireWritable();
       const names = scripts.map(({ name }) => name);
-      action('_StorageProvider.addCustomScripts', () => {
-        const taken = new Set(this.customScripts);
+      const refused = (taken: Iterable<string>): boolean => {
+        const seen = new Set(taken);
         for (const name of names) {
-          if (name === SCRIPT_LIST_KEY || taken.has(name)) throw new Error(NAME_ALREADY_EXISTS);
-          taken.add(name);
+          if (name === SCRIPT_LIST_KEY || seen.has(name)) return true;
+          seen.add(name);
         }
+        return false;
+      };
+      action('_StorageProvider.addCustomScripts', () => {
+        if (refused(this.customScripts)) throw new Error(NAME_ALREADY_EXISTS);
         this.customScripts.push(...names);
       })();
-      try {
-        await storage.apply([...scripts.map(({ name, text }) => [name, text] as const), [SCRIPT_LIST_KEY, this.customScripts.slice()]]);
-      } catch (error) {
-        await this.undoAddMany(storage, names);
-        throw error;
-      }
+      await this.writeOnStoredList(storage, (stored) => {
+        if (refused(stored)) throw new Error(NAME_ALREADY_EXISTS);
+        return [...scripts.map(({ name, text }): Change => [name, text]), [SCRIPT_LIST_KEY, [...stored, ...names]]];
+      });
       keepStoragePersistent();
     }));
-  }
-
-  private async undoAddMany(storage: ScriptsDatabase, names: readonly string[]): Promise<void> {
-    const added = new Set(names);
-    action('_StorageProvider.addCustomScripts', () => {
-      const kept = this.customScripts.filter((name) => !added.has(name));
-      if (kept.length !== this.customScripts.length) this.customScripts.replace(kept);
-    })();
-    // Another save during the transaction may have stored the list with the new names in it.
-    const stored = storage.getStringList(SCRIPT_LIST_KEY) ?? [];
-    if (stored.some((name) => added.has(name))) {
-      try {
-        await storage.setStringList(SCRIPT_LIST_KEY, this.customScripts.slice());
-      } catch (error) {
-        log.warn('Could not take back a failed addition of scripts:', error);
-      }
-    }
-  }
-
-  /** Takes a failed addition back, so memory and storage agree and the name can be saved again. */
-  private async undoAdd(storage: ScriptsDatabase, name: string, listMayBeStale: boolean): Promise<void> {
-    action('_StorageProvider.addCustomScript', () => {
-      const position = this.customScripts.lastIndexOf(name);
-      if (position >= 0) this.customScripts.splice(position, 1);
-    })();
-    try {
-      await storage.remove(name);
-      if (listMayBeStale) await storage.setStringList(SCRIPT_LIST_KEY, this.customScripts);
-    } catch (error) {
-      // Storage is failing; the addition never reached it, and memory has been taken back.
-      log.warn('Could not take back a failed script addition:', error);
-    }
   }
 
   /** Changes only a stored text; the list is untouched and nobody is notified. */
@@ -250,31 +278,20 @@ export class StorageProvider {
   removeCustomScript(name: string): Promise<void> {
     return asyncAction(() => runSave(async () => {
       const storage = this.requireWritable();
-      const position = this.customScripts.indexOf(name);
       action('_StorageProvider.removeCustomScript', () => {
+        const position = this.customScripts.indexOf(name);
         if (position >= 0) this.customScripts.splice(position, 1);
       })();
-      // The list is saved before the text is cleared: a failure then never leaves a listed script
-      // without its text, and the script is put back where it was.
-      try {
-        await this.saveCustomScripts();
-      } catch (error) {
-        if (position >= 0) {
-          action('_StorageProvider.removeCustomScript', () => {
-            this.customScripts.splice(Math.min(position, this.customScripts.length), 0, name);
-          })();
-        }
-        throw error;
-      }
-      // A name listed twice shares one text, which stays while another entry still names it; the
-      // list's own key is never a text.
-      if (name === SCRIPT_LIST_KEY || this.customScripts.includes(name)) return;
-      try {
-        await storage.remove(name);
-      } catch (error) {
-        // The script is gone from the list for good; its text is cleared at the next start.
-        log.warn(`The text of the deleted script "${name}" could not be cleared:`, error);
-      }
+      // The name leaves the list as stored now, and its text with it, in one write: a failure leaves
+      // the script where it was. A name listed twice shares one text, which stays while another
+      // entry still names it; the list's own key is never a text.
+      await this.writeOnStoredList(storage, (stored) => {
+        const position = stored.indexOf(name);
+        const remaining = position >= 0 ? [...stored.slice(0, position), ...stored.slice(position + 1)] : stored;
+        const changes: Change[] = [[SCRIPT_LIST_KEY, remaining]];
+        if (name !== SCRIPT_LIST_KEY && !remaining.includes(name)) changes.push([name, undefined]);
+        return changes;
+      });
     }));
   }
 

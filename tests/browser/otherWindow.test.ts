@@ -157,18 +157,16 @@ test('a save slower than the wait is given up after 3 s: the new window goes on,
   await tap(first, 'Save Script');
   await second.getByRole('button', { name: 'Use here' }).click();
   // The first window gives up after 3 s, its addition unfinished (a wait without bound would let it
-  // finish after 12 s, and nothing would be kept on display).
+  // finish after 6 s, and nothing would be kept on display).
   await expect(first.getByText(UNSAVED_KEPT, { exact: true })).toBeVisible({ timeout: 8000 });
   // The database itself keeps the new window's first read behind the write still in flight.
   await expect(home(second)).toBeVisible({ timeout: 10_000 });
   await expect(first.getByRole('textbox', { name: 'Unsaved text of Morning' })).toHaveValue('Good morning.');
+  // The write in flight lands whole, name and text together, never half of it.
   await openScripts(second);
-  await expect(topScreen(second).getByText('Your custom scripts will appear here')).toBeVisible();
-
-  // The text that landed late, with no name listed for it, is cleared at the next start.
-  await first.waitForTimeout(4000);
+  await expect(topScreen(second).getByRole('button', { name: 'Morning', exact: true })).toBeVisible();
   await openHome(second);
-  await expect.poll(() => readStored(second)).toEqual({ customscripts: [] });
+  expect(await readStored(second)).toEqual({ customscripts: ['Morning'], Morning: 'Good morning.' });
 });
 
 test('"Use here" in a window that keeps unsaved text asks before the text is lost', async ({ context }) => {

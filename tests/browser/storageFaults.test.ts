@@ -13,9 +13,12 @@ const DAMAGED_READ_ONLY = 'Scripts cannot be saved while the saved list is damag
 const UNREADABLE = 'The saved text of this script could not be read. It is kept as it is until you save a new one.';
 const SAVE_FAILED = 'Could not save the script';
 
-type Fault = 'missing' | 'refused' | 'silent' | 'none';
+type Fault = 'missing' | 'forbidden' | 'refused' | 'silent' | 'none';
 
-/** Runs in the page: takes IndexedDB away, makes `open()` throw, or makes it never answer. The real factory stays reachable for the test. */
+/**
+ * Runs in the page: takes IndexedDB away, makes reading `window.indexedDB` throw (storage forbidden
+ * to the page), makes `open()` throw, or makes it never answer. The real factory stays reachable for the test.
+ */
 function installOpenFault(fault: Fault): void {
   const factory = window.indexedDB;
   const open = IDBFactory.prototype.open;
@@ -44,6 +47,13 @@ function installOpenFault(fault: Fault): void {
   if (fault === 'none') return;
   if (fault === 'missing') {
     Object.defineProperty(window, 'indexedDB', { get: () => undefined, configurable: true });
+  } else if (fault === 'forbidden') {
+    Object.defineProperty(window, 'indexedDB', {
+      get: () => {
+        throw new DOMException('Access to storage is not allowed in this context', 'SecurityError');
+      },
+      configurable: true,
+    });
   } else {
     IDBFactory.prototype.open = function () {
       if (fault === 'refused') throw new DOMException('Access to storage is denied', 'SecurityError');
@@ -90,6 +100,7 @@ test.beforeEach(async ({ page }) => {
 
 for (const { fault, detail } of [
   { fault: 'missing', detail: 'This browser offers no storage for them.' },
+  { fault: 'forbidden', detail: 'The browser refused access to their storage.' },
   { fault: 'refused', detail: 'The browser refused access to their storage.' },
   { fault: 'silent', detail: 'The browser’s storage did not answer.' },
 ] as const) {

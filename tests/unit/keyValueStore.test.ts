@@ -72,6 +72,32 @@ describe('the key-value store core', () => {
     expect(store.get('list')).toEqual(['x', 'theirs', 'ours']);
   });
 
+  it('updateFrom reads in steps and every stored key inside one write; a refusal on the way writes nothing', async () => {
+    const store = await opened({ kind: 'strict' });
+    await set('list', ['theirs'], database()); // written by another window: a name and its text
+    await set('theirs', 'their text', database());
+    await set('stray', 'no name leads here', database());
+    const made = await store.updateFrom(async (now) => {
+      const list = (await now.read(['list'])).get('list') as string[];
+      await now.read(list); // what the list names, read only once the list is known
+      const keys = await now.keys();
+      return [...keys.filter((key) => key !== 'list' && key !== 'kept' && !list.includes(key)).map((key): Change => [key, undefined]), ['list', [...list, 'ours']], ['ours', 'text']];
+    });
+    expect(made).toEqual([['stray', undefined], ['list', ['theirs', 'ours']], ['ours', 'text']]);
+    expect(await stored()).toEqual({ kept: 'as stored', list: ['theirs', 'ours'], theirs: 'their text', ours: 'text' });
+    expect(memory(store)).toEqual(await stored());
+
+    await set('list', ['theirs', 'ours', 'again'], database());
+    await expect(
+      store.updateFrom(async (now) => {
+        if (((await now.read(['list'])).get('list') as string[]).includes('again')) throw new Error('Name already exists');
+        return [['again', 'ours too']];
+      }),
+    ).rejects.toThrow('Name already exists');
+    expect(await stored()).toEqual({ kept: 'as stored', list: ['theirs', 'ours', 'again'], theirs: 'their text', ours: 'text' });
+    expect(store.get('list')).toEqual(['theirs', 'ours', 'again']);
+  });
+
   it('values set before the load are newer and are written; once closed, strict refuses and lenient keeps memory only', async () => {
     const lenient = new KeyValueStore({ kind: 'lenient', report: vi.fn() });
     lenient.set('kept', 'set early');

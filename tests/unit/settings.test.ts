@@ -56,6 +56,29 @@ describe('settings', () => {
     }
   });
 
+  it('choices made while the database answers after the load gave up on it are written once it answers', async () => {
+    await set('sleepTimer.minutes', 30, store());
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const slow: UseStore = (mode, callback) => answered.then(() => store()(mode, callback));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const settings = new Settings(() => slow);
+      const loaded = settings.load();
+      await vi.advanceTimersByTimeAsync(5000);
+      await loaded;
+      expect(settings.get('sleepTimer.minutes', isNumber, 0)).toBe(0);
+      settings.set('volume.frequency', 40);
+    } finally {
+      vi.useRealTimers();
+    }
+    answer();
+    await vi.waitFor(async () => expect(Object.fromEntries(await entries(store()))).toEqual({ 'sleepTimer.minutes': 30, 'volume.frequency': 40 }));
+    const next = new Settings();
+    await next.load();
+    expect([next.get('volume.frequency', isNumber, 100), next.get('sleepTimer.minutes', isNumber, 0)]).toEqual([40, 30]);
+  });
+
   it('a value set before the load has finished wins over the stored one, and a closed store writes nothing', async () => {
     await set('a', 1, store());
     const settings = new Settings();
