@@ -1,15 +1,18 @@
 import { useState, type ReactElement } from 'react';
-import { MenuItem } from '@mui/material';
+import { Box, MenuItem } from '@mui/material';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { AppBarMenu } from '../ui/AppBarMenu';
 import type { PlayerControls } from './playerControls';
 import { SoundSheet } from './SoundSheet';
+import { TARGET_SPACING } from '../ui/themeValues';
 
 /** The player's app-bar overflow menu; "Sound settings" opens the sound sheet. */
 export function MoreOptionsButton({ controls }: { controls: PlayerControls }): ReactElement {
   const [sheetOpen, setSheetOpen] = useState(false);
   return (
     <>
+      {/* Touch targets stay apart from the sleep timer's. */}
+      <Box sx={{ width: TARGET_SPACING, flex: 'none' }} />
       <AppBarMenu label="More options" icon={<MoreVertIcon />}>
         {(close) => (
           <MenuItem

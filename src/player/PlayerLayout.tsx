@@ -13,7 +13,7 @@ import { DrawnSoonAfter } from '../ui/DrawnSoonAfter';
 import { PlayerStatus } from './PlayerStatus';
 import { VolumeSliders } from './VolumeSliders';
 import { assetUrl, sizedPicture } from '../ui/assets';
-import { TOUCH_TARGET } from '../ui/themeValues';
+import { TARGET_SPACING, TOUCH_TARGET } from '../ui/themeValues';
 import { documentTitleOf } from '../shell/documentTitle';
 import { NightView } from './nightView';
 import { NightShade, NIGHT_TEXT_CLASS } from './NightShade';
@@ -85,7 +85,7 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
     <NightShade night={night} playing={isPlaying}>
       <ScreenScaffold title="Velamira" documentTitle={documentTitleOf(title)} actions={
           // The buttons' place, the last set on the bar's end edge as it is.
-          <DrawnSoonAfter placeholder={<Box sx={{ width: 2 * TOUCH_TARGET, height: TOUCH_TARGET, mr: '-12px', flex: 'none' }} />}>
+          <DrawnSoonAfter placeholder={<Box sx={{ width: 2 * TOUCH_TARGET + TARGET_SPACING, height: TOUCH_TARGET, mr: '-12px', flex: 'none' }} />}>
             <SleepTimerButton controls={controls} />
             <MoreOptionsButton controls={controls} />
           </DrawnSoonAfter>

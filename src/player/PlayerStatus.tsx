@@ -5,10 +5,10 @@ import { clockText } from './clockText';
 import type { PlayerControls } from './playerControls';
 import { NIGHT_TEXT_CLASS } from './NightShade';
 
-/** The beat as it stands, drawn anew only when its shown tenth changes. */
+/** The beat as it stands, drawn anew only when its shown tenth changes; the night view leaves it dark. */
 const BeatLine = observer(function BeatLine({ controls }: { controls: PlayerControls }): ReactElement {
   return (
-    <Typography variant="body2" color="textSecondary" className={NIGHT_TEXT_CLASS} noWrap>
+    <Typography variant="body2" color="textSecondary" noWrap>
       Beat {(controls.beatTenths / 10).toFixed(1)} Hz
     </Typography>
   );
