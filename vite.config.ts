@@ -3,24 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsFrom } from './src/config.js';
 import { BRAND_BLUE } from './src/ui/themeValues.js';
-
-// Our own files, the ad tag and the ad frames it opens; nothing else. Styles are injected at run time
-// by the UI toolkit, hence inline styles; no inline script is allowed.
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' https://securepubads.g.doubleclick.net https://pagead2.googlesyndication.com https://tpc.googlesyndication.com",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: https://*.doubleclick.net https://*.googlesyndication.com https://*.google.com https://*.gstatic.com",
-  "font-src 'self'",
-  "connect-src 'self' https://*.doubleclick.net https://*.googlesyndication.com https://*.google.com https://*.adtrafficquality.google",
-  "frame-src https://*.doubleclick.net https://*.googlesyndication.com https://*.safeframe.googlesyndication.com",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "media-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-].join('; ');
+import { CONTENT_SECURITY_POLICY } from './scripts/contentSecurityPolicy.mjs';
 
 /** Puts the policy into the built page only: the dev server needs inline scripts of its own. */
 function contentSecurityPolicy(): Plugin {

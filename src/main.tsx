@@ -14,7 +14,7 @@ import type { InstanceClaim } from './oneWindow/singleInstance';
 import { startInOneWindow } from './oneWindow/oneWindow';
 import { loadScriptsDatabaseAfter } from './persistence/scriptsDatabase';
 import { settings } from './persistence/settings';
-import { installScreens } from './services/routing';
+import { installScreens, prefetchScreens, whenHomeShown } from './services/routing';
 import { screens } from './screens';
 import { LoadingPage } from './pages/loadingpage';
 
@@ -43,10 +43,13 @@ function runApp(root: Root, claim: InstanceClaim): void {
 function main(): void {
   document.title = 'Velamira';
   installScreens(screens);
+  // Every screen's code is fetched from the start, beside the store's opening, so no tap waits for it.
+  prefetchScreens();
   // Banners may be asked for before the ads service has started; nothing waits for it.
   void import('./ads/adsClient').then(({ startAds }) => startAds());
-  // A new version is installed in the background and used from the next start on.
-  if (import.meta.env.PROD) registerSW({ immediate: true });
+  // A new version is installed in the background and used from the next start on. Its caching of
+  // the whole app waits until home is shown, so that it never competes with the first screens.
+  if (import.meta.env.PROD) whenHomeShown(() => registerSW({ immediate: true }));
 
   // Remembered choices are small and read long after start: load them beside everything else.
   void settings.load();

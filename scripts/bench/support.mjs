@@ -62,3 +62,52 @@ export async function storeScripts(page, names, textOf) {
     entries,
   );
 }
+
+// This machine has no voices: a stand-in engine "reads" each piece for 800 ms, as a slow voice would.
+export function fakeSpeech() {
+  class Utterance extends EventTarget {
+    constructor(text) {
+      super();
+      this.text = text;
+      this.rate = 1;
+      this.volume = 1;
+      this.onend = null;
+      this.onerror = null;
+    }
+  }
+  let current = null;
+  const synthesis = {
+    get speaking() {
+      return current !== null;
+    },
+    speak(utterance) {
+      window.__pieces = (window.__pieces ?? 0) + 1;
+      current = { utterance, timer: setTimeout(() => {
+        current = null;
+        utterance.onend?.(new Event('end'));
+      }, 800) };
+    },
+    cancel() {
+      if (!current) return;
+      clearTimeout(current.timer);
+      const { utterance } = current;
+      current = null;
+      setTimeout(() => utterance.onerror?.(Object.assign(new Event('error'), { error: 'interrupted' })), 0);
+    },
+    getVoices: () => [],
+  };
+  Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: synthesis });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, writable: true, value: Utterance });
+}
+
+/** Stores one script, "Calm", with `text` and opens its player from home; returns once it plays. */
+export async function openScriptPlayer(page, url, text) {
+  await page.goto(url);
+  const screen = page.locator('.vm-screen:not([inert])');
+  await screen.getByRole('button', { name: 'Deep Sleep' }).waitFor();
+  await storeScripts(page, ['Calm'], () => text);
+  await page.reload();
+  await screen.getByRole('button', { name: /^Self-Hypnosis Self-hynosis/ }).click();
+  await screen.getByRole('button', { name: 'Calm', exact: true }).click();
+  await screen.getByRole('button', { name: 'Pause' }).waitFor();
+}

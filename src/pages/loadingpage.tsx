@@ -6,7 +6,7 @@ import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { ScriptListDamagedError, ScriptsUnavailableError, StorageProvider } from '../services/storage';
 import { Frequencies } from '../services/frequencies';
 import { APP_ICON, sizedPicture } from '../ui/assets';
-import { goToHomePage, prefetchScreens } from '../services/routing';
+import { goToHomePage } from '../services/routing';
 import { config } from '../config';
 import './loadingpage.css';
 import { log } from '../lib/log';
@@ -65,8 +65,7 @@ class LoadingPageState {
       this.running = false;
       return;
     }
-    // The other screens' code arrives during the wait, so no tap waits for the network.
-    prefetchScreens();
+    // The other screens' code has been on its way since start (prefetchScreens) and arrives during the wait.
     setTimeout(() => {
       if (context.mounted) goToHomePage(context, this.frequencies, this.storage);
     }, 1000);

@@ -3,8 +3,9 @@ import { DisposalScope } from '../lib/disposalScope';
 
 // What the phone shows of a playing player outside the app: its lock screen and notification.
 // Chrome shows media controls only for a playing media element, and Web Audio is none, so a
-// looping silent track plays beside the tones while the player plays; the Media Session gives
-// it the player's title and picture and routes its buttons back to the player.
+// looping silent track plays while the player plays; the Media Session gives it the player's
+// title and picture and routes its buttons back to the player. The track is played through the
+// tones' own audio output, so the phone keeps one output stream open rather than two.
 
 export interface MediaControlsOptions {
   /** The address of the looping silent track. */
@@ -20,6 +21,8 @@ export interface MediaControlsOptions {
   onPause: () => void;
   /** The phone asks to stop: leave the player. */
   onStop: () => void;
+  /** The live audio output the track is played through; without one it plays by itself. */
+  output?: () => AudioContext | undefined;
 }
 
 const ACTIONS = ['play', 'pause', 'stop'] as const;
@@ -35,6 +38,10 @@ function mediaSession(): MediaSession | undefined {
 
 export class MediaControls {
   private element: HTMLAudioElement | null = null;
+  /** The output the element is played through: an element can be routed into one output only, once. */
+  private elementOutput: AudioContext | undefined;
+  /** The element's way into that output, connected only while it plays, so a paused player leaves nothing connected. */
+  private source: MediaElementAudioSourceNode | undefined;
   /** Whether we want the element playing; a pause we did not ask for came from the system. */
   private wantPlaying = false;
   private released = false;
@@ -55,6 +62,7 @@ export class MediaControls {
     const session = mediaSession();
     if (session) session.playbackState = 'playing';
     const element = this.ensureElement();
+    if (this.source && this.elementOutput) this.source.connect(this.elementOutput.destination);
     if (element?.paused) element.play().catch(log.refusal);
   }
 
@@ -63,6 +71,7 @@ export class MediaControls {
     if (this.released) return;
     this.wantPlaying = false;
     this.element?.pause();
+    this.source?.disconnect();
     const session = mediaSession();
     if (session && owner === this) session.playbackState = 'paused';
   }
@@ -72,13 +81,7 @@ export class MediaControls {
     if (this.released) return;
     this.released = true;
     this.wantPlaying = false;
-    const element = this.element;
-    this.element = null;
-    if (element) {
-      element.pause();
-      element.removeAttribute('src');
-      element.load();
-    }
+    this.dropElement();
     this.scope.dispose();
     open.delete(this);
     if (owner !== this) return;
@@ -97,7 +100,10 @@ export class MediaControls {
   }
 
   private ensureElement(): HTMLAudioElement | null {
-    if (this.element) return this.element;
+    const output = this.output();
+    if (this.element && this.elementOutput === output) return this.element;
+    // The output was replaced (closed from outside): a new element for the new one.
+    this.dropElement();
     if (typeof Audio !== 'function') return null;
     const element = new Audio();
     element.loop = true;
@@ -107,8 +113,38 @@ export class MediaControls {
       // Headphones unplugged, or another app took the audio: the player pauses too.
       if (this.wantPlaying && element.paused && this.element === element) this.options.onPause();
     });
+    if (output) {
+      try {
+        this.source = output.createMediaElementSource(element);
+      } catch (error) {
+        // Played beside the output instead: a second stream, but the phone still shows the player.
+        log.refusal(error);
+      }
+    }
     this.element = element;
+    this.elementOutput = output;
     return element;
+  }
+
+  private output(): AudioContext | undefined {
+    try {
+      const output = this.options.output?.();
+      return output && output.state !== 'closed' ? output : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private dropElement(): void {
+    const element = this.element;
+    this.element = null;
+    this.elementOutput = undefined;
+    this.source?.disconnect();
+    this.source = undefined;
+    if (!element) return;
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
   }
 
   private claimSession(): void {

@@ -104,6 +104,7 @@ export class PlayerSession {
       },
       onPause: () => this.pauseFromOutside(),
       onStop: () => options.onStop?.(),
+      output: () => liveOutput.context(),
     }, scope.child());
     this.stopWatchingAudio = scope.add(liveOutput.onInterrupted(() => this.pauseFromOutside()));
     // A window that gives the app up closes it, whatever screen it is on.

@@ -50,9 +50,33 @@ function screens(): ScreenTable {
   return installed;
 }
 
-/** Fetches every screen's code, so that no tap waits for the network. A failure is retried on the tap. */
+/**
+ * Fetches every screen's code, so that no tap waits for the network: home and the preset player
+ * first, the others beside them. A failure is retried on the tap.
+ */
 export function prefetchScreens(): void {
-  for (const screen of Object.values(screens()) as LazyModule<unknown>[]) screen.load().catch(() => {});
+  const { home, playFrequency, ...others } = screens();
+  for (const screen of [home, playFrequency, ...Object.values(others)] as LazyModule<unknown>[]) screen.load().catch(() => {});
+}
+
+let homeShown = false;
+const homeShownListeners: (() => void)[] = [];
+
+/** Runs `run` once the home screen has first been drawn and painted (at once if it has been). */
+export function whenHomeShown(run: () => void): void {
+  if (homeShown) run();
+  else homeShownListeners.push(run);
+}
+
+function homeDrawn(): void {
+  if (homeShown) return;
+  // After the frame that shows it: a frame callback runs before the paint, a task after it.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      homeShown = true;
+      for (const run of homeShownListeners.splice(0)) run();
+    }, 0),
+  );
 }
 
 /**
@@ -94,7 +118,10 @@ export function goToHomePage(context: ScreenContext, frequencies: Frequencies, s
     context,
     screens().home,
     'home',
-    (draw) => context.navigator.replace(context, () => draw({ storage, frequencies })),
+    (draw) => {
+      context.navigator.replace(context, () => draw({ storage, frequencies }));
+      homeDrawn();
+    },
   );
 }
 

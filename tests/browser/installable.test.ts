@@ -15,6 +15,20 @@ async function waitForServiceWorker(page: Page): Promise<void> {
   });
 }
 
+test('the service worker is registered only once home is shown', async ({ page }) => {
+  await page.addInitScript(() => {
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args: Parameters<ServiceWorkerContainer['register']>) {
+      const shown = document.querySelector('.vm-screen:not([inert]) [role=button].vm-card') !== null;
+      (window as unknown as { __registeredOver?: string }).__registeredOver = shown ? 'home' : 'the loading screen';
+      return register.apply(this, args);
+    };
+  });
+  await openHome(page);
+  await waitForServiceWorker(page);
+  expect(await page.evaluate(() => (window as unknown as { __registeredOver?: string }).__registeredOver)).toBe('home');
+});
+
 test('the manifest makes the app installable with its own name, icons and colours', async ({ page, request }) => {
   await openHome(page);
   const manifestHref = await page.locator('link[rel=manifest]').getAttribute('href');
@@ -152,5 +166,6 @@ test('the content security policy blocks a foreign script and inline code', asyn
   expect(outcome.blocked).toBe(true);
   expect(outcome.injected).toBe(false);
   expect(outcome.violations).toEqual(expect.arrayContaining(['script-src-elem']));
-  expect(outcome.violations.length).toBe(2);
+  // Each of the two is reported by both policies in force: the page's own and the server's header.
+  expect(outcome.violations.length).toBe(4);
 });

@@ -152,6 +152,47 @@ test.describe('lock screen and notification', () => {
   }
 });
 
+test('the silent track plays through the tones\' own output, and through the new one after the old was closed from outside', async ({ page }) => {
+  // Which output each media element is routed into, in order.
+  await page.addInitScript(() => {
+    const outputs: AudioContext[] = [];
+    const routed: { src: string; output: number }[] = [];
+    const create = AudioContext.prototype.createMediaElementSource;
+    AudioContext.prototype.createMediaElementSource = function (this: AudioContext, element: HTMLMediaElement) {
+      if (!outputs.includes(this)) outputs.push(this);
+      routed.push({ src: element.getAttribute('src') ?? '', output: outputs.indexOf(this) });
+      return create.call(this, element);
+    };
+    (window as unknown as { __routed: typeof routed }).__routed = routed;
+  });
+  const routed = () => page.evaluate(() => (window as unknown as { __routed: { src: string; output: number }[] }).__routed);
+  await start(page);
+  await openPreset(page);
+  await expectSounding(page);
+  expect(await routed()).toEqual([{ src: expect.stringMatching(/assets\/sounds\/silence\.wav$/), output: 0 }]);
+  await expect.poll(async () => (await phoneLog(page)).media[0].time).toBeGreaterThan(0);
+
+  // Paused and played again: the same element in the same output.
+  await button(page).click();
+  await expectSilentAndAsleep(page);
+  await button(page).click();
+  await expectSounding(page);
+  expect(await routed()).toHaveLength(1);
+
+  await outsideAudio(page, 'close');
+  await expect(button(page)).toHaveText('Play');
+  await button(page).click();
+  await expectSounding(page);
+  expect((await routed()).map((r) => r.output)).toEqual([0, 1]);
+  const media = (await phoneLog(page)).media;
+  expect(media.map((m) => m.paused)).toEqual([true, false]);
+  await expect.poll(async () => (await phoneLog(page)).media[1].time).toBeGreaterThan(0);
+  expect((await mediaSession(page)).state).toBe('playing');
+
+  await page.goBack();
+  await expectAllReleased(page);
+});
+
 test.describe('interruptions of the audio output', () => {
   for (const how of ['suspend', 'close'] as const) {
     for (const player of ['frequency player', 'script player'] as const) {

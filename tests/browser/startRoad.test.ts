@@ -48,6 +48,39 @@ test('start: loading screen, then the home screen one second after the scripts a
   await expect(page).toHaveURL('about:blank');
 });
 
+test('every screen\'s code is on its way while the stored scripts are still being read', async ({ page }) => {
+  // A slow store: the scripts' database answers its opening two seconds late.
+  await page.addInitScript(() => {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+      const request = open.apply(this, args);
+      const own = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess')!;
+      let handler: ((event: Event) => void) | null = null;
+      Object.defineProperty(request, 'onsuccess', {
+        get: () => handler,
+        set: (value: ((event: Event) => void) | null) => {
+          handler = value;
+          own.set!.call(request, value && ((event: Event) => void setTimeout(() => {
+            (window as unknown as { __storeOpened?: number }).__storeOpened ??= performance.now();
+            value.call(request, event);
+          }, 2000)));
+        },
+      });
+      return request;
+    };
+  });
+  await openHome(page);
+  const { requested, storeOpened } = await page.evaluate(() => ({
+    requested: performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\/bundle\/(playfrequencypage|playfrequencywithscript|customscriptspage|infopage)-/.test(entry.name))
+      .map((entry) => entry.startTime),
+    storeOpened: (window as unknown as { __storeOpened?: number }).__storeOpened ?? Infinity,
+  }));
+  expect(requested).toHaveLength(4);
+  for (const startTime of requested) expect(startTime).toBeLessThan(storeOpened);
+});
+
 test('the info page shows its texts with their gaps, and back returns home', async ({ page }) => {
   await openHome(page);
   await tap(page, 'What is Velamira?');
