@@ -90,6 +90,16 @@ function hintContrasts(): number[] {
 
 /** axe finds nothing, every control is a touch target with room around it, and hints are readable. */
 async function expectAccessible(page: Page, where: string): Promise<void> {
+  // What is seen once it has settled: a message or dialog half way through its entrance or exit is
+  // still partly transparent, and its contrast would be measured against what lies behind it.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const { violations } = await new AxeBuilder({ page })
     .withTags(AXE_TAGS)
     // The dialog's focus trap: two empty stops that hand focus straight back into the dialog.
