@@ -3,12 +3,26 @@ import { Box, Drawer, ToggleButton, ToggleButtonGroup, Typography } from '@mui/m
 import { observer } from 'mobx-react-lite';
 import type { PlayerControls } from './playerControls';
 import { GLIDE_MINUTES, GLIDE_MODES } from './beatGlide';
+import { TARGET_SPACING, TOUCH_TARGET } from '../ui/themeValues';
 
 interface SoundSheetProps {
   controls: PlayerControls;
   open: boolean;
   onClose: () => void;
 }
+
+// The chosen button filled as a contained button is, so that its label keeps its contrast.
+const chosenStyle = {
+  textTransform: 'none',
+  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: 'primary.contrastText' },
+} as const;
+
+// Buttons apart, each a whole touch target with its own border.
+const spacedGroup = {
+  gap: `${TARGET_SPACING}px`,
+  '& .MuiToggleButtonGroup-grouped': { m: 0, minHeight: TOUCH_TARGET, border: 1, borderColor: 'divider', borderRadius: 1 },
+  '& .MuiToggleButtonGroup-grouped:not(:first-of-type)': { ml: 0, borderLeft: 1, borderColor: 'divider' },
+} as const;
 
 /** One labelled group of the sheet: its name above a row of exclusive choices. */
 function ChoiceGroup<T extends string | number>({ label, value, choices, onChoose }: {
@@ -25,15 +39,14 @@ function ChoiceGroup<T extends string | number>({ label, value, choices, onChoos
       <ToggleButtonGroup
         exclusive
         fullWidth
-        size="small"
-        color="primary"
         aria-label={label}
         value={value}
+        sx={spacedGroup}
         // A tap on the chosen button keeps the choice: there is always one.
         onChange={(_event, chosen: T | null) => chosen !== null && onChoose(chosen)}
       >
         {choices.map((choice) => (
-          <ToggleButton key={choice.value} value={choice.value} sx={{ textTransform: 'none' }}>
+          <ToggleButton key={choice.value} value={choice.value} sx={chosenStyle}>
             {choice.label}
           </ToggleButton>
         ))}

@@ -136,6 +136,13 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   await settled(page, 'Velamira');
   await expect(topScreen(page).getByTestId('banner-box').locator('iframe, div')).not.toHaveCount(0);
   await expectAccessible(page, 'the frequency player');
+  await topScreen(page).getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Sound settings' }).click();
+  await expect(page.getByRole('dialog', { name: 'Sound settings' })).toBeVisible();
+  await page.waitForTimeout(300); // the sheet's entrance
+  await expectAccessible(page, 'the sound settings sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Sound settings' })).toBeHidden();
   await page.goBack();
 
   await tap(page, 'Self-Hypnosis');

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { ToneGeneratorLike } from '../../src/sound/toneGenerator';
+import { beatCourse, offersGlide, type GlideChoice, type GlideMode } from '../../src/player/beatGlide';
+import { Frequencies } from '../../src/services/frequencies';
 import type { PageVisibility } from '../../src/lib/pageVisibility';
 import { TonePair } from '../../src/services/tonePair';
 import { PlayerControls, type ControlledPlayer, type PlayerKind } from '../../src/player/playerControls';
@@ -59,11 +61,17 @@ class FakePlayer implements ControlledPlayer {
     runInAction(() => (this.isPlaying = true));
   }
 
-  offersGlide(): boolean {
-    return true;
+  /** What this player offers, as High Mental Activity does when false. */
+  windDownOffered = true;
+  readonly glides: GlideChoice[] = [];
+
+  offersGlide(mode: GlideMode): boolean {
+    return mode !== 'windDown' || this.windDownOffered;
   }
 
-  setGlide(): void {}
+  setGlide(choice: GlideChoice): void {
+    this.glides.push(choice);
+  }
 
   beatNow(): number {
     return 7;
@@ -221,5 +229,41 @@ describe('player controls', () => {
     expect(vi.getTimerCount()).toBe(0);
     controls.close();
     stop();
+  });
+
+  it('glide each preset as its beat asks, and remember the glide per kind; a stored mode not offered reads as "Off"', () => {
+    const [hypnosis, sleep, alert] = new Frequencies().entries;
+    const cases: [typeof hypnosis, GlideMode, { from: number; to: number; seconds: number } | 'not offered'][] = [
+      [hypnosis, 'windDown', { from: 7, to: 4, seconds: 600 }],
+      [hypnosis, 'wakeUp', { from: 4, to: 7, seconds: 600 }],
+      [sleep, 'windDown', { from: 2.5, to: 1, seconds: 600 }],
+      [sleep, 'wakeUp', { from: 1, to: 2.5, seconds: 600 }],
+      [alert, 'windDown', 'not offered'],
+      [alert, 'wakeUp', { from: 4, to: 65, seconds: 600 }],
+      [alert, 'off', { from: 65, to: 65, seconds: 0 }],
+    ];
+    for (const [entry, mode, course] of cases) {
+      if (course === 'not offered') expect(offersGlide(entry, mode)).toBe(false);
+      else expect(beatCourse(entry, { mode, minutes: 10 })).toEqual(course);
+    }
+
+    const script = setUp('script', { 'glide.script': 'windDown', 'glideMinutes.script': 30, 'glide.frequency': 'wakeUp' });
+    expect(script.controls.glideChoice).toEqual({ mode: 'windDown', minutes: 30 });
+    expect(script.player.glides.at(-1)).toEqual({ mode: 'windDown', minutes: 30 });
+    script.controls.setGlide('wakeUp', 10);
+    expect(script.settings.values.get('glide.script')).toBe('wakeUp');
+    expect(script.settings.values.get('glideMinutes.script')).toBe(10);
+    expect(script.settings.values.get('glide.frequency')).toBe('wakeUp');
+    script.controls.setGlide('wakeUp', 15);
+    expect(script.controls.glideChoice).toEqual({ mode: 'wakeUp', minutes: 10 });
+
+    const player = new FakePlayer();
+    player.windDownOffered = false;
+    const settings = memorySettings({ 'glide.frequency': 'windDown', 'glideMinutes.frequency': 'long' });
+    const controls = new PlayerControls(player, 'frequency', { settings: settings as never, visibility: fakeVisibility().visibility });
+    expect(controls.glideChoice).toEqual({ mode: 'off', minutes: 20 });
+    controls.setGlide('windDown');
+    expect(controls.glideMode).toBe('off');
+    expect(settings.values.get('glide.frequency')).toBe('windDown');
   });
 });
