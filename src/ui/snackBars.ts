@@ -46,17 +46,6 @@ export interface Box {
   right: number;
 }
 
-/**
- * How far above its usual place a snack bar in box `bar` must sit so that it leaves `cause` clear,
- * or 0 when it does not cover it. When there is no room above the control either, the bar stays.
- */
-export function liftClearOf(bar: Box, cause: Box): number {
-  const overlaps = bar.left < cause.right && cause.left < bar.right && bar.top < cause.bottom && cause.top < bar.bottom;
-  if (!overlaps) return 0;
-  const lift = bar.bottom - cause.top + TARGET_SPACING;
-  return bar.top - lift >= 0 ? lift : 0;
-}
-
 /** How much of `a` and `b` lie over each other, in square CSS pixels. */
 function overlapArea(a: Box, b: Box): number {
   const width = Math.min(a.right, b.right) - Math.max(a.left, b.left);

@@ -40,8 +40,8 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-function resolveImport(from: string, spec: string): string | undefined {
-  const base = resolve(dirname(from), spec);
+function resolveImport(from: string, specifier: string): string | undefined {
+  const base = resolve(dirname(from), specifier);
   for (const ext of ['', '.ts', '.tsx', '/index.ts']) {
     const candidate = base + ext;
     try {
@@ -60,13 +60,13 @@ function importsOf(file: string): { local: Import[]; packages: Import[] } {
   const local: Import[] = [];
   const packages: Import[] = [];
   for (const match of text.matchAll(IMPORT)) {
-    const [, head, typeKeyword, exportType, , spec] = match;
+    const [, head, typeKeyword, exportType, , specifier] = match;
     const entry = { dynamic: head.trimEnd().endsWith('('), typeOnly: Boolean(typeKeyword || exportType) };
-    if (spec.startsWith('.')) {
-      const target = resolveImport(file, spec);
+    if (specifier.startsWith('.')) {
+      const target = resolveImport(file, specifier);
       if (target) local.push({ ...entry, target });
     } else {
-      packages.push({ ...entry, target: spec });
+      packages.push({ ...entry, target: specifier });
     }
   }
   return { local, packages };

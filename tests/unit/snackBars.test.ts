@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { liftClearOf, placeClearOf, type Box } from '../../src/ui/snackBars';
+import { placeClearOf, type Box } from '../../src/ui/snackBars';
 
 const box = (top: number, bottom: number, left = 8, right = 352): Box => ({ top, bottom, left, right });
 
@@ -11,9 +11,10 @@ describe('a snack bar leaves the control that caused it clear', () => {
     { what: 'a control beside it', cause: box(584, 632, 360, 400), lift: 0 },
     { what: 'a button it covers', cause: box(570, 618), lift: 632 - 570 + 8 },
     { what: 'a button just under its top edge', cause: box(620, 640), lift: 632 - 620 + 8 },
-    { what: 'a control too tall to get above', cause: box(40, 620), lift: 0 },
+    // No room above it: the top edge, where it covers least of it.
+    { what: 'a control too tall to get above', cause: box(40, 620), lift: 584 - 8 },
   ])('$what: lifted by $lift', ({ cause, lift }) => {
-    expect(liftClearOf(bar, cause)).toBe(lift);
+    expect(placeClearOf(bar, [cause])).toBe(lift);
   });
 });
 
