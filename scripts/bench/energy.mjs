@@ -67,7 +67,7 @@ const FLOORS = [
 ];
 
 /** CPU ticks so far of `root` and every process below it, by process id. */
-function treeTicks(root) {
+export function treeTicks(root) {
   const parents = new Map();
   const ticks = new Map();
   for (const entry of readdirSync('/proc')) {
@@ -90,7 +90,7 @@ function treeTicks(root) {
 }
 
 /** CPU-seconds per minute of the browser's processes while the page goes on by itself. */
-async function cpuPerMinute(root, page) {
+export async function cpuPerMinute(root, page) {
   const before = treeTicks(root);
   const started = Date.now();
   await page.waitForTimeout(MEASURE_MS);
@@ -106,7 +106,7 @@ function outputStreams(env) {
   return execFileSync('pactl', ['list', 'short', 'sink-inputs'], { env, encoding: 'utf8' }).split('\n').filter(Boolean).length;
 }
 
-async function startSoundServer(dir) {
+export async function startSoundServer(dir) {
   const env = { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir, PULSE_RUNTIME_PATH: dir, PULSE_SERVER: `unix:${dir}/native` };
   const server = spawn(
     'pulseaudio',
@@ -122,7 +122,7 @@ async function startSoundServer(dir) {
   return { env, stop: () => server.kill() };
 }
 
-function hasPulseAudio() {
+export function hasPulseAudio() {
   try {
     execFileSync('pulseaudio', ['--version'], { stdio: 'ignore' });
     return true;

@@ -1,0 +1,85 @@
+// Processor time of the sound settings: the frequency player with pink noise under the tones and a
+// wind-down glide written ahead, beside the same player whose sheet was opened and closed with every
+// choice left Off, each alone too, alternated in every round (CPU-seconds of every Chromium process per
+// minute, heard through a PulseAudio null sink, as the energy bench measures). A player whose sheet
+// was never opened is shown too. Goal: noise and glide cost at most 1.2× the same player without them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, median, newAppContext } from './support.mjs';
+import { cpuPerMinute, hasPulseAudio, startSoundServer } from './energy.mjs';
+
+const ROUNDS = Number(process.env.ENERGY_ROUNDS) || 3;
+const SETTLE_MS = 3000;
+const GOAL = 1.2;
+
+async function openPlayer(page, url, { sheet: opened, noise, glide }) {
+  await page.goto(url);
+  const screen = page.locator('.vm-screen:not([inert])');
+  await screen.getByRole('button', { name: 'Self-Hypnosis (no script)' }).click();
+  await screen.getByRole('button', { name: 'Pause' }).waitFor();
+  if (!opened) return;
+  await screen.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Sound settings' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Sound settings' });
+  if (noise) await sheet.getByRole('group', { name: 'Noise' }).getByRole('button', { name: 'Pink' }).click();
+  if (glide) await sheet.getByRole('group', { name: 'Glide' }).getByRole('button', { name: 'Wind down' }).click();
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+export async function run({ url, executablePath }) {
+  if (!hasPulseAudio()) {
+    return { lines: ['needs pulseaudio for its null sink (Debian: apt-get install pulseaudio)'], ok: false };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'velamira-layers-'));
+  const sound = await startSoundServer(dir);
+  const browserServer = await chromium.launchServer({
+    executablePath,
+    args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
+    ignoreDefaultArgs: ['--mute-audio'],
+    env: sound.env,
+  });
+  const root = browserServer.process().pid;
+  const browser = await chromium.connect(browserServer.wsEndpoint());
+  const variants = [
+    ['untouched', { sheet: false, noise: false, glide: false }],
+    ['plain', { sheet: true, noise: false, glide: false }],
+    ['noise', { sheet: true, noise: true, glide: false }],
+    ['glide', { sheet: true, noise: false, glide: true }],
+    ['layered', { sheet: true, noise: true, glide: true }],
+  ];
+  const figures = Object.fromEntries(variants.map(([name]) => [name, []]));
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [name, layers] of variants) {
+        const context = await newAppContext(browser);
+        try {
+          const page = await context.newPage();
+          await openPlayer(page, url, layers);
+          await page.waitForTimeout(SETTLE_MS);
+          figures[name].push(await cpuPerMinute(root, page));
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await browserServer.close();
+    sound.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const [untouched, plain, noise, glide, layered] = variants.map(([name]) => median(figures[name]));
+  const ratio = layered / plain;
+  return {
+    lines: [
+      `CPU-seconds per minute, medians of ${ROUNDS} rounds: the player with its sheet opened, every choice Off ${plain.toFixed(2)}, with pink noise and a wind-down glide ${layered.toFixed(2)}`,
+      `the player whose sheet was never opened ${untouched.toFixed(2)}`,
+      `noise alone ${noise.toFixed(2)} (${(noise / plain).toFixed(2)}×), glide alone ${glide.toFixed(2)} (${(glide / plain).toFixed(2)}×)`,
+      `noise and glide: ${ratio.toFixed(2)}× the plain player (goal: at most ${GOAL}×)`,
+    ],
+    ok: ratio <= GOAL,
+  };
+}
