@@ -1,8 +1,10 @@
 import type { ReactElement } from 'react';
-import { Box, Drawer, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, Drawer, Slider, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { PlayerControls } from './playerControls';
 import { GLIDE_MINUTES, GLIDE_MODES } from './beatGlide';
+import { percentText } from './VolumeSliders';
+import type { NoiseColour } from '../sound/noiseBed';
 import { TARGET_SPACING, TOUCH_TARGET } from '../ui/themeValues';
 
 interface SoundSheetProps {
@@ -55,6 +57,14 @@ function ChoiceGroup<T extends string | number>({ label, value, choices, onChoos
   );
 }
 
+/** The noise's choices in the order the sheet offers them. */
+const NOISE_CHOICES: readonly { value: NoiseColour; label: string }[] = [
+  { value: 'off', label: 'Off' },
+  { value: 'white', label: 'White' },
+  { value: 'pink', label: 'Pink' },
+  { value: 'brown', label: 'Brown' },
+];
+
 /** The player's "Sound settings" bottom sheet: each choice applies at once and is remembered. */
 export const SoundSheet = observer(function SoundSheet({ controls, open, onClose }: SoundSheetProps): ReactElement {
   const modes = GLIDE_MODES.filter(({ mode }) => controls.offersGlide(mode)).map(({ mode, label }) => ({ value: mode, label }));
@@ -67,6 +77,23 @@ export const SoundSheet = observer(function SoundSheet({ controls, open, onClose
         </Typography>
         <ChoiceGroup label="Glide" value={controls.glideMode} choices={modes} onChoose={(mode) => controls.setGlide(mode)} />
         <ChoiceGroup label="Over" value={controls.glideMinutes} choices={minutes} onChoose={(value) => controls.setGlide(controls.glideMode, value)} />
+        <ChoiceGroup label="Noise" value={controls.noiseColour} choices={NOISE_CHOICES} onChoose={(colour) => controls.setNoise(colour)} />
+        <Typography variant="subtitle2" component="h3" aria-hidden sx={{ mb: 1 }}>
+          Noise volume
+        </Typography>
+        <Box sx={{ px: 1, minHeight: TOUCH_TARGET, display: 'flex', alignItems: 'center' }}>
+          <Slider
+            aria-label="Noise volume"
+            value={controls.noiseVolume}
+            min={0}
+            max={100}
+            step={1}
+            valueLabelDisplay="auto"
+            valueLabelFormat={percentText}
+            getAriaValueText={percentText}
+            onChange={(_event, next) => controls.setNoiseVolume(Array.isArray(next) ? next[0] : next)}
+          />
+        </Box>
       </Box>
     </Drawer>
   );

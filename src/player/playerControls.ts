@@ -6,6 +6,7 @@ import { isSleepTimerChoice, SLEEP_FADE_MS, SleepTimer } from './sleepTimer';
 import { DisposalScope } from '../lib/disposalScope';
 import { log } from '../lib/log';
 import { DEFAULT_GLIDE_MINUTES, isGlideMinutes, isGlideMode, type GlideChoice, type GlideMode } from './beatGlide';
+import { isNoiseColour, type NoiseColour } from '../sound/noiseBed';
 import { DEFAULT_VOLUME_PERCENT, isVolumePercent, MAX_VOLUME_PERCENT, MIN_VOLUME_PERCENT, volumeFactor } from '../sound/volumeCurve';
 
 /** Each kind of player remembers its own volume. */
@@ -26,6 +27,8 @@ export interface ControlledPlayer {
   offersGlide(mode: GlideMode): boolean;
   /** Glides the beat as `choice` says (applied once the beat is set up). */
   setGlide(choice: GlideChoice): void;
+  /** Noise of `colour` under the beat at `level`, a factor under the volume. */
+  setNoise(colour: NoiseColour, level: number): void;
   /** The beat as it stands now, in Hz. */
   beatNow(): number;
 }
@@ -37,7 +40,12 @@ export const CONTROL_SETTINGS = {
   sleepTimer: 'sleepTimer.minutes',
   glide: (kind: PlayerKind) => `glide.${kind}`,
   glideMinutes: (kind: PlayerKind) => `glideMinutes.${kind}`,
+  noise: (kind: PlayerKind) => `noise.${kind}`,
+  noiseVolume: (kind: PlayerKind) => `noiseVolume.${kind}`,
 } as const;
+
+/** Where the noise volume slider stands until the listener moves it. */
+export const DEFAULT_NOISE_PERCENT = 30;
 
 /** A fade called off mid-way comes back to full volume this gently. */
 const FADE_CANCEL_SECONDS = 1;
@@ -71,6 +79,9 @@ export class PlayerControls {
   /** The beat's glide, remembered per kind of player. */
   glideMode: GlideMode;
   glideMinutes: number;
+  /** The noise under the beat and its slider's position in percent, remembered per kind of player. */
+  noiseColour: NoiseColour;
+  noiseVolume: number;
   /** The beat as last read for the screen, in tenths of a hertz (as it is shown). */
   beatTenths: number;
 
@@ -107,6 +118,8 @@ export class PlayerControls {
     this.timerChoice = this.storedTimerChoice();
     this.glideMode = this.storedGlideMode();
     this.glideMinutes = this.storedGlideMinutes();
+    this.noiseColour = this.storedNoiseColour();
+    this.noiseVolume = this.storedNoiseVolume();
     this.beatTenths = Math.round(player.beatNow() * 10);
     makeObservable<PlayerControls, 'refresh' | 'end' | 'rereadSettings'>(this, {
       volume: observable,
@@ -116,6 +129,10 @@ export class PlayerControls {
       now: observable,
       glideMode: observable,
       glideMinutes: observable,
+      noiseColour: observable,
+      noiseVolume: observable,
+      setNoise: action,
+      setNoiseVolume: action,
       beatTenths: observable,
       setGlide: action,
       setVolume: action,
@@ -128,6 +145,7 @@ export class PlayerControls {
 
     player.setVolume(volumeFactor(this.volume));
     player.setGlide(this.glideChoice);
+    this.applyNoise();
     // Read for each sentence, so the voice follows the slider and the fade from the next one on.
     player.setVoiceVolume(() => volumeFactor(this.voiceVolume) * this.timer.fadeFactor());
     this.scope.add(() => this.close());
@@ -178,6 +196,27 @@ export class PlayerControls {
     this.settings.set(CONTROL_SETTINGS.glideMinutes(this.kind), minutes);
     this.player.setGlide(this.glideChoice);
     this.refresh();
+  }
+
+  /** Chooses the noise under the beat; applies at once (glided), and is remembered for this kind of player. */
+  setNoise(colour: NoiseColour): void {
+    if (this.closed || !isNoiseColour(colour)) return;
+    this.noiseColour = colour;
+    this.chosen.add('noise');
+    this.settings.set(CONTROL_SETTINGS.noise(this.kind), colour);
+    this.applyNoise();
+  }
+
+  setNoiseVolume(percent: number): void {
+    if (this.closed) return;
+    this.noiseVolume = clampPercent(percent, DEFAULT_NOISE_PERCENT);
+    this.chosen.add('noiseVolume');
+    this.settings.set(CONTROL_SETTINGS.noiseVolume(this.kind), this.noiseVolume);
+    this.applyNoise();
+  }
+
+  private applyNoise(): void {
+    this.player.setNoise(this.noiseColour, volumeFactor(this.noiseVolume));
   }
 
   /** Starts a timer of `minutes` of playing, or turns it off with 0. */
@@ -297,6 +336,9 @@ export class PlayerControls {
       this.glideMinutes = this.storedGlideMinutes();
       this.player.setGlide(this.glideChoice);
     }
+    if (!this.chosen.has('noise')) this.noiseColour = this.storedNoiseColour();
+    if (!this.chosen.has('noiseVolume')) this.noiseVolume = this.storedNoiseVolume();
+    this.applyNoise();
   }
 
   // Read as the slider can show it, a whole per cent, so what is heard is what the slider says.
@@ -317,12 +359,20 @@ export class PlayerControls {
     return this.settings.get(CONTROL_SETTINGS.glideMinutes(this.kind), isGlideMinutes, DEFAULT_GLIDE_MINUTES);
   }
 
+  private storedNoiseColour(): NoiseColour {
+    return this.settings.get(CONTROL_SETTINGS.noise(this.kind), isNoiseColour, 'off');
+  }
+
+  private storedNoiseVolume(): number {
+    return clampPercent(this.settings.get(CONTROL_SETTINGS.noiseVolume(this.kind), isVolumePercent, DEFAULT_NOISE_PERCENT), DEFAULT_NOISE_PERCENT);
+  }
+
   private storedTimerChoice(): number {
     return this.settings.get(CONTROL_SETTINGS.sleepTimer, isSleepTimerChoice, 0);
   }
 }
 
-function clampPercent(percent: number): number {
-  if (!Number.isFinite(percent)) return DEFAULT_VOLUME_PERCENT;
+function clampPercent(percent: number, fallback = DEFAULT_VOLUME_PERCENT): number {
+  if (!Number.isFinite(percent)) return fallback;
   return Math.min(MAX_VOLUME_PERCENT, Math.max(MIN_VOLUME_PERCENT, Math.round(percent)));
 }

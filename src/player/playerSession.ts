@@ -13,6 +13,7 @@ import { log } from '../lib/log';
 import { DisposalScope } from '../lib/disposalScope';
 import { assetUrl, SILENT_TRACK } from '../ui/assets';
 import { registerOpenSession } from '../shell/openSessions';
+import type { NoiseColour } from '../sound/noiseBed';
 import { beatCourse, offersGlide, type GlideChoice, type GlideMode } from './beatGlide';
 
 /** How long a closing player waits for its tones, then its speech, to stop before going on regardless. */
@@ -166,6 +167,12 @@ export class PlayerSession {
    */
   dimTo(factor: number, seconds: number, afterSeconds = 0): void {
     this.tones.dimTo(factor, seconds, afterSeconds);
+  }
+
+  /** Noise of `colour` under the beat at `level`, a factor under the volume. */
+  setNoise(colour: NoiseColour, level: number): void {
+    if (this.closed) return;
+    this.tones.setNoise(colour, level);
   }
 
   /** Whether the glide `mode` is offered on this player. */

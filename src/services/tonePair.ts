@@ -1,5 +1,6 @@
 import { ToneGenerator, type ToneGeneratorLike } from '../sound/toneGenerator';
 import { liveOutput } from '../sound/liveOutput';
+import type { NoiseColour } from '../sound/noiseBed';
 import type { Frequency } from './frequencies';
 import { log } from '../lib/log';
 
@@ -53,6 +54,15 @@ export class TonePair {
     if (this.isReleased) return;
     this.baseTone.setVolume(factor).catch(log.failure);
     this.presetTone.setVolume(factor).catch(log.failure);
+  }
+
+  /**
+   * Noise of `colour` under the tones at `level`, in both ears; carried by the left tone's path, so
+   * its volume, dimmer and fades apply to the noise too.
+   */
+  setNoise(colour: NoiseColour, level: number): void {
+    if (this.isReleased) return;
+    this.baseTone.setNoise(colour, level).catch(log.failure);
   }
 
   /** Dims both tones together in a straight line to `factor` over `seconds`, beginning `afterSeconds` from now. */

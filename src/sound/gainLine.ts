@@ -37,8 +37,7 @@ export class GainLine {
     const start = changeStart(this.context) + Math.max(0, afterSeconds);
     const current = this.valueAt(start);
     const end = start + Math.max(0, seconds);
-    this.param.cancelScheduledValues(start);
-    this.param.setValueAtTime(current, start);
+    this.holdLineUntil(start, current);
     if (end > start) this.param.linearRampToValueAtTime(value, end);
     else this.param.setValueAtTime(value, start);
     this.points = [...this.points.filter((point) => point.time < start), { time: start, value: current }, { time: end, value }];
@@ -60,8 +59,7 @@ export class GainLine {
   moveAlong(course: readonly CoursePoint[]): number {
     const start = changeStart(this.context);
     const current = this.valueAt(start);
-    this.param.cancelScheduledValues(start);
-    this.param.setValueAtTime(current, start);
+    this.holdLineUntil(start, current);
     const points: Point[] = [{ time: start, value: current }];
     for (const { seconds, value } of course) {
       const time = start + Math.max(0, seconds);
@@ -71,6 +69,17 @@ export class GainLine {
     }
     this.points = [...this.points.filter((point) => point.time < start), ...points];
     return start;
+  }
+
+  /**
+   * Drops what was set from `start` on and keeps the line in course until then. A line cut short
+   * by the cancel would otherwise fall back to the value it began from until `start` (for a pause
+   * in the middle of the sleep fade: back up towards full volume), so the part before `start` is
+   * written again as a ramp to where the line stands at `start`: the same straight line.
+   */
+  private holdLineUntil(start: number, current: number): void {
+    this.param.cancelScheduledValues(start);
+    this.param.linearRampToValueAtTime(current, start);
   }
 
   /** Where the gain stands at `time` on the context's clock. */

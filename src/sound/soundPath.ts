@@ -2,6 +2,7 @@ import { changeStart, setNow } from './audioClock';
 import type { AudioOutput } from './audioOutput';
 import { GainLine } from './gainLine';
 import { createSourcePanner, placeSource, setUpScene, type TonePosition } from './spatialScene';
+import { NoiseBed, type NoiseColour } from './noiseBed';
 import { log } from '../lib/log';
 
 /** What a tone sounds like; a path is built from these and follows each change. */
@@ -13,6 +14,10 @@ export interface ToneSettings {
   level: number;
   volume: number;
   dim: number;
+  /** The noise under the tone, joined at the volume stage; off on all but one tone of a pair. */
+  noise: NoiseColour;
+  /** The noise's own volume, a factor under the listener's. */
+  noiseLevel: number;
 }
 
 // Start and stop fade the output in and out so the edges do not click. The fade approaches its
@@ -45,6 +50,8 @@ export class SoundPath {
   /** Slow dimming on top of the volume (the sleep timer's fade). */
   private readonly dimGain: GainNode;
   readonly dim: GainLine;
+  /** Noise joining at the volume stage, so volume, dimmer and fade apply to it as to the tone. */
+  private readonly noise: NoiseBed;
   /** Fades the output in and out around start and stop. */
   private readonly fadeGain: GainNode;
   /** A listening end that keeps the path rendering while stopped, without reaching the output. */
@@ -111,6 +118,8 @@ export class SoundPath {
     this.dim = dim;
     this.fadeGain = fadeGain;
     this.keepAlive = keepAlive;
+    this.noise = new NoiseBed(context, volumeGain);
+    this.noise.set(settings.noise, settings.noiseLevel, 0);
     this.place(settings);
     oscillator.start(now);
   }
@@ -135,6 +144,11 @@ export class SoundPath {
 
   setFrequency(hz: number): void {
     this.frequency.setNow(hz);
+  }
+
+  /** Plays the noise `colour` at `level`, reached over `seconds`. */
+  setNoise(colour: NoiseColour, level: number, seconds: number): void {
+    this.noise.set(colour, level, seconds);
   }
 
   /** Connects the output and fades in from wherever the fade stands. */
@@ -205,6 +219,7 @@ export class SoundPath {
     } catch {
       // never started: nothing to stop
     }
+    this.noise.dispose();
     const nodes = [
       this.oscillator,
       this.panner,

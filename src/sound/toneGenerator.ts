@@ -3,6 +3,7 @@ import { SoundPath, type ToneSettings } from './soundPath';
 import { FrequencyGlide } from './frequencyGlide';
 import { changeStart } from './audioClock';
 import type { TonePosition } from './spatialScene';
+import { NOISE_GLIDE_SECONDS, isNoiseColour, type NoiseColour } from './noiseBed';
 import { log } from '../lib/log';
 
 export type { TonePosition } from './spatialScene';
@@ -37,6 +38,8 @@ export interface ToneGeneratorLike extends ToneHost {
    * beginning `afterSeconds` from now on the audio clock (until then it goes on as it was).
    */
   dimTo(factor: number, seconds: number, afterSeconds?: number): Promise<void>;
+  /** Noise of `colour` under the tone at `level` (a factor under the volume); heard changes glide over a second. */
+  setNoise(colour: NoiseColour, level: number): Promise<void>;
   start(): Promise<void>;
   stop(): Promise<void>;
   release(): void;
@@ -64,6 +67,8 @@ export class ToneGenerator implements ToneGeneratorLike {
     level: DEFAULT_LEVEL,
     volume: 1,
     dim: 1,
+    noise: 'off',
+    noiseLevel: 0,
     x: 0,
     y: 0,
     z: 0,
@@ -178,6 +183,15 @@ export class ToneGenerator implements ToneGeneratorLike {
     return this.request(() => {
       this.settings.dim = clamp(factor, 0, 1, this.settings.dim);
       this.path?.dim.moveTo(this.settings.dim, Math.max(0, seconds), Number.isFinite(afterSeconds) ? Math.max(0, afterSeconds) : 0);
+    });
+  }
+
+  setNoise(colour: NoiseColour, level: number): Promise<void> {
+    return this.request(() => {
+      this.settings.noise = isNoiseColour(colour) ? colour : this.settings.noise;
+      this.settings.noiseLevel = clamp(level, 0, 1, this.settings.noiseLevel);
+      const glide = this.path?.connected ? NOISE_GLIDE_SECONDS : 0;
+      this.path?.setNoise(this.settings.noise, this.settings.noiseLevel, glide);
     });
   }
 

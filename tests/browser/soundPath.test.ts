@@ -111,6 +111,30 @@ for (const outputLag of [0, 0.1]) {
   });
 }
 
+test('a change that cuts into a running line goes on from where the line stands, never back up to where it began', async ({ page }) => {
+  // The dimmer runs from t1 towards silence over two seconds; at t2, half way, it is held where it
+  // stands (as a pause in the middle of the sleep fade does). Until the hold begins, a few
+  // milliseconds later, the line keeps its course.
+  const [t1, t2, end] = [1, 2, 3];
+  const r = await render(page, {
+    seconds: end,
+    entry: null,
+    presses: [
+      { at: 0, action: 'start' },
+      { at: t1, action: 'dim', value: 0, seconds: 2 },
+      { at: t2, action: 'dim', value: 0.5, seconds: 0 },
+    ],
+  });
+  const rate = r.sampleRate;
+  for (const x of [r.left, r.right]) {
+    const full = peak(x, rate, 0.4, t1 - 0.01);
+    expect(peak(x, rate, t2, t2 + 0.1)).toBeLessThan(full * 0.55);
+    expect(peak(x, rate, t2 + 0.2, end)).toBeGreaterThan(full * 0.45);
+    const steady = maxStep(x, rate, 0.4, t1 - 0.01);
+    expect(maxStep(x, rate, t2 - 0.05, t2 + 0.1)).toBeLessThanOrEqual(steady * 1.02);
+  }
+});
+
 test('the volume scales the tone by its factor without a jump, and the dimmer fades it in a straight line to silence', async ({ page }) => {
   // One centred tone, so short windows see it alone. Render-quantum boundaries: the volume drops
   // to 50 % at t1, the dimmer runs from t2 to t3.

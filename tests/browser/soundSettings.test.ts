@@ -101,3 +101,57 @@ test('a glide chosen in the sheet applies at once, shows in the beat line, holds
   await expect(topScreen(page).getByText('Beat 65.0 Hz', { exact: true })).toBeVisible({ timeout: 5000 });
   expect(await writtenAhead(page)).toBeLessThan(1.5);
 });
+
+/** Counts looped buffers set playing on the live output, and stopped again, as the noise makes them. */
+function watchLoops(): void {
+  const seen = { started: 0, stopped: 0 };
+  (window as unknown as { loops: typeof seen }).loops = seen;
+  const { start, stop } = AudioBufferSourceNode.prototype;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+    if (this.loop && !(this.context instanceof OfflineAudioContext)) seen.started++;
+    return start.apply(this, args);
+  };
+  AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
+    if (this.loop && !(this.context instanceof OfflineAudioContext)) seen.stopped++;
+    return stop.apply(this, args);
+  };
+}
+
+const loops = (page: Page) => page.evaluate(() => (window as unknown as { loops: { started: number; stopped: number } }).loops);
+
+test('the sheet offers a noise bed with its volume; the choice plays under the beat at once and is remembered', async ({ page }) => {
+  await page.addInitScript(watchLoops);
+  await openHome(page);
+  await tap(page, 'Deep Sleep');
+  await expect(topScreen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await openSheet(page);
+  const sheet = page.getByRole('dialog', { name: 'Sound settings' });
+  await expect(group(page, 'Noise').getByRole('button')).toHaveText(['Off', 'White', 'Pink', 'Brown']);
+  await expect(group(page, 'Noise').getByRole('button', { name: 'Off' })).toHaveAttribute('aria-pressed', 'true');
+  const slider = sheet.getByRole('slider', { name: 'Noise volume' });
+  await expect(slider).toHaveValue('30');
+  // Off plays what plays without a noise bed: nothing but the tones.
+  expect(await loops(page)).toEqual({ started: 0, stopped: 0 });
+
+  await group(page, 'Noise').getByRole('button', { name: 'Pink' }).click();
+  await expect(group(page, 'Noise').getByRole('button', { name: 'Pink' })).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => loops(page)).toEqual({ started: 1, stopped: 0 });
+  await slider.focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(slider).toHaveValue('29');
+  // Another colour takes over from the first, which fades out and ends.
+  await group(page, 'Noise').getByRole('button', { name: 'Brown' }).click();
+  await expect.poll(() => loops(page)).toEqual({ started: 2, stopped: 1 });
+  await expect.poll(async () => (await readStored(page, SETTINGS_PLACE))['noise.frequency']).toBe('brown');
+  expect((await readStored(page, SETTINGS_PLACE))['noiseVolume.frequency']).toBe(29);
+  await page.keyboard.press('Escape');
+
+  // The next player of the same kind starts with it.
+  await page.goBack();
+  await tap(page, 'High Mental Activity');
+  await expect(topScreen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await openSheet(page);
+  await expect(group(page, 'Noise').getByRole('button', { name: 'Brown' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('dialog', { name: 'Sound settings' }).getByRole('slider', { name: 'Noise volume' })).toHaveValue('29');
+  await expect.poll(async () => (await loops(page)).started).toBe(3);
+});

@@ -1,15 +1,19 @@
 // What the render harness page offers the browser tests.
 
+import type { NoiseColour } from '../../src/sound/noiseBed';
+
 export interface Press {
   /** Render time in seconds; 0 means before rendering begins. Keep presses on 128-frame boundaries. */
   readonly at: number;
-  readonly action: 'start' | 'stop' | 'volume' | 'dim' | 'glide';
-  /** For 'volume' and 'dim': the factor. */
+  readonly action: 'start' | 'stop' | 'volume' | 'dim' | 'glide' | 'noise';
+  /** For 'volume', 'dim' and 'noise' (the noise's level): the factor. */
   readonly value?: number;
   /** For 'dim': how long the straight line to `value` takes; for 'glide': the glide's playing time. */
   readonly seconds?: number;
   /** For 'glide' (a set-up pair): the beat glided from this to `value`. */
   readonly from?: number;
+  /** For 'noise' (a set-up pair): the noise's colour. */
+  readonly colour?: NoiseColour;
 }
 
 export interface RenderPlan {

@@ -113,6 +113,7 @@ class RecordedPlayer implements ControlledPlayer {
     return true;
   }
   setGlide(): void {}
+  setNoise(): void {}
   beatNow(): number {
     return 7;
   }

@@ -29,6 +29,7 @@ function recordingTone(name: string): ToneGeneratorLike {
     frequencyNow: () => 0,
     setVolume: done,
     dimTo: done,
+    setNoise: done,
     start: () => (log.push(`${name} started`), done()),
     stop: () => (log.push(`${name} stopped`), done()),
     release: () => void log.push(`${name} released`),

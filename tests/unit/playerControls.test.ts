@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { ToneGeneratorLike } from '../../src/sound/toneGenerator';
+import type { NoiseColour } from '../../src/sound/noiseBed';
 import { beatCourse, offersGlide, type GlideChoice, type GlideMode } from '../../src/player/beatGlide';
 import { Frequencies } from '../../src/services/frequencies';
 import type { PageVisibility } from '../../src/lib/pageVisibility';
@@ -21,6 +22,7 @@ function recordingTone(name: string, log: string[]): ToneGeneratorLike {
     frequencyNow: () => 0,
     setVolume: (factor) => (log.push(`${name}.volume(${factor})`), done()),
     dimTo: (factor, seconds, after = 0) => (log.push(`${name}.dim(${[factor, seconds, ...(after > 0 ? [after] : [])].join()})`), done()),
+    setNoise: done,
     start: done,
     stop: () => (log.push(`${name}.stop`), done()),
     release: () => undefined,
@@ -71,6 +73,10 @@ class FakePlayer implements ControlledPlayer {
 
   setGlide(choice: GlideChoice): void {
     this.glides.push(choice);
+  }
+
+  setNoise(colour: NoiseColour, level: number): void {
+    this.tones.setNoise(colour, level);
   }
 
   beatNow(): number {

@@ -76,14 +76,15 @@ describe('ToneGenerator readiness and order', () => {
     await generator.dimTo(0, 60);
     await generator.dimTo(-1, 0);
     expect(context.log.slice(before).filter((l) => /^(volume|dim)/.test(l))).toEqual([
-      // Each change starts from where the stage stands at that moment.
-      'volume=1',
+      // Each change starts from where the stage stands at that moment: the line so far is kept in
+      // course up to the change's start, then the change follows.
+      'volume~1@2.02',
       'volume=0.5',
-      'volume=0.5',
+      'volume~0.5@2.02',
       'volume~1@2.1',
-      'dim=1',
+      'dim~1@2.02',
       'dim~0@62.02',
-      'dim=1',
+      'dim~1@2.02',
       'dim=0',
     ]);
     expect([generator.volume, generator.dim, generator.level]).toEqual([1, 0, 0.5]);
@@ -100,10 +101,10 @@ describe('ToneGenerator readiness and order', () => {
     context.currentTime = 572;
     await generator.dimTo(0.5, 0);
     expect(context.log.slice(before).filter((l) => l.startsWith('dim'))).toEqual([
-      'dim=1',
+      `dim~1@${2.02 + 540}`,
       `dim~0@${2.02 + 540 + 60}`,
-      // Half way down at 572.02, and held there.
-      'dim=0.5',
+      // Half way down at 572.02 along the same line, and held there.
+      'dim~0.5@572.02',
       'dim=0.5',
     ]);
   });

@@ -36,6 +36,9 @@ export class ScriptedTone implements ToneGeneratorLike {
   dimTo(factor: number, seconds: number): Promise<void> {
     return this.record(`dim(${factor},${seconds})`);
   }
+  setNoise(colour: string, level: number): Promise<void> {
+    return this.record(`noise(${colour},${level})`);
+  }
   start(): Promise<void> {
     this.log.push(`${this.name}.start`);
     return this.failStart ? Promise.reject(new Error('start failed')) : Promise.resolve();
