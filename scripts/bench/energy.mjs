@@ -20,9 +20,12 @@ const MEASURE_MS = (Number(process.env.ENERGY_SECONDS) || 20) * 1000;
 const SETTLE_MS = 3000;
 const TICKS_PER_SECOND = 100;
 
-// The floors' page: what plays is named by the address's query.
+// The floors' page: what plays is named by the address's query. `play=graph&with=a,b` builds two
+// panned tones with the named pieces of the app's own graph added, to find what each costs.
 const FLOOR_SCRIPT = `
-const variant = new URLSearchParams(location.search).get('play');
+const query = new URLSearchParams(location.search);
+const variant = query.get('play');
+const pieces = new Set((query.get('with') ?? '').split(',').filter(Boolean));
 // The app's own latency hint: larger buffers, fewer wake-ups of the audio thread.
 const context = variant === 'idle' ? null : new AudioContext({ latencyHint: 'playback' });
 function tones(panned) {
@@ -39,18 +42,59 @@ function tones(panned) {
   });
   if (!panned) merger.connect(context.destination);
 }
+// Two HRTF-panned tones with the pieces asked for: 'automated' (listener and panner positions and
+// every gain set with setValueAtTime rather than as plain values), 'ears' (per tone a splitter, two
+// gains and a merger), 'gains' (four gains in a row), 'analyser' (an analyser as a second end).
+function graph() {
+  const now = context.currentTime;
+  const set = (param, value) => (pieces.has('automated') ? param.setValueAtTime(value, now) : (param.value = value));
+  const listener = context.listener;
+  [[listener.positionX, 30], [listener.positionY, 30], [listener.positionZ, 300], [listener.forwardZ, 1]].forEach(([param, value]) => set(param, value));
+  [[396, -1], [402, 1]].forEach(([frequency, side]) => {
+    const oscillator = new OscillatorNode(context);
+    set(oscillator.frequency, frequency);
+    const panner = new PannerNode(context, { panningModel: 'HRTF', distanceModel: 'inverse', coneInnerAngle: 360 });
+    set(panner.positionX, 30 - 5.5 * side);
+    set(panner.positionY, 30);
+    set(panner.positionZ, 300 + 2.75);
+    let end = oscillator.connect(panner);
+    if (pieces.has('ears')) {
+      const splitter = new ChannelSplitterNode(context, { numberOfOutputs: 2 });
+      const merger = new ChannelMergerNode(context, { numberOfInputs: 2 });
+      end.connect(splitter);
+      [0, 1].forEach((channel) => {
+        const ear = new GainNode(context);
+        set(ear.gain, channel === (side < 0 ? 0 : 1) ? 1 : 0);
+        splitter.connect(ear, channel).connect(merger, 0, channel);
+      });
+      end = merger;
+    }
+    const first = end;
+    if (pieces.has('gains')) {
+      for (const value of [0.8, 0.6, 1, 1]) {
+        const gain = new GainNode(context);
+        set(gain.gain, value);
+        end = end.connect(gain);
+      }
+    }
+    end.connect(context.destination);
+    if (pieces.has('analyser')) first.connect(new AnalyserNode(context));
+    oscillator.start();
+  });
+}
 function silentTrack() {
   const element = new Audio('silence.wav');
   element.loop = true;
   return element;
 }
-if (variant !== 'idle') tones(variant === 'panners');
+if (variant === 'graph') graph();
+else if (variant !== 'idle') tones(variant === 'panners');
 if (variant === 'element' || variant === 'muted') {
   const element = silentTrack();
   element.muted = variant === 'muted';
   element.play();
 }
-if (variant === 'throughContext') {
+if (variant === 'throughContext' || pieces.has('element')) {
   const element = silentTrack();
   context.createMediaElementSource(element).connect(context.destination);
   element.play();
@@ -65,6 +109,17 @@ const FLOORS = [
   ['floor + the silent element muted', 'muted'],
   ['idle floor: an empty page', 'idle'],
 ];
+
+// The app's graph taken apart: panned tones with one piece of it at a time, then all of them.
+const PIECES = [
+  ['panned tones placed as plain values', ''],
+  ['+ positions and gains set with setValueAtTime', 'automated'],
+  ['+ per tone a splitter, two ear gains and a merger', 'ears'],
+  ['+ four gains in a row', 'gains'],
+  ['+ an analyser as a second end', 'analyser'],
+  ['+ the silent element through the context', 'element'],
+  ['the whole graph of the app in a bare page', 'automated,ears,gains,analyser,element'],
+].map(([name, pieces]) => [`pieces: ${name}`, `graph&with=${pieces}`]);
 
 /** CPU ticks so far of `root` and every process below it, by process id. */
 export function treeTicks(root) {
@@ -177,9 +232,12 @@ export async function run({ url, outDir, executablePath }) {
     }],
   ];
   const variants = [
-    ...FLOORS.map(([name, play]) => ({ name, open: (page) => page.goto(`${floorUrl}?play=${play}`) })),
+    ...[...FLOORS, ...PIECES].map(([name, play]) => ({ name, open: (page) => page.goto(`${floorUrl}?play=${play}`) })),
     ...APP.map(([name, open]) => ({ name, open })),
   ];
+  // ENERGY_ONLY=a,b measures only the variants whose names hold one of these (and the two floors).
+  const only = (process.env.ENERGY_ONLY ?? '').split(',').filter(Boolean);
+  if (only.length > 0) variants.splice(0, variants.length, ...variants.filter(({ name }, index) => index === 0 || name.startsWith('idle floor') || only.some((part) => name.includes(part))));
   const figures = new Map(variants.map(({ name }) => [name, []]));
   const streams = new Map();
 

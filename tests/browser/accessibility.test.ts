@@ -92,14 +92,20 @@ function hintContrasts(): number[] {
 async function expectAccessible(page: Page, where: string): Promise<void> {
   // What is seen once it has settled: a message or dialog half way through its entrance or exit is
   // still partly transparent, and its contrast would be measured against what lies behind it.
-  await page.evaluate(() =>
-    Promise.all(
-      document
+  // A message shown by the last action may begin its entrance a frame or two later, so look again
+  // after each wait until two frames pass with nothing moving.
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let round = 0; round < 20; round++) {
+      await frame();
+      await frame();
+      const moving = document
         .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+        .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
+      if (moving.length === 0) return;
+      await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
   const { violations } = await new AxeBuilder({ page })
     .withTags(AXE_TAGS)
     // The dialog's focus trap: two empty stops that hand focus straight back into the dialog.
