@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
-import { Box, Drawer, Slider, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, Drawer, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { PlayerControls } from './playerControls';
 import { GLIDE_MINUTES, GLIDE_MODES } from './beatGlide';
-import { percentText } from './VolumeSliders';
+import { PercentSlider } from './VolumeSliders';
 import type { NoiseColour } from '../sound/noiseBed';
 import { TARGET_SPACING, TOUCH_TARGET } from '../ui/themeValues';
 
@@ -82,17 +82,7 @@ export const SoundSheet = observer(function SoundSheet({ controls, open, onClose
           Noise volume
         </Typography>
         <Box sx={{ px: 1, minHeight: TOUCH_TARGET, display: 'flex', alignItems: 'center' }}>
-          <Slider
-            aria-label="Noise volume"
-            value={controls.noiseVolume}
-            min={0}
-            max={100}
-            step={1}
-            valueLabelDisplay="auto"
-            valueLabelFormat={percentText}
-            getAriaValueText={percentText}
-            onChange={(_event, next) => controls.setNoiseVolume(Array.isArray(next) ? next[0] : next)}
-          />
+          <PercentSlider label="Noise volume" value={controls.noiseVolume} onChange={(percent) => controls.setNoiseVolume(percent)} />
         </Box>
       </Box>
     </Drawer>
