@@ -177,6 +177,36 @@ export async function startSoundServer(dir) {
   return { env, stop: () => server.kill() };
 }
 
+/**
+ * A browser of our own, heard through a null sink in `dir`, so that its process tree (from `root`)
+ * holds only what is measured.
+ */
+export async function launchHeardBrowser(executablePath, dir) {
+  const sound = await startSoundServer(dir);
+  try {
+    const server = await chromium.launchServer({
+      executablePath,
+      args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
+      ignoreDefaultArgs: ['--mute-audio'],
+      env: sound.env,
+    });
+    const browser = await chromium.connect(server.wsEndpoint());
+    return {
+      browser,
+      sound,
+      root: server.process().pid,
+      async close() {
+        await browser.close();
+        await server.close();
+        sound.stop();
+      },
+    };
+  } catch (error) {
+    sound.stop();
+    throw error;
+  }
+}
+
 export function hasPulseAudio() {
   try {
     execFileSync('pulseaudio', ['--version'], { stdio: 'ignore' });
@@ -200,16 +230,8 @@ export async function run({ url, outDir, executablePath }) {
   const floorServer = await startStaticServer({ port: 0, mounts: [{ prefix: '/', dir: floorDir }] });
   const floorUrl = `http://127.0.0.1:${floorServer.address().port}/`;
 
-  const sound = await startSoundServer(dir);
-  // A browser of our own, so that its process tree holds only what is measured, heard through the null sink.
-  const browserServer = await chromium.launchServer({
-    executablePath,
-    args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
-    ignoreDefaultArgs: ['--mute-audio'],
-    env: sound.env,
-  });
-  const root = browserServer.process().pid;
-  const browser = await chromium.connect(browserServer.wsEndpoint());
+  const heard = await launchHeardBrowser(executablePath, dir);
+  const { browser, root, sound } = heard;
 
   const home = async (page) => {
     await page.goto(url);
@@ -259,9 +281,7 @@ export async function run({ url, outDir, executablePath }) {
       }
     }
   } finally {
-    await browser.close();
-    await browserServer.close();
-    sound.stop();
+    await heard.close();
     floorServer.close();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -6,9 +6,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, median, newAppContext } from './support.mjs';
-import { cpuPerMinute, hasPulseAudio, startSoundServer } from './energy.mjs';
+import { median, newAppContext } from './support.mjs';
+import { cpuPerMinute, hasPulseAudio, launchHeardBrowser } from './energy.mjs';
 
 const ROUNDS = Number(process.env.ENERGY_ROUNDS) || 3;
 const SETTLE_MS = 3000;
@@ -34,15 +33,8 @@ export async function run({ url, executablePath }) {
     return { lines: ['needs pulseaudio for its null sink (Debian: apt-get install pulseaudio)'], ok: false };
   }
   const dir = mkdtempSync(join(tmpdir(), 'velamira-layers-'));
-  const sound = await startSoundServer(dir);
-  const browserServer = await chromium.launchServer({
-    executablePath,
-    args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
-    ignoreDefaultArgs: ['--mute-audio'],
-    env: sound.env,
-  });
-  const root = browserServer.process().pid;
-  const browser = await chromium.connect(browserServer.wsEndpoint());
+  const heard = await launchHeardBrowser(executablePath, dir);
+  const { browser, root } = heard;
   const variants = [
     ['untouched', { sheet: false, noise: false, glide: false }],
     ['plain', { sheet: true, noise: false, glide: false }],
@@ -66,9 +58,7 @@ export async function run({ url, executablePath }) {
       }
     }
   } finally {
-    await browser.close();
-    await browserServer.close();
-    sound.stop();
+    await heard.close();
     rmSync(dir, { recursive: true, force: true });
   }
   const [untouched, plain, noise, glide, layered] = variants.map(([name]) => median(figures[name]));
