@@ -6,6 +6,7 @@ import { Frequencies } from '../../src/services/frequencies';
 import { PlayerSession } from '../../src/player/playerSession';
 import { registerUnsavedText } from '../../src/shell/unsavedTexts';
 import { startInOneWindow } from '../../src/oneWindow/oneWindow';
+import { quietTone } from './support/quietTone';
 // Fetched here, so the notice's own fetch in the test is as quick as in a page that has it cached.
 import '../../src/oneWindow/AlreadyOpenScreen';
 
@@ -20,23 +21,11 @@ vi.mock('../../src/persistence/scriptsDatabase', () => ({
 vi.mock('../../src/persistence/settings', () => ({ settings: { close: () => undefined } }));
 
 function recordingTone(name: string): ToneGeneratorLike {
-  const done = () => Promise.resolve();
-  return {
-    setPosition: done,
-    setLevel: done,
-    setFrequency: done,
-    glideFrequency: done,
-    frequencyNow: () => 0,
-    setVolume: done,
-    dimTo: done,
-    setNoise: done,
-    start: () => (log.push(`${name} started`), done()),
-    stop: () => (log.push(`${name} stopped`), done()),
+  return quietTone({
+    start: () => (log.push(`${name} started`), Promise.resolve()),
+    stop: () => (log.push(`${name} stopped`), Promise.resolve()),
     release: () => void log.push(`${name} released`),
-    bindHost: () => undefined,
-    hostStarted: () => undefined,
-    unbindHost: () => undefined,
-  };
+  });
 }
 
 /** Web Locks as one window sees them: it gets the app at once, and `takeOver` is another window's "Use here". */

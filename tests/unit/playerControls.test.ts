@@ -8,28 +8,18 @@ import type { PageVisibility } from '../../src/lib/pageVisibility';
 import { TonePair } from '../../src/services/tonePair';
 import { PlayerControls, type ControlledPlayer, type PlayerKind } from '../../src/player/playerControls';
 import { volumeFactor } from '../../src/sound/volumeCurve';
+import { quietTone } from './support/quietTone';
 
 const MINUTE = 60_000;
 
 /** Keeps only what the controls ask of the tones: volume and dimming, in order. */
 function recordingTone(name: string, log: string[]): ToneGeneratorLike {
-  const done = () => Promise.resolve();
-  return {
-    setPosition: done,
-    setLevel: done,
-    setFrequency: done,
-    glideFrequency: done,
-    frequencyNow: () => 0,
-    setVolume: (factor) => (log.push(`${name}.volume(${factor})`), done()),
-    dimTo: (factor, seconds, after = 0) => (log.push(`${name}.dim(${[factor, seconds, ...(after > 0 ? [after] : [])].join()})`), done()),
-    setNoise: done,
-    start: done,
-    stop: () => (log.push(`${name}.stop`), done()),
-    release: () => undefined,
-    bindHost: () => undefined,
-    hostStarted: () => undefined,
-    unbindHost: () => undefined,
-  };
+  return quietTone({
+    setVolume: (factor) => (log.push(`${name}.volume(${factor})`), Promise.resolve()),
+    dimTo: (factor, seconds, after = 0) =>
+      (log.push(`${name}.dim(${[factor, seconds, ...(after > 0 ? [after] : [])].join()})`), Promise.resolve()),
+    stop: () => (log.push(`${name}.stop`), Promise.resolve()),
+  });
 }
 
 class FakePlayer implements ControlledPlayer {
