@@ -1,9 +1,9 @@
-import { changeStart, setNow } from './audioClock';
+import { setNow } from './audioClock';
 import type { AudioOutput } from './audioOutput';
 import { GainLine } from './gainLine';
 import { createSourcePanner, placeSource, setUpScene, type TonePosition } from './spatialScene';
 import { NoiseBed, type NoiseColour } from './noiseBed';
-import { log } from '../lib/log';
+import { OutputFade } from './outputFade';
 
 /** What a tone sounds like; a path is built from these and follows each change. */
 export interface ToneSettings {
@@ -19,13 +19,6 @@ export interface ToneSettings {
   /** The noise's own volume, a factor under the listener's. */
   noiseLevel: number;
 }
-
-// Start and stop fade the output in and out so the edges do not click. The fade approaches its
-// target exponentially; after FADE_SECONDS (six time constants) it is within 0.25 % of it.
-const FADE_TIME_CONSTANT = 0.005;
-const FADE_SECONDS = 0.03;
-// A live output that is suspended never reaches the end of a fade; give up waiting this long after it.
-const FADE_FALLBACK_MS = 250;
 
 /**
  * One tone's chain of nodes on one context: sine → HRTF panner → each ear's share → level → volume →
@@ -52,13 +45,10 @@ export class SoundPath {
   readonly dim: GainLine;
   /** Noise joining at the volume stage, so volume, dimmer and fade apply to it as to the tone. */
   private readonly noise: NoiseBed;
-  /** Fades the output in and out around start and stop. */
-  private readonly fadeGain: GainNode;
+  /** Fades the output in and out around start and stop, and holds the output while on it. */
+  private readonly fade: OutputFade;
   /** A listening end that keeps the path rendering while stopped, without reaching the output. */
   private readonly keepAlive: AnalyserNode;
-  private outputConnected = false;
-  /** Ends the fade-out under way: disconnecting the output, or leaving it on for a new start. */
-  private finishFade: ((disconnect: boolean) => void) | undefined;
   private disposed = false;
 
   constructor(
@@ -86,8 +76,7 @@ export class SoundPath {
     const volume = new GainLine(context, volumeGain.gain, settings.volume);
     const dimGain = context.createGain();
     const dim = new GainLine(context, dimGain.gain, settings.dim);
-    const fadeGain = context.createGain();
-    fadeGain.gain.setValueAtTime(0, now);
+    const fade = new OutputFade(output, context);
 
     // The engine renders only what something listens to, so without this end the oscillator would
     // pause while stopped and a restart would not continue the same wave. An analyser with nothing
@@ -103,7 +92,7 @@ export class SoundPath {
     earMerger.connect(levelGain);
     levelGain.connect(volumeGain);
     volumeGain.connect(dimGain);
-    dimGain.connect(fadeGain);
+    dimGain.connect(fade.input);
     levelGain.connect(keepAlive);
     this.oscillator = oscillator;
     this.frequency = frequency;
@@ -116,7 +105,7 @@ export class SoundPath {
     this.volume = volume;
     this.dimGain = dimGain;
     this.dim = dim;
-    this.fadeGain = fadeGain;
+    this.fade = fade;
     this.keepAlive = keepAlive;
     this.noise = new NoiseBed(context, volumeGain);
     this.noise.set(settings.noise, settings.noiseLevel, 0);
@@ -126,7 +115,7 @@ export class SoundPath {
 
   /** Whether the fade stage reaches the output (from a start until a stop's fade has ended). */
   get connected(): boolean {
-    return this.outputConnected;
+    return this.fade.connected;
   }
 
   /** The path's context was closed from outside: it can never sound again. */
@@ -153,67 +142,19 @@ export class SoundPath {
 
   /** Connects the output and fades in from wherever the fade stands. */
   connect(): void {
-    // A fade-out still waiting to disconnect must not silence this start.
-    this.finishFade?.(false);
-    if (!this.outputConnected) {
-      this.fadeGain.connect(this.context.destination);
-      this.outputConnected = true;
-    }
-    this.output.hold(this.context, this);
-    // Each fade continues from wherever the previous one has got to.
-    this.fadeGain.gain.setTargetAtTime(1, changeStart(this.context), FADE_TIME_CONSTANT);
+    this.fade.connect();
   }
 
   /** Fades out; completes once the fade has ended and the output has been disconnected. */
   fadeOut(): Promise<void> {
-    const { context, fadeGain } = this;
-    const now = context.currentTime;
-    const fadeEnd = changeStart(context) + FADE_SECONDS;
-    fadeGain.gain.setTargetAtTime(0, fadeEnd - FADE_SECONDS, FADE_TIME_CONSTANT);
-    return new Promise<void>((resolve) => {
-      let marker: ConstantSourceNode | undefined;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const finish = (disconnect: boolean): void => {
-        if (this.finishFade !== finish) return;
-        this.finishFade = undefined;
-        if (timer !== undefined) clearTimeout(timer);
-        if (marker) {
-          marker.onended = null;
-          marker.disconnect();
-        }
-        if (disconnect && this.outputConnected) {
-          fadeGain.disconnect();
-          this.outputConnected = false;
-          // Faded out and off the output: the output may sleep once no other tone is on it.
-          this.output.letGo(context, this);
-        }
-        resolve();
-      };
-      this.finishFade = finish;
-      // The fade runs in the context's own time, so a silent source ending with it marks its end;
-      // that works alike for a live output and for an offline render.
-      try {
-        marker = context.createConstantSource();
-        marker.offset.setValueAtTime(0, now);
-        marker.connect(context.destination);
-        marker.onended = () => finish(true);
-        marker.start(now);
-        marker.stop(fadeEnd);
-      } catch (error) {
-        log.failure(error);
-        marker = undefined;
-      }
-      if (!marker || this.output.mayStall(context)) timer = setTimeout(() => finish(true), (fadeEnd - now) * 1000 + FADE_FALLBACK_MS);
-    });
+    return this.fade.fadeOut();
   }
 
   /** Stops the oscillator, lets go of the output and disconnects every node made here. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.finishFade?.(true);
-    if (this.outputConnected) this.output.letGo(this.context, this);
-    this.outputConnected = false;
+    this.fade.dispose();
     try {
       this.oscillator.stop();
     } catch {
@@ -229,7 +170,6 @@ export class SoundPath {
       this.levelGain,
       this.volumeGain,
       this.dimGain,
-      this.fadeGain,
       this.keepAlive,
     ];
     for (const node of nodes) node.disconnect();
