@@ -37,7 +37,7 @@ class PlayFrequencyWithScriptPageState extends PlayerPageState {
       adUnit: config.scriptPlayerAdUnit,
       // Read from the props: the session plays, and asks for the title, before this constructor ends.
       media: { title: () => scriptName(props), artwork: SELF_HYPNOSIS_IMAGE },
-      reading: { rate: SCRIPT_SPEECH_RATE, text: () => props.storage.getScript(scriptName(props)) },
+      reading: { rate: SCRIPT_SPEECH_RATE, text: () => props.storage.getScript(scriptName(props)), scriptName: () => scriptName(props) },
     });
     this.storage = props.storage;
     this.frequencies = props.frequencies;
@@ -63,7 +63,7 @@ export const PlayFrequencyWithScriptPage = observer(function PlayFrequencyWithSc
       onPlayPause={() => state.playPause()}
       bannerAd={state.bannerAd}
       controls={state.controls}
-      voice
+      voice={state.session.voice}
     />
   );
 });

@@ -9,6 +9,8 @@ import type { TonePair } from '../services/tonePair';
 import type { PlayerControls } from './playerControls';
 import { SleepTimerButton } from './SleepTimerButton';
 import { MoreOptionsButton } from './MoreOptionsButton';
+import { VoiceButton } from './VoiceButton';
+import type { ScriptVoice } from './scriptVoice';
 import { DrawnSoonAfter } from '../ui/DrawnSoonAfter';
 import { PlayerStatus } from './PlayerStatus';
 import { VolumeSliders } from './VolumeSliders';
@@ -61,8 +63,8 @@ interface PlayerLayoutProps {
   bannerAd: Banner | null;
   /** The listener's volume, sleep timer and time played. */
   controls: PlayerControls;
-  /** Whether a voice reads over the beat (a voice volume of its own). */
-  voice?: boolean;
+  /** The voice reading over the beat (a voice volume and a "Voice" menu of its own). */
+  voice?: ScriptVoice;
 }
 
 /** The tinted background: the circle's own copies at 1x and 2x, the full picture beyond. */
@@ -79,13 +81,14 @@ function imageSet(image: string): string {
  * and the banner slot last, so that a banner arriving never moves the host views. The sleep timer
  * sits in the app bar. Left alone while it plays, the screen dims to its night view (`NightShade`).
  */
-export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bannerAd, controls, voice = false }: PlayerLayoutProps): ReactElement {
+export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bannerAd, controls, voice }: PlayerLayoutProps): ReactElement {
   const [night] = useState(() => new NightView());
   return (
     <NightShade night={night} playing={isPlaying}>
       <ScreenScaffold title="Velamira" documentTitle={documentTitleOf(title)} actions={
           // The buttons' place, the last set on the bar's end edge as it is.
-          <DrawnSoonAfter placeholder={<Box sx={{ width: 2 * TOUCH_TARGET + TARGET_SPACING, height: TOUCH_TARGET, mr: '-12px', flex: 'none' }} />}>
+          <DrawnSoonAfter placeholder={<Box sx={{ width: (voice ? 3 : 2) * TOUCH_TARGET + (voice ? 2 : 1) * TARGET_SPACING, height: TOUCH_TARGET, mr: '-12px', flex: 'none' }} />}>
+            {voice && <VoiceButton voice={voice} />}
             <SleepTimerButton controls={controls} />
             <MoreOptionsButton controls={controls} />
           </DrawnSoonAfter>
@@ -118,7 +121,7 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
               <Box sx={controlsAndBanner}>
                 <ToneHostView generator={tones.baseTone} background="white" />
                 <ToneHostView generator={tones.presetTone} background="white" />
-                <VolumeSliders controls={controls} voice={voice} />
+                <VolumeSliders controls={controls} voice={voice !== undefined} />
                 <Box sx={{ p: '9px', flexShrink: 0 }}>
                   <Button variant="contained" fullWidth onClick={onPlayPause} sx={{ p: '18px' }}>
                     {isPlaying ? 'Pause' : 'Play'}

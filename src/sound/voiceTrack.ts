@@ -14,6 +14,22 @@ export interface VoiceTrackSettings {
   dim: number;
 }
 
+/** The dimmer's last line, on the page's clock, so a chain made later (or anew) takes it up where it stands. */
+interface DimCourse {
+  from: number;
+  to: number;
+  startMs: number;
+  endMs: number;
+}
+
+const pageNow = (): number => performance.now();
+
+function dimAt({ from, to, startMs, endMs }: DimCourse, ms: number): number {
+  if (ms <= startMs) return from;
+  if (ms >= endMs) return to;
+  return from + ((to - from) * (ms - startMs)) / (endMs - startMs);
+}
+
 /** The nodes of one context: voice volume → volume → dimmer → fade → output, centred in both ears. */
 class VoiceChain {
   readonly voiceVolume: GainLine;
@@ -58,7 +74,8 @@ class VoiceChain {
  */
 export class VoiceTrack {
   private chain: VoiceChain | undefined;
-  private readonly settings: VoiceTrackSettings;
+  private readonly settings: Omit<VoiceTrackSettings, 'dim'>;
+  private dim: DimCourse;
   /** Where on the clock the next clip begins. */
   private cursor = 0;
   private readonly sources = new Set<AudioBufferSourceNode>();
@@ -69,7 +86,9 @@ export class VoiceTrack {
     private readonly output: AudioOutput,
     settings: Partial<VoiceTrackSettings> = {},
   ) {
-    this.settings = { voiceVolume: 1, volume: 1, dim: 1, ...settings };
+    const { voiceVolume = 1, volume = 1, dim = 1 } = settings;
+    this.settings = { voiceVolume, volume };
+    this.dim = { from: dim, to: dim, startMs: 0, endMs: 0 };
   }
 
   /** The context the clips are played on (and should be made on); throws where none can be made. */
@@ -99,8 +118,11 @@ export class VoiceTrack {
 
   /** Moves the dimmer in a straight line to `factor` over `seconds`, beginning `afterSeconds` from now on the audio clock. */
   dimTo(factor: number, seconds: number, afterSeconds = 0): void {
-    this.settings.dim = factor;
-    this.chain?.dim.moveTo(factor, Math.max(0, seconds), Number.isFinite(afterSeconds) ? Math.max(0, afterSeconds) : 0);
+    const after = Number.isFinite(afterSeconds) ? Math.max(0, afterSeconds) : 0;
+    const length = Math.max(0, seconds);
+    const startMs = pageNow() + after * 1000;
+    this.dim = { from: dimAt(this.dim, startMs), to: factor, startMs, endMs: startMs + length * 1000 };
+    this.chain?.dim.moveTo(factor, length, after);
   }
 
   /**
@@ -159,8 +181,12 @@ export class VoiceTrack {
     if (this.chain && !this.output.lost(this.chain.context)) return this.chain;
     this.dropSources(0);
     this.chain?.dispose();
-    this.chain = new VoiceChain(this.output.context(), this.output, this.settings);
-    return this.chain;
+    const now = pageNow();
+    const chain = new VoiceChain(this.output.context(), this.output, { ...this.settings, dim: dimAt(this.dim, now) });
+    const { to, startMs, endMs } = this.dim;
+    if (endMs > now) chain.dim.moveTo(to, (endMs - Math.max(now, startMs)) / 1000, Math.max(0, startMs - now) / 1000);
+    this.chain = chain;
+    return chain;
   }
 
   private glide(): number {
