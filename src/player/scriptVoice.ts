@@ -50,6 +50,8 @@ export class ScriptVoice {
   private readonly hasRecording: (scriptName: string) => boolean;
   private active = false;
   private chosenHere = false;
+  /** The voice has changed here since the opening (chosen, or gone back after a failure). */
+  private changedHere = false;
   /** The voice to go back to when the built-in voice's first fetch is cancelled. */
   private beforeBuiltIn: VoiceChoice = 'device';
   private engineLoad: { promise: Promise<void>; abort: AbortController } | undefined;
@@ -80,7 +82,7 @@ export class ScriptVoice {
     scope.add(() => this.release());
     // A choice stored before this window loaded the settings or recordings applies, unless one was made here.
     void Promise.all([this.settings.load(), loadRecordings().catch(() => undefined)]).then(() => {
-      if (!this.chosenHere && !this.ended && this.remembered() !== this.choice) this.switchTo(this.remembered());
+      if (!this.changedHere && !this.ended && this.remembered() !== this.choice) this.switchTo(this.remembered());
     });
   }
 
@@ -158,6 +160,7 @@ export class ScriptVoice {
 
   private switchTo(choice: VoiceChoice): void {
     if (choice === this.choice) return;
+    this.changedHere = true;
     const wasActive = this.active;
     const previous = this.choice;
     this.setChoice(choice);
