@@ -1,6 +1,6 @@
 import { splitSpeechText } from '../speech/sentencePieces';
 import { loadRecording as loadStoredRecording, type Recording } from '../persistence/recordingsDatabase';
-import { trimSilence } from '../sound/trimSilence';
+import { SILENCE_TRIM, trimSilence, type SilenceTrim } from '../sound/trimSilence';
 import { builtInVoice, type BuiltInVoice } from './builtInVoice';
 import type { VoiceChoice } from './voiceChoice';
 import { LOOP_GAP_SECONDS, type ClipSource } from './clipSource';
@@ -8,6 +8,16 @@ import { LOOP_GAP_SECONDS, type ClipSource } from './clipSource';
 export { LOOP_GAP_SECONDS, type ClipSource };
 /** The pause after each sentence of the built-in voice, as a reader takes a breath. */
 export const SENTENCE_GAP_SECONDS = 1.2;
+/**
+ * The engine pads each sentence with half a second of silence at each end (its pause, stretched with
+ * the rest); it is cut to a breath, so the first word comes at once and the gap alone sets the pause.
+ */
+const SENTENCE_TRIM: SilenceTrim = { ...SILENCE_TRIM, leadSeconds: 0.02, tailSeconds: 0.1 };
+
+/** Buffers made without a context, as the engine's samples come from a worker. */
+const bufferMaker = {
+  createBuffer: (numberOfChannels: number, length: number, sampleRate: number) => new AudioBuffer({ numberOfChannels, length, sampleRate }),
+};
 /** Sentences are kept once made while they add up to no more than this; longer scripts make them again each time round. */
 const KEPT_SECONDS = 10 * 60;
 
@@ -53,7 +63,7 @@ export function sentenceClips(text: string, voice: Pick<BuiltInVoice, 'render'> 
       const known = kept.get(index);
       if (known) return known;
       const { samples, sampleRate } = await voice.render(sentences[index]);
-      const buffer = monoBuffer(samples, sampleRate);
+      const buffer = trimSilence(monoBuffer(samples, sampleRate), bufferMaker, SENTENCE_TRIM);
       if (keptSeconds + buffer.duration <= KEPT_SECONDS) {
         kept.set(index, buffer);
         keptSeconds += buffer.duration;
