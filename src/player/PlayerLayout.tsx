@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { Box, Button, Typography, type SxProps, type Theme } from '@mui/material';
+import { Box, Button, Typography, useMediaQuery, type SxProps, type Theme } from '@mui/material';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
 import { CirclePicture } from '../ui/plain/CirclePicture';
 import { ToneHostView } from '../sound/ToneHostView';
@@ -9,7 +9,7 @@ import type { TonePair } from '../services/tonePair';
 import type { PlayerControls } from './playerControls';
 import { SleepTimerButton } from './SleepTimerButton';
 import { MoreOptionsButton } from './MoreOptionsButton';
-import { VoiceButton } from './VoiceButton';
+import { VoiceButton, VoiceDownload } from './VoiceButton';
 import type { ScriptVoice } from './scriptVoice';
 import { DrawnSoonAfter } from '../ui/DrawnSoonAfter';
 import { PlayerStatus } from './PlayerStatus';
@@ -23,6 +23,12 @@ import { NightShade, NIGHT_TEXT_CLASS } from './NightShade';
 const PICTURE_SIZE = 300;
 /** Below this the picture stops shrinking and the column scrolls instead. */
 const MIN_PICTURE_SIZE = 64;
+
+/**
+ * An app bar too narrow for three buttons beside the back arrow and a glimpse of the title (a phone at
+ * twice the text size): the voice choices move into the overflow menu, as an app bar's actions do.
+ */
+const NARROW_BAR = '(max-width: 299.95px)';
 
 /** A phone on its side: too short for the parts one above the other. */
 const SIDEWAYS = '@media (orientation: landscape) and (max-height: 600px)';
@@ -83,14 +89,16 @@ function imageSet(image: string): string {
  */
 export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bannerAd, controls, voice }: PlayerLayoutProps): ReactElement {
   const [night] = useState(() => new NightView());
+  const voiceInOverflow = useMediaQuery(NARROW_BAR, { noSsr: true });
+  const voiceButton = voice !== undefined && !voiceInOverflow;
   return (
     <NightShade night={night} playing={isPlaying}>
       <ScreenScaffold title="Velamira" documentTitle={documentTitleOf(title)} actions={
           // The buttons' place, the last set on the bar's end edge as it is.
-          <DrawnSoonAfter placeholder={<Box sx={{ width: (voice ? 3 : 2) * TOUCH_TARGET + (voice ? 2 : 1) * TARGET_SPACING, height: TOUCH_TARGET, mr: '-12px', flex: 'none' }} />}>
-            {voice && <VoiceButton voice={voice} />}
+          <DrawnSoonAfter placeholder={<Box sx={{ width: (voiceButton ? 3 : 2) * TOUCH_TARGET + (voiceButton ? 2 : 1) * TARGET_SPACING, height: TOUCH_TARGET, mr: '-12px', flex: 'none' }} />}>
+            {voiceButton && <VoiceButton voice={voice} />}
             <SleepTimerButton controls={controls} />
-            <MoreOptionsButton controls={controls} />
+            <MoreOptionsButton controls={controls} voice={voiceButton ? undefined : voice} />
           </DrawnSoonAfter>
         }>
         <Box
@@ -129,6 +137,7 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
                 </Box>
                 <Box sx={{ height: 27, flex: 'none' }} />
                 {bannerAd && <BannerView banner={bannerAd} />}
+                {voice && <VoiceDownload voice={voice} />}
               </Box>
             </Box>
           </Box>

@@ -1,5 +1,5 @@
-import { useId, useState, type ReactElement } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, LinearProgress, MenuItem } from '@mui/material';
+import { useId, useState, type ReactElement, type ReactNode } from 'react';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, LinearProgress, Menu, MenuItem } from '@mui/material';
 import RecordVoiceOverOutlinedIcon from '@mui/icons-material/RecordVoiceOverOutlined';
 import { observer } from 'mobx-react-lite';
 import { AppBarMenu } from '../ui/AppBarMenu';
@@ -13,39 +13,46 @@ const CHOICES: readonly { choice: VoiceChoice; label: string }[] = [
   { choice: 'recording', label: 'My recording' },
 ];
 
-/**
- * The script player's "Voice" menu: who reads the script. The voice of this playing is marked; "My
- * recording" is offered only when the script has one. The built-in voice's first fetch shows its
- * progress, with a Cancel.
- */
+/** The voices offered, the one of this playing marked; "My recording" only when the script has one. */
+function voiceItems(voice: ScriptVoice, close: () => void): ReactNode {
+  return CHOICES.filter(({ choice }) => choice !== 'recording' || voice.recordingOffered).map(({ choice, label }) => (
+    <MenuItem
+      key={choice}
+      selected={choice === voice.choice}
+      onClick={() => {
+        close();
+        voice.choose(choice);
+      }}
+    >
+      {label}
+    </MenuItem>
+  ));
+}
+
+/** The script player's "Voice" button in the app bar: who reads the script. */
 export const VoiceButton = observer(function VoiceButton({ voice }: { voice: ScriptVoice }): ReactElement {
-  const offered = CHOICES.filter(({ choice }) => choice !== 'recording' || voice.recordingOffered);
   return (
     <>
       <AppBarMenu label="Voice" edge={false} icon={<RecordVoiceOverOutlinedIcon />}>
-        {(close) =>
-          offered.map(({ choice, label }) => (
-            <MenuItem
-              key={choice}
-              selected={choice === voice.choice}
-              onClick={() => {
-                close();
-                voice.choose(choice);
-              }}
-            >
-              {label}
-            </MenuItem>
-          ))
-        }
+        {(close) => voiceItems(voice, close)}
       </AppBarMenu>
       {/* Touch targets stay apart from the sleep timer's. */}
       <Box sx={{ width: TARGET_SPACING, flex: 'none' }} />
-      <VoiceDownload voice={voice} />
     </>
   );
 });
 
-const VoiceDownload = observer(function VoiceDownload({ voice }: { voice: ScriptVoice }): ReactElement {
+/** The same choices opened from elsewhere (the overflow menu of an app bar too narrow for the button). */
+export const VoiceMenu = observer(function VoiceMenu({ voice, anchor, onClose }: { voice: ScriptVoice; anchor: HTMLElement | null; onClose: () => void }): ReactElement {
+  return (
+    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
+      {voiceItems(voice, onClose)}
+    </Menu>
+  );
+});
+
+/** The built-in voice's first fetch: its progress, with a Cancel that goes back to the voice before. */
+export const VoiceDownload = observer(function VoiceDownload({ voice }: { voice: ScriptVoice }): ReactElement {
   const titleId = useId();
   const fraction = voice.download;
   // The last share is kept for the closing transition.

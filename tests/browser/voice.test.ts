@@ -64,6 +64,12 @@ test('the built-in voice reads as our own sound: fetched once with its progress,
   page.on('request', (request) => {
     if (request.url().endsWith('.wasm')) fetches++;
   });
+  // A network slow enough for the progress to be seen.
+  await page.route('**/*.wasm', async (route) => {
+    const response = await route.fetch();
+    await new Promise((done) => setTimeout(done, 1000));
+    await route.fulfill({ response });
+  });
   await openScript(page, 'Calm');
   // The first time, its fetch shows its progress.
   const dialog = page.getByRole('dialog', { name: 'Getting the built-in voice…' });
@@ -93,6 +99,7 @@ test('the built-in voice reads as our own sound: fetched once with its progress,
   expect(fetches).toBe(1);
 
   // Kept: a later opening with no network for it reads at once, with no fetch shown.
+  await page.unroute('**/*.wasm');
   await page.route('**/*.wasm', (route) => route.abort('internetdisconnected'));
   await page.goBack();
   const again = await pageClock(page);
@@ -177,7 +184,7 @@ test('the Voice menu marks the voice, remembers it per script, offers My recordi
   // The silence around the tone is gone but for a breath at each end.
   expect(recorded[0].seconds).toBeGreaterThan(1);
   expect(recorded[0].seconds).toBeLessThan(1.6);
-  for (let i = 1; i < 4; i++) expect(recorded[i].aheadSeconds - recorded[i - 1].aheadSeconds).toBeCloseTo(recorded[0].seconds + 2, 2);
+  for (let i = 1; i < 4; i++) expect(recorded[i].when - recorded[i - 1].when).toBeCloseTo(recorded[0].seconds + 2, 6);
   await expect(topScreen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   await page.goBack();
 
@@ -231,3 +238,21 @@ for (const [what, blocked] of [
     expect((await readStored(page, SETTINGS_PLACE))['voice:Calm']).toBe('builtIn');
   });
 }
+
+test('on an app bar too narrow for the Voice button (twice the text size), the voices are in More options', async ({ page }) => {
+  await page.setViewportSize({ width: 195, height: 422 });
+  await start(page);
+  await storeScripts(page, { Calm: SCRIPT });
+  await openScript(page, 'Calm');
+  await expect(topScreen(page).getByRole('button', { name: 'Voice', exact: true })).toHaveCount(0);
+  await topScreen(page).getByRole('button', { name: 'More options' }).click();
+  expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Sound settings', 'Voice']);
+  await page.getByRole('menuitem', { name: 'Voice' }).click();
+  expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Device voice', 'Built-in voice']);
+  const chosenAt = await pageClock(page);
+  await page.getByRole('menuitem', { name: 'Built-in voice' }).click();
+  await expectVoiceHeard(page, chosenAt);
+  expect((await readStored(page, SETTINGS_PLACE))['voice:Calm']).toBe('builtIn');
+  // Nothing of the bar reaches past the screen's edge.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(195);
+});

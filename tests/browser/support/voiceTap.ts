@@ -5,8 +5,8 @@ import type { Page } from '@playwright/test';
 // tones sit near 400 Hz, a voice reaches well above 1 kHz). Clips played are logged as they start.
 
 export interface VoiceTapLog {
-  /** Each clip started: its length and rate, and how far ahead of the clock it was scheduled. */
-  clips: { seconds: number; sampleRate: number; aheadSeconds: number; at: number }[];
+  /** Each clip started: its length and rate, when on the audio clock, and how far ahead of the clock that was. */
+  clips: { seconds: number; sampleRate: number; when: number; aheadSeconds: number; at: number }[];
   /** The level above 1 kHz at each look (every 50 ms), in dB of full scale, with the page's clock. */
   levels: { at: number; db: number; hidden: boolean }[];
 }
@@ -36,7 +36,7 @@ export function installVoiceTap(): void {
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when = 0, ...rest: number[]) {
     const buffer = this.buffer;
     if (buffer && !(this.context instanceof OfflineAudioContext)) {
-      log.clips.push({ seconds: buffer.duration, sampleRate: buffer.sampleRate, aheadSeconds: when - this.context.currentTime, at: performance.now() });
+      log.clips.push({ seconds: buffer.duration, sampleRate: buffer.sampleRate, when, aheadSeconds: when - this.context.currentTime, at: performance.now() });
     }
     return start.call(this, when, ...rest);
   };
