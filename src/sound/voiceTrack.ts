@@ -80,6 +80,8 @@ export class VoiceTrack {
   private cursor = 0;
   private readonly sources = new Set<AudioBufferSourceNode>();
   private isPlaying = false;
+  /** A stop's fade under way: a dimmer change asked for meanwhile applies once it has ended. */
+  private stopping: Promise<void> | undefined;
   private disposed = false;
 
   constructor(
@@ -122,7 +124,10 @@ export class VoiceTrack {
     const length = Math.max(0, seconds);
     const startMs = pageNow() + after * 1000;
     this.dim = { from: dimAt(this.dim, startMs), to: factor, startMs, endMs: startMs + length * 1000 };
-    this.chain?.dim.moveTo(factor, length, after);
+    // As with the tones, the timer's reset after its pause must not lift the voice in the middle of the fade.
+    const apply = (): void => this.chain?.dim.moveTo(factor, length, after);
+    if (this.stopping) void this.stopping.then(apply);
+    else apply();
   }
 
   /**
@@ -162,7 +167,10 @@ export class VoiceTrack {
     const chain = this.chain;
     if (!chain || !this.isPlaying) return;
     this.isPlaying = false;
-    await chain.fade.fadeOut();
+    const faded = chain.fade.fadeOut();
+    this.stopping = faded;
+    await faded;
+    if (this.stopping === faded) this.stopping = undefined;
     // A new playing begun meanwhile keeps its own clips.
     if (!this.isPlaying && this.chain === chain) this.dropSources(chain.context.currentTime);
   }

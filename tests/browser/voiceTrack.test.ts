@@ -76,3 +76,19 @@ test('the voice volume, the volume and the sleep fade reach the voice on the aud
   expect(level(r, 'left', 3.1, 3.9, FIRST_HZ)).toBeLessThan(AMPLITUDE * 1e-3);
   expect(level(r, 'right', 3.1, 3.9, FIRST_HZ)).toBeLessThan(AMPLITUDE * 1e-3);
 });
+
+test('the timer’s end (a pause, then the dimmer reset at once) never lifts the voice during the fade', async ({ page }) => {
+  const r = await render(page, {
+    ...plan(2, [
+      { at: 0.5, action: 'dim', value: 0, seconds: 0 },
+      { at: 1.0, action: 'stop' },
+      { at: 1.0, action: 'dim', value: 1, seconds: 0 },
+    ]),
+    voice: { ...VOICE, seconds: [2], hz: [FIRST_HZ] },
+  });
+  expect(level(r, 'left', 0.1, 0.5, FIRST_HZ)).toBeCloseTo(AMPLITUDE, 3);
+  let loudest = 0;
+  for (let i = Math.round(0.6 * r.sampleRate); i < r.left.length; i++) loudest = Math.max(loudest, Math.abs(r.left[i]));
+  // The beat is stopped with the voice: nothing at all is heard after the dimmer went to 0.
+  expect(loudest).toBeLessThan(1e-3);
+});

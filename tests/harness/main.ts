@@ -97,17 +97,19 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
       });
     }
   };
-  for (const plannedPress of plan.presses) {
-    const { at } = plannedPress;
+  // Presses at one time are made together, in order, as the app makes them in one task.
+  const moments = new Map<number, Press[]>();
+  for (const plannedPress of plan.presses) moments.set(plannedPress.at, [...(moments.get(plannedPress.at) ?? []), plannedPress]);
+  for (const [at, presses] of moments) {
     if (at === 0) {
-      press(plannedPress);
+      presses.forEach(press);
       continue;
     }
     void context.suspend(at).then(async () => {
       // A stop ends with a disconnect made from this thread while rendering runs on; hold the
       // render here until it has happened, so the next press always finds the tone stopped.
       await lastStop;
-      press(plannedPress);
+      presses.forEach(press);
       // Let the request be applied at this render time before rendering goes on.
       await nextTask();
       await context.resume();
