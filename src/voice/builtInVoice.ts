@@ -1,4 +1,5 @@
 import { log } from '../lib/log';
+import { DeadlinePassed, withDeadline } from '../lib/deadline';
 import type { EngineReply, EngineRequest } from './engineMessages';
 import type { Samples } from './wavSamples';
 
@@ -9,6 +10,8 @@ export const BUILT_IN_VOICE = 'slt';
  * speech at the script player's rate, each sound lengthened rather than lowered in pitch.
  */
 export const DURATION_STRETCH = 2.4;
+/** A sentence takes a tenth of a second or so; a worker silent this long has hung, and is ended. */
+const RENDER_DEADLINE_MS = 15_000;
 
 export class BuiltInVoiceUnavailable extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -87,9 +90,14 @@ export class BuiltInVoice {
     const worker = this.worker;
     if (!worker || !this.loaded) return Promise.reject(new BuiltInVoiceUnavailable('The built-in voice is not loaded'));
     const id = this.nextId++;
-    return new Promise<Samples>((resolve, reject) => {
+    const rendered = new Promise<Samples>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.send(worker, { type: 'render', id, text, voice: BUILT_IN_VOICE, stretch: DURATION_STRETCH });
+    });
+    return withDeadline(rendered, RENDER_DEADLINE_MS, "The built-in voice's worker stopped answering").catch((error: unknown) => {
+      if (!(error instanceof DeadlinePassed)) throw error;
+      if (this.worker === worker) this.shutDown(new BuiltInVoiceUnavailable(error.message));
+      throw new BuiltInVoiceUnavailable(error.message, { cause: error });
     });
   }
 
