@@ -24,7 +24,8 @@ async function openScript(page: Page, name: string): Promise<void> {
   await openHome(page);
   await tap(page, 'Self-Hypnosis');
   await tap(page, name);
-  await expect(topScreen(page).getByRole('heading', { name: `Playing ${name}`, exact: true })).toBeVisible();
+  // Hidden from the accessibility tree while the built-in voice's first fetch shows its dialog over it.
+  await expect(topScreen(page).getByRole('heading', { name: `Playing ${name}`, exact: true, includeHidden: true })).toBeVisible();
 }
 
 async function storeScripts(page: Page, scripts: Record<string, string>, voices: Record<string, string> = {}): Promise<void> {
