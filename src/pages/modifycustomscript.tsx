@@ -14,6 +14,8 @@ import { registerUnsavedText, type UnsavedText } from '../shell/unsavedTexts';
 import { MISSING_REQUIREMENT, SAVE_FAILED } from './newcustomscript';
 import { ShareScriptButton } from '../carry/ShareScriptButton';
 import { log } from '../lib/log';
+import { VoiceRecording } from '../recording/voiceRecording';
+import { RecordVoiceSection } from '../recording/RecordVoiceSection';
 
 export const DELETE_FAILED = 'Could not delete the script';
 export const UNREADABLE_TEXT =
@@ -35,6 +37,7 @@ class ModifyCustomScriptPageState {
   confirmingDeletion = false;
   /** The name the screen was opened for, kept once its script is deleted and the screen slides out. */
   leavingName: string | null = null;
+  readonly recording: VoiceRecording;
 
   constructor(
     props: ModifyCustomScriptPageProps,
@@ -55,6 +58,11 @@ class ModifyCustomScriptPageState {
       confirmDeletion: action,
     });
     context.onClose(registerUnsavedText(() => this.unsavedText()));
+    this.recording = new VoiceRecording(
+      () => this.name,
+      (name) => this.storage.customScripts.includes(name),
+      context,
+    );
   }
 
   /** A changed text, while the screen is open; saving closes it, and going back discards. */
@@ -187,6 +195,7 @@ export const ModifyCustomScriptPage = observer(function ModifyCustomScriptPage(
         >
           Delete Script
         </Button>
+        <RecordVoiceSection recording={state.recording} name={state.heading} />
       </CentredColumn>
       <ConfirmDeletionDialog state={state} />
     </ScreenScaffold>
