@@ -271,3 +271,72 @@ test('the new-script screen says a voice can be recorded once the script is save
   await expect(topScreen(page).getByText(/^Once the script is saved, you can record your voice/)).toBeVisible();
   await expect(topScreen(page).getByRole('button', { name: 'Record your voice' })).toHaveCount(0);
 });
+
+test('the level meter is read at most 15 times a second, never while the page is hidden, and a take stops by itself at 30 minutes and is kept', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.addInitScript(() => {
+    // A stand-in for the page being hidden (a phone's screen turned off), and a count of meter reads.
+    const state = { hidden: false, reads: 0 };
+    Object.defineProperty(window, '__meter', { value: state });
+    Object.defineProperty(document, 'visibilityState', { get: () => (state.hidden ? 'hidden' : 'visible') });
+    const read = AnalyserNode.prototype.getFloatTimeDomainData;
+    AnalyserNode.prototype.getFloatTimeDomainData = function (this: AnalyserNode, samples) {
+      state.reads++;
+      return read.call(this, samples);
+    };
+  });
+  const meter = () => page.evaluate(() => (window as unknown as { __meter: { hidden: boolean; reads: number } }).__meter);
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((hidden) => {
+      (window as unknown as { __meter: { hidden: boolean } }).__meter.hidden = hidden;
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+
+  await openEdit(page, { Calm: 'Breathe.' });
+  await tap(page, 'Record your voice');
+  await expect(button(page, 'Stop recording')).toBeVisible();
+  const first = (await meter()).reads;
+  await page.waitForTimeout(2000);
+  const visibleReads = (await meter()).reads - first;
+  expect(visibleReads).toBeGreaterThan(10);
+  expect(visibleReads).toBeLessThanOrEqual(2 * 15 + 2);
+
+  await setHidden(true);
+  const hiddenFrom = (await meter()).reads;
+  await page.waitForTimeout(1000);
+  expect((await meter()).reads).toBe(hiddenFrom);
+  await setHidden(false);
+  await expect.poll(async () => (await meter()).reads).toBeGreaterThan(hiddenFrom);
+
+  await page.clock.fastForward('30:00');
+  await expect(button(page, 'Listen')).toBeVisible();
+  await expect(topScreen(page).getByText('Your recording: 30:00', { exact: true })).toBeVisible();
+  expect((await storedRecording(page, 'Calm')).durationSeconds).toBe(30 * 60);
+});
+
+test('with the device full, a new take says so and the previous recording stays', async ({ page }) => {
+  await page.addInitScript(() => {
+    // While `__full` is set, writes to IndexedDB fail as on a full disk.
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if ((window as unknown as { __full?: boolean }).__full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+  });
+  await openEdit(page, { Calm: 'Breathe.' });
+  await recordFor(page, 2);
+  await expect(button(page, 'Listen')).toBeVisible();
+  const before = await storedRecording(page, 'Calm');
+
+  await page.evaluate(() => ((window as unknown as { __full: boolean }).__full = true));
+  await tap(page, 'Record again');
+  await expect(topScreen(page).getByRole('timer', { name: 'Time recorded' })).toHaveText('0:04', { timeout: 8000 });
+  await tap(page, 'Stop recording');
+  await expect(topScreen(page).getByRole('alert')).toHaveText(
+    'There is no room left on this device to keep the recording. Your previous recording is kept.',
+  );
+  await expect(button(page, 'Listen')).toBeVisible();
+  expect(await storedRecording(page, 'Calm')).toEqual(before);
+});
