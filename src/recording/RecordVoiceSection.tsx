@@ -12,21 +12,21 @@ const DeleteRecordingDialog = observer(function DeleteRecordingDialog({
   recording: VoiceRecording;
   name: string;
 }): ReactElement {
-  const open = recording.confirmingDeletion;
+  const open = recording.deletion.asking;
   // The name is read while the dialog opens and kept for its closing transition.
   const [shownName, setShownName] = useState(name);
   useEffect(() => {
     if (open) setShownName(name);
   }, [open, name]);
   return (
-    <Dialog open={open} onClose={() => recording.closeDialog()} aria-labelledby="delete-recording-title">
+    <Dialog open={open} onClose={() => recording.deletion.dismiss()} aria-labelledby="delete-recording-title">
       <DialogTitle id="delete-recording-title">Delete recording?</DialogTitle>
       <DialogContent>
         <DialogContentText className="vm-as-stored">Your recording of {open ? name : shownName} will be deleted.</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => void recording.confirmDeletion()}>Delete</Button>
-        <Button onClick={() => recording.closeDialog()}>Cancel</Button>
+        <Button onClick={() => recording.deletion.dismiss()}>Cancel</Button>
       </DialogActions>
     </Dialog>
   );
@@ -69,7 +69,7 @@ export const RecordVoiceSection = observer(function RecordVoiceSection({
           <Button variant="outlined" fullWidth disabled={phase !== 'idle'} onClick={() => void recording.record()}>
             Record again
           </Button>
-          <Button variant="outlined" fullWidth color="deleteAction" disabled={phase !== 'idle'} onClick={() => recording.askToDelete()}>
+          <Button variant="outlined" fullWidth color="deleteAction" disabled={phase !== 'idle'} onClick={() => recording.deletion.ask()}>
             Delete recording
           </Button>
         </>

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { ScreenContext } from '../shell/navigator';
+import { Confirmation } from '../shell/confirmation';
 import { log } from '../lib/log';
 import {
   hasRecording,
@@ -35,13 +36,12 @@ export class VoiceRecording {
   /** What went wrong last, shown until the next try. */
   problem: string | null = null;
   listening = false;
-  confirmingDeletion = false;
+  readonly deletion: Confirmation;
   /** The length of the stored recording, once known. */
   storedSeconds: number | null = null;
 
   private take: MicrophoneTake | null = null;
   private player: HTMLAudioElement | null = null;
-  private closeOverlay: (() => void) | null = null;
 
   constructor(
     /** The script's name as it stands; read afresh each time. */
@@ -56,13 +56,11 @@ export class VoiceRecording {
       level: observable,
       problem: observable,
       listening: observable,
-      confirmingDeletion: observable,
       storedSeconds: observable,
       stop: action,
-      askToDelete: action,
-      closeDialog: action,
       stopListening: action,
     });
+    this.deletion = new Confirmation(context.navigator);
     context.scope.add(() => this.dispose());
     void this.readStoredLength();
   }
@@ -231,23 +229,9 @@ export class VoiceRecording {
     player.load();
   }
 
-  askToDelete(): void {
-    if (this.confirmingDeletion) return;
-    this.confirmingDeletion = true;
-    // While the dialog is open, the back action dismisses it rather than the screen.
-    this.closeOverlay = this.context.navigator.openOverlay(() => this.closeDialog());
-  }
-
-  closeDialog(): void {
-    this.confirmingDeletion = false;
-    const closeOverlay = this.closeOverlay;
-    this.closeOverlay = null;
-    closeOverlay?.();
-  }
-
   async confirmDeletion(): Promise<void> {
-    if (!this.confirmingDeletion) return;
-    this.closeDialog();
+    if (!this.deletion.asking) return;
+    this.deletion.dismiss();
     this.stopListening();
     try {
       await deleteRecording(this.scriptName());
@@ -263,6 +247,6 @@ export class VoiceRecording {
   /** The screen has closed: playing stops (a take under way stops with the scope, and is kept). */
   private dispose(): void {
     this.stopListening();
-    this.closeDialog();
+    this.deletion.dismiss();
   }
 }
