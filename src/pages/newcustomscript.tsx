@@ -90,10 +90,10 @@ export const NewCustomScriptPage = observer(function NewCustomScriptPage({
       <CentredColumn gap={`${TARGET_SPACING}px`}>
         <ScriptNameField value={state.nameInput} onChange={(value) => state.setName(value)} />
         <ScriptTextField value={state.scriptInput} onChange={(value) => state.setScript(value)} />
+        <Typography sx={{ fontSize: 15, textAlign: 'center', flexShrink: 0 }}>{RECORD_AFTER_SAVING}</Typography>
         <Button variant="contained" fullWidth onClick={() => void state.submit()}>
           Save Script
         </Button>
-        <Typography sx={{ fontSize: 15, textAlign: 'center', flexShrink: 0 }}>{RECORD_AFTER_SAVING}</Typography>
       </CentredColumn>
     </ScreenScaffold>
   );
