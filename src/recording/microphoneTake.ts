@@ -1,6 +1,7 @@
 import { DisposalScope } from '../lib/disposalScope';
 import { log } from '../lib/log';
 import { pageVisibility } from '../lib/pageVisibility';
+import { registerOpenSession } from '../shell/openSessions';
 
 /** Opus in WebM, as the browser records it, where it can; otherwise the browser's own choice. */
 export const PREFERRED_TYPE = 'audio/webm;codecs=opus';
@@ -70,8 +71,14 @@ export class MicrophoneTake {
     });
     // The caller may never wait for a take the screen dropped.
     this.finished.catch(() => undefined);
-    // An owner that closes stops the take: what was recorded is still handed back.
+    // An owner that closes stops the take: what was recorded is still handed back. A window that
+    // gives the app up to another lets the microphone go at once.
     this.scope.add(() => this.stop());
+    this.scope.add(
+      registerOpenSession(async () => {
+        this.stop();
+      }),
+    );
   }
 
   /**
@@ -154,14 +161,16 @@ export class MicrophoneTake {
 
   /** Reads the level and the time while the page can be seen; nothing runs while it is hidden. */
   private meter(): void {
+    let context: AudioContext | null = null;
     let analyser: AnalyserNode | null = null;
     let samples: Float32Array<ArrayBuffer> | null = null;
     try {
-      const context = new AudioContext();
-      this.scope.add(() => void context.close().catch(() => undefined));
+      const made = new AudioContext();
+      context = made;
+      this.scope.add(() => void made.close().catch(() => undefined));
       analyser = context.createAnalyser();
       analyser.fftSize = 1024;
-      context.createMediaStreamSource(this.stream).connect(analyser);
+      made.createMediaStreamSource(this.stream).connect(analyser);
       samples = new Float32Array(analyser.fftSize);
     } catch (error) {
       // The take goes on without a meter where no audio context can be made.
@@ -171,6 +180,8 @@ export class MicrophoneTake {
     const read = (): void => {
       timer = null;
       if (this.stoppedAt !== null || !pageVisibility.visible()) return;
+      // A context made after the microphone's question may start suspended; the tap allows it to run.
+      if (context?.state === 'suspended') void context.resume().catch(() => undefined);
       let level = 0;
       if (analyser && samples) {
         analyser.getFloatTimeDomainData(samples);

@@ -170,7 +170,7 @@ async function recordFor(page: Page, seconds: number): Promise<void> {
   await tap(page, 'Record your voice');
   await expect(button(page, 'Stop recording')).toBeVisible();
   const meter = topScreen(page).getByRole('progressbar', { name: 'Microphone level' });
-  await expect.poll(async () => Number(await meter.getAttribute('aria-valuenow')), { timeout: 6000 }).toBeGreaterThan(50);
+  await expect.poll(async () => Number(await meter.getAttribute('aria-valuenow')), { timeout: 10_000 }).toBeGreaterThan(50);
   await expect(topScreen(page).getByRole('timer', { name: 'Time recorded' })).toHaveText(`0:0${seconds}`, { timeout: seconds * 1000 + 3000 });
   await tap(page, 'Stop recording');
 }
@@ -210,10 +210,13 @@ test('a recording from the microphone is kept as Opus in WebM, survives a reload
   await expect(button(page, 'Stop listening')).toHaveAttribute('aria-pressed', 'true');
   await tap(page, 'Stop listening');
   await expect(button(page, 'Listen')).toHaveAttribute('aria-pressed', 'false');
-  // Played to its end, it goes back to "Listen" by itself.
+  // It plays for its length, then goes back to "Listen" by itself.
   await tap(page, 'Listen');
+  const started = Date.now();
   await expect(button(page, 'Stop listening')).toBeVisible();
   await expect(button(page, 'Listen')).toBeVisible({ timeout: 10_000 });
+  expect(Date.now() - started).toBeGreaterThan(4000);
+  await expect(topScreen(page).getByRole('alert')).toHaveCount(0);
 
   await tap(page, 'Delete recording');
   const dialog = page.getByRole('dialog');
