@@ -72,9 +72,11 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
 
   let stopsCompleted = 0;
   let lastStop: Promise<void> = Promise.resolve();
-  const press = ({ action, value = 1, seconds = 0, from = value, colour = 'off' }: Press): void => {
+  const press = ({ action, value = 1, seconds = 0, from = value, colour = 'off', listening = 'headphones' }: Press): void => {
     if (action === 'voiceVolume') {
       track?.setVoiceVolume(value);
+    } else if (action === 'listening') {
+      pair?.setListening(listening);
     } else if (action === 'noise') {
       pair?.setNoise(colour, value);
     } else if (action === 'glide') {
