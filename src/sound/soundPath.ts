@@ -54,8 +54,12 @@ export class SoundPath {
   private readonly noise: NoiseBed;
   /** Fades the output in and out around start and stop. */
   private readonly fadeGain: GainNode;
-  /** A listening end that keeps the path rendering while stopped, without reaching the output. */
+  /**
+   * A listening end that keeps the path rendering while it is off the output; while on it, the
+   * output itself keeps it going, and the analyser is let go so it costs nothing.
+   */
   private readonly keepAlive: AnalyserNode;
+  private keptAlive = false;
   private outputConnected = false;
   /** Ends the fade-out under way: disconnecting the output, or leaving it on for a new start. */
   private finishFade: ((disconnect: boolean) => void) | undefined;
@@ -91,7 +95,8 @@ export class SoundPath {
 
     // The engine renders only what something listens to, so without this end the oscillator would
     // pause while stopped and a restart would not continue the same wave. An analyser with nothing
-    // after it is rendered for its own sake and never reaches the output.
+    // after it is rendered for its own sake and never reaches the output. It listens only while the
+    // output does not: swapped in the same task as the output's connection, so no quantum goes unheard.
     const keepAlive = context.createAnalyser();
 
     oscillator.connect(panner);
@@ -104,7 +109,6 @@ export class SoundPath {
     levelGain.connect(volumeGain);
     volumeGain.connect(dimGain);
     dimGain.connect(fadeGain);
-    levelGain.connect(keepAlive);
     this.oscillator = oscillator;
     this.frequency = frequency;
     this.panner = panner;
@@ -118,6 +122,7 @@ export class SoundPath {
     this.dim = dim;
     this.fadeGain = fadeGain;
     this.keepAlive = keepAlive;
+    this.setKeptAlive(true);
     this.noise = new NoiseBed(context, volumeGain);
     this.noise.set(settings.noise, settings.noiseLevel, 0);
     this.place(settings);
@@ -158,6 +163,7 @@ export class SoundPath {
     if (!this.outputConnected) {
       this.fadeGain.connect(this.context.destination);
       this.outputConnected = true;
+      this.setKeptAlive(false);
     }
     this.output.hold(this.context, this);
     // Each fade continues from wherever the previous one has got to.
@@ -182,6 +188,7 @@ export class SoundPath {
           marker.disconnect();
         }
         if (disconnect && this.outputConnected) {
+          this.setKeptAlive(true);
           fadeGain.disconnect();
           this.outputConnected = false;
           // Faded out and off the output: the output may sleep once no other tone is on it.
@@ -205,6 +212,14 @@ export class SoundPath {
       }
       if (!marker || this.output.mayStall(context)) timer = setTimeout(() => finish(true), (fadeEnd - now) * 1000 + FADE_FALLBACK_MS);
     });
+  }
+
+  /** Connects or lets go of the keep-alive end. */
+  private setKeptAlive(on: boolean): void {
+    if (on === this.keptAlive) return;
+    this.keptAlive = on;
+    if (on) this.levelGain.connect(this.keepAlive);
+    else this.levelGain.disconnect(this.keepAlive);
   }
 
   /** Stops the oscillator, lets go of the output and disconnects every node made here. */
