@@ -1,4 +1,5 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { reaction } from 'mobx';
 import { Box, Button, Typography, type SxProps, type Theme } from '@mui/material';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
 import { CirclePicture } from '../ui/plain/CirclePicture';
@@ -81,6 +82,8 @@ function imageSet(image: string): string {
  */
 export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bannerAd, controls, voice = false }: PlayerLayoutProps): ReactElement {
   const [night] = useState(() => new NightView());
+  // The night view's lines stand still while it is shown.
+  useEffect(() => reaction(() => night.shown, (shown) => controls.setNightView(shown), { fireImmediately: true }), [night, controls]);
   return (
     <NightShade night={night} playing={isPlaying}>
       <ScreenScaffold title="Velamira" documentTitle={documentTitleOf(title)} actions={
