@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToneGenerator } from '../../src/sound/toneGenerator';
 import { FixedOutput } from '../../src/sound/audioOutput';
+import { changeStart } from '../../src/sound/audioClock';
 import { FakeContext, FakeNode, FakeParam } from './support/fakeAudioContext';
 
 function setUp(): { context: FakeContext; generator: ToneGenerator } {
@@ -205,6 +206,18 @@ describe('ToneGenerator settings', () => {
     hostStartUp(generator);
     await generator.setFrequency(30000);
     expect((context.node('oscillator').frequency as FakeParam).value).toBe(20000);
+  });
+});
+
+describe('when a change begins', () => {
+  // A running output may have rendered a buffer past its clock; one asleep or not yet started has not.
+  it.each([
+    ['a running live output, one buffer and the margin ahead', 'running', false, 2 + 0.05 + 0.02],
+    ['a live output asleep or starting, at its clock', 'suspended', false, 2],
+    ['an offline render paused between its pieces, with the margin as ever', 'suspended', true, 2 + 0.05 + 0.02],
+  ])('on %s', (_name, state, offline, expected) => {
+    const context = { currentTime: 2, baseLatency: 0.05, state, ...(offline ? { startRendering: () => undefined } : {}) };
+    expect(changeStart(context as unknown as BaseAudioContext)).toBeCloseTo(expected, 9);
   });
 });
 
