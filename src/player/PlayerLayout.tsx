@@ -16,7 +16,7 @@ import { VolumeSliders } from './VolumeSliders';
 import { assetUrl, sizedPicture } from '../ui/assets';
 import { TARGET_SPACING, TOUCH_TARGET } from '../ui/themeValues';
 import { documentTitleOf } from '../shell/documentTitle';
-import { NightView } from './nightView';
+import { NIGHT_FADE_MS, NightView } from './nightView';
 import { NightShade, NIGHT_TEXT_CLASS } from './NightShade';
 
 const PICTURE_SIZE = 300;
@@ -82,8 +82,23 @@ function imageSet(image: string): string {
  */
 export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bannerAd, controls, voice = false }: PlayerLayoutProps): ReactElement {
   const [night] = useState(() => new NightView());
-  // The night view's lines stand still while it is shown.
-  useEffect(() => reaction(() => night.shown, (shown) => controls.setNightView(shown), { fireImmediately: true }), [night, controls]);
+  // The night view's lines stand still once its fade has ended and the screen is dark.
+  useEffect(() => {
+    let dark: ReturnType<typeof setTimeout> | undefined;
+    const stopWatching = reaction(
+      () => night.shown,
+      (shown) => {
+        clearTimeout(dark);
+        if (shown) dark = setTimeout(() => controls.setNightView(true), NIGHT_FADE_MS);
+        else controls.setNightView(false);
+      },
+    );
+    return () => {
+      stopWatching();
+      clearTimeout(dark);
+      controls.setNightView(false);
+    };
+  }, [night, controls]);
   return (
     <NightShade night={night} playing={isPlaying}>
       <ScreenScaffold title="Velamira" documentTitle={documentTitleOf(title)} actions={
