@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startStaticServer } from '../serve-static.mjs';
-import { CHROMIUM_ARGS, fakeSpeech, median, newAppContext, openScriptPlayer } from './support.mjs';
+import { CHROMIUM_ARGS, KEEP_ON_HANGUP, fakeSpeech, median, newAppContext, openScriptPlayer } from './support.mjs';
 
 const ROUNDS = Number(process.env.ENERGY_ROUNDS) || 3;
 const MEASURE_MS = (Number(process.env.ENERGY_SECONDS) || 20) * 1000;
@@ -203,6 +203,7 @@ export async function launchHeardBrowser(executablePath, dir) {
       args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
       ignoreDefaultArgs: ['--mute-audio'],
       env: sound.env,
+      ...KEEP_ON_HANGUP,
     });
     const browser = await chromium.connect(server.wsEndpoint());
     return {
@@ -210,9 +211,12 @@ export async function launchHeardBrowser(executablePath, dir) {
       sound,
       root: server.process().pid,
       async close() {
-        await browser.close();
-        await server.close();
-        sound.stop();
+        try {
+          await browser.close();
+          await server.close();
+        } finally {
+          sound.stop();
+        }
       },
     };
   } catch (error) {

@@ -7,6 +7,11 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
+// Each benchmark closes its own browsers, so a hang-up of the terminal that started a long run must
+// not close them mid-measurement, as Playwright and Puppeteer do by default (the pending wait then
+// fails with "Target page, context or browser has been closed").
+export const KEEP_ON_HANGUP = { handleSIGHUP: false };
+
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Box, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { clockText } from './clockText';
+import { clockText } from '../lib/clockText';
 import type { PlayerControls } from './playerControls';
 import { NIGHT_TEXT_CLASS } from './NightShade';
 

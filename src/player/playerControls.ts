@@ -7,6 +7,7 @@ import { DisposalScope } from '../lib/disposalScope';
 import { log } from '../lib/log';
 import { DEFAULT_GLIDE_MINUTES, isGlideMinutes, isGlideMode, type GlideChoice, type GlideMode } from './beatGlide';
 import { isNoiseColour, type NoiseColour } from '../sound/noiseBed';
+import { isListening, type Listening } from '../sound/isochronicPulse';
 import { DEFAULT_VOLUME_PERCENT, isVolumePercent, MAX_VOLUME_PERCENT, MIN_VOLUME_PERCENT, volumeFactor } from '../sound/volumeCurve';
 
 /** Each kind of player remembers its own volume. */
@@ -29,6 +30,8 @@ export interface ControlledPlayer {
   setGlide(choice: GlideChoice): void;
   /** Noise of `colour` under the beat at `level`, a factor under the volume. */
   setNoise(colour: NoiseColour, level: number): void;
+  /** The beat binaural for headphones, or pulsed for a speaker. */
+  setListening(listening: Listening): void;
   /** The beat as it stands now, in Hz. */
   beatNow(): number;
 }
@@ -42,6 +45,7 @@ export const CONTROL_SETTINGS = {
   glideMinutes: (kind: PlayerKind) => `glideMinutes.${kind}`,
   noise: (kind: PlayerKind) => `noise.${kind}`,
   noiseVolume: (kind: PlayerKind) => `noiseVolume.${kind}`,
+  listening: (kind: PlayerKind) => `listening.${kind}`,
 } as const;
 
 /** Where the noise volume slider stands until the listener moves it. */
@@ -83,6 +87,8 @@ export class PlayerControls {
   /** The noise under the beat and its slider's position in percent, remembered per kind of player. */
   noiseColour: NoiseColour;
   noiseVolume: number;
+  /** Headphones or speaker, remembered per kind of player. */
+  listening: Listening;
   /** The beat as last read for the screen, in tenths of a hertz (as it is shown). */
   beatTenths: number;
 
@@ -123,6 +129,7 @@ export class PlayerControls {
     this.glideMinutes = this.storedGlideMinutes();
     this.noiseColour = this.storedNoiseColour();
     this.noiseVolume = this.storedNoiseVolume();
+    this.listening = this.storedListening();
     this.beatTenths = Math.round(player.beatNow() * 10);
     makeObservable<PlayerControls, 'refresh' | 'end' | 'rereadSettings'>(this, {
       volume: observable,
@@ -136,6 +143,8 @@ export class PlayerControls {
       noiseVolume: observable,
       setNoise: action,
       setNoiseVolume: action,
+      listening: observable,
+      setListening: action,
       beatTenths: observable,
       setGlide: action,
       setVolume: action,
@@ -149,6 +158,8 @@ export class PlayerControls {
     player.setVolume(volumeFactor(this.volume));
     player.setGlide(this.glideChoice);
     this.applyNoise();
+    // Headphones, the default, is what the beat plays anyway: only a speaker needs telling.
+    if (this.listening !== 'headphones') player.setListening(this.listening);
     // Read for each sentence, so the voice follows the slider and the fade from the next one on.
     player.setVoiceVolume(() => volumeFactor(this.voiceVolume) * this.timer.fadeFactor());
     this.scope.add(() => this.close());
@@ -216,6 +227,15 @@ export class PlayerControls {
     this.chosen.add('noiseVolume');
     this.settings.set(CONTROL_SETTINGS.noiseVolume(this.kind), this.noiseVolume);
     this.applyNoise();
+  }
+
+  /** Chooses headphones or speaker; applies at once (cross-faded), and is remembered for this kind of player. */
+  setListening(listening: Listening): void {
+    if (this.closed || !isListening(listening)) return;
+    this.listening = listening;
+    this.chosen.add('listening');
+    this.settings.set(CONTROL_SETTINGS.listening(this.kind), listening);
+    this.player.setListening(listening);
   }
 
   private applyNoise(): void {
@@ -353,6 +373,10 @@ export class PlayerControls {
     if (!this.chosen.has('noise')) this.noiseColour = this.storedNoiseColour();
     if (!this.chosen.has('noiseVolume')) this.noiseVolume = this.storedNoiseVolume();
     this.applyNoise();
+    if (!this.chosen.has('listening')) {
+      const stored = this.storedListening();
+      if (stored !== this.listening) this.player.setListening((this.listening = stored));
+    }
   }
 
   // Read as the slider can show it, a whole per cent, so what is heard is what the slider says.
@@ -379,6 +403,10 @@ export class PlayerControls {
 
   private storedNoiseVolume(): number {
     return clampPercent(this.settings.get(CONTROL_SETTINGS.noiseVolume(this.kind), isVolumePercent, DEFAULT_NOISE_PERCENT), DEFAULT_NOISE_PERCENT);
+  }
+
+  private storedListening(): Listening {
+    return this.settings.get(CONTROL_SETTINGS.listening(this.kind), isListening, 'headphones');
   }
 
   private storedTimerChoice(): number {

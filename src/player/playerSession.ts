@@ -14,6 +14,7 @@ import { DisposalScope } from '../lib/disposalScope';
 import { assetUrl, SILENT_TRACK } from '../ui/assets';
 import { registerOpenSession } from '../shell/openSessions';
 import type { NoiseColour } from '../sound/noiseBed';
+import type { Listening } from '../sound/isochronicPulse';
 import { beatCourse, offersGlide, type GlideChoice, type GlideMode } from './beatGlide';
 
 /** How long a closing player waits for its tones, then its speech, to stop before going on regardless. */
@@ -173,6 +174,12 @@ export class PlayerSession {
   setNoise(colour: NoiseColour, level: number): void {
     if (this.closed) return;
     this.tones.setNoise(colour, level);
+  }
+
+  /** The beat binaural for headphones, or pulsed for a speaker. */
+  setListening(listening: Listening): void {
+    if (this.closed) return;
+    this.tones.setListening(listening);
   }
 
   /** Whether the glide `mode` is offered on this player. */

@@ -1,8 +1,9 @@
-import { changeStart, setNow } from './audioClock';
+import { changeStart } from './audioClock';
 import type { AudioOutput } from './audioOutput';
 import { GainLine } from './gainLine';
 import { createSourcePanner, placeSource, setUpScene, type TonePosition } from './spatialScene';
 import { NoiseBed, type NoiseColour } from './noiseBed';
+import { IsochronicPulse, NEAR_EAR_SHARE, type ToneRoute } from './isochronicPulse';
 import { log } from '../lib/log';
 
 /** What a tone sounds like; a path is built from these and follows each change. */
@@ -18,6 +19,10 @@ export interface ToneSettings {
   noise: NoiseColour;
   /** The noise's own volume, a factor under the listener's. */
   noiseLevel: number;
+  /** Placed for headphones (each ear its own share), pulsed in both ears, or muted. */
+  route: ToneRoute;
+  /** How often a pulsed tone is switched on and off, in Hz. */
+  pulseRate: number;
 }
 
 // Start and stop fade the output in and out so the edges do not click. The fade approaches its
@@ -42,8 +47,11 @@ export class SoundPath {
   /** Each ear's share of the spatialised tone, left then right. */
   private readonly ears: readonly [GainNode, GainNode];
   private readonly earMerger: ChannelMergerNode;
-  /** Holds the level setting exactly. */
+  /** Holds the level setting exactly while the tone is placed, and nothing while it is not. */
   private readonly levelGain: GainNode;
+  private readonly level: GainLine;
+  private levelSetting: number;
+  private route: ToneRoute;
   /** The listener's volume, gliding to each new value. */
   private readonly volumeGain: GainNode;
   readonly volume: GainLine;
@@ -52,6 +60,8 @@ export class SoundPath {
   readonly dim: GainLine;
   /** Noise joining at the volume stage, so volume, dimmer and fade apply to it as to the tone. */
   private readonly noise: NoiseBed;
+  /** The tone pulsed in both ears, joining where the noise does; built only while pulsed. */
+  private readonly pulse: IsochronicPulse;
   /** Fades the output in and out around start and stop. */
   private readonly fadeGain: GainNode;
   /**
@@ -85,7 +95,7 @@ export class SoundPath {
     const earMerger = context.createChannelMerger(2);
 
     const levelGain = context.createGain();
-    levelGain.gain.setValueAtTime(settings.level, now);
+    const level = new GainLine(context, levelGain.gain, settings.route === 'placed' ? settings.level : 0);
     const volumeGain = context.createGain();
     const volume = new GainLine(context, volumeGain.gain, settings.volume);
     const dimGain = context.createGain();
@@ -116,6 +126,9 @@ export class SoundPath {
     this.ears = ears;
     this.earMerger = earMerger;
     this.levelGain = levelGain;
+    this.level = level;
+    this.levelSetting = settings.level;
+    this.route = settings.route;
     this.volumeGain = volumeGain;
     this.volume = volume;
     this.dimGain = dimGain;
@@ -125,6 +138,11 @@ export class SoundPath {
     this.setKeptAlive(true);
     this.noise = new NoiseBed(context, volumeGain);
     this.noise.set(settings.noise, settings.noiseLevel, 0);
+    this.pulse = new IsochronicPulse(context, oscillator, volumeGain);
+    if (settings.route === 'pulsed') {
+      this.pulse.start(settings.pulseRate);
+      this.pulse.set(settings.level * NEAR_EAR_SHARE, 0);
+    }
     this.place(settings);
     oscillator.start(now);
   }
@@ -144,7 +162,23 @@ export class SoundPath {
   }
 
   setLevel(level: number): void {
-    setNow(this.context, this.levelGain.gain, level);
+    this.levelSetting = level;
+    this.level.setNow(this.route === 'placed' ? level : 0);
+    if (this.route === 'pulsed') this.pulse.set(level * NEAR_EAR_SHARE, 0);
+  }
+
+  /** The pulse rate's line while the tone is pulsed, for a glide to follow. */
+  get pulseRate(): GainLine | undefined {
+    return this.pulse.rate;
+  }
+
+  /** Routes the tone to the ears as `route` says, cross-faded over `seconds`; a new pulse begins at `pulseRate`. */
+  setRoute(route: ToneRoute, seconds: number, pulseRate: number): void {
+    this.route = route;
+    this.level.moveTo(route === 'placed' ? this.levelSetting : 0, seconds);
+    if (route !== 'pulsed') return this.pulse.stop(seconds);
+    this.pulse.start(pulseRate);
+    this.pulse.set(this.levelSetting * NEAR_EAR_SHARE, seconds);
   }
 
   setFrequency(hz: number): void {
@@ -235,6 +269,7 @@ export class SoundPath {
       // never started: nothing to stop
     }
     this.noise.dispose();
+    this.pulse.dispose();
     const nodes = [
       this.oscillator,
       this.panner,

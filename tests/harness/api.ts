@@ -1,11 +1,12 @@
 // What the render harness page offers the browser tests.
 
 import type { NoiseColour } from '../../src/sound/noiseBed';
+import type { Listening } from '../../src/sound/isochronicPulse';
 
 export interface Press {
   /** Render time in seconds; 0 means before rendering begins. Keep presses on 128-frame boundaries. */
   readonly at: number;
-  readonly action: 'start' | 'stop' | 'volume' | 'dim' | 'glide' | 'noise';
+  readonly action: 'start' | 'stop' | 'volume' | 'dim' | 'glide' | 'noise' | 'listening';
   /** For 'volume', 'dim' and 'noise' (the noise's level): the factor. */
   readonly value?: number;
   /** For 'dim': how long the straight line to `value` takes; for 'glide': the glide's playing time. */
@@ -14,6 +15,8 @@ export interface Press {
   readonly from?: number;
   /** For 'noise' (a set-up pair): the noise's colour. */
   readonly colour?: NoiseColour;
+  /** For 'listening' (a set-up pair): headphones or speaker. */
+  readonly listening?: Listening;
 }
 
 export interface RenderPlan {

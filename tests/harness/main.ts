@@ -47,8 +47,10 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
 
   let stopsCompleted = 0;
   let lastStop: Promise<void> = Promise.resolve();
-  const press = ({ action, value = 1, seconds = 0, from = value, colour = 'off' }: Press): void => {
-    if (action === 'noise') {
+  const press = ({ action, value = 1, seconds = 0, from = value, colour = 'off', listening = 'headphones' }: Press): void => {
+    if (action === 'listening') {
+      pair?.setListening(listening);
+    } else if (action === 'noise') {
       pair?.setNoise(colour, value);
     } else if (action === 'glide') {
       pair?.glideBeat(from, value, seconds);

@@ -114,6 +114,7 @@ class RecordedPlayer implements ControlledPlayer {
   }
   setGlide(): void {}
   setNoise(): void {}
+  setListening(): void {}
   beatNow(): number {
     return 7;
   }

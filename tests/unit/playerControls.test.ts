@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { ToneGeneratorLike } from '../../src/sound/toneGenerator';
 import type { NoiseColour } from '../../src/sound/noiseBed';
+import type { Listening } from '../../src/sound/isochronicPulse';
 import { beatCourse, offersGlide, type GlideChoice, type GlideMode } from '../../src/player/beatGlide';
 import { Frequencies } from '../../src/services/frequencies';
 import type { PageVisibility } from '../../src/lib/pageVisibility';
@@ -67,6 +68,12 @@ class FakePlayer implements ControlledPlayer {
 
   setNoise(colour: NoiseColour, level: number): void {
     this.tones.setNoise(colour, level);
+  }
+
+  readonly listenings: Listening[] = [];
+
+  setListening(listening: Listening): void {
+    this.listenings.push(listening);
   }
 
   beatNow(): number {
@@ -288,5 +295,28 @@ describe('player controls', () => {
     controls.setGlide('windDown');
     expect(controls.glideMode).toBe('off');
     expect(settings.values.get('glide.frequency')).toBe('windDown');
+  });
+
+  it('tell the player of a speaker only, remember the listening per kind, and read a bad stored value as headphones', async () => {
+    const first = setUp('frequency');
+    // Stored by another window before this one had loaded its settings: applies once they are.
+    first.settings.values.set('listening.frequency', 'speaker');
+    expect([first.controls.listening, first.player.listenings]).toEqual(['headphones', []]);
+    await vi.waitFor(() => expect(first.controls.listening).toBe('speaker'));
+    expect(first.player.listenings).toEqual(['speaker']);
+    first.controls.setListening('headphones');
+    first.controls.setListening('loud' as never);
+    expect([first.controls.listening, first.player.listenings]).toEqual(['headphones', ['speaker', 'headphones']]);
+    expect(first.settings.values.get('listening.frequency')).toBe('headphones');
+
+    for (const [stored, listening, told] of [
+      [{ 'listening.script': 'speaker' }, 'speaker', ['speaker']],
+      [{ 'listening.frequency': 'speaker' }, 'headphones', []],
+      [{ 'listening.script': 'loud' }, 'headphones', []],
+    ] as const) {
+      const { controls, player } = setUp('script', stored);
+      await Promise.resolve();
+      expect([controls.listening, player.listenings]).toEqual([listening, told]);
+    }
   });
 });
