@@ -1,2 +1,0 @@
-import{E as e,c as t,f as n}from"./toolkit-DS97v4ru.js";import{O as r,m as i}from"./index-BWSI6VHp.js";import{t as a}from"./jsx-runtime-BZVNHgVc.js";var o=a();function s({title:a,showBack:s=!0,whiteTitle:c=!0,documentTitle:l,actions:u,children:d}){let f=r();return o.jsx(i,{title:a,leading:s?o.jsx(n,{title:`Back`,children:o.jsx(e,{edge:`start`,color:`inherit`,"aria-label":`Back`,onClick:()=>f.close(),sx:{mr:2},children:o.jsx(t,{})})}):void 0,trailing:u,whiteTitle:c,documentTitle:l,children:d})}export{s as t};
-//# sourceMappingURL=ScreenScaffold-BScWFv30.js.map

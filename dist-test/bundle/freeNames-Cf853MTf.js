@@ -1,2 +1,0 @@
-import{r as e}from"./index-BWSI6VHp.js";function t(t,n){let r=new Set(t);return r.add(e),n.map(({name:e,text:t})=>{let n=e;for(let t=2;r.has(n);t+=1)n=`${e} (${t})`;return r.add(n),{name:n,text:t}})}function n(e,n){return t(e,n).filter((e,t)=>e.name!==n[t].name).length}export{t as n,n as t};
-//# sourceMappingURL=freeNames-Cf853MTf.js.map

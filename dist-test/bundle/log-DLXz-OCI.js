@@ -1,2 +1,0 @@
-var e={error:(...e)=>console.error(...e),warn:(...e)=>console.warn(...e),info:(...e)=>console.info(...e),failure:e=>console.error(t(e)),refusal:e=>console.warn(t(e))};function t(e){return e instanceof Error?e.message:String(e)}export{e as t};
-//# sourceMappingURL=log-DLXz-OCI.js.map
