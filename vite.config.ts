@@ -114,5 +114,15 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 1500,
     // Every file stays a file of our own origin, as the content security policy asks.
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The UI toolkit in one chunk of its own (without what the first chunk shares with it): a
+          // screen's first opening on a slow network then waits for a few files rather than a dozen
+          // small ones, each a round trip over the few connections a browser opens.
+          groups: [{ name: 'toolkit', test: /node_modules[\\/](@mui|@emotion|react-transition-group|@popperjs|stylis)[\\/]/, includeDependenciesRecursively: false }],
+        },
+      },
+    },
   },
 }));

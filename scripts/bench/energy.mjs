@@ -121,6 +121,20 @@ const PIECES = [
   ['the whole graph of the app in a bare page', 'automated,ears,gains,analyser,element'],
 ].map(([name, pieces]) => [`pieces: ${name}`, `graph&with=${pieces}`]);
 
+/**
+ * Serves the floors' page from `dir` (the app's silent track beside it): `url?play=…` plays what the
+ * query names, as above.
+ */
+export async function startFloorServer(outDir, dir) {
+  const floorDir = join(dir, 'floor');
+  execFileSync('mkdir', ['-p', floorDir]);
+  writeFileSync(join(floorDir, 'index.html'), '<!doctype html><html><head><title>floor</title><script type="module" src="floor.js"></script></head><body></body></html>');
+  writeFileSync(join(floorDir, 'floor.js'), FLOOR_SCRIPT);
+  copyFileSync(join(outDir, 'assets/sounds/silence.wav'), join(floorDir, 'silence.wav'));
+  const server = await startStaticServer({ port: 0, mounts: [{ prefix: '/', dir: floorDir }] });
+  return { url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() };
+}
+
 /** CPU ticks so far of `root` and every process below it, by process id. */
 export function treeTicks(root) {
   const parents = new Map();
@@ -226,13 +240,8 @@ export async function run({ url, outDir, executablePath }) {
     return { lines: ['needs pulseaudio for its null sink (Debian: apt-get install pulseaudio)'], ok: false };
   }
   const dir = mkdtempSync(join(tmpdir(), 'velamira-energy-'));
-  const floorDir = join(dir, 'floor');
-  execFileSync('mkdir', ['-p', floorDir]);
-  writeFileSync(join(floorDir, 'index.html'), '<!doctype html><html><head><title>floor</title><script type="module" src="floor.js"></script></head><body></body></html>');
-  writeFileSync(join(floorDir, 'floor.js'), FLOOR_SCRIPT);
-  copyFileSync(join(outDir, 'assets/sounds/silence.wav'), join(floorDir, 'silence.wav'));
-  const floorServer = await startStaticServer({ port: 0, mounts: [{ prefix: '/', dir: floorDir }] });
-  const floorUrl = `http://127.0.0.1:${floorServer.address().port}/`;
+  const floorServer = await startFloorServer(outDir, dir);
+  const floorUrl = floorServer.url;
 
   const heard = await launchHeardBrowser(executablePath, dir);
   const { browser, root, sound } = heard;
@@ -244,16 +253,16 @@ export async function run({ url, outDir, executablePath }) {
   const frequencyPlayer = async (page) => {
     await home(page);
     const screen = page.locator('.vm-screen:not([inert])');
-    await screen.getByRole('button', { name: 'Deep Sleep' }).click();
+    await screen.getByRole('button', { name: 'Deep Sleep' }).tap();
     await screen.getByRole('button', { name: 'Pause' }).waitFor();
   };
   const APP = [
     ['the frequency player playing', frequencyPlayer],
-    ['the script player playing (stand-in speech)', (page) => openScriptPlayer(page, url, 'Breathe in slowly. Breathe out slowly. Let the day go.')],
+    ['the script player playing (stand-in speech)', (page) => openScriptPlayer(page, url, 'Breathe in slowly. Breathe out slowly. Let the day go.', { touch: true })],
     ['the app idle on home', home],
     ['a player paused', async (page) => {
       await frequencyPlayer(page);
-      await page.locator('.vm-screen:not([inert])').getByRole('button', { name: 'Pause' }).click();
+      await page.locator('.vm-screen:not([inert])').getByRole('button', { name: 'Pause' }).tap();
       await page.locator('.vm-screen:not([inert])').getByRole('button', { name: 'Play' }).waitFor();
     }],
   ];
@@ -270,7 +279,8 @@ export async function run({ url, outDir, executablePath }) {
   try {
     for (let round = 0; round < ROUNDS; round++) {
       for (const { name, open } of variants) {
-        const context = await newAppContext(browser);
+        // Tapped as on a phone: a mouse resting over the page would make each redraw test what lies under it.
+        const context = await newAppContext(browser, { touch: true });
         try {
           const page = await context.newPage();
           await page.addInitScript(fakeSpeech);

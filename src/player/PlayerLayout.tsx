@@ -1,4 +1,5 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { reaction } from 'mobx';
 import { Box, Button, Typography, useMediaQuery, type SxProps, type Theme } from '@mui/material';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
 import { CirclePicture } from '../ui/plain/CirclePicture';
@@ -17,7 +18,7 @@ import { VolumeSliders } from './VolumeSliders';
 import { assetUrl, sizedPicture } from '../ui/assets';
 import { TARGET_SPACING, TOUCH_TARGET } from '../ui/themeValues';
 import { documentTitleOf } from '../shell/documentTitle';
-import { NightView } from './nightView';
+import { NIGHT_FADE_MS, NightView } from './nightView';
 import { NightShade, NIGHT_TEXT_CLASS } from './NightShade';
 
 const PICTURE_SIZE = 300;
@@ -91,6 +92,23 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
   const [night] = useState(() => new NightView());
   const voiceInOverflow = useMediaQuery(NARROW_BAR, { noSsr: true });
   const voiceButton = voice !== undefined && !voiceInOverflow;
+  // The night view's lines stand still once its fade has ended and the screen is dark.
+  useEffect(() => {
+    let dark: ReturnType<typeof setTimeout> | undefined;
+    const stopWatching = reaction(
+      () => night.shown,
+      (shown) => {
+        clearTimeout(dark);
+        if (shown) dark = setTimeout(() => controls.setNightView(true), NIGHT_FADE_MS);
+        else controls.setNightView(false);
+      },
+    );
+    return () => {
+      stopWatching();
+      clearTimeout(dark);
+      controls.setNightView(false);
+    };
+  }, [night, controls]);
   return (
     <NightShade night={night} playing={isPlaying}>
       <ScreenScaffold title="Velamira" documentTitle={documentTitleOf(title)} actions={

@@ -71,7 +71,8 @@ export interface PlayerControlsDeps {
  * The listener's own controls of one player: its volume (and the voice's, on the script player),
  * a sleep timer that fades the sound out over its last minute and then pauses, and the time played.
  * Counters read the clock; they are redrawn once a second only while the player plays and can be
- * seen, and nothing runs while the page is hidden but the timer's own wake-ups.
+ * seen, and nothing runs while the page is hidden or the night view is shown but the timer's own
+ * wake-ups.
  */
 export class PlayerControls {
   /** Slider positions, in percent. */
@@ -103,6 +104,8 @@ export class PlayerControls {
   private tick: unknown = null;
   /** The dimmer has been set going by the timer: its fade is scheduled ahead, or under way. */
   private dimmerSet = false;
+  /** The night view is shown: its lines stand still until it goes, like a page that is hidden. */
+  private nightShown = false;
   private closed = false;
 
   constructor(
@@ -262,6 +265,17 @@ export class PlayerControls {
     this.updateTicking();
   }
 
+  /**
+   * Whether the night view is on screen. While it is, the counters are not redrawn (nothing on the
+   * dark screen wakes each second); when it goes they catch up at once.
+   */
+  setNightView(shown: boolean): void {
+    if (this.closed || shown === this.nightShown) return;
+    this.nightShown = shown;
+    if (!shown) this.refresh();
+    this.updateTicking();
+  }
+
   /** The screen has gone: no more wake-ups. */
   close(): void {
     this.closed = true;
@@ -322,7 +336,7 @@ export class PlayerControls {
   }
 
   private updateTicking(): void {
-    const active = !this.closed && this.player.isPlaying && this.visibility.visible();
+    const active = !this.closed && !this.nightShown && this.player.isPlaying && this.visibility.visible();
     if (!active) this.stopTicking();
     else if (this.tick === null) this.scheduleTick();
   }

@@ -24,6 +24,8 @@ export class OutputFade {
   constructor(
     private readonly output: AudioOutput,
     private readonly context: BaseAudioContext,
+    /** Told when the fade goes onto the output (true) and, just before it comes off, false. */
+    private readonly onOutput: (connected: boolean) => void = () => {},
   ) {
     this.input = context.createGain();
     this.input.gain.setValueAtTime(0, context.currentTime);
@@ -42,6 +44,7 @@ export class OutputFade {
     if (!this.outputConnected) {
       this.input.connect(this.context.destination);
       this.outputConnected = true;
+      this.onOutput(true);
     }
     this.output.hold(this.context, this);
     // Each fade continues from wherever the previous one has got to.
@@ -66,6 +69,7 @@ export class OutputFade {
           marker.disconnect();
         }
         if (disconnect && this.outputConnected) {
+          this.onOutput(false);
           input.disconnect();
           this.outputConnected = false;
           // Faded out and off the output: the output may sleep once nothing else is on it.

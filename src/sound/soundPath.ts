@@ -56,8 +56,12 @@ export class SoundPath {
   private readonly pulse: IsochronicPulse;
   /** Fades the output in and out around start and stop, and holds the output while on it. */
   private readonly fade: OutputFade;
-  /** A listening end that keeps the path rendering while stopped, without reaching the output. */
+  /**
+   * A listening end that keeps the path rendering while it is off the output; while on it, the
+   * output itself keeps it going, and the analyser is let go so it costs nothing.
+   */
   private readonly keepAlive: AnalyserNode;
+  private keptAlive = false;
   private disposed = false;
 
   constructor(
@@ -85,11 +89,13 @@ export class SoundPath {
     const volume = new GainLine(context, volumeGain.gain, settings.volume);
     const dimGain = context.createGain();
     const dim = new GainLine(context, dimGain.gain, settings.dim);
-    const fade = new OutputFade(output, context);
+    // Off the output, the keep-alive end keeps the path rendering; on it, the output does.
+    const fade = new OutputFade(output, context, (connected) => this.setKeptAlive(!connected));
 
     // The engine renders only what something listens to, so without this end the oscillator would
     // pause while stopped and a restart would not continue the same wave. An analyser with nothing
-    // after it is rendered for its own sake and never reaches the output.
+    // after it is rendered for its own sake and never reaches the output. It listens only while the
+    // output does not: swapped in the same task as the output's connection, so no quantum goes unheard.
     const keepAlive = context.createAnalyser();
 
     oscillator.connect(panner);
@@ -102,7 +108,6 @@ export class SoundPath {
     levelGain.connect(volumeGain);
     volumeGain.connect(dimGain);
     dimGain.connect(fade.input);
-    levelGain.connect(keepAlive);
     this.oscillator = oscillator;
     this.frequency = frequency;
     this.panner = panner;
@@ -119,6 +124,7 @@ export class SoundPath {
     this.dim = dim;
     this.fade = fade;
     this.keepAlive = keepAlive;
+    this.setKeptAlive(true);
     this.noise = new NoiseBed(context, volumeGain);
     this.noise.set(settings.noise, settings.noiseLevel, 0);
     this.pulse = new IsochronicPulse(context, oscillator, volumeGain);
@@ -181,6 +187,14 @@ export class SoundPath {
   /** Fades out; completes once the fade has ended and the output has been disconnected. */
   fadeOut(): Promise<void> {
     return this.fade.fadeOut();
+  }
+
+  /** Connects or lets go of the keep-alive end. */
+  private setKeptAlive(on: boolean): void {
+    if (on === this.keptAlive) return;
+    this.keptAlive = on;
+    if (on) this.levelGain.connect(this.keepAlive);
+    else this.levelGain.disconnect(this.keepAlive);
   }
 
   /** Stops the oscillator, lets go of the output and disconnects every node made here. */

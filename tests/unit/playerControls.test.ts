@@ -244,6 +244,33 @@ describe('player controls', () => {
     stop();
   });
 
+  it('stand still in the night view, with only the timer’s own wake-up waiting, and catch up at once when it goes', () => {
+    const { controls } = setUp();
+    const draws: number[] = [];
+    const stop = reaction(
+      () => controls.playedMs,
+      (ms) => draws.push(ms),
+    );
+    controls.chooseTimer(30);
+    vi.advanceTimersByTime(1500);
+    expect(draws).toHaveLength(2); // the choice, then one second
+    const timerWakeUps = vi.getTimerCount() - 1;
+
+    controls.setNightView(true);
+    expect(vi.getTimerCount()).toBe(timerWakeUps);
+    vi.advanceTimersByTime(60_000);
+    expect(draws).toHaveLength(2);
+
+    controls.setNightView(false);
+    expect(draws).toHaveLength(3);
+    expect(Math.floor(controls.playedMs / 1000)).toBe(61);
+    expect(controls.remainingMs).toBe(30 * MINUTE - 61_500);
+    vi.advanceTimersByTime(1000);
+    expect(draws).toHaveLength(4);
+    controls.close();
+    stop();
+  });
+
   it('glide each preset as its beat asks, and remember the glide per kind; a stored mode not offered reads as "Off"', () => {
     const [hypnosis, sleep, alert] = new Frequencies().entries;
     const cases: [typeof hypnosis, GlideMode, { from: number; to: number; seconds: number } | 'not offered'][] = [
