@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../shell/navigator';
 import { useScreenState } from '../shell/NavigatorView';
@@ -7,6 +7,8 @@ import { PlayerPageState } from '../player/playerPageState';
 import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
 import { SELF_HYPNOSIS_IMAGE } from '../ui/assets';
+import { SaveAudioDialog } from '../export/SaveAudioDialog';
+import type { SessionVoice } from '../services/sessionSound';
 import { config } from '../config';
 
 /** The slow rate the scripts are read at, and the level of the beat under them. */
@@ -47,6 +49,11 @@ class PlayFrequencyWithScriptPageState extends PlayerPageState {
   get name(): string {
     return scriptName(this);
   }
+
+  // The device's own speech cannot be captured: a saved session holds the beat only, and says so.
+  protected override voiceToSave(): SessionVoice {
+    return { kind: 'device' };
+  }
 }
 
 /** Reads one of the user's scripts aloud, again and again, over the first preset's beat. */
@@ -54,16 +61,21 @@ export const PlayFrequencyWithScriptPage = observer(function PlayFrequencyWithSc
   props: PlayFrequencyWithScriptPageProps,
 ): ReactElement {
   const state = useScreenState((context) => new PlayFrequencyWithScriptPageState(props, context));
+  const [saving, setSaving] = useState(false);
   return (
-    <PlayerLayout
-      image={SELF_HYPNOSIS_IMAGE}
-      title={`Playing ${state.name}`}
-      tones={state.tones}
-      isPlaying={state.isPlaying}
-      onPlayPause={() => state.playPause()}
-      bannerAd={state.bannerAd}
-      controls={state.controls}
-      voice
-    />
+    <>
+      <PlayerLayout
+        image={SELF_HYPNOSIS_IMAGE}
+        title={`Playing ${state.name}`}
+        tones={state.tones}
+        isPlaying={state.isPlaying}
+        onPlayPause={() => state.playPause()}
+        bannerAd={state.bannerAd}
+        controls={state.controls}
+        voice
+        onSaveAsAudio={() => setSaving(true)}
+      />
+      <SaveAudioDialog open={saving} onClose={() => setSaving(false)} sound={() => state.sessionSound()} />
+    </>
   );
 });

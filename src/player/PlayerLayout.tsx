@@ -63,6 +63,8 @@ interface PlayerLayoutProps {
   controls: PlayerControls;
   /** Whether a voice reads over the beat (a voice volume of its own). */
   voice?: boolean;
+  /** Opens the screen's "Save as audio file" dialog; the menu offers it when given. */
+  onSaveAsAudio?: () => void;
 }
 
 /** The tinted background: the circle's own copies at 1x and 2x, the full picture beyond. */
@@ -79,7 +81,7 @@ function imageSet(image: string): string {
  * and the banner slot last, so that a banner arriving never moves the host views. The sleep timer
  * sits in the app bar. Left alone while it plays, the screen dims to its night view (`NightShade`).
  */
-export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bannerAd, controls, voice = false }: PlayerLayoutProps): ReactElement {
+export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bannerAd, controls, voice = false, onSaveAsAudio }: PlayerLayoutProps): ReactElement {
   const [night] = useState(() => new NightView());
   return (
     <NightShade night={night} playing={isPlaying}>
@@ -87,7 +89,7 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
           // The buttons' place, the last set on the bar's end edge as it is.
           <DrawnSoonAfter placeholder={<Box sx={{ width: 2 * TOUCH_TARGET + TARGET_SPACING, height: TOUCH_TARGET, mr: '-12px', flex: 'none' }} />}>
             <SleepTimerButton controls={controls} />
-            <MoreOptionsButton controls={controls} />
+            <MoreOptionsButton controls={controls} onSaveAsAudio={onSaveAsAudio} />
           </DrawnSoonAfter>
         }>
         <Box

@@ -21,6 +21,7 @@ const RANK: Record<string, number> = {
   player: 4,
   oneWindow: 4,
   carry: 4,
+  export: 4,
   pages: 5,
   'screens.tsx': 6,
   'main.tsx': 7,
