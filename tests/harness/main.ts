@@ -4,6 +4,7 @@ import { FixedOutput } from '../../src/sound/audioOutput';
 import { Frequencies } from '../../src/services/frequencies';
 import { TonePair } from '../../src/services/tonePair';
 import { dtft } from './analysis';
+import { sessionHarness } from './session';
 import { SAMPLE_RATE, type EarLevels, type Press, type RenderPlan, type RenderResult, type ToneHarness } from './api';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -108,3 +109,4 @@ async function measure(plan: RenderPlan, from: number, to: number, frequencies: 
 
 const harness: ToneHarness = { render, measure };
 (window as unknown as { toneHarness: ToneHarness }).toneHarness = harness;
+(window as unknown as { sessionHarness: typeof sessionHarness }).sessionHarness = sessionHarness;
