@@ -9,6 +9,7 @@ import {
   type UnavailableReason,
 } from '../persistence/scriptsDatabase';
 import { keepStoragePersistent } from '../persistence/persistentStorage';
+import { deleteRecordings } from '../persistence/recordingsDatabase';
 import { log } from '../lib/log';
 
 /** The key of the list of script names in the scripts' database; no script may be named so. */
@@ -62,6 +63,19 @@ async function asyncAction<T>(body: () => Promise<T>): Promise<T> {
     return await body();
   } finally {
     await null;
+  }
+}
+
+/**
+ * A script that is deleted takes its recording with it; a new one starts without any recording a
+ * script of that name may have left behind. The scripts' own write has succeeded by now, so a
+ * recording that cannot be deleted is only reported.
+ */
+async function forgetRecordingsOf(names: readonly string[]): Promise<void> {
+  try {
+    await deleteRecordings(names);
+  } catch (error) {
+    log.warn('The recordings of deleted or new scripts could not be deleted:', error);
   }
 }
 
@@ -234,7 +248,7 @@ export class StorageProvider {
       });
       // Now that the user has something to lose, ask the browser not to clear it when space runs short.
       keepStoragePersistent();
-    }));
+    })).then(() => forgetRecordingsOf([name]));
   }
 
   /**
@@ -264,7 +278,7 @@ export class StorageProvider {
         return [...scripts.map(({ name, text }): Change => [name, text]), [SCRIPT_LIST_KEY, [...stored, ...names]]];
       });
       keepStoragePersistent();
-    }));
+    })).then(() => forgetRecordingsOf(scripts.map(({ name }) => name)));
   }
 
   /** Changes only a stored text; the list is untouched and nobody is notified. */
@@ -276,6 +290,7 @@ export class StorageProvider {
   }
 
   removeCustomScript(name: string): Promise<void> {
+    let gone = false;
     return asyncAction(() => runSave(async () => {
       const storage = this.requireWritable();
       action('_StorageProvider.removeCustomScript', () => {
@@ -289,10 +304,11 @@ export class StorageProvider {
         const position = stored.indexOf(name);
         const remaining = position >= 0 ? [...stored.slice(0, position), ...stored.slice(position + 1)] : stored;
         const changes: Change[] = [[SCRIPT_LIST_KEY, remaining]];
-        if (name !== SCRIPT_LIST_KEY && !remaining.includes(name)) changes.push([name, undefined]);
+        gone = !remaining.includes(name);
+        if (name !== SCRIPT_LIST_KEY && gone) changes.push([name, undefined]);
         return changes;
       });
-    }));
+    })).then(() => (gone ? forgetRecordingsOf([name]) : undefined));
   }
 
   saveCustomScripts(): Promise<void> {

@@ -18,6 +18,7 @@ const RANK: Record<string, number> = {
   speech: 2,
   ads: 2,
   services: 3,
+  voice: 3,
   player: 4,
   oneWindow: 4,
   carry: 4,
