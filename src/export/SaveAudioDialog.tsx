@@ -13,6 +13,7 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { SessionSound } from '../services/sessionSound';
+import type { SessionVoice } from './sessionVoice';
 import { fileProblem, NO_ENCODER, sessionFileName } from './fileSupport';
 import { offerFile } from '../ui/offerFile';
 import { snackBars } from '../ui/snackBars';
@@ -39,8 +40,10 @@ type Phase = { kind: 'choose' } | { kind: 'working'; share: number } | { kind: '
 interface SaveAudioDialogProps {
   open: boolean;
   onClose: () => void;
-  /** What the player plays, read as the dialog opens and again at Save. */
+  /** What the player's beat plays, read at Save. */
   sound: () => SessionSound;
+  /** The voice over the beat (the script player), read as the dialog opens and again at Save. */
+  voice?: () => SessionVoice;
 }
 
 const canShare = (file: File): boolean => typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] });
@@ -50,7 +53,7 @@ const canShare = (file: File): boolean => typeof navigator.canShare === 'functio
  * and Cancel, then the file offered to the share sheet (on the user's tap, as sharing asks) or
  * downloaded. Cancel, a close or leaving the player stops the work and keeps nothing of it.
  */
-export const SaveAudioDialog = observer(function SaveAudioDialog({ open, onClose, sound }: SaveAudioDialogProps): ReactElement {
+export const SaveAudioDialog = observer(function SaveAudioDialog({ open, onClose, sound, voice }: SaveAudioDialogProps): ReactElement {
   const [minutes, setMinutes] = useState<number>(DEFAULT_MINUTES);
   const [phase, setPhase] = useState<Phase>({ kind: 'choose' });
   const [problem, setProblem] = useState<string | undefined>();
@@ -80,14 +83,15 @@ export const SaveAudioDialog = observer(function SaveAudioDialog({ open, onClose
     work.current = controller;
     const { signal } = controller;
     const session = sound();
+    const spoken = voice?.();
     setPhase({ kind: 'working', share: 0 });
     try {
       const { sessionFile } = await fileMaking.load();
-      const voice = session.voice?.kind === 'clips' ? session.voice : undefined;
-      const voiceClips = voice ? await voice.clips((share) => !signal.aborted && setPhase({ kind: 'working', share: CLIPS_SHARE * share }), signal) : undefined;
-      const before = voice ? CLIPS_SHARE : 0;
+      const clipped = spoken?.kind === 'clips' ? spoken : undefined;
+      const clips = clipped && (await clipped.clips({ onProgress: (share) => !signal.aborted && setPhase({ kind: 'working', share: CLIPS_SHARE * share }), signal }));
+      const before = clipped ? CLIPS_SHARE : 0;
       const blob = await sessionFile(session, minutes * 60, {
-        voiceClips,
+        voice: clipped && clips ? { clips, volume: clipped.volume } : undefined,
         signal,
         onProgress: (share) => !signal.aborted && setPhase({ kind: 'working', share: before + (1 - before) * share }),
       });
@@ -107,7 +111,7 @@ export const SaveAudioDialog = observer(function SaveAudioDialog({ open, onClose
     await offerFile(file).catch(log.error);
   };
 
-  const deviceVoice = open && sound().voice?.kind === 'device';
+  const deviceVoice = open && voice?.().kind === 'device';
   return (
     <Dialog open={open} onClose={close} aria-labelledby="save-audio-title">
       <DialogTitle id="save-audio-title">Save as audio file</DialogTitle>

@@ -1,7 +1,8 @@
 import { ArrayBufferTarget, Muxer } from 'webm-muxer';
 import { renderSession } from './sessionRender';
 import { ENCODER_CONFIG, fileProblem, RENDER_SAMPLE_RATE } from './fileSupport';
-import type { SessionSound, VoiceClips } from '../services/sessionSound';
+import type { SessionSound } from '../services/sessionSound';
+import type { LaidVoice } from './sessionVoice';
 
 /** The rendered pieces go to the encoder a second at a time, so no large copy is made. */
 const FRAMES_PER_ENCODE = RENDER_SAMPLE_RATE;
@@ -10,7 +11,7 @@ const MAX_ENCODE_QUEUE = 4;
 
 
 export interface FileOptions {
-  voiceClips?: VoiceClips;
+  voice?: LaidVoice;
   /** The share of the render done, 0…1, after each piece. */
   onProgress?: (share: number) => void;
   signal?: AbortSignal;
@@ -20,7 +21,7 @@ export interface FileOptions {
  * `seconds` of `sound` as Opus in WebM: rendered piece by piece and encoded as it goes, so only the
  * compressed file grows with the length. Rejects when the encoder fails or the signal aborts.
  */
-export async function sessionFile(sound: SessionSound, seconds: number, { voiceClips, onProgress, signal }: FileOptions = {}): Promise<Blob> {
+export async function sessionFile(sound: SessionSound, seconds: number, { voice, onProgress, signal }: FileOptions = {}): Promise<Blob> {
   const problem = await fileProblem();
   if (problem) throw new Error(problem);
   const target = new ArrayBufferTarget();
@@ -37,7 +38,7 @@ export async function sessionFile(sound: SessionSound, seconds: number, { voiceC
     encoder.configure(ENCODER_CONFIG);
     const totalFrames = Math.round(seconds * RENDER_SAMPLE_RATE);
     await renderSession(sound, seconds, {
-      voiceClips,
+      voice,
       signal,
       onPiece: async ({ startFrame, left, right }) => {
         for (let at = 0; at < left.length; at += FRAMES_PER_ENCODE) {

@@ -4,7 +4,9 @@ import { GainLine, type CoursePoint } from '../sound/gainLine';
 import { NOISE_LOOP_SECONDS } from '../sound/noiseBed';
 import { SoundPath, type ToneSettings } from '../sound/soundPath';
 import { BASE_TONE_POSITION, PRESET_TONE_POSITION } from '../services/tonePair';
-import type { SessionSound, VoiceClips } from '../services/sessionSound';
+import type { SessionSound } from '../services/sessionSound';
+import type { VoiceClips } from '../voice/voiceClips';
+import type { LaidVoice } from './sessionVoice';
 import { RENDER_SAMPLE_RATE } from './fileSupport';
 
 /**
@@ -29,8 +31,8 @@ export interface RenderedPiece {
 }
 
 export interface RenderOptions {
-  /** The voice's clips, when the session has a voice of clips. */
-  voiceClips?: VoiceClips;
+  /** The voice's clips, laid out from the start. */
+  voice?: LaidVoice;
   /** Takes each piece in turn; the next is rendered once it completes, so pieces never pile up. */
   onPiece: (piece: RenderedPiece) => Promise<void> | void;
   signal?: AbortSignal;
@@ -112,7 +114,7 @@ function aborted(signal: AbortSignal | undefined): void {
  * voice's clips laid out in time, the volumes, and the sleep timer's fade to silence at the end.
  * Each piece's tones start at the phase they would have reached, so the pieces join seamlessly.
  */
-export async function renderSession(sound: SessionSound, seconds: number, { voiceClips, onPiece, signal }: RenderOptions): Promise<void> {
+export async function renderSession(sound: SessionSound, seconds: number, { voice, onPiece, signal }: RenderOptions): Promise<void> {
   const rate = RENDER_SAMPLE_RATE;
   const totalFrames = Math.round(seconds * rate);
   const pieceFrames = Math.round(PIECE_SECONDS * rate);
@@ -147,7 +149,7 @@ export async function renderSession(sound: SessionSound, seconds: number, { voic
       tone(baseCourse, { ...BASE_TONE_POSITION, noise: sound.noise, noiseLevel: sound.noiseLevel }),
       tone(sound.presetHz, { ...PRESET_TONE_POSITION, noise: 'off', noiseLevel: 0 }),
     ];
-    const voiceNodes = voiceClips && sound.voice?.kind === 'clips' ? layVoice(context, voiceClips, sound.voice.volume * sound.volume, fade, origin, lineStart, end) : [];
+    const voiceNodes = voice ? layVoice(context, voice.clips, voice.volume * sound.volume, fade, origin, lineStart, end) : [];
 
     if (!previous) await delay(FILTER_LOAD_MS);
     aborted(signal);

@@ -8,7 +8,7 @@ import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
 import { SELF_HYPNOSIS_IMAGE } from '../ui/assets';
 import { SaveAudioDialog } from '../export/SaveAudioDialog';
-import type { SessionVoice } from '../services/sessionSound';
+import type { SessionVoice } from '../export/sessionVoice';
 import { config } from '../config';
 
 /** The slow rate the scripts are read at, and the level of the beat under them. */
@@ -50,8 +50,8 @@ class PlayFrequencyWithScriptPageState extends PlayerPageState {
     return scriptName(this);
   }
 
-  // The device's own speech cannot be captured: a saved session holds the beat only, and says so.
-  protected override voiceToSave(): SessionVoice {
+  /** The voice a saved session holds: the device's own speech cannot be captured, so it says so. */
+  voiceToSave(): SessionVoice {
     return { kind: 'device' };
   }
 }
@@ -75,7 +75,7 @@ export const PlayFrequencyWithScriptPage = observer(function PlayFrequencyWithSc
         voice
         onSaveAsAudio={() => setSaving(true)}
       />
-      <SaveAudioDialog open={saving} onClose={() => setSaving(false)} sound={() => state.sessionSound()} />
+      <SaveAudioDialog open={saving} onClose={() => setSaving(false)} sound={() => state.sessionSound()} voice={() => state.voiceToSave()} />
     </>
   );
 });

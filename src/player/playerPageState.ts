@@ -9,7 +9,7 @@ import { beatCourse } from './beatGlide';
 import { SLEEP_FADE_MS } from './sleepTimer';
 import { FrequencyGlide } from '../sound/frequencyGlide';
 import { volumeFactor } from '../sound/volumeCurve';
-import type { SessionSound, SessionVoice } from '../services/sessionSound';
+import type { SessionSound } from '../services/sessionSound';
 
 /** What a player screen says of its sound; the screen's close and scope are added here. */
 export type PlayerPageSound = Omit<PlayerSessionOptions, 'onStop' | 'scope'>;
@@ -54,9 +54,8 @@ export class PlayerPageState {
   }
 
   /**
-   * What this player plays from its start with the choices as they stand: the beat with its glide,
-   * the noise, the volumes, the voice, and the sleep timer's fade at the end (a saved session ends
-   * as a timer's does).
+   * What this player's beat plays from its start with the choices as they stand: the glide, the
+   * noise, the volume, and the sleep timer's fade at the end (a saved session ends as a timer's does).
    */
   sessionSound(): SessionSound {
     const { entry } = this.session;
@@ -72,12 +71,6 @@ export class PlayerPageState {
       noise: controls.noiseColour,
       noiseLevel: volumeFactor(controls.noiseVolume),
       fadeOutSeconds: SLEEP_FADE_MS / 1000,
-      voice: this.voiceToSave(),
     };
-  }
-
-  /** The voice a saved session holds; none on a player without one. */
-  protected voiceToSave(): SessionVoice | undefined {
-    return undefined;
   }
 }

@@ -6,7 +6,9 @@ import { RENDER_SAMPLE_RATE } from '../../src/export/fileSupport';
 import { Frequencies } from '../../src/services/frequencies';
 import { FrequencyGlide } from '../../src/sound/frequencyGlide';
 import { NOISE_LOOP_SECONDS } from '../../src/sound/noiseBed';
-import type { SessionSound, VoiceClips } from '../../src/services/sessionSound';
+import type { SessionSound } from '../../src/services/sessionSound';
+import type { VoiceClips } from '../../src/voice/voiceClips';
+import type { LaidVoice } from '../../src/export/sessionVoice';
 import { dtft } from './analysis';
 import type { Seam, SessionHarness, SessionMeasures, SessionPlan, Window } from './api';
 
@@ -24,11 +26,14 @@ function soundOf(plan: SessionPlan): SessionSound {
     noise: plan.noise ?? 'off',
     noiseLevel: plan.noiseLevel ?? 0,
     fadeOutSeconds: 60,
-    voice: plan.voice ? { kind: 'clips', volume: plan.voice.volume, clips: async () => clipsOf(plan) } : undefined,
   };
 }
 
 /** Bursts of a tone, softly shaped at both ends, as a voice's sentences stand in for. */
+function voiceOf(plan: SessionPlan): LaidVoice | undefined {
+  return plan.voice && { clips: clipsOf(plan), volume: plan.voice.volume };
+}
+
 function clipsOf(plan: SessionPlan): VoiceClips {
   const voice = plan.voice!;
   const length = Math.round(voice.seconds * voice.sampleRate);
@@ -80,7 +85,7 @@ async function renderPieces(plan: SessionPlan, windows: readonly Window[]): Prom
   const frames = Math.round(plan.seconds * RENDER_SAMPLE_RATE);
   const channels = [new Float32Array(frames), new Float32Array(frames)];
   await renderSession(sound, plan.seconds, {
-    voiceClips: plan.voice ? clipsOf(plan) : undefined,
+    voice: voiceOf(plan),
     onPiece: ({ startFrame, left, right }) => {
       channels[0].set(left, startFrame);
       channels[1].set(right, startFrame);
@@ -98,7 +103,7 @@ async function measureBlob(blob: Blob, windows: readonly Window[]): Promise<Sess
 }
 
 async function saveFile(plan: SessionPlan, windows: readonly Window[]): Promise<SessionMeasures> {
-  const blob = await sessionFile(soundOf(plan), plan.seconds, { voiceClips: plan.voice ? clipsOf(plan) : undefined });
+  const blob = await sessionFile(soundOf(plan), plan.seconds, { voice: voiceOf(plan) });
   return measureBlob(blob, windows);
 }
 
