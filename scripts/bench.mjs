@@ -9,7 +9,7 @@ import { startStaticServer } from './serve-static.mjs';
 import { CHROMIUM_ARGS } from './bench/support.mjs';
 
 // In the order they run.
-const MODULES = ['size', 'firstpaint', 'scriptlist', 'scroll', 'playback', 'scriptPlayback', 'separation', 'timer', 'typing', 'carry', 'accessibility', 'energy', 'soundLayers', 'firstsound'];
+const MODULES = ['size', 'firstpaint', 'scriptlist', 'scroll', 'playback', 'scriptPlayback', 'separation', 'timer', 'typing', 'carry', 'accessibility', 'energy', 'soundLayers', 'firstsound', 'export'];
 
 const executablePath = findChromium();
 if (!executablePath) {

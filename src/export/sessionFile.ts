@@ -1,4 +1,5 @@
-import { ArrayBufferTarget, Muxer } from 'webm-muxer';
+import { Muxer, StreamTarget } from 'webm-muxer';
+import { GrowingFile } from './growingFile';
 import { renderSession } from './sessionRender';
 import { ENCODER_CONFIG, fileProblem, RENDER_SAMPLE_RATE } from './fileSupport';
 import type { SessionSound } from '../services/sessionSound';
@@ -18,13 +19,15 @@ export interface FileOptions {
 }
 
 /**
- * `seconds` of `sound` as Opus in WebM: rendered piece by piece and encoded as it goes, so only the
- * compressed file grows with the length. Rejects when the encoder fails or the signal aborts.
+ * `seconds` of `sound` as Opus in WebM: rendered piece by piece and encoded as it goes, the file
+ * handed on to the browser's blob storage as it grows, so memory stays small whatever the length.
+ * Rejects when the encoder fails or the signal aborts.
  */
 export async function sessionFile(sound: SessionSound, seconds: number, { voice, onProgress, signal }: FileOptions = {}): Promise<Blob> {
   const problem = await fileProblem();
   if (problem) throw new Error(problem);
-  const target = new ArrayBufferTarget();
+  const file = new GrowingFile();
+  const target = new StreamTarget({ onData: (data, position) => file.write(data, position) });
   const muxer = new Muxer({ target, audio: { codec: 'A_OPUS', numberOfChannels: 2, sampleRate: RENDER_SAMPLE_RATE } });
   let failure: unknown;
   const encoder = new AudioEncoder({
@@ -37,13 +40,14 @@ export async function sessionFile(sound: SessionSound, seconds: number, { voice,
   try {
     encoder.configure(ENCODER_CONFIG);
     const totalFrames = Math.round(seconds * RENDER_SAMPLE_RATE);
+    // Each piece of audio data copies what it is given, so one buffer serves every second.
+    const planes = new Float32Array(2 * FRAMES_PER_ENCODE);
     await renderSession(sound, seconds, {
       voice,
       signal,
       onPiece: async ({ startFrame, left, right }) => {
         for (let at = 0; at < left.length; at += FRAMES_PER_ENCODE) {
           const frames = Math.min(FRAMES_PER_ENCODE, left.length - at);
-          const planes = new Float32Array(2 * frames);
           planes.set(left.subarray(at, at + frames));
           planes.set(right.subarray(at, at + frames), frames);
           const data = new AudioData({
@@ -52,7 +56,7 @@ export async function sessionFile(sound: SessionSound, seconds: number, { voice,
             numberOfFrames: frames,
             numberOfChannels: 2,
             timestamp: Math.round(((startFrame + at) * 1e6) / RENDER_SAMPLE_RATE),
-            data: planes,
+            data: planes.subarray(0, 2 * frames),
           });
           encoder.encode(data);
           data.close();
@@ -66,7 +70,7 @@ export async function sessionFile(sound: SessionSound, seconds: number, { voice,
     await encoder.flush();
     failed();
     muxer.finalize();
-    return new Blob([target.buffer], { type: 'audio/webm' });
+    return file.blob('audio/webm');
   } finally {
     if (encoder.state !== 'closed') encoder.close();
   }

@@ -3,6 +3,7 @@ import { changeStart } from '../sound/audioClock';
 import { GainLine, type CoursePoint } from '../sound/gainLine';
 import { NOISE_LOOP_SECONDS } from '../sound/noiseBed';
 import { SoundPath, type ToneSettings } from '../sound/soundPath';
+import { createSourcePanner } from '../sound/spatialScene';
 import { BASE_TONE_POSITION, PRESET_TONE_POSITION } from '../services/tonePair';
 import type { SessionSound } from '../services/sessionSound';
 import type { VoiceClips } from '../voice/voiceClips';
@@ -16,11 +17,13 @@ import { RENDER_SAMPLE_RATE } from './fileSupport';
 export const LEAD_IN_SECONDS = 0.1;
 /**
  * One piece of the render, in whole loops of the noise, so the noise of each piece runs on from the
- * last; long enough that setting up a piece costs little, short enough to keep memory small.
+ * last; long enough that setting up a piece costs little, short enough that the pieces waiting to be
+ * collected stay small.
  */
-export const PIECE_SECONDS = 12 * NOISE_LOOP_SECONDS;
+export const PIECE_SECONDS = 3 * NOISE_LOOP_SECONDS;
 // The spatialiser's filters load on a helper thread once the first one exists; an offline render
-// begun at that very moment can stall, so the first piece gives the load a head start.
+// begun at that very moment can stall, so the first piece gives the load a head start, and one
+// spatialiser is kept for the whole render, so the filters stay loaded between pieces.
 const FILTER_LOAD_MS = 250;
 
 /** One rendered piece: both ears from `startFrame` of the session on. */
@@ -121,8 +124,9 @@ export async function renderSession(sound: SessionSound, seconds: number, { voic
   const leadFrames = Math.round(LEAD_IN_SECONDS * rate);
   const fade = fadeCourse(sound, totalFrames / rate);
   const baseCourse: CoursePoint[] = [{ seconds: 0, value: sound.baseHz }];
-  // Kept until the next piece has its own filters, so they stay loaded between pieces.
-  let previous: OfflineAudioContext | undefined;
+  const keepFilters = new OfflineAudioContext({ numberOfChannels: 1, length: 1, sampleRate: rate });
+  createSourcePanner(keepFilters);
+  await delay(FILTER_LOAD_MS);
   for (let startFrame = 0; startFrame < totalFrames; startFrame += pieceFrames) {
     aborted(signal);
     const frames = Math.min(pieceFrames, totalFrames - startFrame);
@@ -151,15 +155,14 @@ export async function renderSession(sound: SessionSound, seconds: number, { voic
     ];
     const voiceNodes = voice ? layVoice(context, voice.clips, voice.volume * sound.volume, fade, origin, lineStart, end) : [];
 
-    if (!previous) await delay(FILTER_LOAD_MS);
     aborted(signal);
     const buffer = await context.startRendering();
     for (const path of paths) path.dispose();
     for (const node of voiceNodes) node.disconnect();
-    previous = context;
     aborted(signal);
     await onPiece({ startFrame, left: buffer.getChannelData(0).subarray(leadFrames), right: buffer.getChannelData(1).subarray(leadFrames) });
   }
+  void keepFilters;
 }
 
 /** The voice's clips of this piece, centred, at `volume` and under the same fade as the tones. */

@@ -85,6 +85,13 @@ export function noiseSamples(colour: Exclude<NoiseColour, 'off'>, sampleRate: nu
 }
 
 const made = new WeakMap<BaseAudioContext, Map<NoiseColour, AudioBuffer>>();
+/** The last loop made, kept for the next context of the same rate (an offline render makes many). */
+let lastMade: { colour: NoiseColour; sampleRate: number; samples: Float32Array<ArrayBuffer> } | undefined;
+
+function loopSamples(colour: Exclude<NoiseColour, 'off'>, sampleRate: number): Float32Array<ArrayBuffer> {
+  if (lastMade?.colour !== colour || lastMade.sampleRate !== sampleRate) lastMade = { colour, sampleRate, samples: noiseSamples(colour, sampleRate) };
+  return lastMade.samples;
+}
 
 /** The loop of `colour` on `context`, made once per context and colour. */
 export function noiseBuffer(context: BaseAudioContext, colour: Exclude<NoiseColour, 'off'>): AudioBuffer {
@@ -92,7 +99,7 @@ export function noiseBuffer(context: BaseAudioContext, colour: Exclude<NoiseColo
   if (!buffers) made.set(context, (buffers = new Map()));
   let buffer = buffers.get(colour);
   if (!buffer) {
-    const samples = noiseSamples(colour, context.sampleRate);
+    const samples = loopSamples(colour, context.sampleRate);
     buffer = context.createBuffer(1, samples.length, context.sampleRate);
     buffer.copyToChannel(samples, 0);
     buffers.set(colour, buffer);

@@ -101,6 +101,10 @@ export interface SessionHarness {
   renderPieces(plan: SessionPlan, windows: readonly Window[]): Promise<SessionMeasures>;
   /** Makes the file, decodes it in the page and measures `windows`. */
   saveFile(plan: SessionPlan, windows: readonly Window[]): Promise<SessionMeasures>;
+  /** Makes the file and keeps only its size and how long it took, for a length too long to decode. */
+  timeFile(plan: SessionPlan): Promise<{ readonly ms: number; readonly bytes: number }>;
+  /** Renders the plan's pieces and lets each go: the render's own time, without the encoder. */
+  timeRender(plan: SessionPlan): Promise<{ readonly ms: number }>;
   /** Decodes a file the page was handed (a download read back, a share) and measures `windows`. */
   measureFile(bytes: string, windows: readonly Window[]): Promise<SessionMeasures>;
 }

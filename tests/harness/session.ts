@@ -114,4 +114,16 @@ async function measureFile(bytes: string, windows: readonly Window[]): Promise<S
   return measureBlob(new Blob([data]), windows);
 }
 
-export const sessionHarness: SessionHarness = { renderPieces, saveFile, measureFile };
+async function timeFile(plan: SessionPlan): Promise<{ ms: number; bytes: number }> {
+  const started = performance.now();
+  const blob = await sessionFile(soundOf(plan), plan.seconds, { voice: voiceOf(plan) });
+  return { ms: performance.now() - started, bytes: blob.size };
+}
+
+async function timeRender(plan: SessionPlan): Promise<{ ms: number }> {
+  const started = performance.now();
+  await renderSession(soundOf(plan), plan.seconds, { voice: voiceOf(plan), onPiece: () => undefined });
+  return { ms: performance.now() - started };
+}
+
+export const sessionHarness: SessionHarness = { renderPieces, saveFile, measureFile, timeFile, timeRender };
