@@ -2,7 +2,7 @@
 // snapshot mode on the screens as a user reaches them, in the same Chromium as every benchmark.
 import { snapshot } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { CHROMIUM_ARGS } from './support.mjs';
+import { CHROMIUM_ARGS, KEEP_ON_HANGUP } from './support.mjs';
 
 const GOAL = 100;
 const SCREEN = '.vm-screen:not([inert])';
@@ -38,6 +38,7 @@ async function back(page, title) {
 /** Returns the lines to print and whether every goal was met. */
 export async function run({ url, executablePath }) {
   const browser = await puppeteer.launch({
+    ...KEEP_ON_HANGUP,
     executablePath,
     headless: true,
     // Chromium refuses to start its sandbox as root; anyone else keeps it.

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startStaticServer } from '../serve-static.mjs';
-import { CHROMIUM_ARGS, fakeSpeech, median, newAppContext, openScriptPlayer } from './support.mjs';
+import { CHROMIUM_ARGS, KEEP_ON_HANGUP, fakeSpeech, median, newAppContext, openScriptPlayer } from './support.mjs';
 
 const ROUNDS = Number(process.env.ENERGY_ROUNDS) || 3;
 const MEASURE_MS = (Number(process.env.ENERGY_SECONDS) || 20) * 1000;
@@ -121,6 +121,20 @@ const PIECES = [
   ['the whole graph of the app in a bare page', 'automated,ears,gains,analyser,element'],
 ].map(([name, pieces]) => [`pieces: ${name}`, `graph&with=${pieces}`]);
 
+/**
+ * Serves the floors' page from `dir` (the app's silent track beside it): `url?play=…` plays what the
+ * query names, as above.
+ */
+export async function startFloorServer(outDir, dir) {
+  const floorDir = join(dir, 'floor');
+  execFileSync('mkdir', ['-p', floorDir]);
+  writeFileSync(join(floorDir, 'index.html'), '<!doctype html><html><head><title>floor</title><script type="module" src="floor.js"></script></head><body></body></html>');
+  writeFileSync(join(floorDir, 'floor.js'), FLOOR_SCRIPT);
+  copyFileSync(join(outDir, 'assets/sounds/silence.wav'), join(floorDir, 'silence.wav'));
+  const server = await startStaticServer({ port: 0, mounts: [{ prefix: '/', dir: floorDir }] });
+  return { url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() };
+}
+
 /** CPU ticks so far of `root` and every process below it, by process id. */
 export function treeTicks(root) {
   const parents = new Map();
@@ -189,6 +203,7 @@ export async function launchHeardBrowser(executablePath, dir) {
       args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
       ignoreDefaultArgs: ['--mute-audio'],
       env: sound.env,
+      ...KEEP_ON_HANGUP,
     });
     const browser = await chromium.connect(server.wsEndpoint());
     return {
@@ -196,9 +211,12 @@ export async function launchHeardBrowser(executablePath, dir) {
       sound,
       root: server.process().pid,
       async close() {
-        await browser.close();
-        await server.close();
-        sound.stop();
+        try {
+          await browser.close();
+          await server.close();
+        } finally {
+          sound.stop();
+        }
       },
     };
   } catch (error) {
@@ -222,13 +240,8 @@ export async function run({ url, outDir, executablePath }) {
     return { lines: ['needs pulseaudio for its null sink (Debian: apt-get install pulseaudio)'], ok: false };
   }
   const dir = mkdtempSync(join(tmpdir(), 'velamira-energy-'));
-  const floorDir = join(dir, 'floor');
-  execFileSync('mkdir', ['-p', floorDir]);
-  writeFileSync(join(floorDir, 'index.html'), '<!doctype html><html><head><title>floor</title><script type="module" src="floor.js"></script></head><body></body></html>');
-  writeFileSync(join(floorDir, 'floor.js'), FLOOR_SCRIPT);
-  copyFileSync(join(outDir, 'assets/sounds/silence.wav'), join(floorDir, 'silence.wav'));
-  const floorServer = await startStaticServer({ port: 0, mounts: [{ prefix: '/', dir: floorDir }] });
-  const floorUrl = `http://127.0.0.1:${floorServer.address().port}/`;
+  const floorServer = await startFloorServer(outDir, dir);
+  const floorUrl = floorServer.url;
 
   const heard = await launchHeardBrowser(executablePath, dir);
   const { browser, root, sound } = heard;
@@ -240,16 +253,16 @@ export async function run({ url, outDir, executablePath }) {
   const frequencyPlayer = async (page) => {
     await home(page);
     const screen = page.locator('.vm-screen:not([inert])');
-    await screen.getByRole('button', { name: 'Deep Sleep' }).click();
+    await screen.getByRole('button', { name: 'Deep Sleep' }).tap();
     await screen.getByRole('button', { name: 'Pause' }).waitFor();
   };
   const APP = [
     ['the frequency player playing', frequencyPlayer],
-    ['the script player playing (stand-in speech)', (page) => openScriptPlayer(page, url, 'Breathe in slowly. Breathe out slowly. Let the day go.')],
+    ['the script player playing (stand-in speech)', (page) => openScriptPlayer(page, url, 'Breathe in slowly. Breathe out slowly. Let the day go.', { touch: true })],
     ['the app idle on home', home],
     ['a player paused', async (page) => {
       await frequencyPlayer(page);
-      await page.locator('.vm-screen:not([inert])').getByRole('button', { name: 'Pause' }).click();
+      await page.locator('.vm-screen:not([inert])').getByRole('button', { name: 'Pause' }).tap();
       await page.locator('.vm-screen:not([inert])').getByRole('button', { name: 'Play' }).waitFor();
     }],
   ];
@@ -266,7 +279,8 @@ export async function run({ url, outDir, executablePath }) {
   try {
     for (let round = 0; round < ROUNDS; round++) {
       for (const { name, open } of variants) {
-        const context = await newAppContext(browser);
+        // Tapped as on a phone: a mouse resting over the page would make each redraw test what lies under it.
+        const context = await newAppContext(browser, { touch: true });
         try {
           const page = await context.newPage();
           await page.addInitScript(fakeSpeech);

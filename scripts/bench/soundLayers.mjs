@@ -1,8 +1,9 @@
 // Processor time of the sound settings: the frequency player with pink noise under the tones and a
-// wind-down glide written ahead, beside the same player whose sheet was opened and closed with every
-// choice left Off, each alone too, alternated in every round (CPU-seconds of every Chromium process per
-// minute, heard through a PulseAudio null sink, as the energy bench measures). A player whose sheet
-// was never opened is shown too. Goal: noise and glide cost at most 1.2× the same player without them.
+// wind-down glide written ahead, and the same through a speaker (the beat as a pulse), beside the same
+// player whose sheet was opened and closed with every choice left Off, each alone too, alternated in
+// every round (CPU-seconds of every Chromium process per minute, heard through a PulseAudio null sink,
+// as the energy bench measures). A player whose sheet was never opened is shown too. Goals: noise and
+// glide, and a speaker with both, cost at most 1.2× the same player without them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +14,7 @@ const ROUNDS = Number(process.env.ENERGY_ROUNDS) || 3;
 const SETTLE_MS = 3000;
 const GOAL = 1.2;
 
-async function openPlayer(page, url, { sheet: opened, noise, glide }) {
+async function openPlayer(page, url, { sheet: opened, noise, glide, speaker }) {
   await page.goto(url);
   const screen = page.locator('.vm-screen:not([inert])');
   await screen.getByRole('button', { name: 'Self-Hypnosis (no script)' }).click();
@@ -24,6 +25,7 @@ async function openPlayer(page, url, { sheet: opened, noise, glide }) {
   const sheet = page.getByRole('dialog', { name: 'Sound settings' });
   if (noise) await sheet.getByRole('group', { name: 'Noise' }).getByRole('button', { name: 'Pink' }).click();
   if (glide) await sheet.getByRole('group', { name: 'Glide' }).getByRole('button', { name: 'Wind down' }).click();
+  if (speaker) await sheet.getByRole('group', { name: 'Listening' }).getByRole('button', { name: 'Speaker' }).click();
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'hidden' });
 }
@@ -41,6 +43,8 @@ export async function run({ url, executablePath }) {
     ['noise', { sheet: true, noise: true, glide: false }],
     ['glide', { sheet: true, noise: false, glide: true }],
     ['layered', { sheet: true, noise: true, glide: true }],
+    ['speaker', { sheet: true, speaker: true }],
+    ['speakerLayered', { sheet: true, noise: true, glide: true, speaker: true }],
   ];
   const figures = Object.fromEntries(variants.map(([name]) => [name, []]));
   try {
@@ -61,15 +65,15 @@ export async function run({ url, executablePath }) {
     await heard.close();
     rmSync(dir, { recursive: true, force: true });
   }
-  const [untouched, plain, noise, glide, layered] = variants.map(([name]) => median(figures[name]));
-  const ratio = layered / plain;
+  const [untouched, plain, noise, glide, layered, speaker, speakerLayered] = variants.map(([name]) => median(figures[name]));
+  const times = (value) => `${value.toFixed(2)} (${(value / plain).toFixed(2)}×)`;
   return {
     lines: [
       `CPU-seconds per minute, medians of ${ROUNDS} rounds: the player with its sheet opened, every choice Off ${plain.toFixed(2)}, with pink noise and a wind-down glide ${layered.toFixed(2)}`,
       `the player whose sheet was never opened ${untouched.toFixed(2)}`,
-      `noise alone ${noise.toFixed(2)} (${(noise / plain).toFixed(2)}×), glide alone ${glide.toFixed(2)} (${(glide / plain).toFixed(2)}×)`,
-      `noise and glide: ${ratio.toFixed(2)}× the plain player (goal: at most ${GOAL}×)`,
+      `noise alone ${times(noise)}, glide alone ${times(glide)}, a speaker alone ${times(speaker)}, a speaker with noise and glide ${times(speakerLayered)}`,
+      `noise and glide: ${(layered / plain).toFixed(2)}× the plain player, a speaker with them ${(speakerLayered / plain).toFixed(2)}× (goal: at most ${GOAL}× each)`,
     ],
-    ok: ratio <= GOAL,
+    ok: layered / plain <= GOAL && speakerLayered / plain <= GOAL,
   };
 }

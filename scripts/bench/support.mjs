@@ -7,15 +7,23 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
+// Each benchmark closes its own browsers, so a hang-up of the terminal that started a long run must
+// not close them mid-measurement, as Playwright and Puppeteer do by default (the pending wait then
+// fails with "Target page, context or browser has been closed").
+export const KEEP_ON_HANGUP = { handleSIGHUP: false };
+
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** A fresh context on the built app with the ad network answered at once, so it plays no part in the figures. */
-export async function newAppContext(browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+/**
+ * A fresh context on the built app with the ad network answered at once, so it plays no part in the
+ * figures. With `touch`, a phone's: tapped by touch, so no mouse rests over the page.
+ */
+export async function newAppContext(browser, { touch = false } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', ...(touch ? { hasTouch: true, isMobile: true } : {}) });
   await context.route('**/gpt.js', (route) => route.abort());
   return context;
 }
@@ -100,14 +108,15 @@ export function fakeSpeech() {
   Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, writable: true, value: Utterance });
 }
 
-/** Stores one script, "Calm", with `text` and opens its player from home; returns once it plays. */
-export async function openScriptPlayer(page, url, text) {
+/** Stores one script, "Calm", with `text` and opens its player from home (tapped with `touch`); returns once it plays. */
+export async function openScriptPlayer(page, url, text, { touch = false } = {}) {
   await page.goto(url);
   const screen = page.locator('.vm-screen:not([inert])');
   await screen.getByRole('button', { name: 'Deep Sleep' }).waitFor();
   await storeScripts(page, ['Calm'], () => text);
   await page.reload();
-  await screen.getByRole('button', { name: /^Self-Hypnosis Self-hynosis/ }).click();
-  await screen.getByRole('button', { name: 'Calm', exact: true }).click();
+  const press = (locator) => (touch ? locator.tap() : locator.click());
+  await press(screen.getByRole('button', { name: /^Self-Hypnosis Self-hynosis/ }));
+  await press(screen.getByRole('button', { name: 'Calm', exact: true }));
   await screen.getByRole('button', { name: 'Pause' }).waitFor();
 }

@@ -148,10 +148,11 @@ export async function renderSession(sound: SessionSound, seconds: number, { voic
       path.connect();
       return path;
     };
-    // The noise rides on the left tone's path, as in the players.
+    // The noise rides on the left tone's path, as in the players. A file is heard on headphones,
+    // so each tone is placed in its own ear, as the players play it for headphones.
     const paths = [
-      tone(baseCourse, { ...BASE_TONE_POSITION, noise: sound.noise, noiseLevel: sound.noiseLevel }),
-      tone(sound.presetHz, { ...PRESET_TONE_POSITION, noise: 'off', noiseLevel: 0 }),
+      tone(baseCourse, { ...BASE_TONE_POSITION, noise: sound.noise, noiseLevel: sound.noiseLevel, route: 'placed', pulseRate: 0 }),
+      tone(sound.presetHz, { ...PRESET_TONE_POSITION, noise: 'off', noiseLevel: 0, route: 'placed', pulseRate: 0 }),
     ];
     const voiceNodes = voice ? layVoice(context, voice.clips, voice.volume * sound.volume, fade, origin, lineStart, end) : [];
 
@@ -169,6 +170,9 @@ export async function renderSession(sound: SessionSound, seconds: number, { voic
 function layVoice(context: OfflineAudioContext, voice: VoiceClips, volume: number, fade: readonly CoursePoint[], origin: number, lineStart: number, end: number): AudioNode[] {
   const level = context.createGain();
   level.gain.value = volume;
+  // A clip of any channels is heard as one voice in the middle, in both ears alike, as the players play it.
+  level.channelCount = 1;
+  level.channelCountMode = 'explicit';
   const dimmer = context.createGain();
   new GainLine(context, dimmer.gain, courseValue(fade, origin)).moveAlong(pieceCourse(fade, origin, lineStart, end));
   level.connect(dimmer);

@@ -5,7 +5,6 @@ import { lazy, Suspense, type ReactElement } from 'react';
 import type { Root } from 'react-dom/client';
 import { claimSingleInstance, TAKE_OVER_WAIT_MS, type InstanceClaim } from './singleInstance';
 import { closePreferences } from '../persistence/scriptsDatabase';
-import { closeRecordings } from '../persistence/recordingsDatabase';
 import { settings } from '../persistence/settings';
 import { collectUnsavedTexts } from '../shell/unsavedTexts';
 import { closeOpenSessions } from '../shell/openSessions';
@@ -37,8 +36,6 @@ function reloadWith(flag: string): void {
   location.reload();
 }
 
-const NO_LONGER_SAVES = 'Velamira is now open in another window; this one no longer saves.';
-
 /** Runs the app in this window once it owns the app; `runApp` is called at most once. */
 export function startInOneWindow(root: Root, runApp: (claim: InstanceClaim) => void): void {
   const render = (content: ReactElement): void => root.render(content);
@@ -48,8 +45,7 @@ export function startInOneWindow(root: Root, runApp: (claim: InstanceClaim) => v
     // progress finish (the other window waits for it), then write nothing more.
     const silenced = closeOpenSessions();
     settings.close();
-    closeRecordings(NO_LONGER_SAVES);
-    await closePreferences(NO_LONGER_SAVES, TAKE_OVER_WAIT_MS);
+    await closePreferences('Velamira is now open in another window; this one no longer saves.', TAKE_OVER_WAIT_MS);
     await silenced;
     // A screen whose save has just finished closes itself in the tasks that follow.
     await new Promise((resolve) => setTimeout(resolve, 0));

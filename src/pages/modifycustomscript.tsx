@@ -11,9 +11,12 @@ import { CentredColumn } from '../ui/CentredColumn';
 import { TARGET_SPACING } from '../ui/themeValues';
 import type { StorageProvider } from '../services/storage';
 import { registerUnsavedText, type UnsavedText } from '../shell/unsavedTexts';
+import { Confirmation } from '../shell/confirmation';
 import { MISSING_REQUIREMENT, SAVE_FAILED } from './newcustomscript';
 import { ShareScriptButton } from '../carry/ShareScriptButton';
 import { log } from '../lib/log';
+import { VoiceRecording } from '../recording/voiceRecording';
+import { RecordVoiceSection } from '../recording/RecordVoiceSection';
 
 export const DELETE_FAILED = 'Could not delete the script';
 export const UNREADABLE_TEXT =
@@ -32,9 +35,10 @@ class ModifyCustomScriptPageState {
   private readonly openedWith: string;
   /** Something is stored for this script that is not a text: the field opens empty and says so. */
   readonly textUnreadable: boolean;
-  confirmingDeletion = false;
+  readonly deletion: Confirmation;
   /** The name the screen was opened for, kept once its script is deleted and the screen slides out. */
   leavingName: string | null = null;
+  readonly recording: VoiceRecording;
 
   constructor(
     props: ModifyCustomScriptPageProps,
@@ -47,14 +51,17 @@ class ModifyCustomScriptPageState {
     this.textUnreadable = this.storage.textIsUnreadable(this.name);
     makeObservable(this, {
       scriptInput: observable,
-      confirmingDeletion: observable,
       leavingName: observable,
       setScript: action,
-      delete: action,
-      closeDialog: action,
       confirmDeletion: action,
     });
+    this.deletion = new Confirmation(context.navigator);
     context.onClose(registerUnsavedText(() => this.unsavedText()));
+    this.recording = new VoiceRecording(
+      () => this.name,
+      (name) => this.storage.customScripts.includes(name),
+      context,
+    );
   }
 
   /** A changed text, while the screen is open; saving closes it, and going back discards. */
@@ -93,20 +100,16 @@ class ModifyCustomScriptPageState {
     if (this.context.mounted) this.context.close();
   }
 
-  private closeOverlay: (() => void) | null = null;
+  get confirmingDeletion(): boolean {
+    return this.deletion.asking;
+  }
 
   delete(): void {
-    if (this.confirmingDeletion) return;
-    this.confirmingDeletion = true;
-    // While the dialog is open, the back action dismisses it rather than the screen.
-    this.closeOverlay = this.context.navigator.openOverlay(() => this.closeDialog());
+    this.deletion.ask();
   }
 
   closeDialog(): void {
-    this.confirmingDeletion = false;
-    const closeOverlay = this.closeOverlay;
-    this.closeOverlay = null;
-    closeOverlay?.();
+    this.deletion.dismiss();
   }
 
   confirmDeletion(): void {
@@ -187,6 +190,7 @@ export const ModifyCustomScriptPage = observer(function ModifyCustomScriptPage(
         >
           Delete Script
         </Button>
+        <RecordVoiceSection recording={state.recording} name={state.heading} />
       </CentredColumn>
       <ConfirmDeletionDialog state={state} />
     </ScreenScaffold>

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Button } from '@mui/material';
+import { Button, Typography } from '@mui/material';
 import { makeObservable, observable, action } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../shell/navigator';
@@ -16,6 +16,7 @@ import { log } from '../lib/log';
 export const MISSING_REQUIREMENT = 'Both script name and script are required';
 export const DUPLICATE_NAME = 'Script name already exists';
 export const SAVE_FAILED = 'Could not save the script';
+export const RECORD_AFTER_SAVING = 'Once the script is saved, you can record your voice for it on its edit screen: long press the script in the list.';
 
 class NewCustomScriptPageState {
   readonly storage: StorageProvider;
@@ -89,6 +90,7 @@ export const NewCustomScriptPage = observer(function NewCustomScriptPage({
       <CentredColumn gap={`${TARGET_SPACING}px`}>
         <ScriptNameField value={state.nameInput} onChange={(value) => state.setName(value)} />
         <ScriptTextField value={state.scriptInput} onChange={(value) => state.setScript(value)} />
+        <Typography sx={{ fontSize: 15, textAlign: 'center', flexShrink: 0 }}>{RECORD_AFTER_SAVING}</Typography>
         <Button variant="contained" fullWidth onClick={() => void state.submit()}>
           Save Script
         </Button>

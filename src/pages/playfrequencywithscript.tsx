@@ -9,6 +9,9 @@ import type { StorageProvider } from '../services/storage';
 import { SELF_HYPNOSIS_IMAGE } from '../ui/assets';
 import { SaveAudioDialog } from '../export/SaveAudioDialog';
 import type { SessionVoice } from '../export/sessionVoice';
+import { RENDER_SAMPLE_RATE } from '../export/fileSupport';
+import { voiceClipsFor } from '../voice/voiceClips';
+import { volumeFactor } from '../sound/volumeCurve';
 import { config } from '../config';
 
 /** The slow rate the scripts are read at, and the level of the beat under them. */
@@ -39,7 +42,7 @@ class PlayFrequencyWithScriptPageState extends PlayerPageState {
       adUnit: config.scriptPlayerAdUnit,
       // Read from the props: the session plays, and asks for the title, before this constructor ends.
       media: { title: () => scriptName(props), artwork: SELF_HYPNOSIS_IMAGE },
-      reading: { rate: SCRIPT_SPEECH_RATE, text: () => props.storage.getScript(scriptName(props)) },
+      reading: { rate: SCRIPT_SPEECH_RATE, text: () => props.storage.getScript(scriptName(props)), scriptName: () => scriptName(props) },
     });
     this.storage = props.storage;
     this.frequencies = props.frequencies;
@@ -50,9 +53,20 @@ class PlayFrequencyWithScriptPageState extends PlayerPageState {
     return scriptName(this);
   }
 
-  /** The voice a saved session holds: the device's own speech cannot be captured, so it says so. */
+  /**
+   * The voice a saved session holds: the one this playing reads with, its clips made for the whole
+   * script at the voice volume; the device's own speech cannot be captured, and the dialog says so.
+   */
   voiceToSave(): SessionVoice {
-    return { kind: 'device' };
+    const choice = this.session.voice?.choice ?? 'device';
+    if (choice === 'device') return { kind: 'device' };
+    const name = this.name;
+    const text = this.storage.getScript(name);
+    return {
+      kind: 'clips',
+      volume: volumeFactor(this.controls.voiceVolume),
+      clips: (options) => voiceClipsFor(choice, text, name, { ...options, sampleRate: RENDER_SAMPLE_RATE }),
+    };
   }
 }
 
@@ -72,7 +86,7 @@ export const PlayFrequencyWithScriptPage = observer(function PlayFrequencyWithSc
         onPlayPause={() => state.playPause()}
         bannerAd={state.bannerAd}
         controls={state.controls}
-        voice
+        voice={state.session.voice}
         onSaveAsAudio={() => setSaving(true)}
       />
       <SaveAudioDialog open={saving} onClose={() => setSaving(false)} sound={() => state.sessionSound()} voice={() => state.voiceToSave()} />

@@ -2,6 +2,7 @@ import { createStore, type UseStore } from 'idb-keyval';
 import { observable, runInAction } from 'mobx';
 import { log } from '../lib/log';
 import { KeyValueStore } from './keyValueStore';
+import { runSave } from './scriptsDatabase';
 
 /**
  * The user's own recordings of their scripts, one per script, under the script's name. They live in
@@ -61,17 +62,13 @@ export class RecordingsDatabase {
   /** The names with a readable recording, for observers. */
   private readonly names = observable.set<string>([], { deep: false, name: 'recordings.names' });
   private loading: Promise<void> | null = null;
-  private closedReason: string | null = null;
 
   constructor(private readonly openStore: () => UseStore = () => createStore(RECORDINGS_DATABASE, RECORDINGS_STORE)) {}
 
   /** Loads the stored recordings once; later calls share the first load, a failed one is tried again. */
   load(): Promise<void> {
     if (!this.loading) {
-      const attempt = this.store.open(this.openStore, LOAD_TIMEOUT_MS, 'The recordings did not load in time').then(() => {
-        if (this.closedReason !== null) this.store.close(this.closedReason);
-        this.refreshNames();
-      });
+      const attempt = this.store.open(this.openStore, LOAD_TIMEOUT_MS, 'The recordings did not load in time').then(() => this.refreshNames());
       this.loading = attempt;
       attempt.catch((error: unknown) => {
         log.warn('Recordings could not be loaded:', error);
@@ -96,17 +93,20 @@ export class RecordingsDatabase {
   /**
    * Keeps `recording` as this script's, in place of any before. When the device is full it fails
    * with a `RecordingStorageFullError` and the previous recording stays, in memory and on disk.
+   * Like every save of the window's, it is refused once another window is taking the app over.
    */
-  async saveRecording(scriptName: string, recording: Recording): Promise<void> {
-    await this.writable();
-    const { audio, mimeType, durationSeconds } = recording;
-    try {
-      await this.store.set(scriptName, { audio, mimeType, durationSeconds });
-    } catch (error) {
-      throw isStorageFull(error) ? new RecordingStorageFullError(error) : error;
-    } finally {
-      this.refreshNames();
-    }
+  saveRecording(scriptName: string, recording: Recording): Promise<void> {
+    return runSave(async () => {
+      await this.loadForWriting();
+      const { audio, mimeType, durationSeconds } = recording;
+      try {
+        await this.store.set(scriptName, { audio, mimeType, durationSeconds });
+      } catch (error) {
+        throw isStorageFull(error) ? new RecordingStorageFullError(error) : error;
+      } finally {
+        this.refreshNames();
+      }
+    });
   }
 
   /** Deletes this script's recording; nothing happens when it has none. */
@@ -115,25 +115,20 @@ export class RecordingsDatabase {
   }
 
   /** Deletes the recordings of these scripts, in one transaction. */
-  async deleteRecordings(scriptNames: readonly string[]): Promise<void> {
-    await this.writable();
-    const present = [...new Set(scriptNames)].filter((name) => this.store.has(name));
-    if (present.length === 0) return;
-    try {
-      await this.store.apply(present.map((name) => [name, undefined] as const));
-    } finally {
-      this.refreshNames();
-    }
+  deleteRecordings(scriptNames: readonly string[]): Promise<void> {
+    return runSave(async () => {
+      await this.loadForWriting();
+      const present = [...new Set(scriptNames)].filter((name) => this.store.has(name));
+      if (present.length === 0) return;
+      try {
+        await this.store.apply(present.map((name) => [name, undefined] as const));
+      } finally {
+        this.refreshNames();
+      }
+    });
   }
 
-  /** Another window has taken the app over: no recording is written or deleted from this one again. */
-  close(reason: string): void {
-    this.closedReason = reason;
-    this.store.close(reason);
-  }
-
-  private async writable(): Promise<void> {
-    if (this.closedReason !== null) throw new Error(this.closedReason);
+  private async loadForWriting(): Promise<void> {
     try {
       await this.load();
     } catch (error) {
@@ -159,4 +154,3 @@ export const loadRecording = (scriptName: string): Promise<Recording | undefined
 export const saveRecording = (scriptName: string, recording: Recording): Promise<void> => recordings.saveRecording(scriptName, recording);
 export const deleteRecording = (scriptName: string): Promise<void> => recordings.deleteRecording(scriptName);
 export const deleteRecordings = (scriptNames: readonly string[]): Promise<void> => recordings.deleteRecordings(scriptNames);
-export const closeRecordings = (reason: string): void => recordings.close(reason);

@@ -5,6 +5,7 @@ import type { PlayerControls } from './playerControls';
 import { GLIDE_MINUTES, GLIDE_MODES } from './beatGlide';
 import { PercentSlider } from './VolumeSliders';
 import type { NoiseColour } from '../sound/noiseBed';
+import type { Listening } from '../sound/isochronicPulse';
 import { TARGET_SPACING, TOUCH_TARGET } from '../ui/themeValues';
 
 interface SoundSheetProps {
@@ -65,6 +66,12 @@ const NOISE_CHOICES: readonly { value: NoiseColour; label: string }[] = [
   { value: 'brown', label: 'Brown' },
 ];
 
+/** Headphones hear the binaural beat; a speaker, which cannot, hears the beat as a pulse. */
+const LISTENING_CHOICES: readonly { value: Listening; label: string }[] = [
+  { value: 'headphones', label: 'Headphones' },
+  { value: 'speaker', label: 'Speaker' },
+];
+
 /** The player's "Sound settings" bottom sheet: each choice applies at once and is remembered. */
 export const SoundSheet = observer(function SoundSheet({ controls, open, onClose }: SoundSheetProps): ReactElement {
   const modes = GLIDE_MODES.filter(({ mode }) => controls.offersGlide(mode)).map(({ mode, label }) => ({ value: mode, label }));
@@ -84,6 +91,7 @@ export const SoundSheet = observer(function SoundSheet({ controls, open, onClose
         <Box sx={{ px: 1, minHeight: TOUCH_TARGET, display: 'flex', alignItems: 'center' }}>
           <PercentSlider label="Noise volume" value={controls.noiseVolume} onChange={(percent) => controls.setNoiseVolume(percent)} />
         </Box>
+        <ChoiceGroup label="Listening" value={controls.listening} choices={LISTENING_CHOICES} onChoose={(listening) => controls.setListening(listening)} />
       </Box>
     </Drawer>
   );

@@ -7,6 +7,7 @@ import { DisposalScope } from '../lib/disposalScope';
 import { log } from '../lib/log';
 import { DEFAULT_GLIDE_MINUTES, isGlideMinutes, isGlideMode, type GlideChoice, type GlideMode } from './beatGlide';
 import { isNoiseColour, type NoiseColour } from '../sound/noiseBed';
+import { isListening, type Listening } from '../sound/isochronicPulse';
 import { DEFAULT_VOLUME_PERCENT, isVolumePercent, MAX_VOLUME_PERCENT, MIN_VOLUME_PERCENT, volumeFactor } from '../sound/volumeCurve';
 
 /** Each kind of player remembers its own volume. */
@@ -22,6 +23,8 @@ export interface ControlledPlayer {
   dimTo(factor: number, seconds: number, afterSeconds?: number): void;
   /** The voice's volume, read for each sentence (the script player; ignored without a reading). */
   setVoiceVolume(volume: () => number): void;
+  /** The voice track's own volume (the built-in voice and the recording), a factor; the fade reaches it through `dimTo`. */
+  setVoiceLevel(factor: number): void;
   pause(): unknown;
   /** Whether the glide `mode` is offered on this player. */
   offersGlide(mode: GlideMode): boolean;
@@ -29,6 +32,8 @@ export interface ControlledPlayer {
   setGlide(choice: GlideChoice): void;
   /** Noise of `colour` under the beat at `level`, a factor under the volume. */
   setNoise(colour: NoiseColour, level: number): void;
+  /** The beat binaural for headphones, or pulsed for a speaker. */
+  setListening(listening: Listening): void;
   /** The beat as it stands now, in Hz. */
   beatNow(): number;
 }
@@ -42,6 +47,7 @@ export const CONTROL_SETTINGS = {
   glideMinutes: (kind: PlayerKind) => `glideMinutes.${kind}`,
   noise: (kind: PlayerKind) => `noise.${kind}`,
   noiseVolume: (kind: PlayerKind) => `noiseVolume.${kind}`,
+  listening: (kind: PlayerKind) => `listening.${kind}`,
 } as const;
 
 /** Where the noise volume slider stands until the listener moves it. */
@@ -65,7 +71,8 @@ export interface PlayerControlsDeps {
  * The listener's own controls of one player: its volume (and the voice's, on the script player),
  * a sleep timer that fades the sound out over its last minute and then pauses, and the time played.
  * Counters read the clock; they are redrawn once a second only while the player plays and can be
- * seen, and nothing runs while the page is hidden but the timer's own wake-ups.
+ * seen, and nothing runs while the page is hidden or the night view is shown but the timer's own
+ * wake-ups.
  */
 export class PlayerControls {
   /** Slider positions, in percent. */
@@ -82,6 +89,8 @@ export class PlayerControls {
   /** The noise under the beat and its slider's position in percent, remembered per kind of player. */
   noiseColour: NoiseColour;
   noiseVolume: number;
+  /** Headphones or speaker, remembered per kind of player. */
+  listening: Listening;
   /** The beat as last read for the screen, in tenths of a hertz (as it is shown). */
   beatTenths: number;
 
@@ -95,6 +104,8 @@ export class PlayerControls {
   private tick: unknown = null;
   /** The dimmer has been set going by the timer: its fade is scheduled ahead, or under way. */
   private dimmerSet = false;
+  /** The night view is shown: its lines stand still until it goes, like a page that is hidden. */
+  private nightShown = false;
   private closed = false;
 
   constructor(
@@ -120,6 +131,7 @@ export class PlayerControls {
     this.glideMinutes = this.storedGlideMinutes();
     this.noiseColour = this.storedNoiseColour();
     this.noiseVolume = this.storedNoiseVolume();
+    this.listening = this.storedListening();
     this.beatTenths = Math.round(player.beatNow() * 10);
     makeObservable<PlayerControls, 'refresh' | 'end' | 'rereadSettings'>(this, {
       volume: observable,
@@ -133,6 +145,8 @@ export class PlayerControls {
       noiseVolume: observable,
       setNoise: action,
       setNoiseVolume: action,
+      listening: observable,
+      setListening: action,
       beatTenths: observable,
       setGlide: action,
       setVolume: action,
@@ -146,8 +160,11 @@ export class PlayerControls {
     player.setVolume(volumeFactor(this.volume));
     player.setGlide(this.glideChoice);
     this.applyNoise();
+    // Headphones, the default, is what the beat plays anyway: only a speaker needs telling.
+    if (this.listening !== 'headphones') player.setListening(this.listening);
     // Read for each sentence, so the voice follows the slider and the fade from the next one on.
     player.setVoiceVolume(() => volumeFactor(this.voiceVolume) * this.timer.fadeFactor());
+    player.setVoiceLevel(volumeFactor(this.voiceVolume));
     this.scope.add(() => this.close());
     this.scope.add(reaction(() => player.isPlaying, (playing) => this.playingChanged(playing), { fireImmediately: true }));
     this.scope.add(this.visibility.subscribe(() => this.wake()));
@@ -174,6 +191,7 @@ export class PlayerControls {
   setVoiceVolume(percent: number): void {
     this.voiceVolume = clampPercent(percent);
     this.chosen.add('voiceVolume');
+    this.player.setVoiceLevel(volumeFactor(this.voiceVolume));
     this.settings.set(CONTROL_SETTINGS.voiceVolume, this.voiceVolume);
   }
 
@@ -215,6 +233,15 @@ export class PlayerControls {
     this.applyNoise();
   }
 
+  /** Chooses headphones or speaker; applies at once (cross-faded), and is remembered for this kind of player. */
+  setListening(listening: Listening): void {
+    if (this.closed || !isListening(listening)) return;
+    this.listening = listening;
+    this.chosen.add('listening');
+    this.settings.set(CONTROL_SETTINGS.listening(this.kind), listening);
+    this.player.setListening(listening);
+  }
+
   private applyNoise(): void {
     this.player.setNoise(this.noiseColour, volumeFactor(this.noiseVolume));
   }
@@ -235,6 +262,17 @@ export class PlayerControls {
     this.refresh();
     // The next redraw follows the new countdown's seconds.
     this.stopTicking();
+    this.updateTicking();
+  }
+
+  /**
+   * Whether the night view is on screen. While it is, the counters are not redrawn (nothing on the
+   * dark screen wakes each second); when it goes they catch up at once.
+   */
+  setNightView(shown: boolean): void {
+    if (this.closed || shown === this.nightShown) return;
+    this.nightShown = shown;
+    if (!shown) this.refresh();
     this.updateTicking();
   }
 
@@ -298,7 +336,7 @@ export class PlayerControls {
   }
 
   private updateTicking(): void {
-    const active = !this.closed && this.player.isPlaying && this.visibility.visible();
+    const active = !this.closed && !this.nightShown && this.player.isPlaying && this.visibility.visible();
     if (!active) this.stopTicking();
     else if (this.tick === null) this.scheduleTick();
   }
@@ -329,7 +367,10 @@ export class PlayerControls {
       this.volume = this.storedVolume();
       this.player.setVolume(volumeFactor(this.volume));
     }
-    if (!this.chosen.has('voiceVolume')) this.voiceVolume = this.storedVoiceVolume();
+    if (!this.chosen.has('voiceVolume')) {
+      this.voiceVolume = this.storedVoiceVolume();
+      this.player.setVoiceLevel(volumeFactor(this.voiceVolume));
+    }
     if (!this.chosen.has('timer')) this.timerChoice = this.storedTimerChoice();
     if (!this.chosen.has('glide')) {
       this.glideMode = this.storedGlideMode();
@@ -339,6 +380,10 @@ export class PlayerControls {
     if (!this.chosen.has('noise')) this.noiseColour = this.storedNoiseColour();
     if (!this.chosen.has('noiseVolume')) this.noiseVolume = this.storedNoiseVolume();
     this.applyNoise();
+    if (!this.chosen.has('listening')) {
+      const stored = this.storedListening();
+      if (stored !== this.listening) this.player.setListening((this.listening = stored));
+    }
   }
 
   // Read as the slider can show it, a whole per cent, so what is heard is what the slider says.
@@ -365,6 +410,10 @@ export class PlayerControls {
 
   private storedNoiseVolume(): number {
     return clampPercent(this.settings.get(CONTROL_SETTINGS.noiseVolume(this.kind), isVolumePercent, DEFAULT_NOISE_PERCENT), DEFAULT_NOISE_PERCENT);
+  }
+
+  private storedListening(): Listening {
+    return this.settings.get(CONTROL_SETTINGS.listening(this.kind), isListening, 'headphones');
   }
 
   private storedTimerChoice(): number {

@@ -52,11 +52,15 @@ function screens(): ScreenTable {
 
 /**
  * Fetches every screen's code, so that no tap waits for the network: home and the preset player
- * first, the others beside them. A failure is retried on the tap.
+ * first, and the others only once those two are in (or have failed), so that on a slow network
+ * they never share its bandwidth with the screens a first tap needs. A failure is retried on the tap.
  */
 export function prefetchScreens(): void {
   const { home, playFrequency, ...others } = screens();
-  for (const screen of [home, playFrequency, ...Object.values(others)] as LazyModule<unknown>[]) screen.load().catch(() => {});
+  const first = [home, playFrequency].map((screen) => screen.load().catch(() => {}));
+  void Promise.all(first).then(() => {
+    for (const screen of Object.values(others) as LazyModule<unknown>[]) screen.load().catch(() => {});
+  });
 }
 
 let homeShown = false;

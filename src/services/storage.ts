@@ -9,7 +9,7 @@ import {
   type UnavailableReason,
 } from '../persistence/scriptsDatabase';
 import { keepStoragePersistent } from '../persistence/persistentStorage';
-import { deleteRecordings } from '../persistence/recordingsDatabase';
+import { lazyModule } from '../lib/lazyModule';
 import { log } from '../lib/log';
 
 /** The key of the list of script names in the scripts' database; no script may be named so. */
@@ -66,14 +66,17 @@ async function asyncAction<T>(body: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Fetched on first need: most starts never touch a recording. */
+const recordingsDatabase = lazyModule(() => import('../persistence/recordingsDatabase'));
+
 /**
  * A script that is deleted takes its recording with it; a new one starts without any recording a
- * script of that name may have left behind. The scripts' own write has succeeded by now, so a
- * recording that cannot be deleted is only reported.
+ * script of that name may have left behind. The scripts' own write has succeeded by now and does not
+ * wait for this, so a recording that cannot be deleted is only reported.
  */
 async function forgetRecordingsOf(names: readonly string[]): Promise<void> {
   try {
-    await deleteRecordings(names);
+    await (await recordingsDatabase.load()).deleteRecordings(names);
   } catch (error) {
     log.warn('The recordings of deleted or new scripts could not be deleted:', error);
   }
@@ -248,7 +251,7 @@ export class StorageProvider {
       });
       // Now that the user has something to lose, ask the browser not to clear it when space runs short.
       keepStoragePersistent();
-    })).then(() => forgetRecordingsOf([name]));
+    })).then(() => void forgetRecordingsOf([name]));
   }
 
   /**
@@ -278,7 +281,7 @@ export class StorageProvider {
         return [...scripts.map(({ name, text }): Change => [name, text]), [SCRIPT_LIST_KEY, [...stored, ...names]]];
       });
       keepStoragePersistent();
-    })).then(() => forgetRecordingsOf(scripts.map(({ name }) => name)));
+    })).then(() => void forgetRecordingsOf(scripts.map(({ name }) => name)));
   }
 
   /** Changes only a stored text; the list is untouched and nobody is notified. */
@@ -308,7 +311,9 @@ export class StorageProvider {
         if (name !== SCRIPT_LIST_KEY && gone) changes.push([name, undefined]);
         return changes;
       });
-    })).then(() => (gone ? forgetRecordingsOf([name]) : undefined));
+    })).then(() => {
+      if (gone) void forgetRecordingsOf([name]);
+    });
   }
 
   saveCustomScripts(): Promise<void> {

@@ -2,6 +2,7 @@ import { ToneGenerator, type ToneGeneratorLike } from '../sound/toneGenerator';
 import { liveOutput } from '../sound/liveOutput';
 import type { NoiseColour } from '../sound/noiseBed';
 import type { Frequency } from './frequencies';
+import type { Listening } from '../sound/isochronicPulse';
 import { log } from '../lib/log';
 
 /** Where each tone stands: the base tone fully to the listener's left, the preset's tone to the right. */
@@ -15,6 +16,11 @@ export const PRESET_TONE_POSITION = { x: -1, y: 0, z: 0 } as const;
 export class TonePair {
   private isReleased = false;
   private baseHz: number | undefined;
+  /** The preset's own beat, once set up. */
+  private beat: number | undefined;
+  private listening: Listening = 'headphones';
+  /** Whether the base tone has been told its pulse rate's course (it needs one only for the speaker). */
+  private pulseCourse = false;
 
   constructor(
     readonly baseTone: ToneGeneratorLike = new ToneGenerator(liveOutput),
@@ -35,8 +41,29 @@ export class TonePair {
       this.presetTone.setLevel(level).catch(log.failure);
     }
     this.baseHz = entry.baseFrequency;
+    this.beat = entry.frequency - entry.baseFrequency;
     this.baseTone.setFrequency(entry.baseFrequency).catch(log.failure);
     this.presetTone.setFrequency(entry.frequency).catch(log.failure);
+    if (this.listening === 'speaker') this.givePulseCourse();
+  }
+
+  /**
+   * Headphones: each ear its own tone, the binaural beat. Speaker: the left tone pulsed in both ears
+   * at the beat rate (following a glide), the right tone silent. Heard changes cross-fade over a second.
+   */
+  setListening(listening: Listening): void {
+    if (this.isReleased) return;
+    this.listening = listening;
+    if (listening === 'speaker') this.givePulseCourse();
+    this.baseTone.setRoute(listening === 'speaker' ? 'pulsed' : 'placed').catch(log.failure);
+    this.presetTone.setRoute(listening === 'speaker' ? 'muted' : 'placed').catch(log.failure);
+  }
+
+  /** The preset's beat as the base tone's pulse rate, unless a glide has given it a course already. */
+  private givePulseCourse(): void {
+    if (this.pulseCourse || this.beat === undefined) return;
+    this.pulseCourse = true;
+    this.baseTone.setPulseRate(this.beat).catch(log.failure);
   }
 
   /**
@@ -46,6 +73,9 @@ export class TonePair {
   glideBeat(fromBeat: number, toBeat: number, seconds: number): void {
     if (this.isReleased || this.baseHz === undefined) return;
     this.presetTone.glideFrequency(this.baseHz + fromBeat, this.baseHz + toBeat, seconds).catch(log.failure);
+    // The pulse rate follows the same course, so the speaker's pulse is the beat as it stands.
+    this.pulseCourse = true;
+    this.baseTone.glidePulseRate(fromBeat, toBeat, seconds).catch(log.failure);
   }
 
   /** The beat as it stands now, in Hz; undefined until the tones have been set up. */

@@ -1,10 +1,17 @@
+import { isOffline } from './audioOutput';
+
 // A change is set to begin one output buffer plus this margin after the clock as read here. An
 // output renders a whole buffer at a time (a phone's is several times a desktop's), so that clock can
 // trail what has already been rendered; a change set for its moment would begin half done, and click.
 const LEAD_MARGIN_SECONDS = 0.02;
 
-/** When a change asked for now begins: one output buffer and a margin after the clock as read here. */
+/**
+ * When a change asked for now begins: one output buffer and a margin after the clock as read here.
+ * A live output that is not running (asleep, or not started yet) has rendered nothing past its
+ * clock, so there a change begins at the clock itself, and the first sound of a Play is not held back.
+ */
 export function changeStart(context: BaseAudioContext): number {
+  if (context.state === 'suspended' && !isOffline(context)) return context.currentTime;
   const buffer = (context as Partial<AudioContext>).baseLatency;
   return context.currentTime + (buffer !== undefined && Number.isFinite(buffer) ? buffer : 0) + LEAD_MARGIN_SECONDS;
 }

@@ -1,9 +1,9 @@
-import { changeStart, setNow } from './audioClock';
 import type { AudioOutput } from './audioOutput';
 import { GainLine } from './gainLine';
 import { createSourcePanner, placeSource, setUpScene, type TonePosition } from './spatialScene';
 import { NoiseBed, type NoiseColour } from './noiseBed';
-import { log } from '../lib/log';
+import { IsochronicPulse, NEAR_EAR_SHARE, type ToneRoute } from './isochronicPulse';
+import { OutputFade } from './outputFade';
 
 /** What a tone sounds like; a path is built from these and follows each change. */
 export interface ToneSettings {
@@ -18,14 +18,11 @@ export interface ToneSettings {
   noise: NoiseColour;
   /** The noise's own volume, a factor under the listener's. */
   noiseLevel: number;
+  /** Placed for headphones (each ear its own share), pulsed in both ears, or muted. */
+  route: ToneRoute;
+  /** How often a pulsed tone is switched on and off, in Hz. */
+  pulseRate: number;
 }
-
-// Start and stop fade the output in and out so the edges do not click. The fade approaches its
-// target exponentially; after FADE_SECONDS (six time constants) it is within 0.25 % of it.
-const FADE_TIME_CONSTANT = 0.005;
-const FADE_SECONDS = 0.03;
-// A live output that is suspended never reaches the end of a fade; give up waiting this long after it.
-const FADE_FALLBACK_MS = 250;
 
 /** sin(ωt + phase) as one harmonic: sin(phase)·cos(ωt) + cos(phase)·sin(ωt), at full scale. */
 function phasedSine(context: BaseAudioContext, phase: number): PeriodicWave {
@@ -49,8 +46,11 @@ export class SoundPath {
   /** Each ear's share of the spatialised tone, left then right. */
   private readonly ears: readonly [GainNode, GainNode];
   private readonly earMerger: ChannelMergerNode;
-  /** Holds the level setting exactly. */
+  /** Holds the level setting exactly while the tone is placed, and nothing while it is not. */
   private readonly levelGain: GainNode;
+  private readonly level: GainLine;
+  private levelSetting: number;
+  private route: ToneRoute;
   /** The listener's volume, gliding to each new value. */
   private readonly volumeGain: GainNode;
   readonly volume: GainLine;
@@ -59,13 +59,16 @@ export class SoundPath {
   readonly dim: GainLine;
   /** Noise joining at the volume stage, so volume, dimmer and fade apply to it as to the tone. */
   private readonly noise: NoiseBed;
-  /** Fades the output in and out around start and stop. */
-  private readonly fadeGain: GainNode;
-  /** A listening end that keeps the path rendering while stopped, without reaching the output. */
+  /** The tone pulsed in both ears, joining where the noise does; built only while pulsed. */
+  private readonly pulse: IsochronicPulse;
+  /** Fades the output in and out around start and stop, and holds the output while on it. */
+  private readonly fade: OutputFade;
+  /**
+   * A listening end that keeps the path rendering while it is off the output; while on it, the
+   * output itself keeps it going, and the analyser is let go so it costs nothing.
+   */
   private readonly keepAlive: AnalyserNode;
-  private outputConnected = false;
-  /** Ends the fade-out under way: disconnecting the output, or leaving it on for a new start. */
-  private finishFade: ((disconnect: boolean) => void) | undefined;
+  private keptAlive = false;
   private disposed = false;
 
   /**
@@ -94,17 +97,18 @@ export class SoundPath {
     const earMerger = context.createChannelMerger(2);
 
     const levelGain = context.createGain();
-    levelGain.gain.setValueAtTime(settings.level, now);
+    const level = new GainLine(context, levelGain.gain, settings.route === 'placed' ? settings.level : 0);
     const volumeGain = context.createGain();
     const volume = new GainLine(context, volumeGain.gain, settings.volume);
     const dimGain = context.createGain();
     const dim = new GainLine(context, dimGain.gain, settings.dim);
-    const fadeGain = context.createGain();
-    fadeGain.gain.setValueAtTime(0, now);
+    // Off the output, the keep-alive end keeps the path rendering; on it, the output does.
+    const fade = new OutputFade(output, context, (connected) => this.setKeptAlive(!connected));
 
     // The engine renders only what something listens to, so without this end the oscillator would
     // pause while stopped and a restart would not continue the same wave. An analyser with nothing
-    // after it is rendered for its own sake and never reaches the output.
+    // after it is rendered for its own sake and never reaches the output. It listens only while the
+    // output does not: swapped in the same task as the output's connection, so no quantum goes unheard.
     const keepAlive = context.createAnalyser();
 
     oscillator.connect(panner);
@@ -116,8 +120,7 @@ export class SoundPath {
     earMerger.connect(levelGain);
     levelGain.connect(volumeGain);
     volumeGain.connect(dimGain);
-    dimGain.connect(fadeGain);
-    levelGain.connect(keepAlive);
+    dimGain.connect(fade.input);
     this.oscillator = oscillator;
     this.frequency = frequency;
     this.panner = panner;
@@ -125,21 +128,30 @@ export class SoundPath {
     this.ears = ears;
     this.earMerger = earMerger;
     this.levelGain = levelGain;
+    this.level = level;
+    this.levelSetting = settings.level;
+    this.route = settings.route;
     this.volumeGain = volumeGain;
     this.volume = volume;
     this.dimGain = dimGain;
     this.dim = dim;
-    this.fadeGain = fadeGain;
+    this.fade = fade;
     this.keepAlive = keepAlive;
+    this.setKeptAlive(true);
     this.noise = new NoiseBed(context, volumeGain);
     this.noise.set(settings.noise, settings.noiseLevel, 0);
+    this.pulse = new IsochronicPulse(context, oscillator, volumeGain);
+    if (settings.route === 'pulsed') {
+      this.pulse.start(settings.pulseRate);
+      this.pulse.set(settings.level * NEAR_EAR_SHARE, 0);
+    }
     this.place(settings);
     oscillator.start(now);
   }
 
   /** Whether the fade stage reaches the output (from a start until a stop's fade has ended). */
   get connected(): boolean {
-    return this.outputConnected;
+    return this.fade.connected;
   }
 
   /** The path's context was closed from outside: it can never sound again. */
@@ -152,7 +164,23 @@ export class SoundPath {
   }
 
   setLevel(level: number): void {
-    setNow(this.context, this.levelGain.gain, level);
+    this.levelSetting = level;
+    this.level.setNow(this.route === 'placed' ? level : 0);
+    if (this.route === 'pulsed') this.pulse.set(level * NEAR_EAR_SHARE, 0);
+  }
+
+  /** The pulse rate's line while the tone is pulsed, for a glide to follow. */
+  get pulseRate(): GainLine | undefined {
+    return this.pulse.rate;
+  }
+
+  /** Routes the tone to the ears as `route` says, cross-faded over `seconds`; a new pulse begins at `pulseRate`. */
+  setRoute(route: ToneRoute, seconds: number, pulseRate: number): void {
+    this.route = route;
+    this.level.moveTo(route === 'placed' ? this.levelSetting : 0, seconds);
+    if (route !== 'pulsed') return this.pulse.stop(seconds);
+    this.pulse.start(pulseRate);
+    this.pulse.set(this.levelSetting * NEAR_EAR_SHARE, seconds);
   }
 
   setFrequency(hz: number): void {
@@ -166,73 +194,34 @@ export class SoundPath {
 
   /** Connects the output and fades in from wherever the fade stands. */
   connect(): void {
-    // A fade-out still waiting to disconnect must not silence this start.
-    this.finishFade?.(false);
-    if (!this.outputConnected) {
-      this.fadeGain.connect(this.context.destination);
-      this.outputConnected = true;
-    }
-    this.output.hold(this.context, this);
-    // Each fade continues from wherever the previous one has got to.
-    this.fadeGain.gain.setTargetAtTime(1, changeStart(this.context), FADE_TIME_CONSTANT);
+    this.fade.connect();
   }
 
   /** Fades out; completes once the fade has ended and the output has been disconnected. */
   fadeOut(): Promise<void> {
-    const { context, fadeGain } = this;
-    const now = context.currentTime;
-    const fadeEnd = changeStart(context) + FADE_SECONDS;
-    fadeGain.gain.setTargetAtTime(0, fadeEnd - FADE_SECONDS, FADE_TIME_CONSTANT);
-    return new Promise<void>((resolve) => {
-      let marker: ConstantSourceNode | undefined;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const finish = (disconnect: boolean): void => {
-        if (this.finishFade !== finish) return;
-        this.finishFade = undefined;
-        if (timer !== undefined) clearTimeout(timer);
-        if (marker) {
-          marker.onended = null;
-          marker.disconnect();
-        }
-        if (disconnect && this.outputConnected) {
-          fadeGain.disconnect();
-          this.outputConnected = false;
-          // Faded out and off the output: the output may sleep once no other tone is on it.
-          this.output.letGo(context, this);
-        }
-        resolve();
-      };
-      this.finishFade = finish;
-      // The fade runs in the context's own time, so a silent source ending with it marks its end;
-      // that works alike for a live output and for an offline render.
-      try {
-        marker = context.createConstantSource();
-        marker.offset.setValueAtTime(0, now);
-        marker.connect(context.destination);
-        marker.onended = () => finish(true);
-        marker.start(now);
-        marker.stop(fadeEnd);
-      } catch (error) {
-        log.failure(error);
-        marker = undefined;
-      }
-      if (!marker || this.output.mayStall(context)) timer = setTimeout(() => finish(true), (fadeEnd - now) * 1000 + FADE_FALLBACK_MS);
-    });
+    return this.fade.fadeOut();
+  }
+
+  /** Connects or lets go of the keep-alive end. */
+  private setKeptAlive(on: boolean): void {
+    if (on === this.keptAlive) return;
+    this.keptAlive = on;
+    if (on) this.levelGain.connect(this.keepAlive);
+    else this.levelGain.disconnect(this.keepAlive);
   }
 
   /** Stops the oscillator, lets go of the output and disconnects every node made here. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.finishFade?.(true);
-    if (this.outputConnected) this.output.letGo(this.context, this);
-    this.outputConnected = false;
+    this.fade.dispose();
     try {
       this.oscillator.stop();
     } catch {
       // never started: nothing to stop
     }
     this.noise.dispose();
+    this.pulse.dispose();
     const nodes = [
       this.oscillator,
       this.panner,
@@ -242,7 +231,6 @@ export class SoundPath {
       this.levelGain,
       this.volumeGain,
       this.dimGain,
-      this.fadeGain,
       this.keepAlive,
     ];
     for (const node of nodes) node.disconnect();

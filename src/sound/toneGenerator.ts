@@ -4,9 +4,12 @@ import { FrequencyGlide } from './frequencyGlide';
 import { changeStart } from './audioClock';
 import type { TonePosition } from './spatialScene';
 import { NOISE_GLIDE_SECONDS, isNoiseColour, type NoiseColour } from './noiseBed';
+import { ROUTE_GLIDE_SECONDS, isToneRoute, type ToneRoute } from './isochronicPulse';
+import type { GainLine } from './gainLine';
 import { log } from '../lib/log';
 
 export type { TonePosition } from './spatialScene';
+export type { ToneRoute } from './isochronicPulse';
 
 /** What a host view needs of the generator it hosts. */
 export interface ToneHost {
@@ -40,6 +43,12 @@ export interface ToneGeneratorLike extends ToneHost {
   dimTo(factor: number, seconds: number, afterSeconds?: number): Promise<void>;
   /** Noise of `colour` under the tone at `level` (a factor under the volume); heard changes glide over a second. */
   setNoise(colour: NoiseColour, level: number): Promise<void>;
+  /** Placed as its position says, pulsed alike in both ears, or muted; heard changes cross-fade over a second. */
+  setRoute(route: ToneRoute): Promise<void>;
+  /** How often the tone is switched on and off while pulsed, in Hz. */
+  setPulseRate(hz: number): Promise<void>;
+  /** Glides the pulse rate as `glideFrequency` glides the frequency, whether the tone is pulsed yet or not. */
+  glidePulseRate(fromHz: number, toHz: number, seconds: number): Promise<void>;
   start(): Promise<void>;
   stop(): Promise<void>;
   release(): void;
@@ -49,6 +58,9 @@ export const DEFAULT_FREQUENCY = 512;
 export const DEFAULT_LEVEL = 0.5;
 export const MIN_FREQUENCY = 20;
 export const MAX_FREQUENCY = 20000;
+export const DEFAULT_PULSE_RATE = 7;
+export const MIN_PULSE_RATE = 0.5;
+export const MAX_PULSE_RATE = 100;
 /** How long a volume change takes: short enough to feel immediate, long enough not to crackle. */
 export const VOLUME_GLIDE_SECONDS = 0.08;
 
@@ -69,12 +81,15 @@ export class ToneGenerator implements ToneGeneratorLike {
     dim: 1,
     noise: 'off',
     noiseLevel: 0,
+    route: 'placed',
+    pulseRate: DEFAULT_PULSE_RATE,
     x: 0,
     y: 0,
     z: 0,
   };
   private path: SoundPath | undefined;
-  private glide: FrequencyGlide | undefined;
+  /** The courses of the frequency and the pulse rate, each run while heard and held by a stop. */
+  private readonly glides: Partial<Record<Course, FrequencyGlide>> = {};
   private isStarted = false;
   private isReady = false;
   private isReleased = false;
@@ -137,37 +152,64 @@ export class ToneGenerator implements ToneGeneratorLike {
   }
 
   setFrequency(hz: number): Promise<void> {
-    return this.request(() => {
-      this.glide = undefined;
-      this.settings.frequency = clamp(hz, MIN_FREQUENCY, MAX_FREQUENCY, this.settings.frequency);
-      this.path?.setFrequency(this.settings.frequency);
-    });
+    return this.request(() => this.setCourse('frequency', hz));
   }
 
   glideFrequency(fromHz: number, toHz: number, seconds: number): Promise<void> {
-    return this.request(() => {
-      const from = clamp(fromHz, MIN_FREQUENCY, MAX_FREQUENCY, this.settings.frequency);
-      const to = clamp(toHz, MIN_FREQUENCY, MAX_FREQUENCY, from);
-      const heard = this.isStarted && !!this.path?.connected;
-      const span = Number.isFinite(seconds) ? Math.max(0, seconds) : 0;
-      this.glide = FrequencyGlide.between(this.frequencyHere(), from, to, span, heard);
-      if (heard) this.runGlide();
-      else {
-        this.settings.frequency = from;
-        this.path?.setFrequency(from);
-      }
-    });
+    return this.request(() => this.glideCourse('frequency', fromHz, toHz, seconds));
+  }
+
+  setPulseRate(hz: number): Promise<void> {
+    return this.request(() => this.setCourse('pulseRate', hz));
+  }
+
+  glidePulseRate(fromHz: number, toHz: number, seconds: number): Promise<void> {
+    return this.request(() => this.glideCourse('pulseRate', fromHz, toHz, seconds));
   }
 
   frequencyNow(): number | undefined {
     if (!this.isReady) return undefined;
-    return this.frequencyHere();
+    return this.courseHere('frequency');
   }
 
-  private frequencyHere(): number {
+  private setCourse(course: Course, hz: number): void {
+    const [min, max] = COURSE_RANGES[course];
+    delete this.glides[course];
+    this.settings[course] = clamp(hz, min, max, this.settings[course]);
+    this.setLineNow(course, this.settings[course]);
+  }
+
+  private glideCourse(course: Course, fromHz: number, toHz: number, seconds: number): void {
+    const [min, max] = COURSE_RANGES[course];
+    const from = clamp(fromHz, min, max, this.settings[course]);
+    const to = clamp(toHz, min, max, from);
+    const heard = this.isStarted && !!this.path?.connected;
+    const span = Number.isFinite(seconds) ? Math.max(0, seconds) : 0;
+    this.glides[course] = FrequencyGlide.between(this.courseHere(course), from, to, span, heard);
+    if (heard) this.runGlide();
+    else {
+      this.settings[course] = from;
+      this.setLineNow(course, from);
+    }
+  }
+
+  /** Where `course` stands now on the audio clock. */
+  private courseHere(course: Course): number {
     const path = this.path;
-    if (!path || path.lost) return this.settings.frequency;
-    return path.frequency.valueAt(path.context.currentTime);
+    if (!path || path.lost) return this.settings[course];
+    const now = path.context.currentTime;
+    // A pulse rate not heard yet has no line, but its glide counts on all the same.
+    return this.line(course)?.valueAt(now) ?? this.glides[course]?.valueAt(now) ?? this.settings[course];
+  }
+
+  /** The line `course` is written on, while the path has one. */
+  private line(course: Course): GainLine | undefined {
+    return course === 'frequency' ? this.path?.frequency : this.path?.pulseRate;
+  }
+
+  private setLineNow(course: Course, hz: number): void {
+    if (course === 'frequency') this.path?.setFrequency(hz);
+    else this.path?.pulseRate?.setNow(hz);
   }
 
   setVolume(factor: number): Promise<void> {
@@ -192,6 +234,17 @@ export class ToneGenerator implements ToneGeneratorLike {
       this.settings.noiseLevel = clamp(level, 0, 1, this.settings.noiseLevel);
       const glide = this.path?.connected ? NOISE_GLIDE_SECONDS : 0;
       this.path?.setNoise(this.settings.noise, this.settings.noiseLevel, glide);
+    });
+  }
+
+  setRoute(route: ToneRoute): Promise<void> {
+    return this.request(() => {
+      if (!isToneRoute(route) || route === this.settings.route) return;
+      // A pulse set going now begins where its rate's glide stands, and goes on along it from there.
+      this.holdGlide(['pulseRate']);
+      this.settings.route = route;
+      this.path?.setRoute(route, this.path.connected ? ROUTE_GLIDE_SECONDS : 0, this.settings.pulseRate);
+      if (this.isStarted) this.runGlide();
     });
   }
 
@@ -296,29 +349,49 @@ export class ToneGenerator implements ToneGeneratorLike {
     }
   }
 
-  /** Writes what is left of the glide on the audio clock, from where it stands. */
+  /** Writes what is left of each glide on the audio clock, from where it stands. */
   private runGlide(): void {
-    const { glide, path } = this;
-    if (!glide || glide.running || glide.finished || !path || !path.connected) return;
-    glide.ran(path.frequency.moveAlong(glide.rest()));
+    const { path } = this;
+    if (!path || !path.connected) return;
+    for (const course of COURSES) {
+      const glide = this.glides[course];
+      if (!glide || glide.running || glide.finished) continue;
+      const line = this.line(course);
+      glide.ran(line ? line.moveAlong(glide.rest()) : changeStart(path.context));
+    }
   }
 
-  /** Holds the glide where it stands, to go on from there at the next start. */
-  private holdGlide(): void {
-    const { glide, path } = this;
-    if (!glide?.running || !path) return;
-    this.settings.frequency = glide.hold(changeStart(path.context));
-    if (!path.lost) path.frequency.moveTo(this.settings.frequency, 0);
+  /** Holds each glide where it stands, to go on from there at the next start. */
+  private holdGlide(courses = COURSES): void {
+    const { path } = this;
+    if (!path) return;
+    for (const course of courses) {
+      const glide = this.glides[course];
+      if (!glide?.running) continue;
+      this.settings[course] = glide.hold(changeStart(path.context));
+      if (!path.lost) this.line(course)?.moveTo(this.settings[course], 0);
+    }
   }
 
   private dropPath(): void {
     const path = this.path;
-    // A new path goes on with the glide from where this one's clock left it.
-    if (path && this.glide?.running) this.settings.frequency = this.glide.hold(path.context.currentTime);
+    // A new path goes on with the glides from where this one's clock left them.
+    for (const course of COURSES) {
+      const glide = this.glides[course];
+      if (path && glide?.running) this.settings[course] = glide.hold(path.context.currentTime);
+    }
     this.path = undefined;
     path?.dispose();
   }
 }
+
+/** What follows a course of its own on the audio clock: the tone's frequency and its pulse rate. */
+type Course = 'frequency' | 'pulseRate';
+const COURSES: readonly Course[] = ['frequency', 'pulseRate'];
+const COURSE_RANGES: Record<Course, readonly [number, number]> = {
+  frequency: [MIN_FREQUENCY, MAX_FREQUENCY],
+  pulseRate: [MIN_PULSE_RATE, MAX_PULSE_RATE],
+};
 
 function clamp(value: number, min: number, max: number, previous: number): number {
   if (Number.isNaN(value)) return previous;

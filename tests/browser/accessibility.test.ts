@@ -158,6 +158,15 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   await topScreen(page).locator('.vm-card').nth(0).click();
   await settled(page, 'Velamira');
   await expectAccessible(page, 'the script player');
+  // The built-in voice's first fetch, held so that its dialog stays.
+  await page.route('**/*.wasm', () => undefined);
+  await topScreen(page).getByRole('button', { name: 'Voice', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Built-in voice' }).click();
+  await expect(page.getByRole('dialog', { name: 'Getting the built-in voice…' })).toBeVisible();
+  await page.waitForTimeout(300); // the dialog's entrance
+  await expectAccessible(page, 'the built-in voice’s first fetch');
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.goBack();
 
   await tap(page, 'Add New Script');

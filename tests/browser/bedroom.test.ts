@@ -204,7 +204,7 @@ for (const which of ['preset', 'script'] as const) {
   }
 }
 
-test('the sleep timer brings the player back when it ends, and its "Stops in" line is in the night view', async ({ browser }) => {
+test('the sleep timer brings the player back when it ends, and its "Stops in" line is in the night view, standing still there until a touch', async ({ browser }) => {
   const page = await phonePage(browser, SCREENS[0]);
   await page.clock.install();
   await openHome(page);
@@ -212,13 +212,22 @@ test('the sleep timer brings the player back when it ends, and its "Stops in" li
   await topScreen(page).getByRole('button', { name: 'Sleep timer' }).click();
   await page.getByRole('menuitem', { name: '10 minutes' }).click();
   await pauseClock(page);
-  await idle(page, 21_000);
+  // Its fade over: the screen is dark.
+  await idle(page, 22_000);
   await expect(nightView(page)).toHaveCount(1);
-  expect((await page.evaluate(nightTextContrasts)).map((t) => t.text)).toEqual([
+  const nightTexts = async () => (await page.evaluate(nightTextContrasts)).map((t) => t.text);
+  const atNight = await nightTexts();
+  expect(atNight).toEqual([
     'Playing Deep Sleep',
     expect.stringMatching(/^Stops in 9:[34]\d$/),
     expect.stringMatching(/^Played 0:2\d$/),
   ]);
+  // Nothing on the dark screen redraws; the first touch brings the lines up to date.
+  await idle(page, 30_000);
+  expect(await nightTexts()).toEqual(atNight);
+  await page.mouse.click(195, 422);
+  await expect(nightView(page)).toHaveCount(0);
+  expect(await nightTexts()).toEqual(['Playing Deep Sleep', expect.stringMatching(/^Stops in 9:[01]\d$/), expect.stringMatching(/^Played 0:5\d$/)]);
   await idle(page, 10 * 60_000);
   await expect(topScreen(page).getByRole('button', { name: 'Play' })).toBeVisible();
   await expect(nightView(page)).toHaveCount(0);

@@ -105,7 +105,9 @@ test('a saved file decodes to its length, each tone in its own ear and the voice
 /** The player's "Save as audio file" dialog, opened from its menu. */
 async function openSaveDialog(page: Page) {
   await topScreen(page).getByRole('button', { name: 'More options' }).click();
-  await expect(page.getByRole('menuitem')).toHaveText(['Sound settings', 'Save as audio file']);
+  // After what the menu held before ("Sound settings", and "Voice" on a narrow script player).
+  await expect(page.getByRole('menuitem').first()).toHaveText('Sound settings');
+  await expect(page.getByRole('menuitem').last()).toHaveText('Save as audio file');
   await page.getByRole('menuitem', { name: 'Save as audio file' }).click();
   const dialog = page.getByRole('dialog', { name: 'Save as audio file' });
   await expect(dialog).toBeVisible();
@@ -118,6 +120,7 @@ test('from the preset player: the shortest length saved, downloaded as the prese
   await openHome(page);
   await tap(page, 'Deep Sleep');
   const dialog = await openSaveDialog(page);
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
   await expect(dialog.getByRole('radio')).toHaveCount(6);
   await expect(dialog.getByText(/minutes$/)).toHaveText(['10 minutes', '20 minutes', '30 minutes', '45 minutes', '60 minutes', '90 minutes']);
   await expect(dialog.getByText('The device voice', { exact: false })).toHaveCount(0);

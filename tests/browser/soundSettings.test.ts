@@ -155,3 +155,51 @@ test('the sheet offers a noise bed with its volume; the choice plays under the b
   await expect(page.getByRole('dialog', { name: 'Sound settings' }).getByRole('slider', { name: 'Noise volume' })).toHaveValue('29');
   await expect.poll(async () => (await loops(page)).started).toBe(3);
 });
+
+/** The live oscillators by frequency: the tones, and the speaker's pulse rate while it pulses. */
+async function liveOscillators(page: Page): Promise<number[]> {
+  return liveTones(await audioGraph(page)).map((tone) => tone.frequency).sort((a, b) => a - b);
+}
+
+test('the sheet offers headphones or a speaker; a speaker pulses the beat at once, and the choice is remembered', async ({ page }) => {
+  await page.addInitScript(installAudioProbe);
+  await openHome(page);
+  await tap(page, 'Deep Sleep');
+  await expect(topScreen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await openSheet(page);
+  const listening = group(page, 'Listening');
+  // Beside the other groups, which keep their places.
+  await expect(page.getByRole('dialog', { name: 'Sound settings' }).getByRole('group')).toHaveCount(4);
+  await expect(listening.getByRole('button')).toHaveText(['Headphones', 'Speaker']);
+  await expect(listening.getByRole('button', { name: 'Headphones' })).toHaveAttribute('aria-pressed', 'true');
+  // Headphones are what plays anyway: the two tones and nothing else.
+  await expect.poll(() => liveOscillators(page)).toEqual([BASE, BASE + 2.5]);
+
+  await listening.getByRole('button', { name: 'Speaker' }).click();
+  await expect(listening.getByRole('button', { name: 'Speaker' })).toHaveAttribute('aria-pressed', 'true');
+  // The pulse runs at the beat, and the right tone fades out over a second.
+  await expect.poll(() => liveOscillators(page)).toEqual([2.5, BASE, BASE + 2.5]);
+  const graph = await audioGraph(page);
+  const right = liveTones(graph).find((tone) => tone.frequency === BASE + 2.5)!;
+  const fadeOut = right.gainTimelines[0].at(-1)!;
+  expect(fadeOut.value).toBe(0);
+  expect(fadeOut.time - graph.currentTime).toBeLessThan(1.1);
+  await expect.poll(async () => (await readStored(page, SETTINGS_PLACE))['listening.frequency']).toBe('speaker');
+
+  // Closed and opened again, and on the next player of the same kind, it is still the speaker.
+  await page.keyboard.press('Escape');
+  await openSheet(page);
+  await expect(group(page, 'Listening').getByRole('button', { name: 'Speaker' })).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await tap(page, 'Self-Hypnosis (no script)');
+  await expect(topScreen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect.poll(() => liveOscillators(page)).toEqual([7, BASE, BASE + 7]);
+  await openSheet(page);
+  await expect(group(page, 'Listening').getByRole('button', { name: 'Speaker' })).toHaveAttribute('aria-pressed', 'true');
+
+  // Back to headphones: the pulse fades away and stops, the tones play as before.
+  await group(page, 'Listening').getByRole('button', { name: 'Headphones' }).click();
+  await expect.poll(() => liveOscillators(page), { timeout: 5000 }).toEqual([BASE, BASE + 7]);
+  await expect.poll(async () => (await readStored(page, SETTINGS_PLACE))['listening.frequency']).toBe('headphones');
+});

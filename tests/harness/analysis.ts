@@ -97,3 +97,29 @@ export function strongestTone(x: Float32Array, rate: number, from: number, to: n
   return (lo + hi) / 2;
 }
 
+
+/**
+ * The amplitude envelope of `x` over [from, to) seconds, one value per sample: the magnitude of its
+ * analytic signal (the signal with its negative frequencies taken away), so a tone switched on and off
+ * reads as the switching itself. A few milliseconds at each end are unreliable.
+ */
+export function envelope(x: Float32Array, rate: number, from: number, to: number): Float64Array {
+  const a = Math.round(from * rate);
+  const n = Math.round(to * rate) - a;
+  let size = 1;
+  while (size < n) size <<= 1;
+  const re = new Float64Array(size);
+  const im = new Float64Array(size);
+  for (let k = 0; k < n; k++) re[k] = x[a + k];
+  fft(re, im);
+  for (let bin = 1; bin < size / 2; bin++) {
+    re[bin] *= 2;
+    im[bin] *= 2;
+  }
+  for (let bin = size / 2 + 1; bin < size; bin++) re[bin] = im[bin] = 0;
+  // The inverse transform as the forward one with real and imaginary parts swapped.
+  fft(im, re);
+  const result = new Float64Array(n);
+  for (let k = 0; k < n; k++) result[k] = Math.hypot(re[k], im[k]) / size;
+  return result;
+}

@@ -1,12 +1,13 @@
 // What the render harness page offers the browser tests.
 
 import type { NoiseColour } from '../../src/sound/noiseBed';
+import type { Listening } from '../../src/sound/isochronicPulse';
 
 export interface Press {
   /** Render time in seconds; 0 means before rendering begins. Keep presses on 128-frame boundaries. */
   readonly at: number;
-  readonly action: 'start' | 'stop' | 'volume' | 'dim' | 'glide' | 'noise';
-  /** For 'volume', 'dim' and 'noise' (the noise's level): the factor. */
+  readonly action: 'start' | 'stop' | 'volume' | 'dim' | 'glide' | 'noise' | 'listening' | 'voiceVolume';
+  /** For 'volume', 'dim', 'noise' (the noise's level) and 'voiceVolume': the factor. */
   readonly value?: number;
   /** For 'dim': how long the straight line to `value` takes; for 'glide': the glide's playing time. */
   readonly seconds?: number;
@@ -14,6 +15,8 @@ export interface Press {
   readonly from?: number;
   /** For 'noise' (a set-up pair): the noise's colour. */
   readonly colour?: NoiseColour;
+  /** For 'listening' (a set-up pair): headphones or speaker. */
+  readonly listening?: Listening;
 }
 
 export interface RenderPlan {
@@ -27,6 +30,11 @@ export interface RenderPlan {
    * render by this many seconds, and the context reports that buffer as its base latency.
    */
   readonly outputLag?: number;
+  /**
+   * A voice read on a voice track beside the tones, started and stopped with them: clips of a sine
+   * each (`hz[i]` for `seconds[i]`, at `amplitude`), each followed by `gapSeconds`, the last by the loop gap.
+   */
+  readonly voice?: { readonly seconds: readonly number[]; readonly hz: readonly number[]; readonly amplitude: number; readonly gapSeconds: number };
 }
 
 export interface RenderResult {

@@ -106,6 +106,7 @@ class RecordedPlayer implements ControlledPlayer {
     this.log.push(`dim(${factor},${seconds})`);
   }
   setVoiceVolume(): void {}
+  setVoiceLevel(): void {}
   pause(): void {
     this.log.push('pause');
   }
@@ -114,6 +115,7 @@ class RecordedPlayer implements ControlledPlayer {
   }
   setGlide(): void {}
   setNoise(): void {}
+  setListening(): void {}
   beatNow(): number {
     return 7;
   }

@@ -22,6 +22,7 @@ const RANK: Record<string, number> = {
   player: 4,
   oneWindow: 4,
   carry: 4,
+  recording: 4,
   export: 4,
   pages: 5,
   'screens.tsx': 6,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { ToneGeneratorLike } from '../../src/sound/toneGenerator';
 import type { NoiseColour } from '../../src/sound/noiseBed';
+import type { Listening } from '../../src/sound/isochronicPulse';
 import { beatCourse, offersGlide, type GlideChoice, type GlideMode } from '../../src/player/beatGlide';
 import { Frequencies } from '../../src/services/frequencies';
 import type { PageVisibility } from '../../src/lib/pageVisibility';
@@ -44,6 +45,13 @@ class FakePlayer implements ControlledPlayer {
     this.speechVolume = volume;
   }
 
+  /** The voice track's own volume, as last set. */
+  voiceLevel = Number.NaN;
+
+  setVoiceLevel(factor: number): void {
+    this.voiceLevel = factor;
+  }
+
   pause(): void {
     this.tones.stop();
     runInAction(() => (this.isPlaying = false));
@@ -67,6 +75,12 @@ class FakePlayer implements ControlledPlayer {
 
   setNoise(colour: NoiseColour, level: number): void {
     this.tones.setNoise(colour, level);
+  }
+
+  readonly listenings: Listening[] = [];
+
+  setListening(listening: Listening): void {
+    this.listenings.push(listening);
   }
 
   beatNow(): number {
@@ -135,8 +149,10 @@ describe('player controls', () => {
     const script = setUp('script', { 'volume.script': 30, 'voiceVolume.script': 250 });
     expect(script.controls.volume).toBe(30);
     expect(script.controls.voiceVolume).toBe(100);
+    expect(script.player.voiceLevel).toBe(1);
     script.controls.setVoiceVolume(60);
     expect(script.player.speechVolume()).toBe(volumeFactor(60));
+    expect(script.player.voiceLevel).toBe(volumeFactor(60));
     expect(script.settings.values.get('voiceVolume.script')).toBe(60);
   });
 
@@ -152,6 +168,7 @@ describe('player controls', () => {
       expect([stored, controls.volume, controls.voiceVolume]).toEqual([stored, shown, shown]);
       expect(player.log).toEqual([`base.volume(${volumeFactor(shown)})`, `preset.volume(${volumeFactor(shown)})`]);
       expect(player.speechVolume()).toBe(volumeFactor(shown));
+      expect(player.voiceLevel).toBe(volumeFactor(shown));
     }
   });
 
@@ -227,6 +244,33 @@ describe('player controls', () => {
     stop();
   });
 
+  it('stand still in the night view, with only the timer’s own wake-up waiting, and catch up at once when it goes', () => {
+    const { controls } = setUp();
+    const draws: number[] = [];
+    const stop = reaction(
+      () => controls.playedMs,
+      (ms) => draws.push(ms),
+    );
+    controls.chooseTimer(30);
+    vi.advanceTimersByTime(1500);
+    expect(draws).toHaveLength(2); // the choice, then one second
+    const timerWakeUps = vi.getTimerCount() - 1;
+
+    controls.setNightView(true);
+    expect(vi.getTimerCount()).toBe(timerWakeUps);
+    vi.advanceTimersByTime(60_000);
+    expect(draws).toHaveLength(2);
+
+    controls.setNightView(false);
+    expect(draws).toHaveLength(3);
+    expect(Math.floor(controls.playedMs / 1000)).toBe(61);
+    expect(controls.remainingMs).toBe(30 * MINUTE - 61_500);
+    vi.advanceTimersByTime(1000);
+    expect(draws).toHaveLength(4);
+    controls.close();
+    stop();
+  });
+
   it('glide each preset as its beat asks, and remember the glide per kind; a stored mode not offered reads as "Off"', () => {
     const [hypnosis, sleep, alert] = new Frequencies().entries;
     const cases: [typeof hypnosis, GlideMode, { from: number; to: number; seconds: number } | 'not offered'][] = [
@@ -261,5 +305,28 @@ describe('player controls', () => {
     controls.setGlide('windDown');
     expect(controls.glideMode).toBe('off');
     expect(settings.values.get('glide.frequency')).toBe('windDown');
+  });
+
+  it('tell the player of a speaker only, remember the listening per kind, and read a bad stored value as headphones', async () => {
+    const first = setUp('frequency');
+    // Stored by another window before this one had loaded its settings: applies once they are.
+    first.settings.values.set('listening.frequency', 'speaker');
+    expect([first.controls.listening, first.player.listenings]).toEqual(['headphones', []]);
+    await vi.waitFor(() => expect(first.controls.listening).toBe('speaker'));
+    expect(first.player.listenings).toEqual(['speaker']);
+    first.controls.setListening('headphones');
+    first.controls.setListening('loud' as never);
+    expect([first.controls.listening, first.player.listenings]).toEqual(['headphones', ['speaker', 'headphones']]);
+    expect(first.settings.values.get('listening.frequency')).toBe('headphones');
+
+    for (const [stored, listening, told] of [
+      [{ 'listening.script': 'speaker' }, 'speaker', ['speaker']],
+      [{ 'listening.frequency': 'speaker' }, 'headphones', []],
+      [{ 'listening.script': 'loud' }, 'headphones', []],
+    ] as const) {
+      const { controls, player } = setUp('script', stored);
+      await Promise.resolve();
+      expect([controls.listening, player.listenings]).toEqual([listening, told]);
+    }
   });
 });

@@ -103,11 +103,17 @@ describe('the recordings database', () => {
     expect((await entries(store())).length).toBe(1);
   });
 
-  it('refuses every write once another window has taken the app over', async () => {
-    const database = await loaded();
-    database.close('elsewhere');
-    await expect(database.saveRecording('Calm', recording('x'))).rejects.toThrow('elsewhere');
-    expect(database.hasRecording('Calm')).toBe(false);
+  it('lets a save under way finish when another window takes the app over, and refuses every one after', async () => {
+    vi.resetModules();
+    const { recordings } = await import('../../src/persistence/recordingsDatabase');
+    const { closePreferences } = await import('../../src/persistence/scriptsDatabase');
+    await recordings.load();
+    const underWay = recordings.saveRecording('Calm', recording('x'));
+    await closePreferences('elsewhere', 1000);
+    await underWay;
+    await expect(recordings.saveRecording('Calm', recording('y'))).rejects.toThrow('elsewhere');
+    await expect(recordings.deleteRecording('Calm')).rejects.toThrow('elsewhere');
+    expect(await textOf(await (await loaded()).loadRecording('Calm'))).toBe('x');
   });
 });
 
@@ -125,13 +131,13 @@ describe('a script and its recording', () => {
     await recordings.saveRecording('Calm', recording('voice'));
     await recordings.saveRecording('Kept', recording('voice'));
     await storage.removeCustomScript('Calm');
-    expect(recordings.hasRecording('Calm')).toBe(false);
+    await vi.waitFor(() => expect(recordings.hasRecording('Calm')).toBe(false));
     expect(recordings.hasRecording('Kept')).toBe(true);
 
     // A recording left behind (its deletion failed, or the window was given up meanwhile).
     await recordings.saveRecording('Calm', recording('left behind'));
     await storage.addCustomScript('Calm', 'Again.');
-    expect(recordings.hasRecording('Calm')).toBe(false);
+    await vi.waitFor(() => expect(recordings.hasRecording('Calm')).toBe(false));
     expect((await entries(store())).map(([key]) => key)).toEqual(['Kept']);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SLEEP_FADE_MS, SleepTimer } from '../../src/player/sleepTimer';
 import { volumeFactor } from '../../src/sound/volumeCurve';
-import { clockText } from '../../src/player/clockText';
+import { clockText } from '../../src/lib/clockText';
 
 const MINUTE = 60_000;
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToneGenerator } from '../../src/sound/toneGenerator';
 import { FixedOutput } from '../../src/sound/audioOutput';
+import { changeStart } from '../../src/sound/audioClock';
 import { FakeContext, FakeNode, FakeParam } from './support/fakeAudioContext';
 
 function setUp(): { context: FakeContext; generator: ToneGenerator } {
@@ -60,6 +61,7 @@ describe('ToneGenerator readiness and order', () => {
       'frequency=400',
       'frequency=396',
       'fade connect destination',
+      'level disconnect keepAlive',
       'fade->1',
     ]);
     expect(context.node('oscillator').starts).toBe(1);
@@ -207,24 +209,47 @@ describe('ToneGenerator settings', () => {
   });
 });
 
+describe('when a change begins', () => {
+  // A running output may have rendered a buffer past its clock; one asleep or not yet started has not.
+  it.each([
+    ['a running live output, one buffer and the margin ahead', 'running', false, 2 + 0.05 + 0.02],
+    ['a live output asleep or starting, at its clock', 'suspended', false, 2],
+    ['an offline render paused between its pieces, with the margin as ever', 'suspended', true, 2 + 0.05 + 0.02],
+  ])('on %s', (_name, state, offline, expected) => {
+    const context = { currentTime: 2, baseLatency: 0.05, state, ...(offline ? { startRendering: () => undefined } : {}) };
+    expect(changeStart(context as unknown as BaseAudioContext)).toBeCloseTo(expected, 9);
+  });
+});
+
 describe('ToneGenerator start and stop', () => {
-  it('connects and disconnects only the output; repeats change nothing; a restart keeps the oscillator', async () => {
+  it('connects and disconnects only the output, kept rendering off it by the keep-alive end alone; repeats change nothing; a restart keeps the oscillator', async () => {
     const { context, generator } = setUp();
     hostStartUp(generator);
+    // Exactly one end listens at any time: the output while heard, the keep-alive end while not.
+    const ends = () => {
+      const kept = context.node('level').outputs.has(context.node('keepAlive'));
+      expect(kept).toBe(!context.audible);
+      return context.audible ? 'output' : 'keepAlive';
+    };
+    expect(ends()).toBe('keepAlive');
     const from = context.changes().length;
     await Promise.all([generator.start(), generator.start()]);
-    expect(context.audible).toBe(true);
+    expect(ends()).toBe('output');
     await Promise.all([generator.stop(), generator.stop()]);
-    expect(context.audible).toBe(false);
+    expect(ends()).toBe('keepAlive');
     await generator.setFrequency(300); // applies while stopped
     await generator.start();
+    expect(ends()).toBe('output');
     expect(context.changes().slice(from)).toEqual([
       'fade connect destination',
+      'level disconnect keepAlive',
       'fade->1',
       'fade->0',
+      'level connect keepAlive',
       'fade disconnect',
       'frequency=300',
       'fade connect destination',
+      'level disconnect keepAlive',
       'fade->1',
     ]);
     expect(context.nodes.filter((n) => n.kind === 'oscillator')).toHaveLength(1);

@@ -32,6 +32,32 @@ describe('TonePair', () => {
     ]);
   });
 
+  it('for a speaker pulses the base tone at the beat as it stands and mutes the preset tone', () => {
+    const { log, pair } = scriptedPair();
+    // Chosen before the set-up: the pulse rate is given once the beat is known.
+    pair.setListening('speaker');
+    pair.setUp(deepSleep);
+    pair.setListening('headphones');
+    pair.setListening('speaker');
+    pair.glideBeat(2.5, 1, 600);
+    expect(log).toEqual([
+      'base.route(pulsed)',
+      'preset.route(muted)',
+      'base.position(1,0,0)',
+      'preset.position(-1,0,0)',
+      'base.frequency(396)',
+      'preset.frequency(398.5)',
+      'base.pulseRate(2.5)',
+      'base.route(placed)',
+      'preset.route(placed)',
+      'base.route(pulsed)',
+      'preset.route(muted)',
+      'preset.glide(398.5,397,600)',
+      // The pulse rate follows the beat's glide in every mode, so a switch mid-glide finds it in step.
+      'base.pulseGlide(2.5,1,600)',
+    ]);
+  });
+
   it('starts and stops base then preset; stop completes only once both have stopped', async () => {
     const { log, base, preset, pair } = scriptedPair();
     pair.start();

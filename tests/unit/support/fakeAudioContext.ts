@@ -16,7 +16,11 @@ export class FakeNode {
     this.context.log.push(`${from} connect ${to}`);
     return node;
   }
-  disconnect(): void {
+  disconnect(node?: FakeNode): void {
+    if (node) {
+      if (this.outputs.delete(node)) this.context.log.push(`${this.kind} disconnect ${node.kind}`);
+      return;
+    }
     if (this.outputs.size > 0) this.context.log.push(`${this.kind} disconnect`);
     this.outputs.clear();
   }

@@ -39,6 +39,15 @@ export class ScriptedTone implements ToneGeneratorLike {
   setNoise(colour: string, level: number): Promise<void> {
     return this.record(`noise(${colour},${level})`);
   }
+  setRoute(route: string): Promise<void> {
+    return this.record(`route(${route})`);
+  }
+  setPulseRate(hz: number): Promise<void> {
+    return this.record(`pulseRate(${hz})`);
+  }
+  glidePulseRate(fromHz: number, toHz: number, seconds: number): Promise<void> {
+    return this.record(`pulseGlide(${fromHz},${toHz},${seconds})`);
+  }
   start(): Promise<void> {
     this.log.push(`${this.name}.start`);
     return this.failStart ? Promise.reject(new Error('start failed')) : Promise.resolve();

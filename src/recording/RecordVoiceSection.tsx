@@ -1,0 +1,93 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, LinearProgress, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { clockText } from '../lib/clockText';
+import { TARGET_SPACING } from '../ui/themeValues';
+import type { VoiceRecording } from './voiceRecording';
+
+const DeleteRecordingDialog = observer(function DeleteRecordingDialog({
+  recording,
+  name,
+}: {
+  recording: VoiceRecording;
+  name: string;
+}): ReactElement {
+  const open = recording.deletion.asking;
+  // The name is read while the dialog opens and kept for its closing transition.
+  const [shownName, setShownName] = useState(name);
+  useEffect(() => {
+    if (open) setShownName(name);
+  }, [open, name]);
+  return (
+    <Dialog open={open} onClose={() => recording.deletion.dismiss()} aria-labelledby="delete-recording-title">
+      <DialogTitle id="delete-recording-title">Delete recording?</DialogTitle>
+      <DialogContent>
+        <DialogContentText className="vm-as-stored">Your recording of {open ? name : shownName} will be deleted.</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => void recording.confirmDeletion()}>Delete</Button>
+        <Button onClick={() => recording.deletion.dismiss()}>Cancel</Button>
+      </DialogActions>
+    </Dialog>
+  );
+});
+
+/** Recording the user's own voice for a script: record, stop, listen, record again, delete. */
+export const RecordVoiceSection = observer(function RecordVoiceSection({
+  recording,
+  name,
+}: {
+  recording: VoiceRecording;
+  name: string;
+}): ReactElement {
+  const { phase } = recording;
+  const recorded = recording.hasRecording;
+  return (
+    <Box component="section" aria-label="Your voice" sx={{ display: 'flex', flexDirection: 'column', gap: `${TARGET_SPACING}px`, flexShrink: 0 }}>
+      {phase === 'recording' ? (
+        <>
+          <Button variant="contained" fullWidth onClick={() => recording.stop()}>
+            Stop recording
+          </Button>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <Typography aria-label="Time recorded" role="timer" sx={{ fontVariantNumeric: 'tabular-nums', minWidth: '4ch' }}>
+              {clockText(recording.elapsedMs)}
+            </Typography>
+            <LinearProgress
+              variant="determinate"
+              aria-label="Microphone level"
+              value={Math.round(recording.level * 100)}
+              sx={{ flexGrow: 1, height: 8, borderRadius: 4, '& .MuiLinearProgress-bar': { transition: 'none' } }}
+            />
+          </Box>
+        </>
+      ) : recorded ? (
+        <>
+          <Button variant="outlined" fullWidth disabled={phase !== 'idle'} aria-pressed={recording.listening} onClick={() => void recording.toggleListening()}>
+            {recording.listening ? 'Stop listening' : 'Listen'}
+          </Button>
+          <Button variant="outlined" fullWidth disabled={phase !== 'idle'} onClick={() => void recording.record()}>
+            Record again
+          </Button>
+          <Button variant="outlined" fullWidth color="deleteAction" disabled={phase !== 'idle'} onClick={() => recording.deletion.ask()}>
+            Delete recording
+          </Button>
+        </>
+      ) : (
+        <Button variant="outlined" fullWidth disabled={phase !== 'idle'} onClick={() => void recording.record()}>
+          Record your voice
+        </Button>
+      )}
+      {phase === 'saving' && <Typography role="status">Saving the recording…</Typography>}
+      {phase === 'idle' && recorded && recording.storedSeconds !== null && (
+        <Typography sx={{ textAlign: 'center' }}>Your recording: {clockText(recording.storedSeconds * 1000)}</Typography>
+      )}
+      {recording.problem !== null && (
+        <Typography role="alert" sx={{ textAlign: 'center' }}>
+          {recording.problem}
+        </Typography>
+      )}
+      <DeleteRecordingDialog recording={recording} name={name} />
+    </Box>
+  );
+});
