@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { decibels } from '../harness/analysis';
 import { PIECE_SECONDS } from '../../src/export/sessionRender';
 import type { SessionHarness, SessionMeasures, SessionPlan, Window } from '../harness/api';
-import { openHome, tap, topScreen, writeStored } from './support/app';
+import { openHome, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
 import { blockGpt } from './support/fakeGpt';
 import { installFakeSpeech } from './support/fakeSpeech';
 
@@ -147,8 +147,10 @@ test('from the preset player: the shortest length saved, downloaded as the prese
 /** Counts the offline renders begun, and takes shared files, at the browser's own boundary. */
 function installShareAndRenderCount(): void {
   const shared: { name: string; size: number; type: string }[] = [];
-  const w = window as unknown as { sharedFiles: typeof shared; offlineRenders: number };
+  const sharedBytes: string[] = [];
+  const w = window as unknown as { sharedFiles: typeof shared; sharedBytes: string[]; offlineRenders: number };
   w.sharedFiles = shared;
+  w.sharedBytes = sharedBytes;
   w.offlineRenders = 0;
   const start = OfflineAudioContext.prototype.startRendering;
   OfflineAudioContext.prototype.startRendering = function (this: OfflineAudioContext) {
@@ -158,7 +160,13 @@ function installShareAndRenderCount(): void {
   Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => Boolean(data.files?.length) });
   Object.defineProperty(navigator, 'share', {
     value: async (data: ShareData) => {
-      for (const file of data.files ?? []) shared.push({ name: file.name, size: file.size, type: file.type });
+      for (const file of data.files ?? []) {
+        shared.push({ name: file.name, size: file.size, type: file.type });
+        const binary = new Uint8Array(await file.arrayBuffer());
+        let text = '';
+        for (let i = 0; i < binary.length; i += 0x8000) text += String.fromCharCode(...binary.subarray(i, i + 0x8000));
+        sharedBytes.push(btoa(text));
+      }
     },
   });
 }
@@ -237,3 +245,78 @@ for (const { name, standIn, says, where } of [
     }
   });
 }
+
+/** A recording of `name` as the recorder keeps it: one second of a 2 kHz tone between two of silence. */
+async function storeRecording(page: Page, name: string): Promise<void> {
+  await page.evaluate(
+    (scriptName) =>
+      new Promise<void>((resolve, reject) => {
+        const rate = 16000;
+        const samples = new Int16Array(rate * 3);
+        for (let i = rate; i < 2 * rate; i++) samples[i] = Math.round(12000 * Math.sin((2 * Math.PI * 2000 * i) / rate));
+        const header = new DataView(new ArrayBuffer(44));
+        const text = (at: number, value: string) => [...value].forEach((c, i) => header.setUint8(at + i, c.charCodeAt(0)));
+        text(0, 'RIFF');
+        header.setUint32(4, 36 + samples.byteLength, true);
+        text(8, 'WAVE');
+        text(12, 'fmt ');
+        header.setUint32(16, 16, true);
+        header.setUint16(20, 1, true);
+        header.setUint16(22, 1, true);
+        header.setUint32(24, rate, true);
+        header.setUint32(28, rate * 2, true);
+        header.setUint16(32, 2, true);
+        header.setUint16(34, 16, true);
+        text(36, 'data');
+        header.setUint32(40, samples.byteLength, true);
+        const audio = new Blob([header.buffer, samples.buffer], { type: 'audio/wav' });
+        const open = indexedDB.open('velamira-recordings');
+        open.onupgradeneeded = () => open.result.createObjectStore('recordings');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('recordings', 'readwrite');
+          tx.objectStore('recordings').put({ audio, mimeType: 'audio/wav', durationSeconds: 3 }, scriptName);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    name,
+  );
+}
+
+test('from the script player read by "My recording": the saved file holds the recording in both ears, looped after its pause', async ({ page }) => {
+  test.setTimeout(120_000);
+  const name = 'Night';
+  await blockGpt(page);
+  await page.addInitScript(installShareAndRenderCount);
+  await page.addInitScript(installFakeSpeech, {});
+  await openHome(page);
+  await writeStored(page, { customscripts: [name], [name]: 'Rest now.' });
+  await writeStored(page, { [`voice:${name}`]: 'recording' }, SETTINGS_PLACE);
+  await storeRecording(page, name);
+  await openHome(page);
+  await tap(page, 'Self-Hypnosis');
+  await tap(page, name);
+  const dialog = await openSaveDialog(page);
+  await expect(dialog.getByText('The device voice', { exact: false })).toHaveCount(0);
+  await dialog.getByRole('radio', { name: '10 minutes' }).check();
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await dialog.getByRole('button', { name: 'Share' }).click({ timeout: 60_000 });
+  const bytes = await page.evaluate(() => (window as unknown as { sharedBytes: string[] }).sharedBytes[0]);
+
+  await harness(page);
+  // The trimmed second of tone from the start, then silence for the loop's pause, then the tone again.
+  const r = await page.evaluate(
+    ({ bytes, windows }) => (window as unknown as { sessionHarness: SessionHarness }).sessionHarness.measureFile(bytes, windows),
+    { bytes, windows: [{ from: 0.2, to: 0.8, hz: [2000] }, { from: 1.5, to: 2.5, hz: [2000] }, { from: 300, to: 301.5, hz: [2000] }] },
+  );
+  const [spoken, pause] = [r.levels[0][0], r.levels[1][0]];
+  expect(spoken.left).toBeGreaterThan(0.05);
+  expect(spoken.right / spoken.left).toBeCloseTo(1, 1);
+  expect(decibels(pause.left / spoken.left)).toBeLessThan(-30);
+  expect(r.frames / RATE).toBeGreaterThanOrEqual(600);
+});
