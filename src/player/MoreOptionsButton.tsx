@@ -10,9 +10,10 @@ import { VoiceMenu } from './VoiceButton';
 
 /**
  * The player's app-bar overflow menu; "Sound settings" opens the sound sheet. Given the script
- * player's voice (an app bar too narrow for its own button), "Voice" opens the voice choices.
+ * player's voice (an app bar too narrow for its own button), "Voice" opens the voice choices; "Save
+ * as audio file" (where the player offers it) asks the screen to open its saving dialog.
  */
-export function MoreOptionsButton({ controls, voice }: { controls: PlayerControls; voice?: ScriptVoice }): ReactElement {
+export function MoreOptionsButton({ controls, voice, onSaveAsAudio }: { controls: PlayerControls; voice?: ScriptVoice; onSaveAsAudio?: () => void }): ReactElement {
   const [sheetOpen, setSheetOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
   const [voiceAnchor, setVoiceAnchor] = useState<HTMLElement | null>(null);
@@ -40,6 +41,17 @@ export function MoreOptionsButton({ controls, voice }: { controls: PlayerControl
               }}
             >
               Voice
+            </MenuItem>
+          ),
+          onSaveAsAudio && (
+            <MenuItem
+              key="save"
+              onClick={() => {
+                close();
+                onSaveAsAudio();
+              }}
+            >
+              Save as audio file
             </MenuItem>
           ),
         ]}

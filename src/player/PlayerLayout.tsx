@@ -72,6 +72,8 @@ interface PlayerLayoutProps {
   controls: PlayerControls;
   /** The voice reading over the beat (a voice volume and a "Voice" menu of its own). */
   voice?: ScriptVoice;
+  /** Opens the screen's "Save as audio file" dialog; the menu offers it when given. */
+  onSaveAsAudio?: () => void;
 }
 
 /** The tinted background: the circle's own copies at 1x and 2x, the full picture beyond. */
@@ -88,7 +90,7 @@ function imageSet(image: string): string {
  * and the banner slot last, so that a banner arriving never moves the host views. The sleep timer
  * sits in the app bar. Left alone while it plays, the screen dims to its night view (`NightShade`).
  */
-export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bannerAd, controls, voice }: PlayerLayoutProps): ReactElement {
+export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bannerAd, controls, voice, onSaveAsAudio }: PlayerLayoutProps): ReactElement {
   const [night] = useState(() => new NightView());
   const voiceInOverflow = useMediaQuery(NARROW_BAR, { noSsr: true });
   const voiceButton = voice !== undefined && !voiceInOverflow;
@@ -116,7 +118,7 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
           <DrawnSoonAfter placeholder={<Box sx={{ width: (voiceButton ? 3 : 2) * TOUCH_TARGET + (voiceButton ? 2 : 1) * TARGET_SPACING, height: TOUCH_TARGET, mr: '-12px', flex: 'none' }} />}>
             {voiceButton && <VoiceButton voice={voice} />}
             <SleepTimerButton controls={controls} />
-            <MoreOptionsButton controls={controls} voice={voiceButton ? undefined : voice} />
+            <MoreOptionsButton controls={controls} voice={voiceButton ? undefined : voice} onSaveAsAudio={onSaveAsAudio} />
           </DrawnSoonAfter>
         }>
         <Box

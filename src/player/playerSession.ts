@@ -15,6 +15,7 @@ import { DisposalScope } from '../lib/disposalScope';
 import { assetUrl, SILENT_TRACK } from '../ui/assets';
 import { registerOpenSession } from '../shell/openSessions';
 import type { NoiseColour } from '../sound/noiseBed';
+import { DEFAULT_LEVEL } from '../sound/toneGenerator';
 import type { Listening } from '../sound/isochronicPulse';
 import { beatCourse, offersGlide, type GlideChoice, type GlideMode } from './beatGlide';
 
@@ -116,6 +117,21 @@ export class PlayerSession {
     this.stopWatchingAudio = scope.add(liveOutput.onInterrupted(() => this.pauseFromOutside()));
     // A window that gives the app up closes it, whatever screen it is on.
     this.forget = scope.add(registerOpenSession(() => this.close()));
+  }
+
+  /** The catalogue entry whose beat plays. */
+  get entry(): Frequency {
+    return this.options.entry;
+  }
+
+  /** Both tones' level. */
+  get level(): number {
+    return this.options.level ?? DEFAULT_LEVEL;
+  }
+
+  /** What the phone shows as the title of what plays. */
+  title(): string {
+    return this.options.media.title();
   }
 
   /** Sets up the beat and, when there is a script, the reading's rate and repetition. */

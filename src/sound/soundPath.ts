@@ -24,6 +24,13 @@ export interface ToneSettings {
   pulseRate: number;
 }
 
+/** sin(ωt + phase) as one harmonic: sin(phase)·cos(ωt) + cos(phase)·sin(ωt), at full scale. */
+function phasedSine(context: BaseAudioContext, phase: number): PeriodicWave {
+  const real = new Float32Array([0, Math.sin(phase)]);
+  const imag = new Float32Array([0, Math.cos(phase)]);
+  return context.createPeriodicWave(real, imag, { disableNormalization: true });
+}
+
 /**
  * One tone's chain of nodes on one context: sine → HRTF panner → each ear's share → level → volume →
  * dimmer → fade, and the fade's connection to the output. The oscillator runs from building to
@@ -64,16 +71,22 @@ export class SoundPath {
   private keptAlive = false;
   private disposed = false;
 
+  /**
+   * `startPhase` (radians) starts the sine part-way through its cycle: a render in pieces starts
+   * each piece's tone where the previous piece's would have gone on, so the pieces join seamlessly.
+   */
   constructor(
     private readonly output: AudioOutput,
     settings: ToneSettings,
+    startPhase?: number,
   ) {
     const context = output.context();
     this.context = context;
     setUpScene(context);
     const now = context.currentTime;
     const oscillator = context.createOscillator();
-    oscillator.type = 'sine';
+    if (startPhase === undefined) oscillator.type = 'sine';
+    else oscillator.setPeriodicWave(phasedSine(context, startPhase));
     const frequency = new GainLine(context, oscillator.frequency, settings.frequency);
     const panner = createSourcePanner(context);
 

@@ -149,6 +149,13 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   await expectAccessible(page, 'the sound settings sheet');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Sound settings' })).toBeHidden();
+  await topScreen(page).getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Save as audio file' }).click();
+  await expect(page.getByRole('dialog', { name: 'Save as audio file' })).toBeVisible();
+  await page.waitForTimeout(300); // the dialog's entrance
+  await expectAccessible(page, 'the save as audio file dialog');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Save as audio file' })).toBeHidden();
   await page.goBack();
 
   await tap(page, 'Self-Hypnosis');

@@ -7,6 +7,7 @@ import { VoiceTrack } from '../../src/sound/voiceTrack';
 import { ClipReading } from '../../src/voice/clipReading';
 import type { ClipSource } from '../../src/voice/clipSource';
 import { dtft } from './analysis';
+import { sessionHarness } from './session';
 import { SAMPLE_RATE, type EarLevels, type Press, type RenderPlan, type RenderResult, type ToneHarness } from './api';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -144,3 +145,4 @@ async function measure(plan: RenderPlan, from: number, to: number, frequencies: 
 
 const harness: ToneHarness = { render, measure };
 (window as unknown as { toneHarness: ToneHarness }).toneHarness = harness;
+(window as unknown as { sessionHarness: typeof sessionHarness }).sessionHarness = sessionHarness;
