@@ -120,7 +120,12 @@ export default defineConfig(({ mode }) => ({
           // The UI toolkit in one chunk of its own (without what the first chunk shares with it): a
           // screen's first opening on a slow network then waits for a few files rather than a dozen
           // small ones, each a round trip over the few connections a browser opens.
-          groups: [{ name: 'toolkit', test: /node_modules[\\/](@mui|@emotion|react-transition-group|@popperjs|stylis)[\\/]/, includeDependenciesRecursively: false }],
+          groups: [
+            // What both the first chunk and the toolkit use, together in one file: split by module,
+            // it would travel as several small files that compress worse.
+            { name: 'framework', test: /node_modules[\\/](react|react-dom|scheduler|mobx|mobx-react-lite)[\\/]/, priority: 2 },
+            { name: 'toolkit', test: /node_modules[\\/](@mui|@emotion|react-transition-group|@popperjs|stylis)[\\/]/, includeDependenciesRecursively: false, priority: 1 },
+          ],
         },
       },
     },
