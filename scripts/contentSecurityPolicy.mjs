@@ -20,3 +20,15 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 export const HEADER_CONTENT_SECURITY_POLICY = `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`;
+
+// The built-in voice's worker compiles its engine, a WebAssembly module of our own bundle: its policy
+// (sent with the worker's script, which a worker takes as its own) allows that and nothing else of
+// the page's. The page itself never runs WebAssembly.
+export const WORKER_CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "connect-src 'self'",
+].join('; ');
+
+/** The bundle's worker scripts, by the name the build gives them. */
+export const WORKER_SCRIPT = /^bundle\/[A-Za-z]+Worker-[A-Za-z0-9_-]{8,}\.js$/;

@@ -11,7 +11,7 @@ import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { HEADER_CONTENT_SECURITY_POLICY } from './contentSecurityPolicy.mjs';
+import { HEADER_CONTENT_SECURITY_POLICY, WORKER_CONTENT_SECURITY_POLICY, WORKER_SCRIPT } from './contentSecurityPolicy.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -28,9 +28,12 @@ const TYPES = {
   '.woff2': 'font/woff2',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
 };
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.map', '.txt']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.map', '.txt', '.wasm']);
+// A file this large (the built-in voice's engine) is compressed at a quicker setting, made once.
+const LARGE_FILE_BYTES = 4 * 1024 * 1024;
 
 // Bundle files carry a content hash in their names: a changed file gets a new name.
 const HASHED = /^bundle\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
@@ -47,8 +50,8 @@ function encodedBody(file, mtimeMs, encoding) {
   const raw = readFileSync(file);
   const body =
     encoding === 'br'
-      ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
-      : gzipSync(raw, { level: 9 });
+      ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: raw.length > LARGE_FILE_BYTES ? 5 : 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+      : gzipSync(raw, { level: raw.length > LARGE_FILE_BYTES ? 6 : 9 });
   compressed.set(key, { mtimeMs, body });
   return body;
 }
@@ -187,6 +190,7 @@ export function startStaticServer({ port = 0, host = '127.0.0.1', mounts }) {
       ETag: etag,
     };
     if (COMPRESSIBLE.has(extension)) headers.Vary = 'Accept-Encoding';
+    if (WORKER_SCRIPT.test(name)) headers['Content-Security-Policy'] = WORKER_CONTENT_SECURITY_POLICY;
     if (!fallback) headers['Accept-Ranges'] = 'bytes';
     if (fresh(req, etag, stat.mtime)) {
       res.writeHead(304, headers).end();

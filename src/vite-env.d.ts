@@ -10,3 +10,6 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The size of the built-in voice's engine file, for the progress of its first fetch. */
+declare const __BUILT_IN_VOICE_BYTES__: number;

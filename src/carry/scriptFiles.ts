@@ -1,10 +1,11 @@
 // Backing up to a file and reading a backup back, through the browser's own means: the share sheet
 // or a download, and the file picker.
 import { log } from '../lib/log';
+import { offerFile, type FileOutcome } from '../ui/offerFile';
 import type { StorageProvider } from '../services/storage';
 import { MAX_BACKUP_BYTES, BACKUP_TOO_LARGE, backupFileName, backupText, readBackup, type BackupReading, type CarriedScript } from './backupFile';
 
-export type BackupOutcome = 'shared' | 'downloaded' | 'cancelled';
+export type BackupOutcome = FileOutcome;
 
 /** Every script in list order, texts as stored. */
 export function scriptsOf(storage: StorageProvider): CarriedScript[] {
@@ -15,33 +16,9 @@ export function backupFile(scripts: readonly CarriedScript[], now = new Date()):
   return new File([backupText(scripts)], backupFileName(now), { type: 'application/json' });
 }
 
-function download(file: File): void {
-  const address = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = address;
-  link.download = file.name;
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has its own copy once it has started.
-  setTimeout(() => URL.revokeObjectURL(address), 60_000);
-}
-
-/** Offers the file to the share sheet where the browser takes files, and downloads it otherwise. */
-export async function saveBackup(file: File): Promise<BackupOutcome> {
-  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
-    try {
-      await navigator.share({ files: [file], title: file.name });
-      return 'shared';
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
-      // A share sheet that fails for any other reason still leaves the download.
-      log.warn('Sharing the backup failed; downloading it instead:', error);
-    }
-  }
-  download(file);
-  return 'downloaded';
+/** Offers the backup to the share sheet where the browser takes files, and downloads it otherwise. */
+export function saveBackup(file: File): Promise<BackupOutcome> {
+  return offerFile(file);
 }
 
 /** The file the user picks, or null when the picker is closed without one. */

@@ -1,10 +1,11 @@
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../shell/navigator';
 import { useScreenState } from '../shell/NavigatorView';
 import { PlayerLayout } from '../player/PlayerLayout';
 import { PlayerPageState } from '../player/playerPageState';
 import type { Frequencies } from '../services/frequencies';
+import { SaveAudioDialog } from '../export/SaveAudioDialog';
 import { config } from '../config';
 
 interface PlayFrequencyPageProps {
@@ -36,15 +37,20 @@ class PlayFrequencyPageState extends PlayerPageState {
 export const PlayFrequencyPage = observer(function PlayFrequencyPage(props: PlayFrequencyPageProps): ReactElement {
   const state = useScreenState((context) => new PlayFrequencyPageState(props, context));
   const entry = state.entry;
+  const [saving, setSaving] = useState(false);
   return (
-    <PlayerLayout
-      image={entry.image}
-      title={`Playing ${entry.name}`}
-      tones={state.tones}
-      isPlaying={state.isPlaying}
-      onPlayPause={() => state.playPause()}
-      bannerAd={state.bannerAd}
-      controls={state.controls}
-    />
+    <>
+      <PlayerLayout
+        image={entry.image}
+        title={`Playing ${entry.name}`}
+        tones={state.tones}
+        isPlaying={state.isPlaying}
+        onPlayPause={() => state.playPause()}
+        bannerAd={state.bannerAd}
+        controls={state.controls}
+        onSaveAsAudio={() => setSaving(true)}
+      />
+      <SaveAudioDialog open={saving} onClose={() => setSaving(false)} sound={() => state.sessionSound()} />
+    </>
   );
 });

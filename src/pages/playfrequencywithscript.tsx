@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../shell/navigator';
 import { useScreenState } from '../shell/NavigatorView';
@@ -7,6 +7,11 @@ import { PlayerPageState } from '../player/playerPageState';
 import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
 import { SELF_HYPNOSIS_IMAGE } from '../ui/assets';
+import { SaveAudioDialog } from '../export/SaveAudioDialog';
+import type { SessionVoice } from '../export/sessionVoice';
+import { RENDER_SAMPLE_RATE } from '../export/fileSupport';
+import { voiceClipsFor } from '../voice/voiceClips';
+import { volumeFactor } from '../sound/volumeCurve';
 import { config } from '../config';
 
 /** The slow rate the scripts are read at, and the level of the beat under them. */
@@ -37,7 +42,7 @@ class PlayFrequencyWithScriptPageState extends PlayerPageState {
       adUnit: config.scriptPlayerAdUnit,
       // Read from the props: the session plays, and asks for the title, before this constructor ends.
       media: { title: () => scriptName(props), artwork: SELF_HYPNOSIS_IMAGE },
-      reading: { rate: SCRIPT_SPEECH_RATE, text: () => props.storage.getScript(scriptName(props)) },
+      reading: { rate: SCRIPT_SPEECH_RATE, text: () => props.storage.getScript(scriptName(props)), scriptName: () => scriptName(props) },
     });
     this.storage = props.storage;
     this.frequencies = props.frequencies;
@@ -47,6 +52,22 @@ class PlayFrequencyWithScriptPageState extends PlayerPageState {
   get name(): string {
     return scriptName(this);
   }
+
+  /**
+   * The voice a saved session holds: the one this playing reads with, its clips made for the whole
+   * script at the voice volume; the device's own speech cannot be captured, and the dialog says so.
+   */
+  voiceToSave(): SessionVoice {
+    const choice = this.session.voice?.choice ?? 'device';
+    if (choice === 'device') return { kind: 'device' };
+    const name = this.name;
+    const text = this.storage.getScript(name);
+    return {
+      kind: 'clips',
+      volume: volumeFactor(this.controls.voiceVolume),
+      clips: (options) => voiceClipsFor(choice, text, name, { ...options, sampleRate: RENDER_SAMPLE_RATE }),
+    };
+  }
 }
 
 /** Reads one of the user's scripts aloud, again and again, over the first preset's beat. */
@@ -54,16 +75,21 @@ export const PlayFrequencyWithScriptPage = observer(function PlayFrequencyWithSc
   props: PlayFrequencyWithScriptPageProps,
 ): ReactElement {
   const state = useScreenState((context) => new PlayFrequencyWithScriptPageState(props, context));
+  const [saving, setSaving] = useState(false);
   return (
-    <PlayerLayout
-      image={SELF_HYPNOSIS_IMAGE}
-      title={`Playing ${state.name}`}
-      tones={state.tones}
-      isPlaying={state.isPlaying}
-      onPlayPause={() => state.playPause()}
-      bannerAd={state.bannerAd}
-      controls={state.controls}
-      voice
-    />
+    <>
+      <PlayerLayout
+        image={SELF_HYPNOSIS_IMAGE}
+        title={`Playing ${state.name}`}
+        tones={state.tones}
+        isPlaying={state.isPlaying}
+        onPlayPause={() => state.playPause()}
+        bannerAd={state.bannerAd}
+        controls={state.controls}
+        voice={state.session.voice}
+        onSaveAsAudio={() => setSaving(true)}
+      />
+      <SaveAudioDialog open={saving} onClose={() => setSaving(false)} sound={() => state.sessionSound()} voice={() => state.voiceToSave()} />
+    </>
   );
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { reaction } from 'mobx';
-import { Box, Button, Typography, type SxProps, type Theme } from '@mui/material';
+import { Box, Button, Typography, useMediaQuery, type SxProps, type Theme } from '@mui/material';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
 import { CirclePicture } from '../ui/plain/CirclePicture';
 import { ToneHostView } from '../sound/ToneHostView';
@@ -10,6 +10,8 @@ import type { TonePair } from '../services/tonePair';
 import type { PlayerControls } from './playerControls';
 import { SleepTimerButton } from './SleepTimerButton';
 import { MoreOptionsButton } from './MoreOptionsButton';
+import { VoiceButton, VoiceDownload } from './VoiceButton';
+import type { ScriptVoice } from './scriptVoice';
 import { DrawnSoonAfter } from '../ui/DrawnSoonAfter';
 import { PlayerStatus } from './PlayerStatus';
 import { VolumeSliders } from './VolumeSliders';
@@ -22,6 +24,12 @@ import { NightShade, NIGHT_TEXT_CLASS } from './NightShade';
 const PICTURE_SIZE = 300;
 /** Below this the picture stops shrinking and the column scrolls instead. */
 const MIN_PICTURE_SIZE = 64;
+
+/**
+ * An app bar too narrow for three buttons beside the back arrow and a glimpse of the title (a phone at
+ * twice the text size): the voice choices move into the overflow menu, as an app bar's actions do.
+ */
+const NARROW_BAR = '(max-width: 299.95px)';
 
 /** A phone on its side: too short for the parts one above the other. */
 const SIDEWAYS = '@media (orientation: landscape) and (max-height: 600px)';
@@ -62,8 +70,10 @@ interface PlayerLayoutProps {
   bannerAd: Banner | null;
   /** The listener's volume, sleep timer and time played. */
   controls: PlayerControls;
-  /** Whether a voice reads over the beat (a voice volume of its own). */
-  voice?: boolean;
+  /** The voice reading over the beat (a voice volume and a "Voice" menu of its own). */
+  voice?: ScriptVoice;
+  /** Opens the screen's "Save as audio file" dialog; the menu offers it when given. */
+  onSaveAsAudio?: () => void;
 }
 
 /** The tinted background: the circle's own copies at 1x and 2x, the full picture beyond. */
@@ -80,8 +90,10 @@ function imageSet(image: string): string {
  * and the banner slot last, so that a banner arriving never moves the host views. The sleep timer
  * sits in the app bar. Left alone while it plays, the screen dims to its night view (`NightShade`).
  */
-export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bannerAd, controls, voice = false }: PlayerLayoutProps): ReactElement {
+export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bannerAd, controls, voice, onSaveAsAudio }: PlayerLayoutProps): ReactElement {
   const [night] = useState(() => new NightView());
+  const voiceInOverflow = useMediaQuery(NARROW_BAR, { noSsr: true });
+  const voiceButton = voice !== undefined && !voiceInOverflow;
   // The night view's lines stand still once its fade has ended and the screen is dark.
   useEffect(() => {
     let dark: ReturnType<typeof setTimeout> | undefined;
@@ -103,9 +115,10 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
     <NightShade night={night} playing={isPlaying}>
       <ScreenScaffold title="Velamira" documentTitle={documentTitleOf(title)} actions={
           // The buttons' place, the last set on the bar's end edge as it is.
-          <DrawnSoonAfter placeholder={<Box sx={{ width: 2 * TOUCH_TARGET + TARGET_SPACING, height: TOUCH_TARGET, mr: '-12px', flex: 'none' }} />}>
+          <DrawnSoonAfter placeholder={<Box sx={{ width: (voiceButton ? 3 : 2) * TOUCH_TARGET + (voiceButton ? 2 : 1) * TARGET_SPACING, height: TOUCH_TARGET, mr: '-12px', flex: 'none' }} />}>
+            {voiceButton && <VoiceButton voice={voice} />}
             <SleepTimerButton controls={controls} />
-            <MoreOptionsButton controls={controls} />
+            <MoreOptionsButton controls={controls} voice={voiceButton ? undefined : voice} onSaveAsAudio={onSaveAsAudio} />
           </DrawnSoonAfter>
         }>
         <Box
@@ -136,7 +149,7 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
               <Box sx={controlsAndBanner}>
                 <ToneHostView generator={tones.baseTone} background="white" />
                 <ToneHostView generator={tones.presetTone} background="white" />
-                <VolumeSliders controls={controls} voice={voice} />
+                <VolumeSliders controls={controls} voice={voice !== undefined} />
                 <Box sx={{ p: '9px', flexShrink: 0 }}>
                   <Button variant="contained" fullWidth onClick={onPlayPause} sx={{ p: '18px' }}>
                     {isPlaying ? 'Pause' : 'Play'}
@@ -144,6 +157,7 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
                 </Box>
                 <Box sx={{ height: 27, flex: 'none' }} />
                 {bannerAd && <BannerView banner={bannerAd} />}
+                {voice && <VoiceDownload voice={voice} />}
               </Box>
             </Box>
           </Box>

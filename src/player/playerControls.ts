@@ -23,6 +23,8 @@ export interface ControlledPlayer {
   dimTo(factor: number, seconds: number, afterSeconds?: number): void;
   /** The voice's volume, read for each sentence (the script player; ignored without a reading). */
   setVoiceVolume(volume: () => number): void;
+  /** The voice track's own volume (the built-in voice and the recording), a factor; the fade reaches it through `dimTo`. */
+  setVoiceLevel(factor: number): void;
   pause(): unknown;
   /** Whether the glide `mode` is offered on this player. */
   offersGlide(mode: GlideMode): boolean;
@@ -162,6 +164,7 @@ export class PlayerControls {
     if (this.listening !== 'headphones') player.setListening(this.listening);
     // Read for each sentence, so the voice follows the slider and the fade from the next one on.
     player.setVoiceVolume(() => volumeFactor(this.voiceVolume) * this.timer.fadeFactor());
+    player.setVoiceLevel(volumeFactor(this.voiceVolume));
     this.scope.add(() => this.close());
     this.scope.add(reaction(() => player.isPlaying, (playing) => this.playingChanged(playing), { fireImmediately: true }));
     this.scope.add(this.visibility.subscribe(() => this.wake()));
@@ -188,6 +191,7 @@ export class PlayerControls {
   setVoiceVolume(percent: number): void {
     this.voiceVolume = clampPercent(percent);
     this.chosen.add('voiceVolume');
+    this.player.setVoiceLevel(volumeFactor(this.voiceVolume));
     this.settings.set(CONTROL_SETTINGS.voiceVolume, this.voiceVolume);
   }
 
@@ -363,7 +367,10 @@ export class PlayerControls {
       this.volume = this.storedVolume();
       this.player.setVolume(volumeFactor(this.volume));
     }
-    if (!this.chosen.has('voiceVolume')) this.voiceVolume = this.storedVoiceVolume();
+    if (!this.chosen.has('voiceVolume')) {
+      this.voiceVolume = this.storedVoiceVolume();
+      this.player.setVoiceLevel(volumeFactor(this.voiceVolume));
+    }
     if (!this.chosen.has('timer')) this.timerChoice = this.storedTimerChoice();
     if (!this.chosen.has('glide')) {
       this.glideMode = this.storedGlideMode();

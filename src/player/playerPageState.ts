@@ -5,6 +5,11 @@ import { log } from '../lib/log';
 import { PlayerSession, type PlayerSessionOptions } from './playerSession';
 import { PlayerControls, type PlayerKind } from './playerControls';
 import { showHeadphonesHintOnce } from './headphonesHint';
+import { beatCourse } from './beatGlide';
+import { SLEEP_FADE_MS } from './sleepTimer';
+import { FrequencyGlide } from '../sound/frequencyGlide';
+import { volumeFactor } from '../sound/volumeCurve';
+import type { SessionSound } from '../services/sessionSound';
 
 /** What a player screen says of its sound; the screen's close and scope are added here. */
 export type PlayerPageSound = Omit<PlayerSessionOptions, 'onStop' | 'scope'>;
@@ -46,5 +51,26 @@ export class PlayerPageState {
 
   playPause(): void {
     this.session.playPause().catch(log.error);
+  }
+
+  /**
+   * What this player's beat plays from its start with the choices as they stand: the glide, the
+   * noise, the volume, and the sleep timer's fade at the end (a saved session ends as a timer's does).
+   */
+  sessionSound(): SessionSound {
+    const { entry } = this.session;
+    const { controls } = this;
+    const { from, to, seconds } = beatCourse(entry, controls.glideChoice);
+    const base = entry.baseFrequency;
+    return {
+      title: this.session.title(),
+      baseHz: base,
+      presetHz: FrequencyGlide.between(base + from, base + from, base + to, seconds, false).rest(),
+      level: this.session.level,
+      volume: volumeFactor(controls.volume),
+      noise: controls.noiseColour,
+      noiseLevel: volumeFactor(controls.noiseVolume),
+      fadeOutSeconds: SLEEP_FADE_MS / 1000,
+    };
   }
 }

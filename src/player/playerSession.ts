@@ -2,18 +2,20 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { Banner } from '../ads/adsClient';
 import { liveOutput } from '../sound/liveOutput';
 import { MediaControls } from './mediaControls';
-import { ScreenWakeLock } from './wakeLock';
 import { snackBars } from '../ui/snackBars';
 import type { Frequency } from '../services/frequencies';
 import { TonePair } from '../services/tonePair';
 import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
-import { ScriptReading, type ReadingOptions } from '../speech/scriptReading';
+import type { ReadingOptions } from '../speech/scriptReading';
+import { ScriptVoice } from './scriptVoice';
+import type { VoiceChoice } from '../voice/voiceChoice';
 import { waitAtMost } from '../lib/deadline';
 import { log } from '../lib/log';
 import { DisposalScope } from '../lib/disposalScope';
 import { assetUrl, SILENT_TRACK } from '../ui/assets';
 import { registerOpenSession } from '../shell/openSessions';
 import type { NoiseColour } from '../sound/noiseBed';
+import { DEFAULT_LEVEL } from '../sound/toneGenerator';
 import type { Listening } from '../sound/isochronicPulse';
 import { beatCourse, offersGlide, type GlideChoice, type GlideMode } from './beatGlide';
 
@@ -40,8 +42,8 @@ export interface PlayerSessionOptions {
   level?: number;
   adUnit: string;
   media: PlayerMedia;
-  /** A script read aloud over the beat (the script player). */
-  reading?: ReadingOptions;
+  /** A script read aloud over the beat (the script player), by the voice remembered for `scriptName`. */
+  reading?: ReadingOptions & { scriptName: () => string };
   /** Leaves the player (asked from outside the screen, such as the lock screen's stop). */
   onStop?: () => void;
   tones?: TonePair;
@@ -60,13 +62,15 @@ function announce(text: string): void {
  * closed together. Both players hand their work to it, so they close through this one path.
  *
  * While it plays, the phone shows it on the lock screen and in the notification, whose Play, Pause
- * and Stop act as the screen's button and back action do; with a reading, the screen is kept on.
+ * and Stop act as the screen's button and back action do; with the device's speech reading, the
+ * screen is kept on.
  * Anything that stops the sound from outside (a call, another app, the system pausing the media)
  * pauses it, so the label always tells the truth, and the next Play brings the sound back.
  */
 export class PlayerSession {
   readonly tones: TonePair;
-  readonly reading: ScriptReading | undefined;
+  /** The script's voice and its reading (the script player). */
+  readonly voice: ScriptVoice | undefined;
   /** Whether the sound has been asked to play; decides the button's label. */
   isPlaying = false;
   bannerAd: Banner | null = null;
@@ -77,7 +81,6 @@ export class PlayerSession {
   /** Bumped by every play and pause, so an earlier one that answers late does not undo a later one. */
   private turn = 0;
   private readonly media: MediaControls;
-  private readonly wakeLock: ScreenWakeLock | undefined;
   private readonly stopWatchingAudio: () => void;
   private readonly forget: () => void;
 
@@ -89,17 +92,16 @@ export class PlayerSession {
     });
     this.tones = options.tones ?? new TonePair();
     const scope = options.scope ?? new DisposalScope();
-    this.reading = options.reading
-      ? new ScriptReading(
-          options.reading,
-          undefined,
-          () => announce(SPEECH_UNAVAILABLE_NOTICE),
-          scope.child(),
-          undefined,
-          () => announce(NOTHING_TO_READ_NOTICE),
-        )
+    this.voice = options.reading
+      ? new ScriptVoice({
+          reading: options.reading,
+          scriptName: options.reading.scriptName,
+          announce,
+          speechUnavailableNotice: SPEECH_UNAVAILABLE_NOTICE,
+          nothingToReadNotice: NOTHING_TO_READ_NOTICE,
+          scope: scope.child(),
+        })
       : undefined;
-    this.wakeLock = options.reading ? new ScreenWakeLock(scope.child()) : undefined;
     this.media = new MediaControls({
       track: assetUrl(SILENT_TRACK),
       title: options.media.title,
@@ -117,12 +119,27 @@ export class PlayerSession {
     this.forget = scope.add(registerOpenSession(() => this.close()));
   }
 
+  /** The catalogue entry whose beat plays. */
+  get entry(): Frequency {
+    return this.options.entry;
+  }
+
+  /** Both tones' level. */
+  get level(): number {
+    return this.options.level ?? DEFAULT_LEVEL;
+  }
+
+  /** What the phone shows as the title of what plays. */
+  title(): string {
+    return this.options.media.title();
+  }
+
   /** Sets up the beat and, when there is a script, the reading's rate and repetition. */
   async setupPlayers(): Promise<void> {
     this.tones.setUp(this.options.entry, this.options.level);
     this.setUp = true;
     this.applyGlide();
-    await this.reading?.setUp();
+    await this.voice?.setUp();
   }
 
   /**
@@ -140,8 +157,8 @@ export class PlayerSession {
     }
     this.tones.start();
     this.setPlaying(true);
-    if (!this.reading) return;
-    await this.reading.start();
+    if (!this.voice) return;
+    await this.voice.start();
     if (turn === this.turn && !this.closed) this.setPlaying(true);
   }
 
@@ -154,12 +171,13 @@ export class PlayerSession {
     ++this.turn;
     void this.tones.stop();
     this.setPlaying(false);
-    if (this.reading) await this.reading.stop();
+    if (this.voice) await this.voice.stop();
   }
 
-  /** The listener's volume on the beat, as a factor on top of its level. */
+  /** The listener's volume on the beat and the voice, as a factor on top of their levels. */
   setVolume(factor: number): void {
     this.tones.setVolume(factor);
+    this.voice?.setVolume(factor);
   }
 
   /**
@@ -168,6 +186,7 @@ export class PlayerSession {
    */
   dimTo(factor: number, seconds: number, afterSeconds = 0): void {
     this.tones.dimTo(factor, seconds, afterSeconds);
+    this.voice?.dimTo(factor, seconds, afterSeconds);
   }
 
   /** Noise of `colour` under the beat at `level`, a factor under the volume. */
@@ -210,9 +229,20 @@ export class PlayerSession {
     this.tones.glideBeat(from, to, seconds);
   }
 
-  /** The voice's volume, read for each sentence the reading speaks (the script player). */
+  /** The device voice's volume, read for each sentence the reading speaks (the script player). */
   setVoiceVolume(volume: () => number): void {
-    this.reading?.engine.setVolume(volume);
+    this.voice?.speech.engine.setVolume(volume);
+  }
+
+  /** The voice track's own volume stage (the built-in voice and the recording), a factor. */
+  setVoiceLevel(factor: number): void {
+    this.voice?.setVoiceLevel(factor);
+  }
+
+  /** Reads with `choice` from now on, from the script's beginning; remembered for the script. */
+  chooseVoice(choice: VoiceChoice): void {
+    if (this.closed) return;
+    this.voice?.choose(choice);
   }
 
   playPause(): Promise<void> {
@@ -233,12 +263,12 @@ export class PlayerSession {
     this.closed = true;
     this.forget();
     this.stopWatchingAudio();
-    this.reading?.end();
+    this.voice?.end();
     const tonesStopped = this.tones.stop();
     this.media.release();
-    this.wakeLock?.dispose();
     await waitAtMost(tonesStopped, CLOSE_TIMEOUT_MS);
-    if (this.reading) await waitAtMost(this.reading.stop(), CLOSE_TIMEOUT_MS);
+    if (this.voice) await waitAtMost(this.voice.stop(), CLOSE_TIMEOUT_MS);
+    this.voice?.release();
     this.tones.release();
     await releaseBannerAd(this.bannerAd).catch(log.error);
   }
@@ -250,12 +280,7 @@ export class PlayerSession {
 
   private setPlaying(value: boolean): void {
     this.isPlaying = value;
-    if (value) {
-      this.media.playing();
-      this.wakeLock?.hold();
-    } else {
-      this.media.paused();
-      this.wakeLock?.letGo();
-    }
+    if (value) this.media.playing();
+    else this.media.paused();
   }
 }

@@ -5,6 +5,10 @@ import type { Frequency } from './frequencies';
 import type { Listening } from '../sound/isochronicPulse';
 import { log } from '../lib/log';
 
+/** Where each tone stands: the base tone fully to the listener's left, the preset's tone to the right. */
+export const BASE_TONE_POSITION = { x: 1, y: 0, z: 0 } as const;
+export const PRESET_TONE_POSITION = { x: -1, y: 0, z: 0 } as const;
+
 /**
  * The two tones of a binaural beat: `baseTone` in the left ear, `presetTone` in the right.
  * Requests are issued without waiting; each generator applies its own in the order issued.
@@ -29,8 +33,9 @@ export class TonePair {
 
   setUp(entry: Frequency, level?: number): void {
     if (this.isReleased) return;
-    this.baseTone.setPosition(1, 0, 0).catch(log.failure);
-    this.presetTone.setPosition(-1, 0, 0).catch(log.failure);
+    const [base, preset] = [BASE_TONE_POSITION, PRESET_TONE_POSITION];
+    this.baseTone.setPosition(base.x, base.y, base.z).catch(log.failure);
+    this.presetTone.setPosition(preset.x, preset.y, preset.z).catch(log.failure);
     if (level !== undefined) {
       this.baseTone.setLevel(level).catch(log.failure);
       this.presetTone.setLevel(level).catch(log.failure);

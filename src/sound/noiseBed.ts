@@ -7,7 +7,7 @@ export const isNoiseColour = (value: unknown): value is NoiseColour =>
   value === 'off' || value === 'white' || value === 'pink' || value === 'brown';
 
 /** How long one loop of noise lasts: long enough that no repetition is heard. */
-const LOOP_SECONDS = 4;
+export const NOISE_LOOP_SECONDS = 4;
 /** The noise's own loudness at full noise volume, kept well under the tones' peak. */
 const NOISE_RMS = 0.2;
 /** Noise changes (colour, volume, on and off) glide over this long, so none clicks. */
@@ -60,7 +60,7 @@ function colourFilter(colour: Exclude<NoiseColour, 'off'>, sampleRate: number): 
  * filtered noise is tilted by a straight line so that the sample after the last one would be the
  * first, then centred and set to its loudness.
  */
-export function noiseSamples(colour: Exclude<NoiseColour, 'off'>, sampleRate: number, seconds = LOOP_SECONDS): Float32Array<ArrayBuffer> {
+export function noiseSamples(colour: Exclude<NoiseColour, 'off'>, sampleRate: number, seconds = NOISE_LOOP_SECONDS): Float32Array<ArrayBuffer> {
   const random = seededRandom(SEEDS[colour]);
   const filter = colourFilter(colour, sampleRate);
   const length = Math.round(seconds * sampleRate);
@@ -85,6 +85,13 @@ export function noiseSamples(colour: Exclude<NoiseColour, 'off'>, sampleRate: nu
 }
 
 const made = new WeakMap<BaseAudioContext, Map<NoiseColour, AudioBuffer>>();
+/** The last loop made, kept for the next context of the same rate (an offline render makes many). */
+let lastMade: { colour: NoiseColour; sampleRate: number; samples: Float32Array<ArrayBuffer> } | undefined;
+
+function loopSamples(colour: Exclude<NoiseColour, 'off'>, sampleRate: number): Float32Array<ArrayBuffer> {
+  if (lastMade?.colour !== colour || lastMade.sampleRate !== sampleRate) lastMade = { colour, sampleRate, samples: noiseSamples(colour, sampleRate) };
+  return lastMade.samples;
+}
 
 /** The loop of `colour` on `context`, made once per context and colour. */
 export function noiseBuffer(context: BaseAudioContext, colour: Exclude<NoiseColour, 'off'>): AudioBuffer {
@@ -92,7 +99,7 @@ export function noiseBuffer(context: BaseAudioContext, colour: Exclude<NoiseColo
   if (!buffers) made.set(context, (buffers = new Map()));
   let buffer = buffers.get(colour);
   if (!buffer) {
-    const samples = noiseSamples(colour, context.sampleRate);
+    const samples = loopSamples(colour, context.sampleRate);
     buffer = context.createBuffer(1, samples.length, context.sampleRate);
     buffer.copyToChannel(samples, 0);
     buffers.set(colour, buffer);

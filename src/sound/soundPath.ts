@@ -1,10 +1,9 @@
-import { changeStart } from './audioClock';
 import type { AudioOutput } from './audioOutput';
 import { GainLine } from './gainLine';
 import { createSourcePanner, placeSource, setUpScene, type TonePosition } from './spatialScene';
 import { NoiseBed, type NoiseColour } from './noiseBed';
 import { IsochronicPulse, NEAR_EAR_SHARE, type ToneRoute } from './isochronicPulse';
-import { log } from '../lib/log';
+import { OutputFade } from './outputFade';
 
 /** What a tone sounds like; a path is built from these and follows each change. */
 export interface ToneSettings {
@@ -25,12 +24,12 @@ export interface ToneSettings {
   pulseRate: number;
 }
 
-// Start and stop fade the output in and out so the edges do not click. The fade approaches its
-// target exponentially; after FADE_SECONDS (six time constants) it is within 0.25 % of it.
-const FADE_TIME_CONSTANT = 0.005;
-const FADE_SECONDS = 0.03;
-// A live output that is suspended never reaches the end of a fade; give up waiting this long after it.
-const FADE_FALLBACK_MS = 250;
+/** sin(ωt + phase) as one harmonic: sin(phase)·cos(ωt) + cos(phase)·sin(ωt), at full scale. */
+function phasedSine(context: BaseAudioContext, phase: number): PeriodicWave {
+  const real = new Float32Array([0, Math.sin(phase)]);
+  const imag = new Float32Array([0, Math.cos(phase)]);
+  return context.createPeriodicWave(real, imag, { disableNormalization: true });
+}
 
 /**
  * One tone's chain of nodes on one context: sine → HRTF panner → each ear's share → level → volume →
@@ -62,29 +61,32 @@ export class SoundPath {
   private readonly noise: NoiseBed;
   /** The tone pulsed in both ears, joining where the noise does; built only while pulsed. */
   private readonly pulse: IsochronicPulse;
-  /** Fades the output in and out around start and stop. */
-  private readonly fadeGain: GainNode;
+  /** Fades the output in and out around start and stop, and holds the output while on it. */
+  private readonly fade: OutputFade;
   /**
    * A listening end that keeps the path rendering while it is off the output; while on it, the
    * output itself keeps it going, and the analyser is let go so it costs nothing.
    */
   private readonly keepAlive: AnalyserNode;
   private keptAlive = false;
-  private outputConnected = false;
-  /** Ends the fade-out under way: disconnecting the output, or leaving it on for a new start. */
-  private finishFade: ((disconnect: boolean) => void) | undefined;
   private disposed = false;
 
+  /**
+   * `startPhase` (radians) starts the sine part-way through its cycle: a render in pieces starts
+   * each piece's tone where the previous piece's would have gone on, so the pieces join seamlessly.
+   */
   constructor(
     private readonly output: AudioOutput,
     settings: ToneSettings,
+    startPhase?: number,
   ) {
     const context = output.context();
     this.context = context;
     setUpScene(context);
     const now = context.currentTime;
     const oscillator = context.createOscillator();
-    oscillator.type = 'sine';
+    if (startPhase === undefined) oscillator.type = 'sine';
+    else oscillator.setPeriodicWave(phasedSine(context, startPhase));
     const frequency = new GainLine(context, oscillator.frequency, settings.frequency);
     const panner = createSourcePanner(context);
 
@@ -100,8 +102,8 @@ export class SoundPath {
     const volume = new GainLine(context, volumeGain.gain, settings.volume);
     const dimGain = context.createGain();
     const dim = new GainLine(context, dimGain.gain, settings.dim);
-    const fadeGain = context.createGain();
-    fadeGain.gain.setValueAtTime(0, now);
+    // Off the output, the keep-alive end keeps the path rendering; on it, the output does.
+    const fade = new OutputFade(output, context, (connected) => this.setKeptAlive(!connected));
 
     // The engine renders only what something listens to, so without this end the oscillator would
     // pause while stopped and a restart would not continue the same wave. An analyser with nothing
@@ -118,7 +120,7 @@ export class SoundPath {
     earMerger.connect(levelGain);
     levelGain.connect(volumeGain);
     volumeGain.connect(dimGain);
-    dimGain.connect(fadeGain);
+    dimGain.connect(fade.input);
     this.oscillator = oscillator;
     this.frequency = frequency;
     this.panner = panner;
@@ -133,7 +135,7 @@ export class SoundPath {
     this.volume = volume;
     this.dimGain = dimGain;
     this.dim = dim;
-    this.fadeGain = fadeGain;
+    this.fade = fade;
     this.keepAlive = keepAlive;
     this.setKeptAlive(true);
     this.noise = new NoiseBed(context, volumeGain);
@@ -149,7 +151,7 @@ export class SoundPath {
 
   /** Whether the fade stage reaches the output (from a start until a stop's fade has ended). */
   get connected(): boolean {
-    return this.outputConnected;
+    return this.fade.connected;
   }
 
   /** The path's context was closed from outside: it can never sound again. */
@@ -192,60 +194,12 @@ export class SoundPath {
 
   /** Connects the output and fades in from wherever the fade stands. */
   connect(): void {
-    // A fade-out still waiting to disconnect must not silence this start.
-    this.finishFade?.(false);
-    if (!this.outputConnected) {
-      this.fadeGain.connect(this.context.destination);
-      this.outputConnected = true;
-      this.setKeptAlive(false);
-    }
-    this.output.hold(this.context, this);
-    // Each fade continues from wherever the previous one has got to.
-    this.fadeGain.gain.setTargetAtTime(1, changeStart(this.context), FADE_TIME_CONSTANT);
+    this.fade.connect();
   }
 
   /** Fades out; completes once the fade has ended and the output has been disconnected. */
   fadeOut(): Promise<void> {
-    const { context, fadeGain } = this;
-    const now = context.currentTime;
-    const fadeEnd = changeStart(context) + FADE_SECONDS;
-    fadeGain.gain.setTargetAtTime(0, fadeEnd - FADE_SECONDS, FADE_TIME_CONSTANT);
-    return new Promise<void>((resolve) => {
-      let marker: ConstantSourceNode | undefined;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const finish = (disconnect: boolean): void => {
-        if (this.finishFade !== finish) return;
-        this.finishFade = undefined;
-        if (timer !== undefined) clearTimeout(timer);
-        if (marker) {
-          marker.onended = null;
-          marker.disconnect();
-        }
-        if (disconnect && this.outputConnected) {
-          this.setKeptAlive(true);
-          fadeGain.disconnect();
-          this.outputConnected = false;
-          // Faded out and off the output: the output may sleep once no other tone is on it.
-          this.output.letGo(context, this);
-        }
-        resolve();
-      };
-      this.finishFade = finish;
-      // The fade runs in the context's own time, so a silent source ending with it marks its end;
-      // that works alike for a live output and for an offline render.
-      try {
-        marker = context.createConstantSource();
-        marker.offset.setValueAtTime(0, now);
-        marker.connect(context.destination);
-        marker.onended = () => finish(true);
-        marker.start(now);
-        marker.stop(fadeEnd);
-      } catch (error) {
-        log.failure(error);
-        marker = undefined;
-      }
-      if (!marker || this.output.mayStall(context)) timer = setTimeout(() => finish(true), (fadeEnd - now) * 1000 + FADE_FALLBACK_MS);
-    });
+    return this.fade.fadeOut();
   }
 
   /** Connects or lets go of the keep-alive end. */
@@ -260,9 +214,7 @@ export class SoundPath {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.finishFade?.(true);
-    if (this.outputConnected) this.output.letGo(this.context, this);
-    this.outputConnected = false;
+    this.fade.dispose();
     try {
       this.oscillator.stop();
     } catch {
@@ -279,7 +231,6 @@ export class SoundPath {
       this.levelGain,
       this.volumeGain,
       this.dimGain,
-      this.fadeGain,
       this.keepAlive,
     ];
     for (const node of nodes) node.disconnect();

@@ -1,4 +1,4 @@
-import { useId, useState, type ReactElement, type ReactNode } from 'react';
+import { useId, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import { IconButton, Menu, Tooltip } from '@mui/material';
 
 interface AppBarMenuProps {
@@ -9,10 +9,12 @@ interface AppBarMenuProps {
   edge?: 'end' | false;
   /** The menu's items, given the function that closes the menu. */
   children: (close: () => void) => ReactNode;
+  /** The button itself, for a menu opened from one of its items. */
+  buttonRef?: Ref<HTMLButtonElement>;
 }
 
 /** An app bar's icon button that opens a menu below it. */
-export function AppBarMenu({ label, icon, edge = 'end', children }: AppBarMenuProps): ReactElement {
+export function AppBarMenu({ label, icon, edge = 'end', children, buttonRef }: AppBarMenuProps): ReactElement {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   const close = (): void => setAnchor(null);
@@ -20,6 +22,7 @@ export function AppBarMenu({ label, icon, edge = 'end', children }: AppBarMenuPr
     <>
       <Tooltip title={label}>
         <IconButton
+          ref={buttonRef}
           color="inherit"
           edge={edge}
           aria-label={label}

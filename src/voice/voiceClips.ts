@@ -1,9 +1,27 @@
+import { splitSpeechText } from '../speech/sentencePieces';
+import { loadRecording as loadStoredRecording, type Recording } from '../persistence/recordingsDatabase';
+import { SILENCE_TRIM, trimSilence, type SilenceTrim } from '../sound/trimSilence';
+import { builtInVoice, type BuiltInVoice } from './builtInVoice';
 import type { VoiceChoice } from './voiceChoice';
+import { LOOP_GAP_SECONDS, type ClipSource } from './clipSource';
 
-/** After the last clip, this much silence, then the first again. */
-export const LOOP_GAP_SECONDS = 2;
+export { LOOP_GAP_SECONDS, type ClipSource };
+/** The pause after each sentence of the built-in voice, as a reader takes a breath. */
+export const SENTENCE_GAP_SECONDS = 1.2;
+/**
+ * The engine pads each sentence with half a second of silence at each end (its pause, stretched with
+ * the rest); it is cut to a breath, so the first word comes at once and the gap alone sets the pause.
+ */
+const SENTENCE_TRIM: SilenceTrim = { ...SILENCE_TRIM, leadSeconds: 0.02, tailSeconds: 0.1 };
 
-/** What a voice track plays for one script: each clip, then its gap; after the last, the loop gap. */
+/** Buffers made without a context, as the engine's samples come from a worker. */
+const bufferMaker = {
+  createBuffer: (numberOfChannels: number, length: number, sampleRate: number) => new AudioBuffer({ numberOfChannels, length, sampleRate }),
+};
+/** Sentences are kept once made while they add up to no more than this; longer scripts make them again each time round. */
+const KEPT_SECONDS = 10 * 60;
+
+/** What a voice track plays for one script: each clip, then its gap (the last's is 0); after the last, the loop gap. */
 export interface VoiceClips {
   readonly clips: readonly AudioBuffer[];
   /** The silence after each clip, one per clip. */
@@ -15,6 +33,8 @@ export interface VoiceClipsOptions {
   /** Told what share of the work (0 to 1) is done, as it goes. */
   onProgress?: (done: number) => void;
   signal?: AbortSignal;
+  /** The rate a recording is decoded at (the built-in voice's clips are the engine's own). */
+  sampleRate?: number;
 }
 
 /** Makes the clips of `scriptText` as `choice` reads it; the device voice has none. */
@@ -24,3 +44,72 @@ export type VoiceClipsMaker = (
   scriptName: string,
   options?: VoiceClipsOptions,
 ) => Promise<VoiceClips>;
+
+function monoBuffer(samples: Float32Array, sampleRate: number): AudioBuffer {
+  const buffer = new AudioBuffer({ length: Math.max(1, samples.length), sampleRate, numberOfChannels: 1 });
+  buffer.copyToChannel(samples as Float32Array<ArrayBuffer>, 0);
+  return buffer;
+}
+
+/** The script's sentences spoken by the built-in voice (loaded beforehand). */
+export function sentenceClips(text: string, voice: Pick<BuiltInVoice, 'render'> = builtInVoice): ClipSource {
+  const sentences = splitSpeechText(text);
+  const kept = new Map<number, AudioBuffer>();
+  let keptSeconds = 0;
+  return {
+    count: sentences.length,
+    gapAfter: () => SENTENCE_GAP_SECONDS,
+    async clip(index) {
+      const known = kept.get(index);
+      if (known) return known;
+      const { samples, sampleRate } = await voice.render(sentences[index]);
+      const buffer = trimSilence(monoBuffer(samples, sampleRate), bufferMaker, SENTENCE_TRIM);
+      if (keptSeconds + buffer.duration <= KEPT_SECONDS) {
+        kept.set(index, buffer);
+        keptSeconds += buffer.duration;
+      }
+      return buffer;
+    },
+  };
+}
+
+export type RecordingLoader = (scriptName: string) => Promise<Recording | undefined>;
+
+/** The script's recording, decoded at `sampleRate` with its silence trimmed: one clip, or none. */
+export async function recordingClips(
+  scriptName: string,
+  sampleRate: number,
+  load: RecordingLoader = loadStoredRecording,
+): Promise<ClipSource> {
+  const recording = await load(scriptName);
+  if (!recording) return { count: 0, clip: () => Promise.reject(new Error('No recording')), gapAfter: () => 0 };
+  const context = new OfflineAudioContext({ numberOfChannels: 1, length: 1, sampleRate });
+  const decoded = await context.decodeAudioData(await recording.audio.arrayBuffer());
+  const clip = trimSilence(decoded, context);
+  return { count: 1, clip: () => Promise.resolve(clip), gapAfter: () => 0 };
+}
+
+/** The clips of the whole script, made in order; rejects with an `AbortError` once `signal` aborts. */
+export const voiceClipsFor: VoiceClipsMaker = async (choice, scriptText, scriptName, options = {}) => {
+  const { onProgress, signal, sampleRate = 48_000 } = options;
+  let source: ClipSource;
+  if (choice === 'builtIn') {
+    await builtInVoice.load({ signal });
+    source = sentenceClips(scriptText);
+  } else if (choice === 'recording') {
+    source = await recordingClips(scriptName, sampleRate);
+  } else {
+    source = { count: 0, clip: () => Promise.reject(new Error('No clips')), gapAfter: () => 0 };
+  }
+  const clips: AudioBuffer[] = [];
+  const gaps: number[] = [];
+  for (let index = 0; index < source.count; index++) {
+    signal?.throwIfAborted();
+    clips.push(await source.clip(index));
+    gaps.push(index < source.count - 1 ? source.gapAfter(index) : 0);
+    onProgress?.((index + 1) / source.count);
+  }
+  signal?.throwIfAborted();
+  onProgress?.(1);
+  return { clips, gapAfterEachSeconds: gaps, loopGapSeconds: LOOP_GAP_SECONDS };
+};

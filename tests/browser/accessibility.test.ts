@@ -149,6 +149,13 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   await expectAccessible(page, 'the sound settings sheet');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Sound settings' })).toBeHidden();
+  await topScreen(page).getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Save as audio file' }).click();
+  await expect(page.getByRole('dialog', { name: 'Save as audio file' })).toBeVisible();
+  await page.waitForTimeout(300); // the dialog's entrance
+  await expectAccessible(page, 'the save as audio file dialog');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Save as audio file' })).toBeHidden();
   await page.goBack();
 
   await tap(page, 'Self-Hypnosis');
@@ -158,6 +165,15 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   await topScreen(page).locator('.vm-card').nth(0).click();
   await settled(page, 'Velamira');
   await expectAccessible(page, 'the script player');
+  // The built-in voice's first fetch, held so that its dialog stays.
+  await page.route('**/*.wasm', () => undefined);
+  await topScreen(page).getByRole('button', { name: 'Voice', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Built-in voice' }).click();
+  await expect(page.getByRole('dialog', { name: 'Getting the built-in voice…' })).toBeVisible();
+  await page.waitForTimeout(300); // the dialog's entrance
+  await expectAccessible(page, 'the built-in voice’s first fetch');
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.goBack();
 
   await tap(page, 'Add New Script');

@@ -6,8 +6,8 @@ import type { Listening } from '../../src/sound/isochronicPulse';
 export interface Press {
   /** Render time in seconds; 0 means before rendering begins. Keep presses on 128-frame boundaries. */
   readonly at: number;
-  readonly action: 'start' | 'stop' | 'volume' | 'dim' | 'glide' | 'noise' | 'listening';
-  /** For 'volume', 'dim' and 'noise' (the noise's level): the factor. */
+  readonly action: 'start' | 'stop' | 'volume' | 'dim' | 'glide' | 'noise' | 'listening' | 'voiceVolume';
+  /** For 'volume', 'dim', 'noise' (the noise's level) and 'voiceVolume': the factor. */
   readonly value?: number;
   /** For 'dim': how long the straight line to `value` takes; for 'glide': the glide's playing time. */
   readonly seconds?: number;
@@ -30,6 +30,11 @@ export interface RenderPlan {
    * render by this many seconds, and the context reports that buffer as its base latency.
    */
   readonly outputLag?: number;
+  /**
+   * A voice read on a voice track beside the tones, started and stopped with them: clips of a sine
+   * each (`hz[i]` for `seconds[i]`, at `amplitude`), each followed by `gapSeconds`, the last by the loop gap.
+   */
+  readonly voice?: { readonly seconds: readonly number[]; readonly hz: readonly number[]; readonly amplitude: number; readonly gapSeconds: number };
 }
 
 export interface RenderResult {
@@ -54,3 +59,60 @@ export interface ToneHarness {
 }
 
 export const SAMPLE_RATE = 48000;
+
+/** A session to save, in plain values the tests can pass in. */
+export interface SessionPlan {
+  readonly seconds: number;
+  /** Catalogue entry whose beat plays. */
+  readonly entry: number;
+  readonly level?: number;
+  readonly volume?: number;
+  readonly glide?: { readonly from: number; readonly to: number; readonly seconds: number };
+  readonly noise?: NoiseColour;
+  readonly noiseLevel?: number;
+  /** Made-up voice clips: bursts of `hz` lasting `seconds`, at `sampleRate`, with the gaps after them. */
+  readonly voice?: { readonly hz: number; readonly seconds: number; readonly sampleRate: number; readonly clips: number; readonly gapAfter: number; readonly volume: number };
+}
+
+/** A window of a saved session, measured in each ear. */
+export interface Window {
+  readonly from: number;
+  readonly to: number;
+  readonly hz: readonly number[];
+}
+
+/** How a tone's line runs on over a piece's first sample, beside the worst anywhere else near it. */
+export interface Seam {
+  readonly at: number;
+  readonly channel: 0 | 1;
+  readonly residual: number;
+  readonly worstNearby: number;
+  /** How far the samples around the seam stand from those one noise loop before (a loop repeats exactly). */
+  readonly loopStep: number;
+  /** The signal's own size there (its peak over the loop before). */
+  readonly scale: number;
+}
+
+export interface SessionMeasures {
+  readonly frames: number;
+  readonly sampleRate: number;
+  /** Per window, each frequency's amplitude in each ear. */
+  readonly levels: readonly (readonly EarLevels[])[];
+  readonly seams: readonly Seam[];
+  /** The file's size in bytes (a saved file only). */
+  readonly bytes?: number;
+  readonly type?: string;
+}
+
+export interface SessionHarness {
+  /** Renders the plan to pieces, joins them, and measures `windows` and every seam between pieces. */
+  renderPieces(plan: SessionPlan, windows: readonly Window[]): Promise<SessionMeasures>;
+  /** Makes the file, decodes it in the page and measures `windows`. */
+  saveFile(plan: SessionPlan, windows: readonly Window[]): Promise<SessionMeasures>;
+  /** Makes the file and keeps only its size and how long it took, for a length too long to decode. */
+  timeFile(plan: SessionPlan): Promise<{ readonly ms: number; readonly bytes: number }>;
+  /** Renders the plan's pieces and lets each go: the render's own time, without the encoder. */
+  timeRender(plan: SessionPlan): Promise<{ readonly ms: number }>;
+  /** Decodes a file the page was handed (a download read back, a share) and measures `windows`. */
+  measureFile(bytes: string, windows: readonly Window[]): Promise<SessionMeasures>;
+}

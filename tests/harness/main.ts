@@ -3,7 +3,11 @@ import { ToneGenerator } from '../../src/sound/toneGenerator';
 import { FixedOutput } from '../../src/sound/audioOutput';
 import { Frequencies } from '../../src/services/frequencies';
 import { TonePair } from '../../src/services/tonePair';
+import { VoiceTrack } from '../../src/sound/voiceTrack';
+import { ClipReading } from '../../src/voice/clipReading';
+import type { ClipSource } from '../../src/voice/clipSource';
 import { dtft } from './analysis';
+import { sessionHarness } from './session';
 import { SAMPLE_RATE, type EarLevels, type Press, type RenderPlan, type RenderResult, type ToneHarness } from './api';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -45,41 +49,70 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
   const pair = plan.entry === null ? undefined : new TonePair(generators[0], generators[1]);
   if (pair && plan.entry !== null) pair.setUp(new Frequencies().entries[plan.entry], plan.level);
 
+  // The voice as the script player reads it: a voice track on the same output, sine clips for sentences.
+  const track = plan.voice ? new VoiceTrack(output) : undefined;
+  const voice = plan.voice;
+  const reading =
+    track && voice
+      ? new ClipReading(
+          track,
+          async (): Promise<ClipSource> => ({
+            count: voice.seconds.length,
+            gapAfter: () => voice.gapSeconds,
+            clip: async (index) => {
+              const length = Math.round(voice.seconds[index] * SAMPLE_RATE);
+              const clip = context.createBuffer(1, length, SAMPLE_RATE);
+              const samples = clip.getChannelData(0);
+              for (let i = 0; i < length; i++) samples[i] = voice.amplitude * Math.sin((2 * Math.PI * voice.hz[index] * i) / SAMPLE_RATE);
+              return clip;
+            },
+          }),
+          { onFailure: (error) => console.error(error), onNothingToRead: () => undefined },
+        )
+      : undefined;
+
   let stopsCompleted = 0;
   let lastStop: Promise<void> = Promise.resolve();
   const press = ({ action, value = 1, seconds = 0, from = value, colour = 'off', listening = 'headphones' }: Press): void => {
-    if (action === 'listening') {
+    if (action === 'voiceVolume') {
+      track?.setVoiceVolume(value);
+    } else if (action === 'listening') {
       pair?.setListening(listening);
     } else if (action === 'noise') {
       pair?.setNoise(colour, value);
     } else if (action === 'glide') {
       pair?.glideBeat(from, value, seconds);
     } else if (action === 'volume') {
+      track?.setVolume(value);
       if (pair) pair.setVolume(value);
       else void generators[0].setVolume(value);
     } else if (action === 'dim') {
+      track?.dimTo(value, seconds);
       if (pair) pair.dimTo(value, seconds);
       else void generators[0].dimTo(value, seconds);
     } else if (action === 'start') {
+      void reading?.start();
       if (pair) pair.start();
       else void generators[0].start();
     } else {
-      lastStop = (pair ? pair.stop() : generators[0].stop()).then(() => {
+      lastStop = Promise.all([pair ? pair.stop() : generators[0].stop(), reading?.stop()]).then(() => {
         stopsCompleted++;
       });
     }
   };
-  for (const plannedPress of plan.presses) {
-    const { at } = plannedPress;
+  // Presses at one time are made together, in order, as the app makes them in one task.
+  const moments = new Map<number, Press[]>();
+  for (const plannedPress of plan.presses) moments.set(plannedPress.at, [...(moments.get(plannedPress.at) ?? []), plannedPress]);
+  for (const [at, presses] of moments) {
     if (at === 0) {
-      press(plannedPress);
+      presses.forEach(press);
       continue;
     }
     void context.suspend(at).then(async () => {
       // A stop ends with a disconnect made from this thread while rendering runs on; hold the
       // render here until it has happened, so the next press always finds the tone stopped.
       await lastStop;
-      press(plannedPress);
+      presses.forEach(press);
       // Let the request be applied at this render time before rendering goes on.
       await nextTask();
       await context.resume();
@@ -89,6 +122,8 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
   const buffer = await context.startRendering();
   await nextTask();
   for (const generator of generators) generator.release();
+  reading?.end();
+  track?.dispose();
   return { buffer, stopsCompleted };
 }
 
@@ -110,3 +145,4 @@ async function measure(plan: RenderPlan, from: number, to: number, frequencies: 
 
 const harness: ToneHarness = { render, measure };
 (window as unknown as { toneHarness: ToneHarness }).toneHarness = harness;
+(window as unknown as { sessionHarness: typeof sessionHarness }).sessionHarness = sessionHarness;

@@ -106,6 +106,7 @@ class RecordedPlayer implements ControlledPlayer {
     this.log.push(`dim(${factor},${seconds})`);
   }
   setVoiceVolume(): void {}
+  setVoiceLevel(): void {}
   pause(): void {
     this.log.push('pause');
   }

@@ -23,6 +23,7 @@ const RANK: Record<string, number> = {
   oneWindow: 4,
   carry: 4,
   recording: 4,
+  export: 4,
   pages: 5,
   'screens.tsx': 6,
   'main.tsx': 7,

@@ -45,6 +45,13 @@ class FakePlayer implements ControlledPlayer {
     this.speechVolume = volume;
   }
 
+  /** The voice track's own volume, as last set. */
+  voiceLevel = Number.NaN;
+
+  setVoiceLevel(factor: number): void {
+    this.voiceLevel = factor;
+  }
+
   pause(): void {
     this.tones.stop();
     runInAction(() => (this.isPlaying = false));
@@ -142,8 +149,10 @@ describe('player controls', () => {
     const script = setUp('script', { 'volume.script': 30, 'voiceVolume.script': 250 });
     expect(script.controls.volume).toBe(30);
     expect(script.controls.voiceVolume).toBe(100);
+    expect(script.player.voiceLevel).toBe(1);
     script.controls.setVoiceVolume(60);
     expect(script.player.speechVolume()).toBe(volumeFactor(60));
+    expect(script.player.voiceLevel).toBe(volumeFactor(60));
     expect(script.settings.values.get('voiceVolume.script')).toBe(60);
   });
 
@@ -159,6 +168,7 @@ describe('player controls', () => {
       expect([stored, controls.volume, controls.voiceVolume]).toEqual([stored, shown, shown]);
       expect(player.log).toEqual([`base.volume(${volumeFactor(shown)})`, `preset.volume(${volumeFactor(shown)})`]);
       expect(player.speechVolume()).toBe(volumeFactor(shown));
+      expect(player.voiceLevel).toBe(volumeFactor(shown));
     }
   });
 

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStaticServer } from '../../scripts/serve-static.mjs';
+import { HEADER_CONTENT_SECURITY_POLICY, WORKER_CONTENT_SECURITY_POLICY } from '../../scripts/contentSecurityPolicy.mjs';
 
 // The server behind `npm start`, the browser tests and the benchmark, on a small bundle of its own.
 
@@ -26,6 +27,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), PAGE);
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dir, 'bundle', 'index-AbCd1234.js'), SCRIPT);
+  writeFileSync(join(dir, 'bundle', 'fliteWorker-AbCd1234.js'), SCRIPT);
+  writeFileSync(join(dir, 'bundle', 'flite-AbCd1234.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
   writeFileSync(join(dir, 'assets', 'deep sleep.jpg'), Buffer.from([0xff, 0xd8, 0xff]));
   writeFileSync(join(dir, 'assets', 'silence.wav'), TRACK);
   outside = mkdtempSync(join(tmpdir(), 'serve-static-outside-'));
@@ -89,6 +92,17 @@ describe('static server', () => {
     const { headers, body } = await get('/bundle/index-AbCd1234.js', accept);
     expect(headers['content-encoding']).toBe(encoding ?? undefined);
     expect(decode(body).toString()).toBe(SCRIPT);
+  });
+
+  it.each([
+    ['/bundle/index-AbCd1234.js', HEADER_CONTENT_SECURITY_POLICY, 'text/javascript; charset=utf-8'],
+    ['/', HEADER_CONTENT_SECURITY_POLICY, 'text/html; charset=utf-8'],
+    // A worker takes its policy from its own script: only the voice's worker may compile WebAssembly.
+    ['/bundle/fliteWorker-AbCd1234.js', WORKER_CONTENT_SECURITY_POLICY, 'text/javascript; charset=utf-8'],
+    ['/bundle/flite-AbCd1234.wasm', HEADER_CONTENT_SECURITY_POLICY, 'application/wasm'],
+  ])('%s is sent with its own policy and type', async (path, policy, type) => {
+    const { headers } = await get(path, 'gzip');
+    expect([headers['content-security-policy'], headers['content-type']]).toEqual([policy, type]);
   });
 
   it.each([

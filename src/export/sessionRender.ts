@@ -1,0 +1,191 @@
+import { FixedOutput } from '../sound/audioOutput';
+import { changeStart } from '../sound/audioClock';
+import { GainLine, type CoursePoint } from '../sound/gainLine';
+import { NOISE_LOOP_SECONDS } from '../sound/noiseBed';
+import { SoundPath, type ToneSettings } from '../sound/soundPath';
+import { createSourcePanner } from '../sound/spatialScene';
+import { BASE_TONE_POSITION, PRESET_TONE_POSITION } from '../services/tonePair';
+import type { SessionSound } from '../services/sessionSound';
+import type { VoiceClips } from '../voice/voiceClips';
+import type { LaidVoice } from './sessionVoice';
+import { RENDER_SAMPLE_RATE } from './fileSupport';
+
+/**
+ * Each piece is rendered from a little before its start, and the lead-in dropped: by then the
+ * spatialiser's filters and the tones' fade-in have settled, so the pieces join without a seam.
+ */
+export const LEAD_IN_SECONDS = 0.1;
+/**
+ * One piece of the render, in whole loops of the noise, so the noise of each piece runs on from the
+ * last; long enough that setting up a piece costs little, short enough that the pieces waiting to be
+ * collected stay small.
+ */
+export const PIECE_SECONDS = 3 * NOISE_LOOP_SECONDS;
+// The spatialiser's filters load on a helper thread once the first one exists; an offline render
+// begun at that very moment can stall, so the first piece gives the load a head start, and one
+// spatialiser is kept for the whole render, so the filters stay loaded between pieces.
+const FILTER_LOAD_MS = 250;
+
+/** One rendered piece: both ears from `startFrame` of the session on. */
+export interface RenderedPiece {
+  readonly startFrame: number;
+  readonly left: Float32Array;
+  readonly right: Float32Array;
+}
+
+export interface RenderOptions {
+  /** The voice's clips, laid out from the start. */
+  voice?: LaidVoice;
+  /** Takes each piece in turn; the next is rendered once it completes, so pieces never pile up. */
+  onPiece: (piece: RenderedPiece) => Promise<void> | void;
+  signal?: AbortSignal;
+}
+
+/** Where a course stands at `time`: straight between its points, held before the first and after the last. */
+export function courseValue(course: readonly CoursePoint[], time: number): number {
+  const next = course.findIndex((point) => point.seconds > time);
+  if (next === 0) return course[0].value;
+  if (next < 0) return course[course.length - 1].value;
+  const [before, after] = [course[next - 1], course[next]];
+  return before.value + ((after.value - before.value) * (time - before.seconds)) / (after.seconds - before.seconds);
+}
+
+/** The area under a course from `from` to `to` (negative when `to` comes first). */
+export function courseArea(course: readonly CoursePoint[], from: number, to: number): number {
+  if (to < from) return -courseArea(course, to, from);
+  const times = [from, ...course.map((point) => point.seconds).filter((time) => time > from && time < to), to];
+  let area = 0;
+  for (let i = 1; i < times.length; i++) {
+    area += ((courseValue(course, times[i - 1]) + courseValue(course, times[i])) / 2) * (times[i] - times[i - 1]);
+  }
+  return area;
+}
+
+/**
+ * The part of `course` (in session seconds) that a line begun at `lineStart` on a piece's clock
+ * follows, with `origin` the session time at the piece's clock's zero, up to `end` on that clock.
+ */
+function pieceCourse(course: readonly CoursePoint[], origin: number, lineStart: number, end: number): CoursePoint[] {
+  const from = origin + lineStart;
+  const to = origin + end;
+  const inside = course.filter((point) => point.seconds > from && point.seconds < to);
+  return [
+    { seconds: 0, value: courseValue(course, from) },
+    ...inside.map((point) => ({ seconds: point.seconds - from, value: point.value })),
+    { seconds: to - from, value: courseValue(course, to) },
+  ];
+}
+
+/** The sleep timer's fade: full until `fadeOutSeconds` before the end, then straight down to silence. */
+function fadeCourse(sound: SessionSound, seconds: number): CoursePoint[] {
+  const fade = Math.min(seconds, Math.max(0, sound.fadeOutSeconds));
+  return [
+    { seconds: seconds - fade, value: 1 },
+    { seconds, value: 0 },
+  ];
+}
+
+/** Every clip that sounds between `from` and `to` (session seconds), with its start. */
+function clipsBetween(voice: VoiceClips, from: number, to: number): { clip: AudioBuffer; start: number }[] {
+  const offsets: number[] = [];
+  let period = 0;
+  voice.clips.forEach((clip, i) => {
+    offsets.push(period);
+    period += clip.duration + Math.max(0, voice.gapAfterEachSeconds[i] ?? 0);
+  });
+  period += Math.max(0, voice.loopGapSeconds);
+  if (voice.clips.length === 0 || !(period > 0)) return [];
+  const found: { clip: AudioBuffer; start: number }[] = [];
+  for (let loop = Math.max(0, Math.floor(from / period) - 1); loop * period < to; loop++) {
+    voice.clips.forEach((clip, i) => {
+      const start = loop * period + offsets[i];
+      if (start < to && start + clip.duration > from) found.push({ clip, start });
+    });
+  }
+  return found;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function aborted(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw signal.reason instanceof Error ? signal.reason : new DOMException('The render was cancelled.', 'AbortError');
+}
+
+/**
+ * Renders `seconds` of `sound` from its start, offline at 48 kHz, piece by piece, through the
+ * players' own sound paths on a fixed output: each tone in its own ear, the noise under them, the
+ * voice's clips laid out in time, the volumes, and the sleep timer's fade to silence at the end.
+ * Each piece's tones start at the phase they would have reached, so the pieces join seamlessly.
+ */
+export async function renderSession(sound: SessionSound, seconds: number, { voice, onPiece, signal }: RenderOptions): Promise<void> {
+  const rate = RENDER_SAMPLE_RATE;
+  const totalFrames = Math.round(seconds * rate);
+  const pieceFrames = Math.round(PIECE_SECONDS * rate);
+  const leadFrames = Math.round(LEAD_IN_SECONDS * rate);
+  const fade = fadeCourse(sound, totalFrames / rate);
+  const baseCourse: CoursePoint[] = [{ seconds: 0, value: sound.baseHz }];
+  const keepFilters = new OfflineAudioContext({ numberOfChannels: 1, length: 1, sampleRate: rate });
+  createSourcePanner(keepFilters);
+  await delay(FILTER_LOAD_MS);
+  for (let startFrame = 0; startFrame < totalFrames; startFrame += pieceFrames) {
+    aborted(signal);
+    const frames = Math.min(pieceFrames, totalFrames - startFrame);
+    const context = new OfflineAudioContext({ numberOfChannels: 2, length: leadFrames + frames, sampleRate: rate });
+    const end = (leadFrames + frames) / rate;
+    // The session's time at this piece's clock's zero.
+    const origin = (startFrame - leadFrames) / rate;
+    const lineStart = changeStart(context);
+    const output = new FixedOutput(context);
+    const dim = courseValue(fade, origin);
+
+    const tone = (course: readonly CoursePoint[], settings: Omit<ToneSettings, 'frequency' | 'level' | 'volume' | 'dim'>): SoundPath => {
+      const startHz = courseValue(course, origin);
+      // The phase the tone has at the line's start, less what it turns through before then at its first frequency.
+      const cycles = courseArea(course, 0, origin + lineStart) - startHz * lineStart;
+      const path = new SoundPath(output, { ...settings, frequency: startHz, level: sound.level, volume: sound.volume, dim }, 2 * Math.PI * (cycles - Math.floor(cycles)));
+      path.frequency.moveAlong(pieceCourse(course, origin, lineStart, end));
+      path.dim.moveAlong(pieceCourse(fade, origin, lineStart, end));
+      path.connect();
+      return path;
+    };
+    // The noise rides on the left tone's path, as in the players. A file is heard on headphones,
+    // so each tone is placed in its own ear, as the players play it for headphones.
+    const paths = [
+      tone(baseCourse, { ...BASE_TONE_POSITION, noise: sound.noise, noiseLevel: sound.noiseLevel, route: 'placed', pulseRate: 0 }),
+      tone(sound.presetHz, { ...PRESET_TONE_POSITION, noise: 'off', noiseLevel: 0, route: 'placed', pulseRate: 0 }),
+    ];
+    const voiceNodes = voice ? layVoice(context, voice.clips, voice.volume * sound.volume, fade, origin, lineStart, end) : [];
+
+    aborted(signal);
+    const buffer = await context.startRendering();
+    for (const path of paths) path.dispose();
+    for (const node of voiceNodes) node.disconnect();
+    aborted(signal);
+    await onPiece({ startFrame, left: buffer.getChannelData(0).subarray(leadFrames), right: buffer.getChannelData(1).subarray(leadFrames) });
+  }
+  void keepFilters;
+}
+
+/** The voice's clips of this piece, centred, at `volume` and under the same fade as the tones. */
+function layVoice(context: OfflineAudioContext, voice: VoiceClips, volume: number, fade: readonly CoursePoint[], origin: number, lineStart: number, end: number): AudioNode[] {
+  const level = context.createGain();
+  level.gain.value = volume;
+  // A clip of any channels is heard as one voice in the middle, in both ears alike, as the players play it.
+  level.channelCount = 1;
+  level.channelCountMode = 'explicit';
+  const dimmer = context.createGain();
+  new GainLine(context, dimmer.gain, courseValue(fade, origin)).moveAlong(pieceCourse(fade, origin, lineStart, end));
+  level.connect(dimmer);
+  dimmer.connect(context.destination);
+  const nodes: AudioNode[] = [level, dimmer];
+  for (const { clip, start } of clipsBetween(voice, origin, origin + end)) {
+    const source = context.createBufferSource();
+    source.buffer = clip;
+    source.connect(level);
+    const when = start - origin;
+    if (when >= 0) source.start(when);
+    else source.start(0, -when);
+    nodes.push(source);
+  }
+  return nodes;
+}

@@ -1,0 +1,181 @@
+import { log } from '../lib/log';
+import { DeadlinePassed, withDeadline } from '../lib/deadline';
+import type { EngineReply, EngineRequest } from './engineMessages';
+import type { Samples } from './wavSamples';
+
+/** The engine's voice: the clearest of those built in, at 16 kHz. */
+export const BUILT_IN_VOICE = 'slt';
+/**
+ * How much slower than its own pace the engine speaks: about as many words a minute as the device's
+ * speech at the script player's rate, each sound lengthened rather than lowered in pitch.
+ */
+export const DURATION_STRETCH = 2.4;
+/** A sentence takes a tenth of a second or so; a worker silent this long has hung, and is ended. */
+const RENDER_DEADLINE_MS = 15_000;
+
+export class BuiltInVoiceUnavailable extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'BuiltInVoiceUnavailable';
+  }
+}
+
+export interface LoadOptions {
+  /** Told when the engine must first be fetched (`downloading`), then the share fetched so far (0 to 1). */
+  onDownload?: (fraction: number) => void;
+  signal?: AbortSignal;
+}
+
+type WorkerMaker = () => Worker;
+
+const makeWorker: WorkerMaker = () => new Worker(new URL('./fliteWorker.ts', import.meta.url), { type: 'module', name: 'built-in voice' });
+
+interface Pending {
+  resolve: (samples: Samples) => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * The built-in voice's engine, run in a worker of its own, made at the first need and kept for the
+ * app's life. Loading fetches the engine only when it is not kept yet (with its progress); a cancel
+ * ends the worker. A worker that fails or crashes fails whatever was asked of it, and the next
+ * `load` starts a new one.
+ */
+export class BuiltInVoice {
+  private worker: Worker | undefined;
+  private loaded: Promise<void> | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private readonly downloadListeners = new Set<(fraction: number) => void>();
+  /** Fails the load under way. */
+  private failLoad: ((error: Error) => void) | undefined;
+
+  constructor(
+    private readonly make: WorkerMaker = makeWorker,
+    private readonly expectedBytes: number = __BUILT_IN_VOICE_BYTES__,
+  ) {}
+
+  /** Gets the engine ready; rejects with `BuiltInVoiceUnavailable`, or an `AbortError` when cancelled. */
+  load({ onDownload, signal }: LoadOptions = {}): Promise<void> {
+    if (signal?.aborted) return Promise.reject(abortError());
+    if (onDownload) this.downloadListeners.add(onDownload);
+    const loaded = (this.loaded ??= this.start());
+    return new Promise<void>((resolve, reject) => {
+      const done = (): void => {
+        if (onDownload) this.downloadListeners.delete(onDownload);
+        signal?.removeEventListener('abort', cancel);
+      };
+      const cancel = (): void => {
+        done();
+        // Cancelled while fetching: the fetch goes with its worker; kept engines stay.
+        if (this.loaded === loaded) this.shutDown(abortError());
+        reject(abortError());
+      };
+      signal?.addEventListener('abort', cancel, { once: true });
+      loaded.then(
+        () => {
+          done();
+          resolve();
+        },
+        (error: unknown) => {
+          done();
+          reject(error);
+        },
+      );
+    });
+  }
+
+  /** The samples of `text` spoken by the built-in voice (after `load`). */
+  render(text: string): Promise<Samples> {
+    const worker = this.worker;
+    if (!worker || !this.loaded) return Promise.reject(new BuiltInVoiceUnavailable('The built-in voice is not loaded'));
+    const id = this.nextId++;
+    const rendered = new Promise<Samples>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.send(worker, { type: 'render', id, text, voice: BUILT_IN_VOICE, stretch: DURATION_STRETCH });
+    });
+    return withDeadline(rendered, RENDER_DEADLINE_MS, "The built-in voice's worker stopped answering").catch((error: unknown) => {
+      if (!(error instanceof DeadlinePassed)) throw error;
+      if (this.worker === worker) this.shutDown(new BuiltInVoiceUnavailable(error.message));
+      throw new BuiltInVoiceUnavailable(error.message, { cause: error });
+    });
+  }
+
+  private start(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let worker: Worker;
+      try {
+        worker = this.make();
+      } catch (error) {
+        this.loaded = undefined;
+        reject(new BuiltInVoiceUnavailable('The built-in voice could not be started', { cause: error }));
+        return;
+      }
+      this.worker = worker;
+      this.failLoad = reject;
+      const fail = (message: string): void => this.shutDown(new BuiltInVoiceUnavailable(message));
+      worker.onerror = (event) => {
+        event.preventDefault();
+        fail(`The built-in voice's worker failed: ${event.message || 'no message'}`);
+      };
+      worker.onmessageerror = () => fail("The built-in voice's worker sent what could not be read");
+      worker.onmessage = ({ data }: MessageEvent<EngineReply>) => {
+        switch (data.type) {
+          case 'downloading':
+            this.tell(0);
+            break;
+          case 'progress':
+            this.tell(data.loaded / data.total);
+            break;
+          case 'ready':
+            this.failLoad = undefined;
+            resolve();
+            break;
+          case 'failed':
+            fail(data.message);
+            break;
+          case 'rendered':
+            this.settle(data.id)?.resolve({ samples: data.samples, sampleRate: data.sampleRate });
+            break;
+          case 'renderFailed':
+            this.settle(data.id)?.reject(new BuiltInVoiceUnavailable(data.message));
+            break;
+        }
+      };
+      this.send(worker, { type: 'load', expectedBytes: this.expectedBytes });
+    });
+  }
+
+  private send(worker: Worker, request: EngineRequest): void {
+    worker.postMessage(request);
+  }
+
+  private tell(fraction: number): void {
+    for (const listener of [...this.downloadListeners]) listener(Math.min(1, Math.max(0, fraction)));
+  }
+
+  private settle(id: number): Pending | undefined {
+    const pending = this.pending.get(id);
+    this.pending.delete(id);
+    return pending;
+  }
+
+  /** Ends the worker; whatever was asked of it fails with `error`. */
+  private shutDown(error: Error): void {
+    if (error.name !== 'AbortError') log.warn('The built-in voice stopped:', error.message);
+    this.worker?.terminate();
+    this.worker = undefined;
+    this.loaded = undefined;
+    this.failLoad?.(error);
+    this.failLoad = undefined;
+    for (const { reject } of this.pending.values()) reject(error);
+    this.pending.clear();
+  }
+}
+
+function abortError(): DOMException {
+  return new DOMException('The built-in voice was cancelled', 'AbortError');
+}
+
+/** The app's one built-in voice. */
+export const builtInVoice = new BuiltInVoice();

@@ -1,0 +1,13 @@
+/** What the page asks of the built-in voice's worker. */
+export type EngineRequest =
+  | { type: 'load'; expectedBytes: number }
+  | { type: 'render'; id: number; text: string; voice: string; stretch: number };
+
+/** What the worker answers. */
+export type EngineReply =
+  | { type: 'downloading'; total: number }
+  | { type: 'progress'; loaded: number; total: number }
+  | { type: 'ready' }
+  | { type: 'failed'; message: string }
+  | { type: 'rendered'; id: number; samples: Float32Array; sampleRate: number }
+  | { type: 'renderFailed'; id: number; message: string };

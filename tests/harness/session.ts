@@ -1,0 +1,129 @@
+// Saves sessions through the app's own renderer and encoder, and measures what comes out, so the
+// browser tests need not carry minutes of samples out of the page.
+import { courseValue, renderSession, PIECE_SECONDS } from '../../src/export/sessionRender';
+import { sessionFile } from '../../src/export/sessionFile';
+import { RENDER_SAMPLE_RATE } from '../../src/export/fileSupport';
+import { Frequencies } from '../../src/services/frequencies';
+import { FrequencyGlide } from '../../src/sound/frequencyGlide';
+import { NOISE_LOOP_SECONDS } from '../../src/sound/noiseBed';
+import type { SessionSound } from '../../src/services/sessionSound';
+import type { VoiceClips } from '../../src/voice/voiceClips';
+import type { LaidVoice } from '../../src/export/sessionVoice';
+import { dtft } from './analysis';
+import type { Seam, SessionHarness, SessionMeasures, SessionPlan, Window } from './api';
+
+function soundOf(plan: SessionPlan): SessionSound {
+  const entry = new Frequencies().entries[plan.entry];
+  const base = entry.baseFrequency;
+  const beat = entry.frequency - base;
+  const glide = plan.glide ?? { from: beat, to: beat, seconds: 0 };
+  return {
+    title: entry.name,
+    baseHz: base,
+    presetHz: FrequencyGlide.between(base + glide.from, base + glide.from, base + glide.to, glide.seconds, false).rest(),
+    level: plan.level ?? 0.5,
+    volume: plan.volume ?? 1,
+    noise: plan.noise ?? 'off',
+    noiseLevel: plan.noiseLevel ?? 0,
+    fadeOutSeconds: 60,
+  };
+}
+
+/** Bursts of a tone, softly shaped at both ends, as a voice's sentences stand in for. */
+function voiceOf(plan: SessionPlan): LaidVoice | undefined {
+  return plan.voice && { clips: clipsOf(plan), volume: plan.voice.volume };
+}
+
+function clipsOf(plan: SessionPlan): VoiceClips {
+  const voice = plan.voice!;
+  const length = Math.round(voice.seconds * voice.sampleRate);
+  const clips = Array.from({ length: voice.clips }, () => {
+    const buffer = new AudioBuffer({ numberOfChannels: 1, length, sampleRate: voice.sampleRate });
+    const samples = new Float32Array(length);
+    for (let i = 0; i < length; i++) samples[i] = 0.5 * Math.sin((Math.PI * i) / length) * Math.sin((2 * Math.PI * voice.hz * i) / voice.sampleRate);
+    buffer.copyToChannel(samples, 0);
+    return buffer;
+  });
+  return { clips, gapAfterEachSeconds: clips.map(() => voice.gapAfter), loopGapSeconds: 2 };
+}
+
+function levelsOf(channels: readonly Float32Array[], rate: number, windows: readonly Window[]) {
+  return windows.map(({ from, to, hz }) =>
+    hz.map((f) => ({ hz: f, left: dtft(channels[0], rate, from, to, f).amplitude, right: dtft(channels[1], rate, from, to, f).amplitude })),
+  );
+}
+
+/**
+ * A sine obeys x[n] = 2·cos(ω)·x[n−1] − x[n−2]; what is left over shows a step in its line. Each
+ * ear holds one tone, so the left-over at a piece's first samples is set beside the worst in the
+ * half second around them.
+ */
+function seamsOf(channels: readonly Float32Array[], rate: number, sound: SessionSound, presetAt: (t: number) => number): Seam[] {
+  const seams: Seam[] = [];
+  const piece = Math.round(PIECE_SECONDS * rate);
+  for (let at = piece; at < channels[0].length - rate; at += piece) {
+    for (const channel of [0, 1] as const) {
+      const x = channels[channel];
+      const hz = channel === 0 ? sound.baseHz : presetAt(at / rate);
+      const c = 2 * Math.cos((2 * Math.PI * hz) / rate);
+      const residual = (n: number) => Math.abs(x[n] - c * x[n - 1] + x[n - 2]);
+      let worstNearby = 0;
+      for (let n = at - rate / 2; n < at + rate / 2; n++) if (n < at - 2 || n > at + 2) worstNearby = Math.max(worstNearby, residual(n));
+      const loop = Math.round(NOISE_LOOP_SECONDS * rate);
+      let loopStep = 0;
+      let scale = 0;
+      for (let n = at - 100; n < at + 100; n++) loopStep = Math.max(loopStep, Math.abs(x[n] - x[n - loop]));
+      for (let n = at - loop; n < at; n++) scale = Math.max(scale, Math.abs(x[n]));
+      seams.push({ at: at / rate, channel, residual: Math.max(residual(at), residual(at + 1)), worstNearby, loopStep, scale });
+    }
+  }
+  return seams;
+}
+
+async function renderPieces(plan: SessionPlan, windows: readonly Window[]): Promise<SessionMeasures> {
+  const sound = soundOf(plan);
+  const frames = Math.round(plan.seconds * RENDER_SAMPLE_RATE);
+  const channels = [new Float32Array(frames), new Float32Array(frames)];
+  await renderSession(sound, plan.seconds, {
+    voice: voiceOf(plan),
+    onPiece: ({ startFrame, left, right }) => {
+      channels[0].set(left, startFrame);
+      channels[1].set(right, startFrame);
+    },
+  });
+  const presetAt = (t: number): number => courseValue(sound.presetHz, t);
+  return { frames, sampleRate: RENDER_SAMPLE_RATE, levels: levelsOf(channels, RENDER_SAMPLE_RATE, windows), seams: seamsOf(channels, RENDER_SAMPLE_RATE, sound, presetAt) };
+}
+
+async function measureBlob(blob: Blob, windows: readonly Window[]): Promise<SessionMeasures> {
+  const context = new OfflineAudioContext({ numberOfChannels: 2, length: 1, sampleRate: RENDER_SAMPLE_RATE });
+  const decoded = await context.decodeAudioData(await blob.arrayBuffer());
+  const channels = [decoded.getChannelData(0), decoded.getChannelData(1)];
+  return { frames: decoded.length, sampleRate: decoded.sampleRate, levels: levelsOf(channels, decoded.sampleRate, windows), seams: [], bytes: blob.size, type: blob.type };
+}
+
+async function saveFile(plan: SessionPlan, windows: readonly Window[]): Promise<SessionMeasures> {
+  const blob = await sessionFile(soundOf(plan), plan.seconds, { voice: voiceOf(plan) });
+  return measureBlob(blob, windows);
+}
+
+async function measureFile(bytes: string, windows: readonly Window[]): Promise<SessionMeasures> {
+  const binary = atob(bytes);
+  const data = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) data[i] = binary.charCodeAt(i);
+  return measureBlob(new Blob([data]), windows);
+}
+
+async function timeFile(plan: SessionPlan): Promise<{ ms: number; bytes: number }> {
+  const started = performance.now();
+  const blob = await sessionFile(soundOf(plan), plan.seconds, { voice: voiceOf(plan) });
+  return { ms: performance.now() - started, bytes: blob.size };
+}
+
+async function timeRender(plan: SessionPlan): Promise<{ ms: number }> {
+  const started = performance.now();
+  await renderSession(soundOf(plan), plan.seconds, { voice: voiceOf(plan), onPiece: () => undefined });
+  return { ms: performance.now() - started };
+}
+
+export const sessionHarness: SessionHarness = { renderPieces, saveFile, measureFile, timeFile, timeRender };

@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BuiltInVoice, BuiltInVoiceUnavailable } from '../../src/voice/builtInVoice';
+import type { EngineReply, EngineRequest } from '../../src/voice/engineMessages';
+
+/** A worker that answers as the test says, and remembers what it was asked. */
+class ScriptedWorker {
+  onmessage: ((event: MessageEvent<EngineReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  readonly asked: EngineRequest[] = [];
+  terminated = false;
+
+  postMessage(request: EngineRequest): void {
+    this.asked.push(request);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  reply(message: EngineReply): void {
+    this.onmessage?.({ data: message } as MessageEvent<EngineReply>);
+  }
+
+  crash(): void {
+    this.onerror?.({ message: 'out of memory', preventDefault: () => undefined } as ErrorEvent);
+  }
+}
+
+function voice() {
+  const workers: ScriptedWorker[] = [];
+  const engine = new BuiltInVoice(() => {
+    const worker = new ScriptedWorker();
+    workers.push(worker);
+    return worker as unknown as Worker;
+  }, 1000);
+  return { engine, workers };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the built-in voice’s page side', () => {
+  it('loads once, shows the first fetch’s progress, and renders each sentence', async () => {
+    const { engine, workers } = voice();
+    const shares: number[] = [];
+    const first = engine.load({ onDownload: (share) => shares.push(share) });
+    const second = engine.load();
+    const [worker] = workers;
+    worker.reply({ type: 'downloading', total: 1000 });
+    worker.reply({ type: 'progress', loaded: 500, total: 1000 });
+    worker.reply({ type: 'ready' });
+    await Promise.all([first, second]);
+    expect(workers).toHaveLength(1);
+    expect(shares).toEqual([0, 0.5]);
+    const rendered = engine.render('Rest now.');
+    expect(worker.asked.at(-1)).toMatchObject({ type: 'render', text: 'Rest now.', voice: 'slt', stretch: 2.4 });
+    const samples = new Float32Array([0.5]);
+    worker.reply({ type: 'rendered', id: (worker.asked.at(-1) as { id: number }).id, samples, sampleRate: 16000 });
+    await expect(rendered).resolves.toEqual({ samples, sampleRate: 16000 });
+  });
+
+  it('fails everything asked of a crashed worker, and the next load starts a new one', async () => {
+    const { engine, workers } = voice();
+    const loaded = engine.load();
+    workers[0].reply({ type: 'ready' });
+    await loaded;
+    const rendering = engine.render('One.');
+    workers[0].crash();
+    await expect(rendering).rejects.toBeInstanceOf(BuiltInVoiceUnavailable);
+    expect(workers[0].terminated).toBe(true);
+    await expect(engine.render('Two.')).rejects.toBeInstanceOf(BuiltInVoiceUnavailable);
+    const again = engine.load();
+    expect(workers).toHaveLength(2);
+    workers[1].reply({ type: 'failed', message: 'no network' });
+    await expect(again).rejects.toBeInstanceOf(BuiltInVoiceUnavailable);
+  });
+
+  it('ends a worker that stops answering a sentence', async () => {
+    vi.useFakeTimers();
+    const { engine, workers } = voice();
+    const loaded = engine.load();
+    workers[0].reply({ type: 'ready' });
+    await loaded;
+    const rendering = engine.render('One.');
+    const failed = expect(rendering).rejects.toBeInstanceOf(BuiltInVoiceUnavailable);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await failed;
+    expect(workers[0].terminated).toBe(true);
+  });
+
+  it('a cancelled first fetch ends its worker and fails every load waiting on it', async () => {
+    const { engine, workers } = voice();
+    const cancel = new AbortController();
+    const cancelled = engine.load({ signal: cancel.signal });
+    const waiting = engine.load();
+    workers[0].reply({ type: 'downloading', total: 1000 });
+    cancel.abort();
+    await expect(cancelled).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(waiting).rejects.toMatchObject({ name: 'AbortError' });
+    expect(workers[0].terminated).toBe(true);
+  });
+});
