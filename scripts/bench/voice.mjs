@@ -3,7 +3,7 @@
 // engine takes to make a whole script's sentences against their length, and the CPU-seconds per
 // minute of every Chromium process while the script player reads with it, beside the same beat alone
 // (the preset player of the script player's beat), alternated in rounds and heard through a
-// PulseAudio null sink as the energy bench does. The first chunk is the size bench's figure.
+// PulseAudio null sink as the energy bench does, from half a minute after the start. The first chunk is the size bench's figure.
 // Goals: first word at most 1 s (2.5 s throttled), making at most 0.05 of the length, CPU at most
 // 1.2× the beat alone, first chunk at most 95 KB gzip.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -16,8 +16,9 @@ import { firstFiles } from './size.mjs';
 
 const OPENINGS = 5;
 const ROUNDS = Number(process.env.ENERGY_ROUNDS) || 3;
-// The voice schedules minutes ahead when it starts; what it costs after that is what a night costs.
-const SETTLE_MS = 8000;
+// The voice makes its first time through and schedules minutes ahead when it starts, and its worker
+// then frees what that took; what it costs after that is what a night costs.
+const SETTLE_MS = 30_000;
 const GOALS = { firstWordMs: 1000, throttledFirstWordMs: 2500, renderShare: 0.05, cpu: 1.2, firstChunkKb: 95 };
 
 // Ten sentences of a calm script, about two minutes read slowly.
