@@ -44,12 +44,13 @@ function main(): void {
   document.title = 'Velamira';
   installScreens(screens);
   // Every screen's code is fetched from the start, beside the store's opening, so no tap waits for it.
-  prefetchScreens();
+  const screensFetched = prefetchScreens();
   // Banners may be asked for before the ads service has started; nothing waits for it.
   void import('./ads/adsClient').then(({ startAds }) => startAds());
   // A new version is installed in the background and used from the next start on. Its caching of
-  // the whole app waits until home is shown, so that it never competes with the first screens.
-  if (import.meta.env.PROD) whenHomeShown(() => registerSW({ immediate: true }));
+  // the whole app waits until home is shown and every screen's code is in, so that on a slow network
+  // it never competes with the first screens or with a first tap's player.
+  if (import.meta.env.PROD) whenHomeShown(() => void screensFetched.then(() => registerSW({ immediate: true })));
 
   // Remembered choices are small and read long after start: load them beside everything else.
   void settings.load();

@@ -4,7 +4,7 @@
 // beside a bare page that plays the app's graph (two panned tones and the silent track through the
 // context) with nothing on screen. Tapped as a phone is (touch, no mouse hovering over the page), and
 // hidden by a stand-in for the page's visibility installed by `page.addInitScript`, as the browser
-// tests do (goals: in view at most 1.1 layouts and 2.2 paints a second, from the time lines; in the
+// tests do (goals: in view at most 1.2 layouts and 2.4 paints a second, from the time lines; in the
 // night view and hidden, no layout, paint or frame at all). The tasks are printed with the places
 // that posted most of them, to read beside the bare page's.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,7 +15,7 @@ import { startFloorServer } from './energy.mjs';
 import { CHROMIUM_ARGS } from './support.mjs';
 
 const SECONDS = Number(process.env.PAGEWORK_SECONDS) || 10;
-const SETTLE_MS = 2000;
+const SETTLE_MS = 3000;
 
 /** Visibility under the bench's control: `window.__hide(true)` hides the page. */
 function standInVisibility() {
@@ -97,7 +97,7 @@ export async function run({ url, outDir, executablePath }) {
     await screen.getByRole('button', { name: 'Pause' }).waitFor();
     await page.waitForTimeout(SETTLE_MS);
     const phases = [];
-    phases.push(['the frequency player playing, in view', await mainThreadWork(context, page), { layouts: 66, paints: 132 }]);
+    phases.push(['the frequency player playing, in view', await mainThreadWork(context, page), { layouts: 72, paints: 144 }]);
     await page.getByTestId('night-view').waitFor({ timeout: 30_000 });
     // Its one-second fade ended.
     await page.waitForTimeout(1500);

@@ -54,13 +54,14 @@ function screens(): ScreenTable {
  * Fetches every screen's code, so that no tap waits for the network: home and the preset player
  * first, and the others only once those two are in (or have failed), so that on a slow network
  * they never share its bandwidth with the screens a first tap needs. A failure is retried on the tap.
+ * Settles once every screen's code is in or has failed.
  */
-export function prefetchScreens(): void {
+export function prefetchScreens(): Promise<void> {
   const { home, playFrequency, ...others } = screens();
   const first = [home, playFrequency].map((screen) => screen.load().catch(() => {}));
-  void Promise.all(first).then(() => {
-    for (const screen of Object.values(others) as LazyModule<unknown>[]) screen.load().catch(() => {});
-  });
+  return Promise.all(first)
+    .then(() => Promise.all((Object.values(others) as LazyModule<unknown>[]).map((screen) => screen.load().catch(() => {}))))
+    .then(() => undefined);
 }
 
 let homeShown = false;

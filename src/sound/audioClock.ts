@@ -5,13 +5,8 @@ import { isOffline } from './audioOutput';
 // trail what has already been rendered; a change set for its moment would begin half done, and click.
 const LEAD_MARGIN_SECONDS = 0.02;
 
-/**
- * When a change asked for now begins: one output buffer and a margin after the clock as read here.
- * A live output that is not running (asleep, or not started yet) has rendered nothing past its
- * clock, so there a change begins at the clock itself, and the first sound of a Play is not held back.
- */
+/** When a change asked for now begins: one output buffer and a margin after the clock as read here. */
 export function changeStart(context: BaseAudioContext): number {
-  if (context.state === 'suspended' && !isOffline(context)) return context.currentTime;
   const buffer = (context as Partial<AudioContext>).baseLatency;
   return context.currentTime + (buffer !== undefined && Number.isFinite(buffer) ? buffer : 0) + LEAD_MARGIN_SECONDS;
 }
@@ -19,4 +14,13 @@ export function changeStart(context: BaseAudioContext): number {
 /** Sets `param` to `value` from the clock as read here. */
 export function setNow(context: BaseAudioContext, param: AudioParam, value: number): void {
   param.setValueAtTime(value, context.currentTime);
+}
+
+/**
+ * When a fade-in asked for now begins. A live output that is not running (asleep, or not started
+ * yet) has rendered nothing past its clock, so there the fade begins at the clock itself and the
+ * first sound of a Play is not held back; otherwise as any change.
+ */
+export function fadeInStart(context: BaseAudioContext): number {
+  return context.state === 'suspended' && !isOffline(context) ? context.currentTime : changeStart(context);
 }

@@ -1,4 +1,4 @@
-import { changeStart } from './audioClock';
+import { changeStart, fadeInStart } from './audioClock';
 import type { AudioOutput } from './audioOutput';
 import { log } from '../lib/log';
 
@@ -48,7 +48,7 @@ export class OutputFade {
     }
     this.output.hold(this.context, this);
     // Each fade continues from wherever the previous one has got to.
-    this.input.gain.setTargetAtTime(1, changeStart(this.context), FADE_TIME_CONSTANT);
+    this.input.gain.setTargetAtTime(1, fadeInStart(this.context), FADE_TIME_CONSTANT);
   }
 
   /** Fades out; completes once the fade has ended and the output has been disconnected. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToneGenerator } from '../../src/sound/toneGenerator';
 import { FixedOutput } from '../../src/sound/audioOutput';
-import { changeStart } from '../../src/sound/audioClock';
+import { changeStart, fadeInStart } from '../../src/sound/audioClock';
 import { FakeContext, FakeNode, FakeParam } from './support/fakeAudioContext';
 
 function setUp(): { context: FakeContext; generator: ToneGenerator } {
@@ -209,7 +209,7 @@ describe('ToneGenerator settings', () => {
   });
 });
 
-describe('when a change begins', () => {
+describe('when a fade-in begins', () => {
   // A running output may have rendered a buffer past its clock; one asleep or not yet started has not.
   it.each([
     ['a running live output, one buffer and the margin ahead', 'running', false, 2 + 0.05 + 0.02],
@@ -217,7 +217,9 @@ describe('when a change begins', () => {
     ['an offline render paused between its pieces, with the margin as ever', 'suspended', true, 2 + 0.05 + 0.02],
   ])('on %s', (_name, state, offline, expected) => {
     const context = { currentTime: 2, baseLatency: 0.05, state, ...(offline ? { startRendering: () => undefined } : {}) };
-    expect(changeStart(context as unknown as BaseAudioContext)).toBeCloseTo(expected, 9);
+    expect(fadeInStart(context as unknown as BaseAudioContext)).toBeCloseTo(expected, 9);
+    // Every other change keeps its lead.
+    expect(changeStart(context as unknown as BaseAudioContext)).toBeCloseTo(2 + 0.05 + 0.02, 9);
   });
 });
 
