@@ -57,6 +57,11 @@ export class Settings {
     void this.store.set(key, value);
   }
 
+  /** Forgets the value under `key`: its default applies again. */
+  remove(key: string): void {
+    void this.store.remove(key);
+  }
+
   /** Another window has taken the app over: remember nothing more from this one. */
   close(): void {
     this.store.close('Settings are no longer saved in this window');
@@ -65,6 +70,9 @@ export class Settings {
 
 export const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 export const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+
+/** The settings key of one script's voice. Settings live apart from the scripts, so any name is safe here. */
+export const voiceChoiceKey = (scriptName: string): string => `voice:${scriptName}`;
 
 /** The app's one settings store. */
 export const settings = new Settings();

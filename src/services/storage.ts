@@ -8,6 +8,7 @@ import {
   type StoredNow,
   type UnavailableReason,
 } from '../persistence/scriptsDatabase';
+import { settings, voiceChoiceKey } from '../persistence/settings';
 import { keepStoragePersistent } from '../persistence/persistentStorage';
 import { lazyModule } from '../lib/lazyModule';
 import { log } from '../lib/log';
@@ -70,11 +71,12 @@ async function asyncAction<T>(body: () => Promise<T>): Promise<T> {
 const recordingsDatabase = lazyModule(() => import('../persistence/recordingsDatabase'));
 
 /**
- * A script that is deleted takes its recording with it; a new one starts without any recording a
- * script of that name may have left behind. The scripts' own write has succeeded by now and does not
+ * A script that is deleted takes its recording and its voice with it; a new one starts without any
+ * recording or voice a script of that name may have left behind. The scripts' own write has succeeded by now and does not
  * wait for this, so a recording that cannot be deleted is only reported.
  */
 async function forgetRecordingsOf(names: readonly string[]): Promise<void> {
+  for (const name of names) settings.remove(voiceChoiceKey(name));
   try {
     await (await recordingsDatabase.load()).deleteRecordings(names);
   } catch (error) {

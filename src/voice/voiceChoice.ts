@@ -1,4 +1,4 @@
-import { settings as appSettings, type Settings } from '../persistence/settings';
+import { settings as appSettings, voiceChoiceKey, type Settings } from '../persistence/settings';
 
 /** Who reads a script: the browser's speech, the built-in voice, or the user's own recording. */
 export type VoiceChoice = 'device' | 'builtIn' | 'recording';
@@ -10,8 +10,6 @@ export const DEFAULT_VOICE_CHOICE: VoiceChoice = 'device';
 
 export const isVoiceChoice = (value: unknown): value is VoiceChoice => VOICE_CHOICES.includes(value as VoiceChoice);
 
-/** The settings key of one script's voice. Settings live apart from the scripts, so any name is safe here. */
-export const voiceChoiceKey = (scriptName: string): string => `voice:${scriptName}`;
 
 type VoiceSettings = Pick<Settings, 'get' | 'set'>;
 

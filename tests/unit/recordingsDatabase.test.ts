@@ -118,10 +118,11 @@ describe('the recordings database', () => {
 });
 
 describe('a script and its recording', () => {
-  it('go together: deleting the script deletes its recording, and a new script of that name starts with none', async () => {
+  it('go together: deleting the script deletes its recording and its voice, and a new script of that name starts with neither', async () => {
     vi.resetModules();
     const { recordings } = await import('../../src/persistence/recordingsDatabase');
     const { StorageProvider: Provider } = await import('../../src/services/storage');
+    const { voiceChoiceFor, rememberVoiceChoice } = await import('../../src/voice/voiceChoice');
     const storage: StorageProvider = new Provider();
     await storage.initialize();
     await storage.addCustomScripts([
@@ -130,14 +131,19 @@ describe('a script and its recording', () => {
     ]);
     await recordings.saveRecording('Calm', recording('voice'));
     await recordings.saveRecording('Kept', recording('voice'));
+    rememberVoiceChoice('Calm', 'recording');
+    rememberVoiceChoice('Kept', 'recording');
     await storage.removeCustomScript('Calm');
     await vi.waitFor(() => expect(recordings.hasRecording('Calm')).toBe(false));
     expect(recordings.hasRecording('Kept')).toBe(true);
+    expect([voiceChoiceFor('Calm'), voiceChoiceFor('Kept')]).toEqual(['device', 'recording']);
 
-    // A recording left behind (its deletion failed, or the window was given up meanwhile).
+    // A recording and a voice left behind (their deletion failed, or the window was given up meanwhile).
     await recordings.saveRecording('Calm', recording('left behind'));
+    rememberVoiceChoice('Calm', 'builtIn');
     await storage.addCustomScript('Calm', 'Again.');
     await vi.waitFor(() => expect(recordings.hasRecording('Calm')).toBe(false));
+    expect(voiceChoiceFor('Calm')).toBe('device');
     expect((await entries(store())).map(([key]) => key)).toEqual(['Kept']);
   });
 });
