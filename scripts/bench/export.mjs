@@ -2,13 +2,9 @@
 // voice of made-up clips) rendered and encoded by the app's own code on the render harness page:
 // its time against the session's own length, and the largest resident memory of the page's renderer
 // process meanwhile, read from /proc every 100 ms (goals: at most 1/30 of real time, at most 300 MB).
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
-import { startStaticServer } from '../serve-static.mjs';
-import { CHROMIUM_ARGS } from './support.mjs';
+import { CHROMIUM_ARGS, serveHarness } from './support.mjs';
 
 const SECONDS = 60 * 60;
 const GOAL_SHARE = 1 / 30;
@@ -60,21 +56,13 @@ async function whileSampling(browser, work) {
 
 /** Returns the lines to print and whether every goal was met. */
 export async function run({ executablePath }) {
-  const dir = mkdtempSync(join(tmpdir(), 'velamira-harness-'));
-  const build = spawnSync('npx', ['vite', 'build', '-c', 'vite.harness.config.ts', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, HARNESS_DIST: dir },
-  });
-  if (build.status !== 0) {
-    rmSync(dir, { recursive: true, force: true });
-    return { lines: ['the render harness could not be built'], ok: false };
-  }
-  const server = await startStaticServer({ port: 0, mounts: [{ prefix: '/harness/', dir }] });
+  const harness = await serveHarness();
+  if (!harness) return { lines: ['the render harness could not be built'], ok: false };
   // A browser of its own, so that its renderers hold this measurement alone.
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${server.address().port}/harness/`);
+    await page.goto(harness.url);
     await page.waitForFunction(() => 'sessionHarness' in window);
     const idleMb = Math.max(...(await rendererMb(browser)).values());
     // The same work for a few seconds first: the engine's spatialiser filters and the encoder loaded.
@@ -92,7 +80,6 @@ export async function run({ executablePath }) {
     };
   } finally {
     await browser.close();
-    server.close();
-    rmSync(dir, { recursive: true, force: true });
+    harness.close();
   }
 }

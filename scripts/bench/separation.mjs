@@ -1,10 +1,6 @@
 // How much of each tone reaches the far ear, for the three presets: the harness renders the app's
 // own tone pair offline, and each tone is measured in each ear (goal: at least 60 dB below the near ear).
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startStaticServer } from '../serve-static.mjs';
+import { serveHarness } from './support.mjs';
 
 const PRESETS = [
   { entry: 0, hz: 403 },
@@ -20,19 +16,11 @@ const decibels = (ratio) => 20 * Math.log10(ratio);
 
 /** Returns the lines to print and whether every goal was met. */
 export async function run({ browser }) {
-  const dir = mkdtempSync(join(tmpdir(), 'velamira-harness-'));
-  const build = spawnSync('npx', ['vite', 'build', '-c', 'vite.harness.config.ts', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, HARNESS_DIST: dir },
-  });
-  if (build.status !== 0) {
-    rmSync(dir, { recursive: true, force: true });
-    return { lines: ['the render harness could not be built'], ok: false };
-  }
-  const server = await startStaticServer({ port: 0, mounts: [{ prefix: '/harness/', dir }] });
+  const harness = await serveHarness();
+  if (!harness) return { lines: ['the render harness could not be built'], ok: false };
   const page = await browser.newPage();
   try {
-    await page.goto(`http://127.0.0.1:${server.address().port}/harness/`);
+    await page.goto(harness.url);
     await page.waitForFunction(() => 'toneHarness' in window);
     const leaks = [];
     for (const { entry, hz } of PRESETS) {
@@ -56,7 +44,6 @@ export async function run({ browser }) {
     };
   } finally {
     await page.close();
-    server.close();
-    rmSync(dir, { recursive: true, force: true });
+    harness.close();
   }
 }

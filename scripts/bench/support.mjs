@@ -1,4 +1,35 @@
 // What every benchmark shares: the browser's launch flags and a median.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStaticServer } from '../serve-static.mjs';
+
+/**
+ * Builds the render harness (the app's own sound code on a small page) into a folder of its own and
+ * serves it: its address and a `close` that stops the server and removes the folder; null when it
+ * could not be built.
+ */
+export async function serveHarness() {
+  const dir = mkdtempSync(join(tmpdir(), 'velamira-harness-'));
+  const build = spawnSync('npx', ['vite', 'build', '-c', 'vite.harness.config.ts', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, HARNESS_DIST: dir },
+  });
+  if (build.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    return null;
+  }
+  const server = await startStaticServer({ port: 0, mounts: [{ prefix: '/harness/', dir }] });
+  return {
+    url: `http://127.0.0.1:${server.address().port}/harness/`,
+    close() {
+      server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
