@@ -64,6 +64,28 @@ export class LiveOutput implements AudioOutput {
     return true;
   }
 
+  /**
+   * Settles once the shared output has rendered past this moment (at once when there is none or
+   * it is closed; never while it sleeps). A new or woken output gets going only with a little of the
+   * page's own thread, so work that would hold that thread for long can wait for this.
+   */
+  rendering(): Promise<void> {
+    const context = this.shared;
+    if (!context || context.state === 'closed') return Promise.resolve();
+    return new Promise((resolve) => {
+      // A silent source that ends on the audio thread: its end is heard of only once that thread runs.
+      const marker = context.createConstantSource();
+      marker.offset.value = 0;
+      marker.connect(context.destination);
+      marker.onended = () => {
+        marker.disconnect();
+        resolve();
+      };
+      marker.start();
+      marker.stop(context.currentTime);
+    });
+  }
+
   hold(context: BaseAudioContext, holder: object): void {
     if (context !== this.shared) return;
     this.holders.add(holder);
