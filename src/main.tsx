@@ -6,6 +6,7 @@ import '@fontsource/roboto/latin-700.css';
 import './styles.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { lazy, Suspense } from 'react';
+import { registerSW } from 'virtual:pwa-register';
 import { Navigator, TRANSITION_MS } from './shell/navigator';
 import { NavigatorView } from './shell/NavigatorView';
 import { mirrorInBrowserHistory } from './shell/browserHistory';
@@ -50,15 +51,10 @@ function main(): void {
   // A new version is installed in the background and used from the next start on. Its caching of
   // the whole app waits until home is shown and every screen's code is in, so that on a slow network
   // it never competes with the first screens or with a first tap's player.
-  // Its registration code is not needed before home either.
-  if (import.meta.env.PROD)
-    whenHomeShown(
-      () =>
-        void screensFetched
-          .then(() => import('virtual:pwa-register'))
-          .then(({ registerSW }) => registerSW({ immediate: true }))
-          .catch(log.error),
-    );
+  if (import.meta.env.PROD) whenHomeShown(() => void screensFetched.then(() => registerSW({ immediate: true })));
+
+  // The output is made once home shows, asleep, so that the first tap wakes it rather than making it.
+  whenHomeShown(() => void screens.presetBeat.load().then(({ prepare }) => prepare(), log.error));
 
   // Remembered choices are small and read long after start: load them beside everything else.
   void settings.load();

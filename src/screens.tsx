@@ -27,7 +27,10 @@ function toolkitScreen<M, P>(importer: () => Promise<M>, draw: (module: M, props
 export const screens: ScreenTable = {
   home: ready((props) => <HomePage {...props} />),
   presetBeat: lazyModule(() =>
-    import('./player/presetBeatAtTap').then(({ beginPresetBeat }) => (entry: Frequency) => beginPresetBeat(entry, settings)),
+    import('./player/presetBeatAtTap').then(({ beginPresetBeat, prepareFirstBeat }) => ({
+      begin: (entry: Frequency) => beginPresetBeat(entry, settings),
+      prepare: prepareFirstBeat,
+    })),
   ),
   info: toolkitScreen(
     () => import('./pages/infopage'),

@@ -6,7 +6,8 @@
 // The probe is installed by the bench (page.addInitScript): everything connected to an output is
 // also fed, through a half-second delay line, to an audio worklet that reports the first non-zero
 // sample after each tap by its frame. The delay line lets a probe that is still loading its module
-// see the very first samples of an output made in the tap. The frame becomes a time on the page's
+// see the very first samples of an output made in the tap; on a slow link that module's fetch may
+// queue behind the page's own requests for well over a second, so the line holds a few seconds. The frame becomes a time on the page's
 // clock through the output's own timestamp: when the sample is played by the device.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +17,7 @@ import { median } from './support.mjs';
 
 const RUNS = Number(process.env.FIRSTSOUND_RUNS) || 7;
 const SLOW_RUNS = Number(process.env.FIRSTSOUND_SLOW_RUNS) || 3;
-const LOOKBACK_S = 0.5;
+const LOOKBACK_S = 2.5;
 // Chromium's "Slow 4G" profile.
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1e6) / 8, uploadThroughput: (0.675 * 1e6) / 8 };
 
@@ -57,7 +58,7 @@ function installProbe({ lookback }) {
     let probe = probes.get(context);
     if (probe) return probe;
     const input = new GainNode(context);
-    const delay = new DelayNode(context, { maxDelayTime: 1, delayTime: lookback });
+    const delay = new DelayNode(context, { maxDelayTime: lookback + 0.5, delayTime: lookback });
     // Pulls the delay line until the worklet is there.
     const keep = new AnalyserNode(context);
     connect.call(connect.call(input, delay), keep);

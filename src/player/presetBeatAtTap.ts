@@ -3,16 +3,8 @@ import { liveOutput } from '../sound/liveOutput';
 import { volumeFactor } from '../sound/volumeCurve';
 import { TonePair, type BegunBeat } from '../services/tonePair';
 import type { Frequency } from '../services/frequencies';
-import { waitAtMost } from '../lib/deadline';
 import { beatCourse, offersGlide } from './beatGlide';
 import { RememberedChoices } from './rememberedChoices';
-
-/**
- * How long the player's drawing may wait for the output to get going. A starting output needs a
- * moment of the page's thread, which the player's first drawing would hold for longer than the
- * output takes to start.
- */
-const OUTPUT_START_WAIT_MS = 150;
 
 /**
  * Sets a preset's beat going in the tap that opens its player, with the listener's remembered
@@ -36,10 +28,19 @@ export function beginPresetBeat(entry: Frequency, settings: Pick<Settings, 'get'
     const { from, to, seconds } = beatCourse(entry, glide);
     tones.glideBeat(from, to, seconds);
   }
-  const started = liveOutput.wake() ? waitAtMost(Promise.all([tones.start(), liveOutput.rendering()]), OUTPUT_START_WAIT_MS) : Promise.resolve();
+  // The tones' start wakes the output once both are on it, so that its clock stands still until then
+  // and the first sound is set at its very start.
+  // A starting output needs a moment of the page's thread, which the player's first drawing would
+  // hold for longer than the output takes to start: the drawing waits for it (within bounds).
+  const started = tones.start().then(() => (liveOutput.wake() ? liveOutput.rendering() : undefined));
   return {
     tones,
     started,
     cancel: () => void tones.stop().then(() => tones.release()),
   };
+}
+
+/** Gets the output ready, asleep, for the first preset tapped; see `LiveOutput.prepare`. */
+export function prepareFirstBeat(): void {
+  liveOutput.prepare();
 }

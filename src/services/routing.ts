@@ -14,11 +14,22 @@ import type { BegunBeat } from './tonePair';
 import type { StorageProvider } from './storage';
 import type { LazyModule } from '../lib/lazyModule';
 import { log } from '../lib/log';
+import { waitAtMost } from '../lib/deadline';
+
+/** The longest a screen's drawing waits for the beat its tap began to get going. */
+const BEAT_START_WAIT_MS = 150;
 
 /** A script brought in from outside (a link), not yet stored. */
 export interface SharedScript {
   name: string;
   text: string;
+}
+
+/** Sets a preset's beat going in the tap that opens its player. */
+export interface PresetBeats {
+  begin(entry: Frequency): BegunBeat;
+  /** Gets the output ready for the first tap, before any is made; nothing is heard. */
+  prepare(): void;
 }
 
 /** Draws one screen, inside whatever theme it needs, from the props its opening gives. */
@@ -35,7 +46,7 @@ export interface ScreenTable {
    * network nor for the player's drawing. A tap never waits for it: without it, the player starts
    * its beat itself.
    */
-  presetBeat: LazyModule<(entry: Frequency) => BegunBeat>;
+  presetBeat: LazyModule<PresetBeats>;
   customScripts: LazyModule<DrawScreen<{ storage: StorageProvider; frequencies: Frequencies }>>;
   newCustomScript: LazyModule<DrawScreen<{ storage: StorageProvider }>>;
   modifyCustomScript: LazyModule<DrawScreen<{ storage: StorageProvider; index: number }>>;
@@ -122,7 +133,7 @@ function withModule<M>(
   }
   const opening = navigator.beginOpening(context, key);
   const givenUp = beat && reaction(() => navigator.isCurrent(opening), (current) => current || beat.cancel());
-  Promise.all([module.load(), beat?.started]).then(
+  Promise.all([module.load(), beat && waitAtMost(beat.started, BEAT_START_WAIT_MS)]).then(
     ([loaded]) => {
       givenUp?.();
       if (!navigator.isCurrent(opening)) return;
@@ -181,13 +192,13 @@ export function goToInfoPage(context: ScreenContext): void {
 
 export function goToPlayFrequencyPage(context: ScreenContext, frequencies: Frequencies, index: number): void {
   const { playFrequency, presetBeat } = screens();
-  const begin = presetBeat.loaded;
+  const beats = presetBeat.loaded;
   withModule(
     context,
     playFrequency,
     `playFrequency:${index}`,
     (draw, beat) => context.navigator.push(() => draw({ frequencies, index, beat })),
-    begin && (() => begin(frequencies.entries[index])),
+    beats && (() => beats.begin(frequencies.entries[index])),
   );
 }
 

@@ -39,6 +39,22 @@ export class LiveOutput implements AudioOutput {
     return this.shared;
   }
 
+  /**
+   * Makes the output ahead of the first Play, asleep: a Play then wakes it as any later one does,
+   * its first sound set at its clock, instead of making one whose clock has run ahead by the time
+   * the first sound is set. Nothing is heard and nothing renders meanwhile. Never throws.
+   */
+  prepare(): void {
+    if (this.shared && this.shared.state !== 'closed') return;
+    try {
+      const context = this.context();
+      // Where a page may start sound by itself, the new output runs at once: asleep it goes.
+      if (context.state === 'running') this.sleep(context);
+    } catch (error) {
+      log.failure(error);
+    }
+  }
+
   lost(context: BaseAudioContext): boolean {
     return context.state === 'closed';
   }
