@@ -46,13 +46,15 @@ export class LiveOutput implements AudioOutput {
    */
   prepare(): void {
     if (this.shared && this.shared.state !== 'closed') return;
+    let context: AudioContext;
     try {
-      const context = this.context();
-      // Where a page may start sound by itself, the new output runs at once: asleep it goes.
-      if (context.state === 'running') this.sleep(context);
-    } catch (error) {
-      log.failure(error);
+      context = this.context();
+    } catch {
+      // A device without an output hears of it at its first Play, which says so.
+      return;
     }
+    // Where a page may start sound by itself, the new output runs at once: asleep it goes.
+    if (context.state === 'running') this.sleep(context);
   }
 
   lost(context: BaseAudioContext): boolean {
