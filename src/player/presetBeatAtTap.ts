@@ -28,10 +28,10 @@ export function beginPresetBeat(entry: Frequency, settings: Pick<Settings, 'get'
     const { from, to, seconds } = beatCourse(entry, glide);
     tones.glideBeat(from, to, seconds);
   }
-  // The tones' start wakes the output once both are on it, so that its clock stands still until then
-  // and the first sound is set at its very start.
-  // A starting output needs a moment of the page's thread, which the player's first drawing would
-  // hold for longer than the output takes to start: the drawing waits for it (within bounds).
+  // The output wakes as the tones go on it (their fades hold it), so its clock stands still until
+  // then and the first sound is set at its very start. A starting output needs a moment of the
+  // page's thread, which the player's first drawing would hold for longer than the output takes to
+  // start: the drawing waits until it renders (within bounds).
   const started = tones.start().then(() => (liveOutput.wake() ? liveOutput.rendering() : undefined));
   return {
     tones,
