@@ -83,14 +83,15 @@ export class LiveOutput implements AudioOutput {
   }
 
   /**
-   * Settles once the shared output has rendered past this moment (at once when there is none or
-   * it is closed; never while it sleeps). A new or woken output gets going only with a little of the
-   * page's own thread, so work that would hold that thread for long can wait for this.
+   * Settles once the shared output has rendered past this moment and says it runs (at once when
+   * there is none or it is closed; never while it sleeps). A new or woken output gets going only
+   * with a little of the page's own thread, so work that would hold that thread for long can wait
+   * for this.
    */
   rendering(): Promise<void> {
     const context = this.shared;
     if (!context || context.state === 'closed') return Promise.resolve();
-    return new Promise((resolve) => {
+    const rendered = new Promise<void>((resolve) => {
       // A silent source that ends on the audio thread: its end is heard of only once that thread runs.
       const marker = context.createConstantSource();
       marker.offset.value = 0;
@@ -102,6 +103,13 @@ export class LiveOutput implements AudioOutput {
       marker.start();
       marker.stop(context.currentTime);
     });
+    return rendered.then(
+      () =>
+        new Promise<void>((resolve) => {
+          if (context.state !== 'suspended') return resolve();
+          context.addEventListener('statechange', () => resolve(), { once: true });
+        }),
+    );
   }
 
   hold(context: BaseAudioContext, holder: object): void {
