@@ -13,11 +13,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startStaticServer } from '../serve-static.mjs';
-import { CHROMIUM_ARGS, KEEP_ON_HANGUP, fakeSpeech, installClipLog, median, newAppContext, openScriptPlayer, storeScripts, storeSetting } from './support.mjs';
+import { CHROMIUM_ARGS, KEEP_ON_HANGUP, fakeSpeech, installClipLog, median, newAppContext, openScriptPlayer, standInVisibility, storeScripts, storeSetting } from './support.mjs';
 
-const ROUNDS = Number(process.env.ENERGY_ROUNDS) || 5;
+const ROUNDS = Number(process.env.ENERGY_ROUNDS) || 3;
 const MEASURE_MS = (Number(process.env.ENERGY_SECONDS) || 8) * 1000;
 const SETTLE_MS = 3000;
+// A page just loaded or just paused settles for seconds (its first collections, the output's stream
+// and the track's player let go of); an idle or paused night costs what stays after that.
+const IDLE_SETTLE_MS = 15_000;
+const IDLE = new Set(['idle floor: an empty page', 'the app idle on home', 'a player paused']);
 
 // The floors' page: what plays is named by the address's query. `play=graph&with=a,b` builds two
 // panned tones with the named pieces of the app's own graph added, to find what each costs.
@@ -130,6 +134,8 @@ const TRACKS = [
   ['silence-3k-10s.wav', 3000, 10],
   ['silence-3k-60s.wav', 3000, 60],
   ['silence-8k-60s.wav', 8000, 60],
+  // At this machine's output rate, so the context takes it without resampling.
+  ['silence-44k-10s.wav', 44100, 10],
 ];
 
 /** `seconds` of digital silence at `rate`, 8-bit mono PCM in a WAV file. */
@@ -246,15 +252,25 @@ export async function cpuUse(root, page, ms = MEASURE_MS) {
   const byThread = new Map();
   let ns = 0;
   let ticks = 0;
+  const add = (kind, name, delta) => {
+    ns += delta;
+    byKind.set(kind, (byKind.get(kind) ?? 0) + delta);
+    byThread.set(`${kind}/${name}`, (byThread.get(`${kind}/${name}`) ?? 0) + delta);
+  };
   for (const [pid, { kind, ticks: now, threads }] of after) {
     const was = before.get(pid);
-    ticks += now - (was?.ticks ?? 0);
+    const processTicks = now - (was?.ticks ?? 0);
+    ticks += processTicks;
+    let processNs = 0;
     for (const [name, spent] of threads) {
       const delta = Math.max(0, spent - (was?.threads.get(name) ?? 0));
-      ns += delta;
-      byKind.set(kind, (byKind.get(kind) ?? 0) + delta);
-      byThread.set(`${kind}/${name}`, (byThread.get(`${kind}/${name}`) ?? 0) + delta);
+      processNs += delta;
+      add(kind, name, delta);
     }
+    // A thread that ended meanwhile (an output stream closed and opened again) takes its schedstat
+    // with it, but the process's clock ticks keep its time: counted from those, beyond a tick's doubt.
+    const ended = (processTicks * 1e9) / TICKS_PER_SECOND - processNs;
+    if (ended > (3 * 1e9) / TICKS_PER_SECOND) add(kind, '(threads that ended)', ended);
   }
   const perMinute = (value) => value / 1e9 / minutes;
   const scale = (map) => new Map([...map].map(([key, value]) => [key, perMinute(value)]));
@@ -340,12 +356,14 @@ export function hasPulseAudio() {
 const WHOLE = 'automated,ears,gains,analyser';
 const ARRANGEMENTS = [
   ['the whole graph without the silent element', `graph&with=${WHOLE}`],
+  ['the whole graph, latencyHint 0.05 s', `graph&with=${WHOLE},element&latency=0.05`],
   ['the whole graph, latencyHint 0.1 s', `graph&with=${WHOLE},element&latency=0.1`],
   ['the whole graph, latencyHint 0.3 s', `graph&with=${WHOLE},element&latency=0.3`],
   ['the whole graph at 24 kHz', `graph&with=${WHOLE},element&rate=24000`],
   ['the whole graph, the track at 3 kHz', `graph&with=${WHOLE},element&track=silence-3k-10s.wav`],
   ['the whole graph, the track 60 s long', `graph&with=${WHOLE},element&track=silence-8k-60s.wav`],
   ['the whole graph, the track at 3 kHz, 60 s long', `graph&with=${WHOLE},element&track=silence-3k-60s.wav`],
+  ['the whole graph, the track at 44.1 kHz', `graph&with=${WHOLE},element&track=silence-44k-10s.wav`],
 ].map(([name, play]) => [`arrangement: ${name}`, play]);
 
 // The script the built-in voice reads: short, so its first time through is made soon after the start.
@@ -406,6 +424,18 @@ export async function run({ url, outDir, executablePath }) {
     ['the frequency player playing', frequencyPlayer],
     ['the script player playing (stand-in speech)', (page) => openScriptPlayer(page, url, VOICE_SCRIPT, { touch: true })],
     ['the script player playing the built-in voice', builtInVoice, { kept: true }],
+    // A night is mostly played dark: in the night view (20 s after the last touch) or with the
+    // screen off, where the page is hidden (a stand-in for its visibility, as a phone's lock hides it).
+    ['the frequency player in its night view', async (page) => {
+      await frequencyPlayer(page);
+      await page.getByTestId('night-view').waitFor({ timeout: 30_000 });
+      // Its one-second fade ended.
+      await page.waitForTimeout(1500);
+    }],
+    ['the frequency player with the screen off', async (page) => {
+      await frequencyPlayer(page);
+      await page.evaluate(() => window.__hide(true));
+    }],
     ['the app idle on home', home],
     ['a player paused', async (page) => {
       await frequencyPlayer(page);
@@ -440,10 +470,11 @@ export async function run({ url, outDir, executablePath }) {
           if (!kept || round === 0) {
             await context.addInitScript(fakeSpeech);
             await context.addInitScript(installClipLog);
+            await context.addInitScript(standInVisibility);
           }
           page = await context.newPage();
           await open(page);
-          await page.waitForTimeout(SETTLE_MS);
+          await page.waitForTimeout(IDLE.has(name) ? IDLE_SETTLE_MS : SETTLE_MS);
           figures.get(name).push(await cpuUse(root, page));
           latencies.set(name, await page.evaluate(() => window.__latency).catch(() => undefined));
           // Counted at the end, once the streams of the variant before have surely gone.

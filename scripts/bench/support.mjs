@@ -147,6 +147,17 @@ export async function storeSetting(page, key, value) {
   );
 }
 
+/** Visibility under the bench's control: `window.__hide(true)` hides the page. */
+export function standInVisibility() {
+  let hidden = false;
+  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+  window.__hide = (value) => {
+    hidden = value;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+}
+
 // This machine has no voices: a stand-in engine "reads" each piece for 800 ms, as a slow voice would.
 export function fakeSpeech() {
   class Utterance extends EventTarget {
