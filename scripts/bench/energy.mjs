@@ -104,6 +104,7 @@ if (variant === 'element' || variant === 'muted') {
 }
 if (variant === 'throughContext' || pieces.has('element')) {
   const element = silentTrack();
+  if (query.has('noRemote')) element.disableRemotePlayback = true;
   context.createMediaElementSource(element).connect(context.destination);
   element.play();
 }
@@ -363,6 +364,7 @@ const ARRANGEMENTS = [
   ['the whole graph, the track at 3 kHz', `graph&with=${WHOLE},element&track=silence-3k-10s.wav`],
   ['the whole graph, the track 60 s long', `graph&with=${WHOLE},element&track=silence-8k-60s.wav`],
   ['the whole graph, the track at 3 kHz, 60 s long', `graph&with=${WHOLE},element&track=silence-3k-60s.wav`],
+  ['the whole graph, the element with remote playback off', `graph&with=${WHOLE},element&noRemote`],
   ['the whole graph, the track at 44.1 kHz', `graph&with=${WHOLE},element&track=silence-44k-10s.wav`],
 ].map(([name, play]) => [`arrangement: ${name}`, play]);
 
