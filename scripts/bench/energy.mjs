@@ -21,6 +21,7 @@ const SETTLE_MS = 3000;
 // A page just loaded or just paused settles for seconds (its first collections, the output's stream
 // and the track's player let go of); an idle or paused night costs what stays after that.
 const IDLE_SETTLE_MS = 15_000;
+const NIGHT_SETTLE_MS = 20_000;
 const IDLE = new Set(['idle floor: an empty page', 'the app idle on home', 'a player paused']);
 
 // The floors' page: what plays is named by the address's query. `play=graph&with=a,b` builds two
@@ -431,8 +432,8 @@ export async function run({ url, outDir, executablePath }) {
     ['the frequency player in its night view', async (page) => {
       await frequencyPlayer(page);
       await page.getByTestId('night-view').waitFor({ timeout: 30_000 });
-      // Its one-second fade ended.
-      await page.waitForTimeout(1500);
+      // Its fade ended, and the collection of the whole heap that follows a page going quiet too.
+      await page.waitForTimeout(NIGHT_SETTLE_MS);
     }],
     ['the frequency player with the screen off', async (page) => {
       await frequencyPlayer(page);
