@@ -39,8 +39,8 @@ interface TargetProblem {
 
 /** Runs in the page: every control on the top screen or in its dialog, its size and its room from its neighbours. */
 function targetProblems([size, spacing]: [number, number]): TargetProblem[] {
-  // An open dialog is all that can be touched.
-  const dialogs = [...document.querySelectorAll('[role=dialog]')];
+  // An open dialog or menu is all that can be touched.
+  const dialogs = [...document.querySelectorAll('[role=dialog], [role=menu]')];
   const roots = dialogs.length > 0 ? dialogs : [...document.querySelectorAll('.vm-screen:not([inert])')];
   const controls = new Set<Element>();
   for (const root of roots) {
@@ -106,8 +106,11 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
       await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
     }
   });
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(AXE_TAGS)
+  const audit = new AxeBuilder({ page }).withTags(AXE_TAGS);
+  // The landmark rule counts only dialogs as layers above the page, yet an open menu is one too;
+  // the screen below has been audited with that rule on before its menu opened.
+  if (await page.getByRole('menu').count()) audit.disableRules('region');
+  const { violations } = await audit
     // The dialog's focus trap: two empty stops that hand focus straight back into the dialog.
     .exclude('[data-testid=sentinelStart]')
     .exclude('[data-testid=sentinelEnd]')
@@ -143,6 +146,8 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   await expect(topScreen(page).getByTestId('banner-box').locator('iframe, div')).not.toHaveCount(0);
   await expectAccessible(page, 'the frequency player');
   await topScreen(page).getByRole('button', { name: 'More options' }).click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await expectAccessible(page, 'the more options menu');
   await page.getByRole('menuitem', { name: 'Sound settings' }).click();
   await expect(page.getByRole('dialog', { name: 'Sound settings' })).toBeVisible();
   await page.waitForTimeout(300); // the sheet's entrance
@@ -168,6 +173,8 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   // The built-in voice's first fetch, held so that its dialog stays.
   await page.route('**/*.wasm', () => undefined);
   await topScreen(page).getByRole('button', { name: 'Voice', exact: true }).click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await expectAccessible(page, 'the voice menu');
   await page.getByRole('menuitem', { name: 'Built-in voice' }).click();
   await expect(page.getByRole('dialog', { name: 'Getting the built-in voice…' })).toBeVisible();
   await page.waitForTimeout(300); // the dialog's entrance
@@ -175,6 +182,9 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.goBack();
+  // The player's message that this browser has no speech goes by itself, and not half way
+  // through the next screen's audit.
+  await expect(page.locator('.MuiSnackbarContent-message')).toHaveCount(0);
 
   await tap(page, 'Add New Script');
   await settled(page, 'New Custom Script');
@@ -201,6 +211,8 @@ test('the carrying controls pass axe too: starter scripts, the restore dialogs a
   await expect(topScreen(page).getByRole('button', { name: 'Add starter scripts' })).toBeVisible();
   await expectAccessible(page, 'the empty list with its starter scripts');
   await topScreen(page).getByRole('button', { name: 'More options' }).click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await expectAccessible(page, 'the scripts menu');
   const choosing = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Restore scripts' }).click();
   const backup = JSON.stringify({ format: 'velamira-scripts', version: 1, scripts: [{ name: 'Calm', text: 'Be calm.' }] });
