@@ -13,12 +13,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startStaticServer } from '../serve-static.mjs';
-import { CHROMIUM_ARGS, KEEP_ON_HANGUP, fakeSpeech, median, newAppContext, openScriptPlayer } from './support.mjs';
+import { CHROMIUM_ARGS, KEEP_ON_HANGUP, fakeSpeech, installClipLog, median, newAppContext, openScriptPlayer, standInVisibility, storeScripts, storeSetting } from './support.mjs';
 
 const ROUNDS = Number(process.env.ENERGY_ROUNDS) || 3;
-const MEASURE_MS = (Number(process.env.ENERGY_SECONDS) || 20) * 1000;
+const MEASURE_MS = (Number(process.env.ENERGY_SECONDS) || 8) * 1000;
 const SETTLE_MS = 3000;
-const TICKS_PER_SECOND = 100;
+// A page just loaded or just paused settles for seconds (its first collections, the output's stream
+// and the track's player let go of); an idle or paused night costs what stays after that.
+const IDLE_SETTLE_MS = 15_000;
+const NIGHT_SETTLE_MS = 20_000;
+const IDLE = new Set(['idle floor: an empty page', 'the app idle on home', 'a player paused']);
 
 // The floors' page: what plays is named by the address's query. `play=graph&with=a,b` builds two
 // panned tones with the named pieces of the app's own graph added, to find what each costs.
@@ -26,8 +30,13 @@ const FLOOR_SCRIPT = `
 const query = new URLSearchParams(location.search);
 const variant = query.get('play');
 const pieces = new Set((query.get('with') ?? '').split(',').filter(Boolean));
-// The app's own latency hint: larger buffers, fewer wake-ups of the audio thread.
-const context = variant === 'idle' ? null : new AudioContext({ latencyHint: 'playback' });
+// The app's own latency hint unless \`latency\` (seconds) or \`rate\` (a sample rate) asks otherwise;
+// \`track\` names another form of the silent track.
+const latency = query.get('latency');
+const rate = Number(query.get('rate')) || undefined;
+const track = query.get('track') ?? 'silence.wav';
+const context = variant === 'idle' ? null : new AudioContext({ latencyHint: latency ? Number(latency) : 'playback', sampleRate: rate });
+if (context) window.__latency = { base: context.baseLatency, rate: context.sampleRate };
 function tones(panned) {
   const merger = new ChannelMergerNode(context, { numberOfInputs: 2 });
   [[396, -1], [402, 1]].forEach(([frequency, side], ear) => {
@@ -83,7 +92,7 @@ function graph() {
   });
 }
 function silentTrack() {
-  const element = new Audio('silence.wav');
+  const element = new Audio(track);
   element.loop = true;
   return element;
 }
@@ -96,6 +105,7 @@ if (variant === 'element' || variant === 'muted') {
 }
 if (variant === 'throughContext' || pieces.has('element')) {
   const element = silentTrack();
+  if (query.has('noRemote')) element.disableRemotePlayback = true;
   context.createMediaElementSource(element).connect(context.destination);
   element.play();
 }
@@ -121,6 +131,34 @@ const PIECES = [
   ['the whole graph of the app in a bare page', 'automated,ears,gains,analyser,element'],
 ].map(([name, pieces]) => [`pieces: ${name}`, `graph&with=${pieces}`]);
 
+// Other forms of the silent track to weigh against the app's (8 kHz, 10 s).
+const TRACKS = [
+  ['silence-3k-10s.wav', 3000, 10],
+  ['silence-3k-60s.wav', 3000, 60],
+  ['silence-8k-60s.wav', 8000, 60],
+  // At this machine's output rate, so the context takes it without resampling.
+  ['silence-44k-10s.wav', 44100, 10],
+];
+
+/** `seconds` of digital silence at `rate`, 8-bit mono PCM in a WAV file. */
+function silentWav(rate, seconds) {
+  const samples = rate * seconds;
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + samples, 4);
+  header.write('WAVEfmt ', 8, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(samples, 40);
+  return Buffer.concat([header, Buffer.alloc(samples, 128)]);
+}
+
 /**
  * Serves the floors' page from `dir` (the app's silent track beside it): `url?play=…` plays what the
  * query names, as above.
@@ -131,43 +169,125 @@ export async function startFloorServer(outDir, dir) {
   writeFileSync(join(floorDir, 'index.html'), '<!doctype html><html><head><title>floor</title><script type="module" src="floor.js"></script></head><body></body></html>');
   writeFileSync(join(floorDir, 'floor.js'), FLOOR_SCRIPT);
   copyFileSync(join(outDir, 'assets/sounds/silence.wav'), join(floorDir, 'silence.wav'));
+  for (const [name, rate, seconds] of TRACKS) writeFileSync(join(floorDir, name), silentWav(rate, seconds));
   const server = await startStaticServer({ port: 0, mounts: [{ prefix: '/', dir: floorDir }] });
   return { url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() };
 }
 
-/** CPU ticks so far of `root` and every process below it, by process id. */
-export function treeTicks(root) {
+const TICKS_PER_SECOND = 100;
+
+/** What kind of Chromium process a command line starts. */
+function processKind(cmdline) {
+  const type = /--type=([\w-]+)/.exec(cmdline)?.[1];
+  if (!type) return 'browser';
+  if (type === 'utility') {
+    const sub = /--utility-sub-type=([\w.]+)/.exec(cmdline)?.[1] ?? '';
+    if (/audio/i.test(sub)) return 'audio service';
+    if (/network/i.test(sub)) return 'network';
+    return `utility (${sub.split('.')[0] || '?'})`;
+  }
+  return type === 'gpu-process' ? 'GPU' : type;
+}
+
+const readOr = (path, fallback) => {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return fallback;
+  }
+};
+
+/**
+ * The processor time so far of `root` and every process below it: by process id, its kind, its
+ * nanoseconds on a processor (the sum of its threads' schedstat) per thread name, and its
+ * clock ticks from /proc/<pid>/stat (which keep the time of threads that have ended), to check the first.
+ */
+export function treeTime(root) {
   const parents = new Map();
-  const ticks = new Map();
+  const stats = new Map();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      // The name may hold spaces and brackets: the fields start after its last ')'.
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      parents.set(Number(entry), Number(fields[1]));
-      ticks.set(Number(entry), Number(fields[11]) + Number(fields[12]));
-    } catch {
-      // Gone meanwhile.
-    }
+    const stat = readOr(`/proc/${entry}/stat`, null);
+    if (!stat) continue;
+    // The name may hold spaces and brackets: the fields start after its last ')'.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    parents.set(Number(entry), Number(fields[1]));
+    stats.set(Number(entry), Number(fields[11]) + Number(fields[12]));
   }
   const inTree = (pid) => {
     for (let p = pid; p > 1; p = parents.get(p) ?? 0) if (p === root) return true;
     return false;
   };
-  return new Map([...ticks].filter(([pid]) => inTree(pid)));
+  const tree = new Map();
+  for (const [pid, ticks] of stats) {
+    if (!inTree(pid)) continue;
+    const threads = new Map();
+    let tasks = [];
+    try {
+      tasks = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const tid of tasks) {
+      const ns = Number(readOr(`/proc/${pid}/task/${tid}/schedstat`, '0').split(' ')[0]) || 0;
+      const name = readOr(`/proc/${pid}/task/${tid}/comm`, '?').trim().replace(/\d+$/, '');
+      threads.set(name, (threads.get(name) ?? 0) + ns);
+    }
+    tree.set(pid, { kind: processKind(readOr(`/proc/${pid}/cmdline`, '').replaceAll('\0', ' ')), ticks, threads });
+  }
+  return tree;
+}
+
+/**
+ * Processor time of the browser's processes while the page goes on by itself for the measured
+ * time, in CPU-seconds per minute: in all (from the threads' nanoseconds), by kind of process, by
+ * kind and thread name, the same total from clock ticks, and the machine's load meanwhile.
+ */
+export async function cpuUse(root, page, ms = MEASURE_MS) {
+  const before = treeTime(root);
+  const loadBefore = readOr('/proc/loadavg', '0').split(' ')[0];
+  const started = process.hrtime.bigint();
+  await page.waitForTimeout(ms);
+  const after = treeTime(root);
+  const minutes = Number(process.hrtime.bigint() - started) / 60e9;
+  const byKind = new Map();
+  const byThread = new Map();
+  let ns = 0;
+  let ticks = 0;
+  const add = (kind, name, delta) => {
+    ns += delta;
+    byKind.set(kind, (byKind.get(kind) ?? 0) + delta);
+    byThread.set(`${kind}/${name}`, (byThread.get(`${kind}/${name}`) ?? 0) + delta);
+  };
+  for (const [pid, { kind, ticks: now, threads }] of after) {
+    const was = before.get(pid);
+    const processTicks = now - (was?.ticks ?? 0);
+    ticks += processTicks;
+    let processNs = 0;
+    for (const [name, spent] of threads) {
+      const delta = Math.max(0, spent - (was?.threads.get(name) ?? 0));
+      processNs += delta;
+      add(kind, name, delta);
+    }
+    // A thread that ended meanwhile (an output stream closed and opened again) takes its schedstat
+    // with it, but the process's clock ticks keep its time: counted from those, beyond a tick's doubt.
+    const ended = (processTicks * 1e9) / TICKS_PER_SECOND - processNs;
+    if (ended > (3 * 1e9) / TICKS_PER_SECOND) add(kind, '(threads that ended)', ended);
+  }
+  const perMinute = (value) => value / 1e9 / minutes;
+  const scale = (map) => new Map([...map].map(([key, value]) => [key, perMinute(value)]));
+  return {
+    total: perMinute(ns),
+    fromTicks: ticks / TICKS_PER_SECOND / minutes,
+    byKind: scale(byKind),
+    byThread: scale(byThread),
+    load: Number(loadBefore),
+  };
 }
 
 /** CPU-seconds per minute of the browser's processes while the page goes on by itself. */
-export async function cpuPerMinute(root, page) {
-  const before = treeTicks(root);
-  const started = Date.now();
-  await page.waitForTimeout(MEASURE_MS);
-  const after = treeTicks(root);
-  const minutes = (Date.now() - started) / 60_000;
-  let spent = 0;
-  for (const [pid, ticks] of after) spent += ticks - (before.get(pid) ?? 0);
-  return spent / TICKS_PER_SECOND / minutes;
+export async function cpuPerMinute(root, page, ms) {
+  return (await cpuUse(root, page, ms)).total;
 }
 
 /** The output streams the sound server is playing right now. */
@@ -234,6 +354,34 @@ export function hasPulseAudio() {
   }
 }
 
+// Other arrangements of the app's whole graph, to find the cheapest that keeps the lock screen.
+const WHOLE = 'automated,ears,gains,analyser';
+const ARRANGEMENTS = [
+  ['the whole graph without the silent element', `graph&with=${WHOLE}`],
+  ['the whole graph, latencyHint 0.05 s', `graph&with=${WHOLE},element&latency=0.05`],
+  ['the whole graph, latencyHint 0.1 s', `graph&with=${WHOLE},element&latency=0.1`],
+  ['the whole graph, latencyHint 0.3 s', `graph&with=${WHOLE},element&latency=0.3`],
+  ['the whole graph at 24 kHz', `graph&with=${WHOLE},element&rate=24000`],
+  ['the whole graph, the track at 3 kHz', `graph&with=${WHOLE},element&track=silence-3k-10s.wav`],
+  ['the whole graph, the track 60 s long', `graph&with=${WHOLE},element&track=silence-8k-60s.wav`],
+  ['the whole graph, the track at 3 kHz, 60 s long', `graph&with=${WHOLE},element&track=silence-3k-60s.wav`],
+  ['the whole graph, the element with remote playback off', `graph&with=${WHOLE},element&noRemote`],
+  ['the whole graph, the track at 44.1 kHz', `graph&with=${WHOLE},element&track=silence-44k-10s.wav`],
+].map(([name, play]) => [`arrangement: ${name}`, play]);
+
+// The script the built-in voice reads: short, so its first time through is made soon after the start.
+const VOICE_SCRIPT = 'Breathe in slowly. Breathe out slowly. Let the day go.';
+const VOICE_SETTLE_MS = 12_000;
+
+/** Median per key of the maps of every round, largest first. */
+function medians(maps) {
+  const keys = new Set(maps.flatMap((map) => [...map.keys()]));
+  return [...keys].map((key) => [key, median(maps.map((map) => map.get(key) ?? 0))]).sort((a, b) => b[1] - a[1]);
+}
+
+const listed = (entries, count = entries.length) =>
+  entries.slice(0, count).filter(([, value]) => value >= 0.005).map(([key, value]) => `${key} ${value.toFixed(2)}`).join(', ');
+
 /** Returns the lines to print and whether every goal was met. */
 export async function run({ url, outDir, executablePath }) {
   if (!hasPulseAudio()) {
@@ -246,82 +394,139 @@ export async function run({ url, outDir, executablePath }) {
   const heard = await launchHeardBrowser(executablePath, dir);
   const { browser, root, sound } = heard;
 
+  const screen = (page) => page.locator('.vm-screen:not([inert])');
   const home = async (page) => {
     await page.goto(url);
-    await page.locator('.vm-screen:not([inert])').getByRole('button', { name: 'Deep Sleep' }).waitFor();
+    await screen(page).getByRole('button', { name: 'Deep Sleep' }).waitFor();
   };
   const frequencyPlayer = async (page) => {
     await home(page);
-    const screen = page.locator('.vm-screen:not([inert])');
-    await screen.getByRole('button', { name: 'Deep Sleep' }).tap();
-    await screen.getByRole('button', { name: 'Pause' }).waitFor();
+    await screen(page).getByRole('button', { name: 'Deep Sleep' }).tap();
+    await screen(page).getByRole('button', { name: 'Pause' }).waitFor();
+  };
+  // The built-in voice's engine is fetched once, at its first opening, into the Cache Storage of a
+  // context kept for the whole run; each round opens a page of its own in it.
+  let voiceContext;
+  let voicePrepared = false;
+  const builtInVoice = async (page) => {
+    if (!voicePrepared) {
+      await home(page);
+      await storeScripts(page, ['Calm'], () => VOICE_SCRIPT);
+      await storeSetting(page, 'voice:Calm', 'builtIn');
+      voicePrepared = true;
+    }
+    await page.goto(url);
+    await screen(page).getByRole('button', { name: /^Self-Hypnosis Self-hynosis/ }).tap();
+    await screen(page).getByRole('button', { name: 'Calm', exact: true }).tap();
+    await screen(page).getByRole('button', { name: 'Pause' }).waitFor();
+    // The voice, not the device's: its first clip has started.
+    await page.waitForFunction(() => window.__voiceBench.clips.length > 0, null, { timeout: 120_000 });
+    await page.waitForTimeout(VOICE_SETTLE_MS - SETTLE_MS);
   };
   const APP = [
     ['the frequency player playing', frequencyPlayer],
-    ['the script player playing (stand-in speech)', (page) => openScriptPlayer(page, url, 'Breathe in slowly. Breathe out slowly. Let the day go.', { touch: true })],
+    ['the script player playing (stand-in speech)', (page) => openScriptPlayer(page, url, VOICE_SCRIPT, { touch: true })],
+    ['the script player playing the built-in voice', builtInVoice, { kept: true }],
+    // A night is mostly played dark: in the night view (20 s after the last touch) or with the
+    // screen off, where the page is hidden (a stand-in for its visibility, as a phone's lock hides it).
+    ['the frequency player in its night view', async (page) => {
+      await frequencyPlayer(page);
+      await page.getByTestId('night-view').waitFor({ timeout: 30_000 });
+      // Its fade ended, and the collection of the whole heap that follows a page going quiet too.
+      await page.waitForTimeout(NIGHT_SETTLE_MS);
+    }],
+    ['the frequency player with the screen off', async (page) => {
+      await frequencyPlayer(page);
+      await page.evaluate(() => window.__hide(true));
+    }],
     ['the app idle on home', home],
     ['a player paused', async (page) => {
       await frequencyPlayer(page);
-      await page.locator('.vm-screen:not([inert])').getByRole('button', { name: 'Pause' }).tap();
-      await page.locator('.vm-screen:not([inert])').getByRole('button', { name: 'Play' }).waitFor();
+      await screen(page).getByRole('button', { name: 'Pause' }).tap();
+      await screen(page).getByRole('button', { name: 'Play' }).waitFor();
     }],
   ];
-  const variants = [
-    ...[...FLOORS, ...PIECES].map(([name, play]) => ({ name, open: (page) => page.goto(`${floorUrl}?play=${play}`) })),
-    ...APP.map(([name, open]) => ({ name, open })),
-  ];
-  // ENERGY_ONLY=a,b measures only the variants whose names hold one of these (and the two floors).
+  const floorVariant = ([name, play]) => ({ name, open: (page) => page.goto(`${floorUrl}?play=${play}`) });
+  // ENERGY_ONLY=a,b measures only the variants whose names hold one of these (and the two floors);
+  // the graph's pieces and the other arrangements only when asked for so.
   const only = (process.env.ENERGY_ONLY ?? '').split(',').filter(Boolean);
-  if (only.length > 0) variants.splice(0, variants.length, ...variants.filter(({ name }, index) => index === 0 || name.startsWith('idle floor') || only.some((part) => name.includes(part))));
+  const asked = (name) => only.some((part) => name.includes(part));
+  const variants = [
+    ...FLOORS.map(floorVariant),
+    ...[...PIECES, ...ARRANGEMENTS].filter(([name]) => asked(name)).map(floorVariant),
+    ...APP.map(([name, open, { kept = false } = {}]) => ({ name, open, kept })),
+  ].filter(({ name }, index) => only.length === 0 ? !name.startsWith('pieces') && !name.startsWith('arrangement') : index === 0 || name.startsWith('idle floor') || asked(name));
   const figures = new Map(variants.map(({ name }) => [name, []]));
   const streams = new Map();
+  // The floors' page says its context's base latency and sample rate.
+  const latencies = new Map();
+  const loads = [readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')];
+  const startedAt = Date.now();
 
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      for (const { name, open } of variants) {
+      for (const { name, open, kept } of variants) {
         // Tapped as on a phone: a mouse resting over the page would make each redraw test what lies under it.
-        const context = await newAppContext(browser, { touch: true });
+        const context = kept ? (voiceContext ??= await newAppContext(browser, { touch: true })) : await newAppContext(browser, { touch: true });
+        let page;
         try {
-          const page = await context.newPage();
-          await page.addInitScript(fakeSpeech);
+          if (!kept || round === 0) {
+            await context.addInitScript(fakeSpeech);
+            await context.addInitScript(installClipLog);
+            await context.addInitScript(standInVisibility);
+          }
+          page = await context.newPage();
           await open(page);
-          await page.waitForTimeout(SETTLE_MS);
-          figures.get(name).push(await cpuPerMinute(root, page));
+          await page.waitForTimeout(IDLE.has(name) ? IDLE_SETTLE_MS : SETTLE_MS);
+          figures.get(name).push(await cpuUse(root, page));
+          latencies.set(name, await page.evaluate(() => window.__latency).catch(() => undefined));
           // Counted at the end, once the streams of the variant before have surely gone.
           streams.set(name, outputStreams(sound.env));
         } finally {
-          await context.close();
+          if (kept) await page?.close();
+          else await context.close();
         }
       }
     }
   } finally {
+    await voiceContext?.close();
     await heard.close();
     floorServer.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  loads.push(readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' '));
 
-  const of = (name) => median(figures.get(name));
+  const of = (name) => median(figures.get(name).map(({ total }) => total));
   const floor = of(FLOORS[0][0]);
   const idleFloor = of('idle floor: an empty page');
   const goals = new Map([
     ['the frequency player playing', [1.5, floor]],
     ['the script player playing (stand-in speech)', [1.6, floor]],
+    ['the script player playing the built-in voice', [1.7, floor]],
     ['the app idle on home', [1.1, idleFloor]],
     ['a player paused', [1.1, idleFloor]],
   ]);
   let ok = true;
-  const lines = [`CPU-seconds per minute, medians of ${ROUNDS} rounds of ${MEASURE_MS / 1000} s each (output streams in brackets)`];
+  const lines = [
+    `CPU-seconds per minute (the threads' nanoseconds on a processor), medians of ${ROUNDS} rounds of ${MEASURE_MS / 1000} s each, output streams in brackets; ${((Date.now() - startedAt) / 60_000).toFixed(1)} min; load average before ${loads[0]}, after ${loads[1]}`,
+  ];
   for (const { name } of variants) {
+    const rounds = figures.get(name);
     const value = of(name);
     const goal = goals.get(name);
     const base = goal ? goal[1] : name.startsWith('idle') ? idleFloor : floor;
     const ratio = value / base;
-    let line = `${name}: ${value.toFixed(2)} [${streams.get(name)}] = ${ratio.toFixed(2)}× ${base === floor ? 'floor' : 'idle floor'}`;
+    const spread = `${Math.min(...rounds.map(({ total }) => total)).toFixed(2)}–${Math.max(...rounds.map(({ total }) => total)).toFixed(2)}`;
+    let line = `${name}: ${value.toFixed(3)} [${streams.get(name)}] = ${ratio.toFixed(2)}× ${base === floor ? 'floor' : 'idle floor'}`;
     if (goal) {
       line += ` (goal: at most ${goal[0]}×)`;
       if (ratio > goal[0]) ok = false;
     }
+    const latency = latencies.get(name);
+    if (latency) line += `; base latency ${(latency.base * 1000).toFixed(0)} ms at ${latency.rate} Hz`;
     lines.push(line);
+    lines.push(`  rounds ${spread}; from clock ticks ${median(rounds.map(({ fromTicks }) => fromTicks)).toFixed(2)}; by process: ${listed(medians(rounds.map(({ byKind }) => byKind)))}`);
+    lines.push(`  busiest threads: ${listed(medians(rounds.map(({ byThread }) => byThread)), 6)}`);
   }
   return { lines, ok };
 }

@@ -12,21 +12,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startFloorServer } from './energy.mjs';
-import { CHROMIUM_ARGS } from './support.mjs';
+import { CHROMIUM_ARGS, standInVisibility } from './support.mjs';
 
 const SECONDS = Number(process.env.PAGEWORK_SECONDS) || 10;
 const SETTLE_MS = 3000;
-
-/** Visibility under the bench's control: `window.__hide(true)` hides the page. */
-function standInVisibility() {
-  let hidden = false;
-  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
-  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
-  window.__hide = (value) => {
-    hidden = value;
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
-}
 
 /** Counts per minute of what the page's renderer main thread did over `SECONDS`. */
 async function mainThreadWork(context, page) {
@@ -105,6 +94,17 @@ export async function run({ url, outDir, executablePath }) {
     await page.evaluate(() => window.__hide(true));
     await page.waitForTimeout(500);
     phases.push(['hidden', await mainThreadWork(context, page), { layouts: 0, paints: 0, frames: 0 }]);
+    await page.evaluate(() => window.__hide(false));
+    // Back in view, a tap ends the night view and the next one pauses.
+    await page.getByTestId('night-view').tap();
+    await screen.getByRole('button', { name: 'Pause' }).tap();
+    await screen.getByRole('button', { name: 'Play' }).waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    phases.push(['paused, in view', await mainThreadWork(context, page), { layouts: 0, paints: 0, frames: 0 }]);
+    await page.goto(url);
+    await screen.getByRole('button', { name: 'Deep Sleep' }).waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    phases.push(['home, idle', await mainThreadWork(context, page), { layouts: 0, paints: 0, frames: 0 }]);
     await context.close();
     for (const [name, figures, most] of phases) {
       const missed = Object.entries(most).filter(([key, limit]) => figures[key] > limit);

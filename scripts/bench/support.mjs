@@ -102,6 +102,62 @@ export async function storeScripts(page, names, textOf) {
   );
 }
 
+/** Runs in the page: logs each clip started with when its first audible sample plays (page clock), and each tap. */
+export function installClipLog() {
+  const log = { clips: [], tapAt: null };
+  window.__voiceBench = log;
+  addEventListener('pointerdown', (event) => (log.tapAt = event.timeStamp), true);
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (when = 0, ...rest) {
+    const buffer = this.buffer;
+    if (buffer && !(this.context instanceof OfflineAudioContext)) {
+      const samples = buffer.getChannelData(0);
+      let first = samples.findIndex((sample) => Math.abs(sample) > 0.01);
+      if (first < 0) first = 0;
+      const now = performance.now();
+      log.clips.push({
+        calledAt: now,
+        seconds: buffer.duration,
+        wordAt: now + Math.max(0, when - this.context.currentTime) * 1000 + (first / buffer.sampleRate) * 1000,
+      });
+    }
+    return start.call(this, when, ...rest);
+  };
+}
+
+/** Stores one setting of the app's settings database, as a choice made earlier would have. */
+export async function storeSetting(page, key, value) {
+  await page.evaluate(
+    ([key, value]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('velamira-settings');
+        open.onupgradeneeded = () => open.result.createObjectStore('settings');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('settings', 'readwrite');
+          tx.objectStore('settings').put(value, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value],
+  );
+}
+
+/** Visibility under the bench's control: `window.__hide(true)` hides the page. */
+export function standInVisibility() {
+  let hidden = false;
+  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+  window.__hide = (value) => {
+    hidden = value;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+}
+
 // This machine has no voices: a stand-in engine "reads" each piece for 800 ms, as a slow voice would.
 export function fakeSpeech() {
   class Utterance extends EventTarget {

@@ -10,7 +10,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { median, newAppContext, storeScripts } from './support.mjs';
+import { installClipLog, median, newAppContext, storeScripts, storeSetting } from './support.mjs';
 import { cpuPerMinute, hasPulseAudio, launchHeardBrowser } from './energy.mjs';
 import { firstFiles } from './size.mjs';
 
@@ -35,51 +35,13 @@ const SCRIPT = [
   'Drift, and let the night hold you.',
 ].join(' ');
 
-/** Runs in the page: logs each clip started with when its first audible sample plays (page clock), and each tap. */
-function installClipLog() {
-  const log = { clips: [], tapAt: null };
-  window.__voiceBench = log;
-  addEventListener('pointerdown', (event) => (log.tapAt = event.timeStamp), true);
-  const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (when = 0, ...rest) {
-    const buffer = this.buffer;
-    if (buffer && !(this.context instanceof OfflineAudioContext)) {
-      const samples = buffer.getChannelData(0);
-      let first = samples.findIndex((sample) => Math.abs(sample) > 0.01);
-      if (first < 0) first = 0;
-      const now = performance.now();
-      log.clips.push({
-        calledAt: now,
-        seconds: buffer.duration,
-        wordAt: now + Math.max(0, when - this.context.currentTime) * 1000 + (first / buffer.sampleRate) * 1000,
-      });
-    }
-    return start.call(this, when, ...rest);
-  };
-}
-
 const clipLog = (page) => page.evaluate(() => window.__voiceBench);
 
 async function prepare(page, url) {
   await page.goto(url);
   await page.locator('.vm-screen:not([inert])').getByRole('button', { name: 'Deep Sleep' }).waitFor();
   await storeScripts(page, ['Calm'], () => SCRIPT);
-  await page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('velamira-settings');
-        open.onupgradeneeded = () => open.result.createObjectStore('settings');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('settings', 'readwrite');
-          tx.objectStore('settings').put('builtIn', 'voice:Calm');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-  );
+  await storeSetting(page, 'voice:Calm', 'builtIn');
 }
 
 /** Opens "Calm" from a freshly loaded home; resolves with the log once `clips` clips have started. */
