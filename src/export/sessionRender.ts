@@ -108,6 +108,22 @@ function clipsBetween(voice: VoiceClips, from: number, to: number): { clip: Audi
   return found;
 }
 
+/**
+ * The frequency a piece's tone runs at from its clock's zero to `lineStart`, where it takes up its
+ * course. Every tone starts as a plain sine at zero phase on the first frame (an oscillator under
+ * automation starts only on a whole frame), so it reaches the phase the session's tone has there by
+ * turning through that many cycles, the nearest count to what its first frequency would turn
+ * through: the phase is right to the sample however the pieces fall, and the lead-in's slightly
+ * other pitch is dropped with it.
+ */
+export function leadInHz(course: readonly CoursePoint[], origin: number, lineStart: number): number {
+  const startHz = courseValue(course, origin);
+  const phase = courseArea(course, 0, origin + lineStart);
+  const natural = startHz * lineStart;
+  const shortfall = phase - natural;
+  return (natural + shortfall - Math.round(shortfall)) / lineStart;
+}
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function aborted(signal: AbortSignal | undefined): void {
@@ -142,13 +158,9 @@ export async function renderSession(sound: SessionSound, seconds: number, { voic
     const dim = courseValue(fade, origin);
 
     const tone = (course: readonly CoursePoint[], settings: Omit<ToneSettings, 'frequency' | 'level' | 'volume' | 'dim'>): SoundPath => {
-      const startHz = courseValue(course, origin);
-      // The phase the tone has at the line's start, less what it turns through before then at its first frequency.
-      const cycles = courseArea(course, 0, origin + lineStart) - startHz * lineStart;
-      const path = new SoundPath(output, { ...settings, frequency: startHz, level: sound.level, volume: sound.volume, dim }, 2 * Math.PI * (cycles - Math.floor(cycles)));
+      const path = new SoundPath(output, { ...settings, frequency: leadInHz(course, origin, lineStart), level: sound.level, volume: sound.volume, dim }, { onOutput: true });
       path.frequency.moveAlong(pieceCourse(course, origin, lineStart, end));
       path.dim.moveAlong(pieceCourse(fade, origin, lineStart, end));
-      path.connect();
       return path;
     };
     // The noise rides on the left tone's path, as in the players. A file is heard on headphones,

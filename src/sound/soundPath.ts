@@ -24,11 +24,13 @@ export interface ToneSettings {
   pulseRate: number;
 }
 
-/** sin(ωt + phase) as one harmonic: sin(phase)·cos(ωt) + cos(phase)·sin(ωt), at full scale. */
-function phasedSine(context: BaseAudioContext, phase: number): PeriodicWave {
-  const real = new Float32Array([0, Math.sin(phase)]);
-  const imag = new Float32Array([0, Math.cos(phase)]);
-  return context.createPeriodicWave(real, imag, { disableNormalization: true });
+/** How a path begins. */
+export interface PathStart {
+  /**
+   * Built straight onto the output and faded in at once: an offline render's path is heard from its
+   * first frame and never leaves the output before its end, so it never needs the keep-alive end.
+   */
+  onOutput?: boolean;
 }
 
 /**
@@ -65,28 +67,24 @@ export class SoundPath {
   private readonly fade: OutputFade;
   /**
    * A listening end that keeps the path rendering while it is off the output; while on it, the
-   * output itself keeps it going, and the analyser is let go so it costs nothing.
+   * output itself keeps it going, and the analyser is let go so it costs nothing. Made the first
+   * time the path is off the output, so a path that never is makes none.
    */
-  private readonly keepAlive: AnalyserNode;
+  private keepAlive: AnalyserNode | undefined;
   private keptAlive = false;
   private disposed = false;
 
-  /**
-   * `startPhase` (radians) starts the sine part-way through its cycle: a render in pieces starts
-   * each piece's tone where the previous piece's would have gone on, so the pieces join seamlessly.
-   */
   constructor(
     private readonly output: AudioOutput,
     settings: ToneSettings,
-    startPhase?: number,
+    { onOutput = false }: PathStart = {},
   ) {
     const context = output.context();
     this.context = context;
     setUpScene(context);
     const now = context.currentTime;
     const oscillator = context.createOscillator();
-    if (startPhase === undefined) oscillator.type = 'sine';
-    else oscillator.setPeriodicWave(phasedSine(context, startPhase));
+    oscillator.type = 'sine';
     const frequency = new GainLine(context, oscillator.frequency, settings.frequency);
     const panner = createSourcePanner(context);
 
@@ -109,7 +107,6 @@ export class SoundPath {
     // pause while stopped and a restart would not continue the same wave. An analyser with nothing
     // after it is rendered for its own sake and never reaches the output. It listens only while the
     // output does not: swapped in the same task as the output's connection, so no quantum goes unheard.
-    const keepAlive = context.createAnalyser();
 
     oscillator.connect(panner);
     panner.connect(earSplitter);
@@ -136,8 +133,8 @@ export class SoundPath {
     this.dimGain = dimGain;
     this.dim = dim;
     this.fade = fade;
-    this.keepAlive = keepAlive;
-    this.setKeptAlive(true);
+    if (onOutput) fade.connect();
+    else this.setKeptAlive(true);
     this.noise = new NoiseBed(context, volumeGain);
     this.noise.set(settings.noise, settings.noiseLevel, 0);
     this.pulse = new IsochronicPulse(context, oscillator, volumeGain);
@@ -206,8 +203,8 @@ export class SoundPath {
   private setKeptAlive(on: boolean): void {
     if (on === this.keptAlive) return;
     this.keptAlive = on;
-    if (on) this.levelGain.connect(this.keepAlive);
-    else this.levelGain.disconnect(this.keepAlive);
+    if (on) this.levelGain.connect((this.keepAlive ??= this.context.createAnalyser()));
+    else if (this.keepAlive) this.levelGain.disconnect(this.keepAlive);
   }
 
   /** Stops the oscillator, lets go of the output and disconnects every node made here. */
@@ -231,7 +228,7 @@ export class SoundPath {
       this.levelGain,
       this.volumeGain,
       this.dimGain,
-      this.keepAlive,
+      ...(this.keepAlive ? [this.keepAlive] : []),
     ];
     for (const node of nodes) node.disconnect();
   }
