@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToneGenerator } from '../../src/sound/toneGenerator';
+import { SoundPath } from '../../src/sound/soundPath';
 import { FixedOutput } from '../../src/sound/audioOutput';
 import { changeStart, fadeInStart } from '../../src/sound/audioClock';
 import { FakeContext, FakeNode, FakeParam } from './support/fakeAudioContext';
@@ -258,6 +259,18 @@ describe('ToneGenerator start and stop', () => {
     ]);
     expect(context.nodes.filter((n) => n.kind === 'oscillator')).toHaveLength(1);
     expect(context.node('oscillator')).toMatchObject({ starts: 1, stopped: false });
+  });
+
+  it('a path built straight onto the output (a render\'s) makes no keep-alive end until it first leaves the output', async () => {
+    const context = new FakeContext();
+    const settings = { x: 0, y: 0, z: 0, frequency: 400, level: 0.5, volume: 1, dim: 1, noise: 'off', noiseLevel: 0, route: 'placed', pulseRate: 0 } as const;
+    const path = new SoundPath(new FixedOutput(context as unknown as BaseAudioContext), settings, { onOutput: true });
+    expect(context.audible).toBe(true);
+    expect(context.nodes.filter((n) => n.kind === 'keepAlive')).toHaveLength(0);
+    await path.fadeOut();
+    expect([context.audible, context.node('level').outputs.has(context.node('keepAlive'))]).toEqual([false, true]);
+    path.dispose();
+    expect(context.node('keepAlive').outputs.size + context.node('level').outputs.size).toBe(0);
   });
 
   it.each([
