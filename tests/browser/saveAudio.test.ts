@@ -37,6 +37,22 @@ function expectOwnEars(levels: SessionMeasures['levels'][number], preset: number
 
 test.describe('the renderer, piece by piece', () => {
   test('tones each in their own ear, gliding across the seams between pieces without a step, and the timer\'s fade at the end', async ({ page }) => {
+    // Whatever a piece's context makes waits for the page's next collection: a render makes no
+    // keep-alive end and no wave table of its own, only the engine's one sine per context.
+    await page.addInitScript(() => {
+      const made = { analysers: 0, waves: 0 };
+      (window as unknown as { made: typeof made }).made = made;
+      const proto = OfflineAudioContext.prototype;
+      const [analyser, wave] = [proto.createAnalyser, proto.createPeriodicWave];
+      proto.createAnalyser = function (this: OfflineAudioContext) {
+        made.analysers++;
+        return analyser.call(this);
+      };
+      proto.createPeriodicWave = function (this: OfflineAudioContext, ...args: Parameters<typeof wave>) {
+        made.waves++;
+        return wave.apply(this, args);
+      };
+    });
     await harness(page);
     // 130 s in pieces; the fade runs over the last minute, from 70 s.
     const r = await renderPieces(page, { seconds: 130, entry: 0, glide: { from: 7, to: 4, seconds: 100 } }, [
@@ -60,6 +76,7 @@ test.describe('the renderer, piece by piece', () => {
       expect(seam.residual / full, `seam at ${seam.at} s, channel ${seam.channel}`).toBeLessThan(0.01);
       expect(seam.worstNearby / full).toBeLessThan(1e-4);
     }
+    expect(await page.evaluate(() => (window as unknown as { made: unknown }).made)).toEqual({ analysers: 0, waves: 0 });
   });
 
   test('the noise runs on from one piece into the next as it runs on into its own loop, and the voice is laid out in time in both ears', async ({ page }) => {
