@@ -23,7 +23,8 @@ export const LEAD_IN_SECONDS = 0.1;
 export const PIECE_SECONDS = 6 * NOISE_LOOP_SECONDS;
 // The spatialiser's filters load on a helper thread once the first one exists; an offline render
 // begun at that very moment can stall, so the first piece gives the load a head start, and one
-// spatialiser is kept for the whole render, so the filters stay loaded between pieces.
+// spatialiser is kept for the whole render, so the filters stay loaded between pieces. The context
+// that keeps it also holds the one sine wave table every piece's tones are made with.
 const FILTER_LOAD_MS = 250;
 
 /** One rendered piece: both ears from `startFrame` of the session on, there until its `onPiece` completes. */
@@ -143,8 +144,9 @@ export async function renderSession(sound: SessionSound, seconds: number, { voic
   const leadFrames = Math.round(LEAD_IN_SECONDS * rate);
   const fade = fadeCourse(sound, totalFrames / rate);
   const baseCourse: CoursePoint[] = [{ seconds: 0, value: sound.baseHz }];
-  const keepFilters = new OfflineAudioContext({ numberOfChannels: 1, length: 1, sampleRate: rate });
-  createSourcePanner(keepFilters);
+  const keptForAll = new OfflineAudioContext({ numberOfChannels: 1, length: 1, sampleRate: rate });
+  createSourcePanner(keptForAll);
+  const sine = keptForAll.createPeriodicWave(new Float32Array([0, 0]), new Float32Array([0, 1]), { disableNormalization: true });
   await delay(FILTER_LOAD_MS);
   for (let startFrame = 0; startFrame < totalFrames; startFrame += pieceFrames) {
     aborted(signal);
@@ -158,7 +160,7 @@ export async function renderSession(sound: SessionSound, seconds: number, { voic
     const dim = courseValue(fade, origin);
 
     const tone = (course: readonly CoursePoint[], settings: Omit<ToneSettings, 'frequency' | 'level' | 'volume' | 'dim'>): SoundPath => {
-      const path = new SoundPath(output, { ...settings, frequency: leadInHz(course, origin, lineStart), level: sound.level, volume: sound.volume, dim }, { onOutput: true });
+      const path = new SoundPath(output, { ...settings, frequency: leadInHz(course, origin, lineStart), level: sound.level, volume: sound.volume, dim }, { onOutput: true, sine });
       path.frequency.moveAlong(pieceCourse(course, origin, lineStart, end));
       path.dim.moveAlong(pieceCourse(fade, origin, lineStart, end));
       return path;
@@ -179,7 +181,7 @@ export async function renderSession(sound: SessionSound, seconds: number, { voic
     await onPiece({ startFrame, left: buffer.getChannelData(0).subarray(leadFrames), right: buffer.getChannelData(1).subarray(leadFrames) });
     letGo(buffer);
   }
-  void keepFilters;
+  void keptForAll;
 }
 
 /**

@@ -31,6 +31,11 @@ export interface PathStart {
    * first frame and never leaves the output before its end, so it never needs the keep-alive end.
    */
   onOutput?: boolean;
+  /**
+   * A sine's wave table made once on another context of the same rate, used instead of this
+   * context's own: a render in many short contexts would otherwise make a table in every one.
+   */
+  sine?: PeriodicWave;
 }
 
 /**
@@ -77,14 +82,15 @@ export class SoundPath {
   constructor(
     private readonly output: AudioOutput,
     settings: ToneSettings,
-    { onOutput = false }: PathStart = {},
+    { onOutput = false, sine }: PathStart = {},
   ) {
     const context = output.context();
     this.context = context;
     setUpScene(context);
     const now = context.currentTime;
-    const oscillator = context.createOscillator();
-    oscillator.type = 'sine';
+    // Given a wave, the oscillator is made with it, so the context never builds a sine table of its own.
+    const oscillator = sine ? new OscillatorNode(context, { periodicWave: sine }) : context.createOscillator();
+    if (!sine) oscillator.type = 'sine';
     const frequency = new GainLine(context, oscillator.frequency, settings.frequency);
     const panner = createSourcePanner(context);
 

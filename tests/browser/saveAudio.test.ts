@@ -38,7 +38,7 @@ function expectOwnEars(levels: SessionMeasures['levels'][number], preset: number
 test.describe('the renderer, piece by piece', () => {
   test('tones each in their own ear, gliding across the seams between pieces without a step, and the timer\'s fade at the end', async ({ page }) => {
     // Whatever a piece's context makes waits for the page's next collection: a render makes no
-    // keep-alive end and no wave table of its own, only the engine's one sine per context.
+    // keep-alive end and no wave table of its own: one sine's table serves the whole render.
     await page.addInitScript(() => {
       const made = { analysers: 0, waves: 0 };
       (window as unknown as { made: typeof made }).made = made;
@@ -76,7 +76,7 @@ test.describe('the renderer, piece by piece', () => {
       expect(seam.residual / full, `seam at ${seam.at} s, channel ${seam.channel}`).toBeLessThan(0.01);
       expect(seam.worstNearby / full).toBeLessThan(1e-4);
     }
-    expect(await page.evaluate(() => (window as unknown as { made: unknown }).made)).toEqual({ analysers: 0, waves: 0 });
+    expect(await page.evaluate(() => (window as unknown as { made: unknown }).made)).toEqual({ analysers: 0, waves: 1 });
   });
 
   test('the noise runs on from one piece into the next as it runs on into its own loop, and the voice is laid out in time in both ears', async ({ page }) => {
