@@ -17,6 +17,7 @@ import { settings } from './persistence/settings';
 import { installScreens, prefetchScreens, whenHomeShown } from './services/routing';
 import { screens } from './screens';
 import { LoadingPage } from './pages/loadingpage';
+import { log } from './lib/log';
 
 // Not needed for the first screens: fetched beside them.
 const SnackBarHost = lazy(() => import('./ui/SnackBarHost'));
@@ -51,6 +52,9 @@ function main(): void {
   // the whole app waits until home is shown and every screen's code is in, so that on a slow network
   // it never competes with the first screens or with a first tap's player.
   if (import.meta.env.PROD) whenHomeShown(() => void screensFetched.then(() => registerSW({ immediate: true })));
+
+  // The output is made once home shows, asleep, so that the first tap wakes it rather than making it.
+  whenHomeShown(() => void screens.presetBeat.load().then(({ prepare }) => prepare(), log.error));
 
   // Remembered choices are small and read long after start: load them beside everything else.
   void settings.load();

@@ -6,6 +6,8 @@ import type { ReactElement } from 'react';
 import { lazyModule, type LazyModule } from './lib/lazyModule';
 import type { DrawScreen, ScreenTable } from './services/routing';
 import { HomePage } from './pages/homepage';
+import { settings } from './persistence/settings';
+import type { Frequency } from './services/frequencies';
 
 const toolkitTheme = lazyModule(() => import('./ui/ToolkitTheme'));
 
@@ -24,6 +26,12 @@ function toolkitScreen<M, P>(importer: () => Promise<M>, draw: (module: M, props
 
 export const screens: ScreenTable = {
   home: ready((props) => <HomePage {...props} />),
+  presetBeat: lazyModule(() =>
+    import('./player/presetBeatAtTap').then(({ beginPresetBeat, prepareFirstBeat }) => ({
+      begin: (entry: Frequency) => beginPresetBeat(entry, settings),
+      prepare: prepareFirstBeat,
+    })),
+  ),
   info: toolkitScreen(
     () => import('./pages/infopage'),
     ({ InfoPage }) => <InfoPage />,

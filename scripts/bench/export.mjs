@@ -68,12 +68,20 @@ export async function run({ executablePath }) {
     // The same work for a few seconds first: the engine's spatialiser filters and the encoder loaded.
     const floor = await whileSampling(browser, () => page.evaluate((plan) => window.sessionHarness.timeFile(plan), { ...PLAN, seconds: 12 }));
     const saved = await whileSampling(browser, () => page.evaluate((plan) => window.sessionHarness.timeFile(plan), PLAN));
+    // What of the page's memory after the save only waits for the next collection: most of what the
+    // peak holds above a short save is such leftovers (the encoder's frames, each piece's context).
+    const afterMb = Math.max(...(await rendererMb(browser)).values());
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.detach();
+    const collectedMb = Math.max(...(await rendererMb(browser)).values());
     const rendered = await page.evaluate((plan) => window.sessionHarness.timeRender(plan), PLAN);
     const share = saved.ms / (SECONDS * 1000);
     return {
       lines: [
         `a 60-minute session saved in ${(saved.ms / 1000).toFixed(1)} s: 1/${Math.round(1 / share)} of its length (goal: at most 1/${Math.round(1 / GOAL_SHARE)}); the render alone, again without the encoder: ${(rendered.ms / 1000).toFixed(1)} s`,
         `renderer's largest resident memory meanwhile: ${saved.peakMb.toFixed(0)} MB, against ${floor.peakMb.toFixed(0)} MB saving 12 s and ${idleMb.toFixed(0)} MB before (goal: at most ${GOAL_PEAK_MB} MB)`,
+        `after the save: ${afterMb.toFixed(0)} MB, ${collectedMb.toFixed(0)} MB once the page's memory is collected`,
         `file: ${(saved.bytes / 1e6).toFixed(1)} MB, ${(saved.bytes / 60 / 1e3).toFixed(0)} KB a minute`,
       ],
       ok: share <= GOAL_SHARE && saved.peakMb <= GOAL_PEAK_MB,

@@ -6,8 +6,11 @@
 // The probe is installed by the bench (page.addInitScript): everything connected to an output is
 // also fed, through a half-second delay line, to an audio worklet that reports the first non-zero
 // sample after each tap by its frame. The delay line lets a probe that is still loading its module
-// see the very first samples of an output made in the tap. The frame becomes a time on the page's
-// clock through the output's own timestamp: when the sample is played by the device.
+// see the very first samples of an output made in the tap; on a slow link that module's fetch may
+// queue behind the page's own requests for well over a second, so the line holds a few seconds.
+// The frame becomes a time on the page's clock through the output's own timestamp: when the sample
+// is played by the device. Beside the bare page, the same page on an output made for playback, as
+// the app's is, whose larger buffer holds the first sample longer whatever the page does.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +19,7 @@ import { median } from './support.mjs';
 
 const RUNS = Number(process.env.FIRSTSOUND_RUNS) || 7;
 const SLOW_RUNS = Number(process.env.FIRSTSOUND_SLOW_RUNS) || 3;
-const LOOKBACK_S = 0.5;
+const LOOKBACK_S = 2.5;
 // Chromium's "Slow 4G" profile.
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1e6) / 8, uploadThroughput: (0.675 * 1e6) / 8 };
 
@@ -57,7 +60,7 @@ function installProbe({ lookback }) {
     let probe = probes.get(context);
     if (probe) return probe;
     const input = new GainNode(context);
-    const delay = new DelayNode(context, { maxDelayTime: 1, delayTime: lookback });
+    const delay = new DelayNode(context, { maxDelayTime: lookback + 0.5, delayTime: lookback });
     // Pulls the delay line until the worklet is there.
     const keep = new AnalyserNode(context);
     connect.call(connect.call(input, delay), keep);
@@ -125,7 +128,8 @@ const BARE_SCRIPT = `
 let context;
 let oscillators = [];
 document.getElementById('play').addEventListener('click', () => {
-  context ??= new AudioContext();
+  // "?playback": the output the app makes, for a buffer as large as the app's.
+  context ??= new AudioContext(location.search === '?playback' ? { latencyHint: 'playback' } : {});
   context.resume();
   const merger = new ChannelMergerNode(context, { numberOfInputs: 2 });
   oscillators = [396, 402].map((frequency, ear) => {
@@ -157,7 +161,18 @@ async function tapToSound(page, target) {
   return page.evaluate(() => window.__firstSound.sounds.at(-1) - window.__firstSound.taps.at(-1));
 }
 
-/** Each of the two pages: how it loads, and how it is opened and left. */
+function barePage(url) {
+  return {
+    load: async (page) => {
+      await page.goto(url);
+      await page.locator('#play').waitFor();
+    },
+    open: (page) => tapToSound(page, page.locator('#play')),
+    leave: (page) => page.locator('#stop').click(),
+  };
+}
+
+/** Each page: how it loads, and how it is opened and left. */
 function pagesOf(appUrl, bareUrl) {
   const screenOf = (page) => page.locator('.vm-screen:not([inert])');
   return {
@@ -172,14 +187,8 @@ function pagesOf(appUrl, bareUrl) {
         await screenOf(page).getByRole('button', { name: 'Deep Sleep' }).waitFor();
       },
     },
-    bare: {
-      load: async (page) => {
-        await page.goto(bareUrl);
-        await page.locator('#play').waitFor();
-      },
-      open: (page) => tapToSound(page, page.locator('#play')),
-      leave: (page) => page.locator('#stop').click(),
-    },
+    bare: barePage(bareUrl),
+    bareAsApp: barePage(`${bareUrl}?playback`),
   };
 }
 
@@ -245,6 +254,13 @@ async function slowFirstVisits(browser, which) {
   return median(times);
 }
 
+/** `measure` of each page, one after another. */
+async function inTurn(pages, measure) {
+  const figures = [];
+  for (const page of pages) figures.push(await measure(page));
+  return figures;
+}
+
 /** Returns the lines to print and whether every goal was met. */
 export async function run({ browser, outDir }) {
   const dir = mkdtempSync(join(tmpdir(), 'velamira-firstsound-'));
@@ -256,21 +272,27 @@ export async function run({ browser, outDir }) {
   // The bare page on an origin of its own, so that the app's service worker and storage play no part in it.
   const bareServer = await startStaticServer({ port: 0, mounts: [{ prefix: '/', dir }, probe] });
   const appServer = await startStaticServer({ port: 0, mounts: [{ prefix: '/', dir: outDir }, probe] });
-  const { app, bare } = pagesOf(
+  const { app, bare, bareAsApp } = pagesOf(
     `http://127.0.0.1:${appServer.address().port}/`,
     `http://127.0.0.1:${bareServer.address().port}/`,
   );
   try {
     const lines = [`tap to the first non-zero sample at the output, medians of ${RUNS} (slow first visit: ${SLOW_RUNS})`];
     let ok = true;
-    const compare = (label, appMs, bareMs, most) => {
+    // Beside the goal, the bare page on an output made as the app makes its own: what of the
+    // figure is the output's buffer rather than the page.
+    const compare = (label, appMs, bareMs, bareAsAppMs, most) => {
       const ratio = appMs / bareMs;
-      lines.push(`${label}: ${appMs.toFixed(0)} ms against the bare page's ${bareMs.toFixed(0)} ms = ${ratio.toFixed(2)}× (goal: at most ${most}×)`);
+      lines.push(
+        `${label}: ${appMs.toFixed(0)} ms against the bare page's ${bareMs.toFixed(0)} ms = ${ratio.toFixed(2)}× (goal: at most ${most}×); ` +
+          `the bare page on the app's kind of output: ${bareAsAppMs.toFixed(0)} ms`,
+      );
       if (ratio > most) ok = false;
     };
     for (const rate of [1, 4]) {
-      compare(`second opening at ${rate}×`, await secondOpenings(browser, app, rate), await secondOpenings(browser, bare, rate), 2);
-      compare(`first opening at ${rate}×`, await firstOpenings(browser, app, rate), await firstOpenings(browser, bare, rate), 3);
+      const second = [app, bare, bareAsApp];
+      compare(`second opening at ${rate}×`, ...(await inTurn(second, (page) => secondOpenings(browser, page, rate))), 2);
+      compare(`first opening at ${rate}×`, ...(await inTurn(second, (page) => firstOpenings(browser, page, rate))), 3);
     }
     const slowApp = await slowFirstVisits(browser, app);
     const slowBare = await slowFirstVisits(browser, bare);

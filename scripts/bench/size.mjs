@@ -1,11 +1,12 @@
 // The JS and CSS that must arrive before the home screen can be shown: what the built page names
 // (its entry script, the modules preloaded with it, its style sheets), gzipped. Screens, ads,
-// speech and audio come later, in chunks of their own. Goal: at most 110 KB.
+// speech and audio come later, in chunks of their own. Goal: at most 95 KB, so that the voice, the
+// recorder and saving to a file added nothing to it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const GOAL_KB = 110;
+const GOAL_KB = 95;
 
 /** The files that the built page loads before any of its code has run. */
 export function firstFiles(outDir) {

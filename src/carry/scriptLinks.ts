@@ -5,7 +5,12 @@ import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
 import { goToAddSharedScriptPage } from '../services/routing';
 import { snackBars } from '../ui/snackBars';
-import { carriesScript, NOT_A_SCRIPT_LINK, scriptFromFragment } from './shareLink';
+import { log } from '../lib/log';
+import { carriesScript } from './linkFragment';
+
+/** What a link's script is read with: fetched only when a link carries one, never before home. */
+const readLink = () => import('./shareLink');
+const LINK_UNREADABLE = 'This link could not be opened. Check the connection and try again.';
 
 /** The fragment if it is meant to carry a script, cleared from the address; null otherwise. */
 export function takeScriptFragment(win: Window = window): string | null {
@@ -35,11 +40,17 @@ export function openScriptLinks(
     const settled = win.history.state === null ? nextHistoryStep(context, win) : Promise.resolve();
     const fragment = takeScriptFragment(win);
     if (fragment === null) return;
-    void Promise.all([scriptFromFragment(fragment), settled]).then(([script]) => {
+    const read = readLink().then(({ scriptFromFragment, NOT_A_SCRIPT_LINK }) =>
+      scriptFromFragment(fragment).then((script) => ({ script, NOT_A_SCRIPT_LINK })),
+    );
+    void Promise.all([read, settled]).then(([{ script, NOT_A_SCRIPT_LINK }]) => {
       if (!context.onStack) return;
       if (script === null) snackBars.show(NOT_A_SCRIPT_LINK);
       // Above whatever screen is on top by now: only the top screen opens screens.
       else goToAddSharedScriptPage(context.navigator.top ?? context, frequencies, storage, script);
+    }, (error: unknown) => {
+      log.error('A script link could not be read:', error);
+      if (context.onStack) snackBars.show(LINK_UNREADABLE);
     });
   };
   open();

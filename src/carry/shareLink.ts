@@ -1,9 +1,9 @@
 // One script carried in a link's fragment, which the browser never sends to a server: the name and
 // text as JSON, compressed (deflate) and written in base64url.
 import type { CarriedScript } from './backupFile';
+import { carriesScript, LINK_PREFIX } from './linkFragment';
 
-/** The fragment's prefix: `#script=…`. */
-export const LINK_PREFIX = '#script=';
+export { carriesScript, LINK_PREFIX } from './linkFragment';
 /** A link holds at most this much once decoded. */
 export const MAX_LINK_BYTES = 64 * 1024;
 /** Compressed data is never much larger than what it holds; a longer fragment is refused unread. */
@@ -76,11 +76,6 @@ export async function scriptLink(appAddress: string, script: CarriedScript): Pro
   const address = new URL(appAddress);
   address.hash = '';
   return address.href + (await scriptFragment(script));
-}
-
-/** True when a fragment is meant to carry a script (whether or not it holds one). */
-export function carriesScript(fragment: string): boolean {
-  return fragment.startsWith(LINK_PREFIX);
 }
 
 /** The script a fragment carries, or null when it holds none: damaged, truncated, oversized or foreign. */

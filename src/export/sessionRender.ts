@@ -17,16 +17,16 @@ import { RENDER_SAMPLE_RATE } from './fileSupport';
 export const LEAD_IN_SECONDS = 0.1;
 /**
  * One piece of the render, in whole loops of the noise, so the noise of each piece runs on from the
- * last; long enough that setting up a piece costs little, short enough that the pieces waiting to be
- * collected stay small.
+ * last. Each piece's own context leaves a little memory behind until the page's memory is next
+ * collected (its samples are freed at once), so fewer, longer pieces leave less waiting.
  */
-export const PIECE_SECONDS = 3 * NOISE_LOOP_SECONDS;
+export const PIECE_SECONDS = 6 * NOISE_LOOP_SECONDS;
 // The spatialiser's filters load on a helper thread once the first one exists; an offline render
 // begun at that very moment can stall, so the first piece gives the load a head start, and one
 // spatialiser is kept for the whole render, so the filters stay loaded between pieces.
 const FILTER_LOAD_MS = 250;
 
-/** One rendered piece: both ears from `startFrame` of the session on. */
+/** One rendered piece: both ears from `startFrame` of the session on, there until its `onPiece` completes. */
 export interface RenderedPiece {
   readonly startFrame: number;
   readonly left: Float32Array;
@@ -36,7 +36,10 @@ export interface RenderedPiece {
 export interface RenderOptions {
   /** The voice's clips, laid out from the start. */
   voice?: LaidVoice;
-  /** Takes each piece in turn; the next is rendered once it completes, so pieces never pile up. */
+  /**
+   * Takes each piece in turn; the next is rendered once it completes, so pieces never pile up.
+   * The piece's samples are freed then: whatever is kept of them must be copied.
+   */
   onPiece: (piece: RenderedPiece) => Promise<void> | void;
   signal?: AbortSignal;
 }
@@ -162,8 +165,36 @@ export async function renderSession(sound: SessionSound, seconds: number, { voic
     for (const node of voiceNodes) node.disconnect();
     aborted(signal);
     await onPiece({ startFrame, left: buffer.getChannelData(0).subarray(leadFrames), right: buffer.getChannelData(1).subarray(leadFrames) });
+    letGo(buffer);
   }
   void keepFilters;
+}
+
+/**
+ * Frees a finished piece's samples now. A rendered buffer's memory is the engine's own and is
+ * otherwise freed only when the page's memory is next collected, which in a long render comes
+ * after many pieces; an audio frame given the samples takes them over, and closing it frees them.
+ */
+function letGo(buffer: AudioBuffer): void {
+  if (typeof AudioData === 'undefined') return;
+  for (let channel = 0; channel < buffer.numberOfChannels; channel++) {
+    const samples = buffer.getChannelData(channel);
+    if (samples.length === 0) continue;
+    const init: AudioDataInit & { transfer: ArrayBuffer[] } = {
+      format: 'f32-planar',
+      sampleRate: buffer.sampleRate,
+      numberOfFrames: samples.length,
+      numberOfChannels: 1,
+      timestamp: 0,
+      data: samples,
+      transfer: [samples.buffer],
+    };
+    try {
+      new AudioData(init).close();
+    } catch {
+      // left to the next collection, as any buffer is
+    }
+  }
 }
 
 /** The voice's clips of this piece, centred, at `volume` and under the same fade as the tones. */

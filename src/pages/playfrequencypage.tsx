@@ -5,12 +5,15 @@ import { useScreenState } from '../shell/NavigatorView';
 import { PlayerLayout } from '../player/PlayerLayout';
 import { PlayerPageState } from '../player/playerPageState';
 import type { Frequencies } from '../services/frequencies';
+import type { BegunBeat } from '../services/tonePair';
 import { SaveAudioDialog } from '../export/SaveAudioDialog';
 import { config } from '../config';
 
 interface PlayFrequencyPageProps {
   frequencies: Frequencies;
   index: number;
+  /** The beat the tap that opened this player has set going already. */
+  beat?: BegunBeat;
 }
 
 class PlayFrequencyPageState extends PlayerPageState {
@@ -23,6 +26,7 @@ class PlayFrequencyPageState extends PlayerPageState {
       entry,
       adUnit: config.frequencyPlayerAdUnit,
       media: { title: () => entry.name, artwork: entry.image },
+      begun: props.beat,
     });
     this.frequencies = props.frequencies;
     this.index = props.index;

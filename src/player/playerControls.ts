@@ -5,13 +5,13 @@ import { PlayingTime, playingClock, type Clock } from './timePlayed';
 import { isSleepTimerChoice, SLEEP_FADE_MS, SleepTimer } from './sleepTimer';
 import { DisposalScope } from '../lib/disposalScope';
 import { log } from '../lib/log';
-import { DEFAULT_GLIDE_MINUTES, isGlideMinutes, isGlideMode, type GlideChoice, type GlideMode } from './beatGlide';
+import { isGlideMinutes, isGlideMode, type GlideChoice, type GlideMode } from './beatGlide';
 import { isNoiseColour, type NoiseColour } from '../sound/noiseBed';
 import { isListening, type Listening } from '../sound/isochronicPulse';
-import { DEFAULT_VOLUME_PERCENT, isVolumePercent, MAX_VOLUME_PERCENT, MIN_VOLUME_PERCENT, volumeFactor } from '../sound/volumeCurve';
+import { volumeFactor } from '../sound/volumeCurve';
+import { clampPercent, CONTROL_SETTINGS, DEFAULT_NOISE_PERCENT, RememberedChoices, type PlayerKind } from './rememberedChoices';
 
-/** Each kind of player remembers its own volume. */
-export type PlayerKind = 'frequency' | 'script';
+export { CONTROL_SETTINGS, DEFAULT_NOISE_PERCENT, type PlayerKind } from './rememberedChoices';
 
 /** What the controls need of a player (its session): whether it plays, its sound, and a way to pause it. */
 export interface ControlledPlayer {
@@ -37,21 +37,6 @@ export interface ControlledPlayer {
   /** The beat as it stands now, in Hz. */
   beatNow(): number;
 }
-
-/** The preference keys of the remembered choices. */
-export const CONTROL_SETTINGS = {
-  volume: (kind: PlayerKind) => `volume.${kind}`,
-  voiceVolume: 'voiceVolume.script',
-  sleepTimer: 'sleepTimer.minutes',
-  glide: (kind: PlayerKind) => `glide.${kind}`,
-  glideMinutes: (kind: PlayerKind) => `glideMinutes.${kind}`,
-  noise: (kind: PlayerKind) => `noise.${kind}`,
-  noiseVolume: (kind: PlayerKind) => `noiseVolume.${kind}`,
-  listening: (kind: PlayerKind) => `listening.${kind}`,
-} as const;
-
-/** Where the noise volume slider stands until the listener moves it. */
-export const DEFAULT_NOISE_PERCENT = 30;
 
 /** A fade called off mid-way comes back to full volume this gently. */
 const FADE_CANCEL_SECONDS = 1;
@@ -97,6 +82,7 @@ export class PlayerControls {
   private readonly clock: Clock;
   private readonly scope: DisposalScope;
   private readonly settings: PlayerControlsDeps['settings'];
+  private readonly remembered: RememberedChoices;
   private readonly visibility: PageVisibility;
   private readonly played: PlayingTime;
   private readonly timer: SleepTimer;
@@ -116,6 +102,7 @@ export class PlayerControls {
     this.clock = deps.clock ?? playingClock;
     this.scope = deps.scope ?? new DisposalScope();
     this.settings = deps.settings ?? appSettings;
+    this.remembered = new RememberedChoices(this.settings, kind, (mode) => player.offersGlide(mode));
     this.visibility = deps.visibility ?? pageVisibility;
     this.played = new PlayingTime(this.clock);
     this.timer = new SleepTimer(
@@ -386,42 +373,35 @@ export class PlayerControls {
     }
   }
 
-  // Read as the slider can show it, a whole per cent, so what is heard is what the slider says.
   private storedVolume(): number {
-    return clampPercent(this.settings.get(CONTROL_SETTINGS.volume(this.kind), isVolumePercent, DEFAULT_VOLUME_PERCENT));
+    return this.remembered.volume();
   }
 
   private storedVoiceVolume(): number {
-    return clampPercent(this.settings.get(CONTROL_SETTINGS.voiceVolume, isVolumePercent, DEFAULT_VOLUME_PERCENT));
+    return this.remembered.voiceVolume();
   }
 
   private storedGlideMode(): GlideMode {
-    const mode = this.settings.get(CONTROL_SETTINGS.glide(this.kind), isGlideMode, 'off');
-    return this.player.offersGlide(mode) ? mode : 'off';
+    return this.remembered.glideMode();
   }
 
   private storedGlideMinutes(): number {
-    return this.settings.get(CONTROL_SETTINGS.glideMinutes(this.kind), isGlideMinutes, DEFAULT_GLIDE_MINUTES);
+    return this.remembered.glideMinutes();
   }
 
   private storedNoiseColour(): NoiseColour {
-    return this.settings.get(CONTROL_SETTINGS.noise(this.kind), isNoiseColour, 'off');
+    return this.remembered.noiseColour();
   }
 
   private storedNoiseVolume(): number {
-    return clampPercent(this.settings.get(CONTROL_SETTINGS.noiseVolume(this.kind), isVolumePercent, DEFAULT_NOISE_PERCENT), DEFAULT_NOISE_PERCENT);
+    return this.remembered.noiseVolume();
   }
 
   private storedListening(): Listening {
-    return this.settings.get(CONTROL_SETTINGS.listening(this.kind), isListening, 'headphones');
+    return this.remembered.listening();
   }
 
   private storedTimerChoice(): number {
     return this.settings.get(CONTROL_SETTINGS.sleepTimer, isSleepTimerChoice, 0);
   }
-}
-
-function clampPercent(percent: number, fallback = DEFAULT_VOLUME_PERCENT): number {
-  if (!Number.isFinite(percent)) return fallback;
-  return Math.min(MAX_VOLUME_PERCENT, Math.max(MIN_VOLUME_PERCENT, Math.round(percent)));
 }

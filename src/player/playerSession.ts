@@ -4,7 +4,7 @@ import { liveOutput } from '../sound/liveOutput';
 import { MediaControls } from './mediaControls';
 import { snackBars } from '../ui/snackBars';
 import type { Frequency } from '../services/frequencies';
-import { TonePair } from '../services/tonePair';
+import { TonePair, type BegunBeat } from '../services/tonePair';
 import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
 import type { ReadingOptions } from '../speech/scriptReading';
 import { ScriptVoice } from './scriptVoice';
@@ -47,6 +47,8 @@ export interface PlayerSessionOptions {
   /** Leaves the player (asked from outside the screen, such as the lock screen's stop). */
   onStop?: () => void;
   tones?: TonePair;
+  /** The beat the tap that opened this player set going: its tones, set up for `entry` and playing. */
+  begun?: BegunBeat;
   /** The screen's scope: the reading, screen lock and lock-screen media live in scopes of their own under it. */
   scope?: DisposalScope;
 }
@@ -90,7 +92,7 @@ export class PlayerSession {
       bannerAd: observableRef,
       setPlaying: action,
     });
-    this.tones = options.tones ?? new TonePair();
+    this.tones = options.begun?.tones ?? options.tones ?? new TonePair();
     const scope = options.scope ?? new DisposalScope();
     this.voice = options.reading
       ? new ScriptVoice({
@@ -136,7 +138,8 @@ export class PlayerSession {
 
   /** Sets up the beat and, when there is a script, the reading's rate and repetition. */
   async setupPlayers(): Promise<void> {
-    this.tones.setUp(this.options.entry, this.options.level);
+    // Set up again, a beat begun by the tap would jump back to its start for a moment.
+    if (!this.options.begun) this.tones.setUp(this.options.entry, this.options.level);
     this.setUp = true;
     this.applyGlide();
     await this.voice?.setUp();

@@ -8,15 +8,28 @@
 import type { ReactElement } from 'react';
 import type { ScreenContext } from '../shell/navigator';
 import { snackBars } from '../ui/snackBars';
-import type { Frequencies } from './frequencies';
+import { reaction } from 'mobx';
+import type { Frequencies, Frequency } from './frequencies';
+import type { BegunBeat } from './tonePair';
 import type { StorageProvider } from './storage';
 import type { LazyModule } from '../lib/lazyModule';
 import { log } from '../lib/log';
+import { waitAtMost } from '../lib/deadline';
+
+/** The longest a screen's drawing waits for the beat its tap began to get going. */
+const BEAT_START_WAIT_MS = 150;
 
 /** A script brought in from outside (a link), not yet stored. */
 export interface SharedScript {
   name: string;
   text: string;
+}
+
+/** Sets a preset's beat going in the tap that opens its player. */
+export interface PresetBeats {
+  begin(entry: Frequency): BegunBeat;
+  /** Gets the output ready for the first tap, before any is made; nothing is heard. */
+  prepare(): void;
 }
 
 /** Draws one screen, inside whatever theme it needs, from the props its opening gives. */
@@ -26,7 +39,14 @@ export type DrawScreen<P> = (props: P) => ReactElement;
 export interface ScreenTable {
   home: LazyModule<DrawScreen<{ storage: StorageProvider; frequencies: Frequencies }>>;
   info: LazyModule<DrawScreen<Record<string, never>>>;
-  playFrequency: LazyModule<DrawScreen<{ frequencies: Frequencies; index: number }>>;
+  playFrequency: LazyModule<DrawScreen<{ frequencies: Frequencies; index: number; beat?: BegunBeat }>>;
+  /**
+   * Sets a preset's beat going in the tap that opens its player, which takes it over. Fetched first
+   * of all, so that it is in long before home shows: the first sound then waits neither for the
+   * network nor for the player's drawing. A tap never waits for it: without it, the player starts
+   * its beat itself.
+   */
+  presetBeat: LazyModule<PresetBeats>;
   customScripts: LazyModule<DrawScreen<{ storage: StorageProvider; frequencies: Frequencies }>>;
   newCustomScript: LazyModule<DrawScreen<{ storage: StorageProvider }>>;
   modifyCustomScript: LazyModule<DrawScreen<{ storage: StorageProvider; index: number }>>;
@@ -51,14 +71,14 @@ function screens(): ScreenTable {
 }
 
 /**
- * Fetches every screen's code, so that no tap waits for the network: home and the preset player
- * first, and the others only once those two are in (or have failed), so that on a slow network
- * they never share its bandwidth with the screens a first tap needs. A failure is retried on the tap.
- * Settles once every screen's code is in or has failed.
+ * Fetches every screen's code, so that no tap waits for the network: the preset's beat, home and
+ * the preset player first, and the others only once those are in (or have failed), so that on a
+ * slow network they never share its bandwidth with what a first tap needs. A failure is retried on
+ * the tap. Settles once every screen's code is in or has failed.
  */
 export function prefetchScreens(): Promise<void> {
-  const { home, playFrequency, ...others } = screens();
-  const first = [home, playFrequency].map((screen) => screen.load().catch(() => {}));
+  const { presetBeat, home, playFrequency, ...others } = screens();
+  const first = [presetBeat, home, playFrequency].map((screen) => screen.load().catch(() => {}));
   return Promise.all(first)
     .then(() => Promise.all((Object.values(others) as LazyModule<unknown>[]).map((screen) => screen.load().catch(() => {}))))
     .then(() => undefined);
@@ -89,25 +109,40 @@ function homeDrawn(): void {
  * the navigator's pending opening. Only the top screen opens screens. A waiting opening is given up
  * when anything is pushed or popped meanwhile (the user went elsewhere), and a second tap on what is
  * already waiting is ignored, so one tap never opens a screen over another or twice.
+ *
+ * A beat that `begin` sets going in the tap is handed to the screen once both tones are on the
+ * output, so the screen's drawing comes after the sound has been started; a given-up or failed
+ * opening silences it at once.
  */
-function withModule<M>(context: ScreenContext, module: LazyModule<M>, key: string, open: (module: M) => void): void {
+function withModule<M>(
+  context: ScreenContext,
+  module: LazyModule<M>,
+  key: string,
+  open: (module: M, beat: BegunBeat | undefined) => void,
+  begin?: () => BegunBeat,
+): void {
   const navigator = context.navigator;
   if (!navigator.mayOpenFrom(context)) return;
   const waiting = navigator.pendingOpening;
   if (waiting !== null && waiting.caller === context && waiting.key === key) return;
+  const beat = beginSafely(begin);
   const ready = module.loaded;
-  if (ready !== undefined) {
-    open(ready);
+  if (ready !== undefined && beat === undefined) {
+    open(ready, undefined);
     return;
   }
   const opening = navigator.beginOpening(context, key);
-  module.load().then(
-    (loaded) => {
+  const givenUp = beat && reaction(() => navigator.isCurrent(opening), (current) => current || beat.cancel());
+  Promise.all([module.load(), beat && waitAtMost(beat.started, BEAT_START_WAIT_MS)]).then(
+    ([loaded]) => {
+      givenUp?.();
       if (!navigator.isCurrent(opening)) return;
       navigator.endOpening(opening);
-      open(loaded);
+      open(loaded, beat);
     },
     (error: unknown) => {
+      givenUp?.();
+      beat?.cancel();
       log.error('A screen could not be loaded:', error);
       // Told only to a user who is still waiting for it.
       if (!navigator.isCurrent(opening)) return;
@@ -115,6 +150,16 @@ function withModule<M>(context: ScreenContext, module: LazyModule<M>, key: strin
       snackBars.show('This screen could not be loaded. Check the connection and try again.');
     },
   );
+}
+
+/** A beat that cannot be begun is left to its player, which says why it is silent. */
+function beginSafely(begin: (() => BegunBeat) | undefined): BegunBeat | undefined {
+  try {
+    return begin?.();
+  } catch (error) {
+    log.error('The beat could not be begun:', error);
+    return undefined;
+  }
 }
 
 /** Replaces the calling screen (the loading screen) with the home screen. */
@@ -146,11 +191,14 @@ export function goToInfoPage(context: ScreenContext): void {
 }
 
 export function goToPlayFrequencyPage(context: ScreenContext, frequencies: Frequencies, index: number): void {
+  const { playFrequency, presetBeat } = screens();
+  const beats = presetBeat.loaded;
   withModule(
     context,
-    screens().playFrequency,
+    playFrequency,
     `playFrequency:${index}`,
-    (draw) => context.navigator.push(() => draw({ frequencies, index })),
+    (draw, beat) => context.navigator.push(() => draw({ frequencies, index, beat })),
+    beats && (() => beats.begin(frequencies.entries[index])),
   );
 }
 

@@ -10,6 +10,18 @@ export const BASE_TONE_POSITION = { x: 1, y: 0, z: 0 } as const;
 export const PRESET_TONE_POSITION = { x: -1, y: 0, z: 0 } as const;
 
 /**
+ * A beat set going in the tap that opens its player, before the player's code runs or its screen is
+ * drawn; the player takes the tones over as they are.
+ */
+export interface BegunBeat {
+  readonly tones: TonePair;
+  /** Settles once both tones are on the output (or could not be put there). */
+  readonly started: Promise<void>;
+  /** Its player is not opening after all: silences the tones and frees them. */
+  cancel(): void;
+}
+
+/**
  * The two tones of a binaural beat: `baseTone` in the left ear, `presetTone` in the right.
  * Requests are issued without waiting; each generator applies its own in the order issued.
  */
@@ -107,10 +119,22 @@ export class TonePair {
     this.presetTone.dimTo(factor, seconds, afterSeconds).catch(log.failure);
   }
 
-  start(): void {
+  /**
+   * Makes both tones ready without host views, so that they sound before any screen is drawn (a
+   * host view mounted later takes them over).
+   */
+  readyWithoutView(): void {
+    for (const tone of [this.baseTone, this.presetTone]) {
+      const host = {};
+      tone.bindHost(host);
+      tone.hostStarted(host);
+    }
+  }
+
+  /** Completes once both start requests have been applied. Never rejects: a failed start is logged. */
+  async start(): Promise<void> {
     if (this.isReleased) return;
-    this.baseTone.start().catch(log.failure);
-    this.presetTone.start().catch(log.failure);
+    await Promise.all([this.baseTone.start().catch(log.failure), this.presetTone.start().catch(log.failure)]);
   }
 
   /** Completes once both stop requests have completed. Never rejects: a failed stop is logged. */

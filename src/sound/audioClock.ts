@@ -16,11 +16,19 @@ export function setNow(context: BaseAudioContext, param: AudioParam, value: numb
   param.setValueAtTime(value, context.currentTime);
 }
 
+/** Frames an output renders at a time, each quantum after the one before. */
+const RENDER_QUANTUM_FRAMES = 128;
+
 /**
  * When a fade-in asked for now begins. A live output that is not running (asleep, or not started
  * yet) has rendered nothing past its clock, so there the fade begins at the clock itself and the
- * first sound of a Play is not held back; otherwise as any change.
+ * first sound of a Play is not held back. One just made, whose clock has not moved yet, has rendered
+ * at most its first quantum; the fade, applied from a later one, begins two quanta in. Otherwise as
+ * any change.
  */
 export function fadeInStart(context: BaseAudioContext): number {
-  return context.state === 'suspended' && !isOffline(context) ? context.currentTime : changeStart(context);
+  if (isOffline(context)) return changeStart(context);
+  if (context.state === 'suspended') return context.currentTime;
+  if (context.currentTime === 0) return (2 * RENDER_QUANTUM_FRAMES) / context.sampleRate;
+  return changeStart(context);
 }

@@ -39,6 +39,24 @@ export class LiveOutput implements AudioOutput {
     return this.shared;
   }
 
+  /**
+   * Makes the output ahead of the first Play, asleep: a Play then wakes it as any later one does,
+   * its first sound set at its clock, instead of making one whose clock has run ahead by the time
+   * the first sound is set. Nothing is heard and nothing renders meanwhile. Never throws.
+   */
+  prepare(): void {
+    if (this.shared && this.shared.state !== 'closed') return;
+    let context: AudioContext;
+    try {
+      context = this.context();
+    } catch {
+      // A device without an output hears of it at its first Play, which says so.
+      return;
+    }
+    // Where a page may start sound by itself, the new output runs at once: asleep it goes.
+    if (context.state === 'running') this.sleep(context);
+  }
+
   lost(context: BaseAudioContext): boolean {
     return context.state === 'closed';
   }
@@ -62,6 +80,36 @@ export class LiveOutput implements AudioOutput {
     this.awake = true;
     resume(context);
     return true;
+  }
+
+  /**
+   * Settles once the shared output has rendered past this moment and says it runs (at once when
+   * there is none or it is closed; never while it sleeps). A new or woken output gets going only
+   * with a little of the page's own thread, so work that would hold that thread for long can wait
+   * for this.
+   */
+  rendering(): Promise<void> {
+    const context = this.shared;
+    if (!context || context.state === 'closed') return Promise.resolve();
+    const rendered = new Promise<void>((resolve) => {
+      // A silent source that ends on the audio thread: its end is heard of only once that thread runs.
+      const marker = context.createConstantSource();
+      marker.offset.value = 0;
+      marker.connect(context.destination);
+      marker.onended = () => {
+        marker.disconnect();
+        resolve();
+      };
+      marker.start();
+      marker.stop(context.currentTime);
+    });
+    return rendered.then(
+      () =>
+        new Promise<void>((resolve) => {
+          if (context.state !== 'suspended') return resolve();
+          context.addEventListener('statechange', () => resolve(), { once: true });
+        }),
+    );
   }
 
   hold(context: BaseAudioContext, holder: object): void {

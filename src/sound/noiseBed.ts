@@ -84,25 +84,22 @@ export function noiseSamples(colour: Exclude<NoiseColour, 'off'>, sampleRate: nu
   return samples;
 }
 
-const made = new WeakMap<BaseAudioContext, Map<NoiseColour, AudioBuffer>>();
-/** The last loop made, kept for the next context of the same rate (an offline render makes many). */
-let lastMade: { colour: NoiseColour; sampleRate: number; samples: Float32Array<ArrayBuffer> } | undefined;
+/**
+ * The loops made so far, one per colour at one rate, shared by every context of that rate: a buffer
+ * is not tied to the context it was made for, and an offline render in pieces makes a context per piece.
+ */
+let made: { sampleRate: number; buffers: Map<NoiseColour, AudioBuffer> } | undefined;
 
-function loopSamples(colour: Exclude<NoiseColour, 'off'>, sampleRate: number): Float32Array<ArrayBuffer> {
-  if (lastMade?.colour !== colour || lastMade.sampleRate !== sampleRate) lastMade = { colour, sampleRate, samples: noiseSamples(colour, sampleRate) };
-  return lastMade.samples;
-}
-
-/** The loop of `colour` on `context`, made once per context and colour. */
+/** The loop of `colour` at `context`'s rate, made once and shared while the rate stays. */
 export function noiseBuffer(context: BaseAudioContext, colour: Exclude<NoiseColour, 'off'>): AudioBuffer {
-  let buffers = made.get(context);
-  if (!buffers) made.set(context, (buffers = new Map()));
-  let buffer = buffers.get(colour);
+  const { sampleRate } = context;
+  if (made?.sampleRate !== sampleRate) made = { sampleRate, buffers: new Map() };
+  let buffer = made.buffers.get(colour);
   if (!buffer) {
-    const samples = loopSamples(colour, context.sampleRate);
-    buffer = context.createBuffer(1, samples.length, context.sampleRate);
+    const samples = noiseSamples(colour, sampleRate);
+    buffer = new AudioBuffer({ numberOfChannels: 1, length: samples.length, sampleRate });
     buffer.copyToChannel(samples, 0);
-    buffers.set(colour, buffer);
+    made.buffers.set(colour, buffer);
   }
   return buffer;
 }

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, openHome, tap, topScreen, writeStored } from './support/app';
-import { audioGraph, installAudioProbe } from './support/audioProbe';
+import { control, openHome, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
+import { audioGraph, installAudioProbe, liveTones } from './support/audioProbe';
+import { volumeFactor } from '../../src/sound/volumeCurve';
 import { installFakeSpeech, speechLog } from './support/fakeSpeech';
 import { blockGpt } from './support/fakeGpt';
 
@@ -43,6 +44,8 @@ interface Overtaking {
   /** What only the screen that the user went to shows: it stays on top. */
   stays: string;
   depth: number;
+  /** The tones the tap itself set going (a preset's beat does not wait for its player), silenced by the user's going elsewhere. */
+  tapTones: number;
 }
 
 const OVERTAKINGS: Overtaking[] = [
@@ -55,6 +58,7 @@ const OVERTAKINGS: Overtaking[] = [
     },
     stays: 'What are Binaural Beats?',
     depth: 2,
+    tapTones: 2,
   },
   {
     what: 'a preset, then the scripts screen and back home',
@@ -67,6 +71,7 @@ const OVERTAKINGS: Overtaking[] = [
     },
     stays: 'What is Velamira?',
     depth: 1,
+    tapTones: 2,
   },
   {
     what: 'a script, then "Add New Script"',
@@ -78,6 +83,7 @@ const OVERTAKINGS: Overtaking[] = [
     },
     stays: 'Save Script',
     depth: 3,
+    tapTones: 0,
   },
   {
     what: 'a script, then back home',
@@ -89,6 +95,7 @@ const OVERTAKINGS: Overtaking[] = [
     },
     stays: 'What is Velamira?',
     depth: 1,
+    tapTones: 0,
   },
 ];
 
@@ -99,13 +106,18 @@ for (const road of OVERTAKINGS) {
     await road.act(page);
     const stays = topScreen(page).getByText(road.stays, { exact: true });
     await expect(stays).toBeVisible();
+    await expect.poll(async () => liveTones(await audioGraph(page))).toEqual([]);
+    expect((await audioGraph(page)).tones).toHaveLength(road.tapTones);
 
     release();
     // Long enough for the held code to arrive and for a screen pushed with it to draw and sound.
     await page.waitForTimeout(1500);
     await expect(stays).toBeVisible();
     await expect(page.locator('.vm-screen')).toHaveCount(road.depth);
-    expect((await audioGraph(page)).tones).toEqual([]);
+    // Nothing made or heard once the code came.
+    expect((await audioGraph(page)).tones).toHaveLength(road.tapTones);
+    expect(liveTones(await audioGraph(page))).toEqual([]);
+    expect((await audioGraph(page)).connectedToOutput).toBe(0);
     expect((await speechLog(page)).utterances).toEqual([]);
   });
 }
@@ -179,3 +191,35 @@ for (const road of DOUBLE_TAPS) {
     await expect(card).not.toHaveAttribute('aria-busy');
   });
 }
+
+test('a preset tapped while its player\'s code is on its way sounds at once with the remembered choices, and its player takes those very tones over', async ({
+  page,
+}) => {
+  await writeStored(page, { 'volume.frequency': 40, 'glide.frequency': 'windDown', 'glideMinutes.frequency': 10 }, SETTINGS_PLACE);
+  const release = await holdChunk(page, PRESET_PLAYER);
+  await openHome(page);
+  await tap(page, 'Deep Sleep');
+
+  // Heard before any of the player is drawn: 396 Hz and the preset's tone, at the remembered
+  // volume, the right tone written ahead on its wind-down to a beat of 1 Hz.
+  await expect.poll(async () => liveTones(await audioGraph(page)).filter((tone) => tone.audible).length).toBe(2);
+  await expect(page.locator('[data-tone-host]')).toHaveCount(0);
+  const begun = liveTones(await audioGraph(page));
+  const [low, high] = begun.map((tone) => tone.frequency).sort((a, b) => a - b);
+  expect(low).toBe(396);
+  expect(high).toBeCloseTo(398.5, 1);
+  for (const tone of begun) expect(tone.gains.some((gain) => Math.abs(gain - volumeFactor(40)) < 1e-6)).toBe(true);
+  const right = begun.find((tone) => (tone.frequencyTimeline.at(-1)?.value ?? 396) !== 396);
+  expect(right?.frequencyTimeline.at(-1)?.value).toBeCloseTo(397, 6);
+
+  release();
+  await expect(topScreen(page).getByRole('heading', { name: 'Playing Deep Sleep', exact: true })).toBeVisible();
+  await expect(topScreen(page).getByRole('slider', { name: 'Volume' })).toHaveValue('40');
+  await expect(topScreen(page).getByText(/^Beat 2\.\d Hz$/)).toBeVisible();
+  // The same two tones play on: nothing was made again or started anew.
+  const graph = await audioGraph(page);
+  expect(graph.tones.map((tone) => tone.id)).toEqual(begun.map((tone) => tone.id));
+  expect(liveTones(graph).every((tone) => tone.audible)).toBe(true);
+  await topScreen(page).getByRole('button', { name: 'Pause' }).click();
+  await expect.poll(async () => (await audioGraph(page)).connectedToOutput).toBe(0);
+});

@@ -215,11 +215,13 @@ describe('when a fade-in begins', () => {
     ['a running live output, one buffer and the margin ahead', 'running', false, 2 + 0.05 + 0.02],
     ['a live output asleep or starting, at its clock', 'suspended', false, 2],
     ['an offline render paused between its pieces, with the margin as ever', 'suspended', true, 2 + 0.05 + 0.02],
-  ])('on %s', (_name, state, offline, expected) => {
-    const context = { currentTime: 2, baseLatency: 0.05, state, ...(offline ? { startRendering: () => undefined } : {}) };
+    ['a live output just made, its clock not moved yet, two quanta in', 'running', false, 256 / 48000, 0],
+    ['an offline render not begun, with the margin as ever', 'suspended', true, 0.05 + 0.02, 0],
+  ])('on %s', (_name, state, offline, expected, currentTime = 2) => {
+    const context = { currentTime, sampleRate: 48000, baseLatency: 0.05, state, ...(offline ? { startRendering: () => undefined } : {}) };
     expect(fadeInStart(context as unknown as BaseAudioContext)).toBeCloseTo(expected, 9);
     // Every other change keeps its lead.
-    expect(changeStart(context as unknown as BaseAudioContext)).toBeCloseTo(2 + 0.05 + 0.02, 9);
+    expect(changeStart(context as unknown as BaseAudioContext)).toBeCloseTo(currentTime + 0.05 + 0.02, 9);
   });
 });
 

@@ -1,0 +1,74 @@
+import type { Settings } from '../persistence/settings';
+import { DEFAULT_GLIDE_MINUTES, isGlideMinutes, isGlideMode, type GlideChoice, type GlideMode } from './beatGlide';
+import { isNoiseColour, type NoiseColour } from '../sound/noiseBed';
+import { isListening, type Listening } from '../sound/isochronicPulse';
+import { DEFAULT_VOLUME_PERCENT, isVolumePercent, MAX_VOLUME_PERCENT, MIN_VOLUME_PERCENT } from '../sound/volumeCurve';
+
+/** Each kind of player remembers its own volume. */
+export type PlayerKind = 'frequency' | 'script';
+
+/** The preference keys of the remembered choices. */
+export const CONTROL_SETTINGS = {
+  volume: (kind: PlayerKind) => `volume.${kind}`,
+  voiceVolume: 'voiceVolume.script',
+  sleepTimer: 'sleepTimer.minutes',
+  glide: (kind: PlayerKind) => `glide.${kind}`,
+  glideMinutes: (kind: PlayerKind) => `glideMinutes.${kind}`,
+  noise: (kind: PlayerKind) => `noise.${kind}`,
+  noiseVolume: (kind: PlayerKind) => `noiseVolume.${kind}`,
+  listening: (kind: PlayerKind) => `listening.${kind}`,
+} as const;
+
+/** Where the noise volume slider stands until the listener moves it. */
+export const DEFAULT_NOISE_PERCENT = 30;
+
+/**
+ * The choices one kind of player remembers, read as stored now: a stored value out of range reads
+ * as its default, a volume as the nearest whole per cent (what the slider can show is what is
+ * heard), and a glide not offered on this player as "Off".
+ */
+export class RememberedChoices {
+  constructor(
+    private readonly settings: Pick<Settings, 'get'>,
+    private readonly kind: PlayerKind,
+    private readonly offersGlide: (mode: GlideMode) => boolean,
+  ) {}
+
+  volume(): number {
+    return clampPercent(this.settings.get(CONTROL_SETTINGS.volume(this.kind), isVolumePercent, DEFAULT_VOLUME_PERCENT));
+  }
+
+  voiceVolume(): number {
+    return clampPercent(this.settings.get(CONTROL_SETTINGS.voiceVolume, isVolumePercent, DEFAULT_VOLUME_PERCENT));
+  }
+
+  glideMode(): GlideMode {
+    const mode = this.settings.get(CONTROL_SETTINGS.glide(this.kind), isGlideMode, 'off');
+    return this.offersGlide(mode) ? mode : 'off';
+  }
+
+  glideMinutes(): number {
+    return this.settings.get(CONTROL_SETTINGS.glideMinutes(this.kind), isGlideMinutes, DEFAULT_GLIDE_MINUTES);
+  }
+
+  glide(): GlideChoice {
+    return { mode: this.glideMode(), minutes: this.glideMinutes() };
+  }
+
+  noiseColour(): NoiseColour {
+    return this.settings.get(CONTROL_SETTINGS.noise(this.kind), isNoiseColour, 'off');
+  }
+
+  noiseVolume(): number {
+    return clampPercent(this.settings.get(CONTROL_SETTINGS.noiseVolume(this.kind), isVolumePercent, DEFAULT_NOISE_PERCENT), DEFAULT_NOISE_PERCENT);
+  }
+
+  listening(): Listening {
+    return this.settings.get(CONTROL_SETTINGS.listening(this.kind), isListening, 'headphones');
+  }
+}
+
+export function clampPercent(percent: number, fallback = DEFAULT_VOLUME_PERCENT): number {
+  if (!Number.isFinite(percent)) return fallback;
+  return Math.min(MAX_VOLUME_PERCENT, Math.max(MIN_VOLUME_PERCENT, Math.round(percent)));
+}
