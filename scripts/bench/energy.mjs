@@ -371,7 +371,9 @@ const ARRANGEMENTS = [
 
 // The script the built-in voice reads: short, so its first time through is made soon after the start.
 const VOICE_SCRIPT = 'Breathe in slowly. Breathe out slowly. Let the day go.';
-const VOICE_SETTLE_MS = 12_000;
+// Counted from its first clip; its window, like the stand-in speech's, ends well before the night
+// view's fade (20 s after the tap), which would otherwise be counted as the voice's compositing.
+const VOICE_SETTLE_MS = 5000;
 
 /** Median per key of the maps of every round, largest first. */
 function medians(maps) {

@@ -144,8 +144,11 @@ export class VoiceTrack {
     this.output.resumeIfWanted(chain.context);
   }
 
-  /** Plays `clip` after whatever is scheduled (or as soon as it can), then `gapAfterSeconds` of silence. */
-  schedule(clip: AudioBuffer, gapAfterSeconds: number): void {
+  /**
+   * Plays `clip` after whatever is scheduled (or as soon as it can), `times` over back to back (by
+   * one looping source), then `gapAfterSeconds` of silence.
+   */
+  schedule(clip: AudioBuffer, gapAfterSeconds: number, times = 1): void {
     const chain = this.chain;
     if (!chain || !this.isPlaying || this.disposed) return;
     const { context } = chain;
@@ -157,9 +160,12 @@ export class VoiceTrack {
       source.disconnect();
       this.sources.delete(source);
     };
+    const length = clip.duration * Math.max(1, Math.floor(times));
+    source.loop = length > clip.duration;
     source.start(when);
+    if (source.loop) source.stop(when + length);
     this.sources.add(source);
-    this.cursor = when + clip.duration + Math.max(0, gapAfterSeconds);
+    this.cursor = when + length + Math.max(0, gapAfterSeconds);
   }
 
   /** Fades out, then drops every clip scheduled; completes once the output has been let go. */

@@ -10,6 +10,34 @@ import { LOOP_GAP_SECONDS, type ClipSource } from './clipSource';
  */
 export const AHEAD_SECONDS = 180;
 const REFILL_SECONDS = 120;
+/**
+ * Clips are laid into runs of up to this long, each played by one source: every source waiting on
+ * the audio clock costs the audio thread at every render quantum, started or not.
+ */
+const RUN_SECONDS = 60;
+
+interface RunPiece {
+  clip: AudioBuffer;
+  gapAfter: number;
+}
+
+const sameShape = (a: AudioBuffer, b: AudioBuffer): boolean => a.sampleRate === b.sampleRate && a.numberOfChannels === b.numberOfChannels;
+
+/** The clips laid one after another into one buffer, each followed by its gap, the last one's only when `lastGap`. */
+export function layRun(pieces: readonly RunPiece[], lastGap = false): AudioBuffer {
+  const { sampleRate, numberOfChannels } = pieces[0].clip;
+  let frames = 0;
+  const starts = pieces.map(({ clip, gapAfter }, i) => {
+    const start = frames;
+    frames += clip.length + (i < pieces.length - 1 || lastGap ? Math.round(gapAfter * sampleRate) : 0);
+    return start;
+  });
+  const run = new AudioBuffer({ numberOfChannels, length: Math.max(1, frames), sampleRate });
+  pieces.forEach(({ clip }, i) => {
+    for (let channel = 0; channel < numberOfChannels; channel++) run.copyToChannel(clip.getChannelData(channel), channel, starts[i]);
+  });
+  return run;
+}
 
 export interface ClipReadingEvents {
   /** The voice could not be made or played (its engine failed): this reading has stopped. */
@@ -28,6 +56,8 @@ export class ClipReading {
   private turn = 0;
   private refill: unknown;
   private ended = false;
+  /** A recording with its loop gap, laid once for its repeats. */
+  private repeated: { clip: AudioBuffer; period: AudioBuffer } | undefined;
 
   constructor(
     private readonly track: VoiceTrack,
@@ -75,26 +105,64 @@ export class ClipReading {
     this.scope.dispose();
   }
 
-  /** Schedules clips from `index` on until the time ahead is enough, then waits to go on. */
-  private async fill(turn: number, source: ClipSource, index: number): Promise<void> {
+  /** Schedules runs of clips from `index` on until the time ahead is enough, then waits to go on. */
+  private async fill(turn: number, source: ClipSource, index: number, made?: AudioBuffer): Promise<void> {
     let next = index;
+    // Clip `next`, made already: it did not fit in the run before.
+    let held = made;
     while (turn === this.turn && this.track.aheadSeconds < AHEAD_SECONDS) {
-      const clip = await source.clip(next);
-      if (turn !== this.turn || !this.track.playing) return;
-      const last = next === source.count - 1;
-      this.track.schedule(clip, last ? LOOP_GAP_SECONDS : source.gapAfter(next));
-      next = last ? 0 : next + 1;
+      // A run is made while the one before plays: at most half the time ahead, so it is ready in time.
+      const room = Math.min(RUN_SECONDS, this.track.aheadSeconds / 2);
+      if (source.count === 1) {
+        if (!(await this.scheduleRepeats(turn, source, room))) return;
+        continue;
+      }
+      const pieces: RunPiece[] = [];
+      let length = 0;
+      while (pieces.length === 0 || length < room) {
+        const clip = held ?? (await source.clip(next));
+        held = undefined;
+        if (turn !== this.turn || !this.track.playing) return;
+        if (pieces.length > 0 && (!sameShape(clip, pieces[0].clip) || length + clip.duration > room)) {
+          held = clip;
+          break;
+        }
+        const gapAfter = next === source.count - 1 ? LOOP_GAP_SECONDS : source.gapAfter(next);
+        pieces.push({ clip, gapAfter });
+        length += clip.duration + gapAfter;
+        next = (next + 1) % source.count;
+      }
+      const { gapAfter } = pieces.at(-1)!;
+      this.track.schedule(pieces.length === 1 ? pieces[0].clip : layRun(pieces), gapAfter);
     }
     if (turn !== this.turn) return;
     const wait = Math.max(1, this.track.aheadSeconds - REFILL_SECONDS) * 1000;
     this.refill = this.scope.setTimeout(() => {
       this.refill = undefined;
-      this.fill(turn, source, next).catch((error: unknown) => {
+      this.fill(turn, source, next, held).catch((error: unknown) => {
         if (turn === this.turn) this.fail(error);
       });
     }, wait);
   }
 
+  /**
+   * The one clip of `source` (a recording), again and again with the loop gap, as one looping
+   * source of the clip and its gap for as many times as fit in `room` (once at least). False once
+   * this reading has moved on.
+   */
+  private async scheduleRepeats(turn: number, source: ClipSource, room: number): Promise<boolean> {
+    const clip = await source.clip(0);
+    if (turn !== this.turn || !this.track.playing) return false;
+    const period = clip.duration + LOOP_GAP_SECONDS;
+    const times = Math.max(1, Math.floor(room / period));
+    if (times === 1) {
+      this.track.schedule(clip, LOOP_GAP_SECONDS);
+      return true;
+    }
+    if (this.repeated?.clip !== clip) this.repeated = { clip, period: layRun([{ clip, gapAfter: LOOP_GAP_SECONDS }], true) };
+    this.track.schedule(this.repeated.period, 0, times);
+    return true;
+  }
   private fail(error: unknown): void {
     log.warn('The voice stopped:', error);
     ++this.turn;

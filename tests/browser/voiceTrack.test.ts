@@ -92,3 +92,24 @@ test('the timer’s end (a pause, then the dimmer reset at once) never lifts the
   // The beat is stopped with the voice: nothing at all is heard after the dimmer went to 0.
   expect(loudest).toBeLessThan(1e-3);
 });
+
+test('read on far ahead, every clip and gap keeps its place: clips laid together, and a lone clip repeated', async ({ page }) => {
+  const SECONDS = 30;
+  for (const voice of [VOICE, { ...VOICE, seconds: [0.6], hz: [FIRST_HZ] }]) {
+    const r = await render(page, { ...plan(SECONDS, []), voice });
+    const spans: [number, number, number | null][] = [];
+    let at = T0;
+    for (let i = 0; at < SECONDS - 1; i = (i + 1) % voice.seconds.length) {
+      const end = at + voice.seconds[i];
+      const gap = i === voice.seconds.length - 1 ? 2 : voice.gapSeconds;
+      spans.push([at + 0.05, end - 0.05, voice.hz[i]], [end + 0.05, end + gap - 0.05, null]);
+      at = end + gap;
+    }
+    for (const [from, to, heard] of spans.filter(([, to]) => to < SECONDS)) {
+      for (const hz of voice.hz) {
+        const measured = level(r, 'left', from, to, hz);
+        expect([voice.seconds.length, from, hz, measured]).toEqual([voice.seconds.length, from, hz, expect.closeTo(hz === heard ? AMPLITUDE : 0, 3)]);
+      }
+    }
+  }
+});
