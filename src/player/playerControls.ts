@@ -111,14 +111,14 @@ export class PlayerControls {
       this.scope,
     );
     this.now = this.clock();
-    this.volume = this.storedVolume();
-    this.voiceVolume = this.storedVoiceVolume();
+    this.volume = this.remembered.volume();
+    this.voiceVolume = this.remembered.voiceVolume();
     this.timerChoice = this.storedTimerChoice();
-    this.glideMode = this.storedGlideMode();
-    this.glideMinutes = this.storedGlideMinutes();
-    this.noiseColour = this.storedNoiseColour();
-    this.noiseVolume = this.storedNoiseVolume();
-    this.listening = this.storedListening();
+    this.glideMode = this.remembered.glideMode();
+    this.glideMinutes = this.remembered.glideMinutes();
+    this.noiseColour = this.remembered.noiseColour();
+    this.noiseVolume = this.remembered.noiseVolume();
+    this.listening = this.remembered.listening();
     this.beatTenths = Math.round(player.beatNow() * 10);
     makeObservable<PlayerControls, 'refresh' | 'end' | 'rereadSettings'>(this, {
       volume: observable,
@@ -351,54 +351,26 @@ export class PlayerControls {
   private rereadSettings(): void {
     if (this.closed) return;
     if (!this.chosen.has('volume')) {
-      this.volume = this.storedVolume();
+      this.volume = this.remembered.volume();
       this.player.setVolume(volumeFactor(this.volume));
     }
     if (!this.chosen.has('voiceVolume')) {
-      this.voiceVolume = this.storedVoiceVolume();
+      this.voiceVolume = this.remembered.voiceVolume();
       this.player.setVoiceLevel(volumeFactor(this.voiceVolume));
     }
     if (!this.chosen.has('timer')) this.timerChoice = this.storedTimerChoice();
     if (!this.chosen.has('glide')) {
-      this.glideMode = this.storedGlideMode();
-      this.glideMinutes = this.storedGlideMinutes();
+      this.glideMode = this.remembered.glideMode();
+      this.glideMinutes = this.remembered.glideMinutes();
       this.player.setGlide(this.glideChoice);
     }
-    if (!this.chosen.has('noise')) this.noiseColour = this.storedNoiseColour();
-    if (!this.chosen.has('noiseVolume')) this.noiseVolume = this.storedNoiseVolume();
+    if (!this.chosen.has('noise')) this.noiseColour = this.remembered.noiseColour();
+    if (!this.chosen.has('noiseVolume')) this.noiseVolume = this.remembered.noiseVolume();
     this.applyNoise();
     if (!this.chosen.has('listening')) {
-      const stored = this.storedListening();
+      const stored = this.remembered.listening();
       if (stored !== this.listening) this.player.setListening((this.listening = stored));
     }
-  }
-
-  private storedVolume(): number {
-    return this.remembered.volume();
-  }
-
-  private storedVoiceVolume(): number {
-    return this.remembered.voiceVolume();
-  }
-
-  private storedGlideMode(): GlideMode {
-    return this.remembered.glideMode();
-  }
-
-  private storedGlideMinutes(): number {
-    return this.remembered.glideMinutes();
-  }
-
-  private storedNoiseColour(): NoiseColour {
-    return this.remembered.noiseColour();
-  }
-
-  private storedNoiseVolume(): number {
-    return this.remembered.noiseVolume();
-  }
-
-  private storedListening(): Listening {
-    return this.remembered.listening();
   }
 
   private storedTimerChoice(): number {
