@@ -32,3 +32,30 @@ export function fadeInStart(context: BaseAudioContext): number {
   if (context.currentTime === 0) return (2 * RENDER_QUANTUM_FRAMES) / context.sampleRate;
   return changeStart(context);
 }
+
+/**
+ * Calls `ended` once the context has rendered up to `time`: a silent source ending then says so
+ * from the audio thread, alike for a live output and an offline render. Returns what calls it off
+ * (and frees the source); calling that again does nothing. Throws where the context can make no
+ * source.
+ */
+export function whenRenderedTo(context: BaseAudioContext, time: number, ended: () => void): () => void {
+  const now = context.currentTime;
+  const marker = context.createConstantSource();
+  marker.offset.setValueAtTime(0, now);
+  marker.connect(context.destination);
+  let waiting = true;
+  const callOff = (): void => {
+    if (!waiting) return;
+    waiting = false;
+    marker.onended = null;
+    marker.disconnect();
+  };
+  marker.onended = () => {
+    callOff();
+    ended();
+  };
+  marker.start(now);
+  marker.stop(time);
+  return callOff;
+}

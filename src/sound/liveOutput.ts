@@ -7,6 +7,7 @@
 // "Play".
 import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
 import { isOffline, type AudioOutput } from './audioOutput';
+import { whenRenderedTo } from './audioClock';
 import { log } from '../lib/log';
 
 export type ContextMaker = () => AudioContext;
@@ -91,18 +92,8 @@ export class LiveOutput implements AudioOutput {
   rendering(): Promise<void> {
     const context = this.shared;
     if (!context || context.state === 'closed') return Promise.resolve();
-    const rendered = new Promise<void>((resolve) => {
-      // A silent source that ends on the audio thread: its end is heard of only once that thread runs.
-      const marker = context.createConstantSource();
-      marker.offset.value = 0;
-      marker.connect(context.destination);
-      marker.onended = () => {
-        marker.disconnect();
-        resolve();
-      };
-      marker.start();
-      marker.stop(context.currentTime);
-    });
+    // Heard of from the audio thread, so only once that thread runs.
+    const rendered = new Promise<void>((resolve) => void whenRenderedTo(context, context.currentTime, resolve));
     return rendered.then(
       () =>
         new Promise<void>((resolve) => {

@@ -1,4 +1,4 @@
-import { changeStart, fadeInStart } from './audioClock';
+import { changeStart, fadeInStart, whenRenderedTo } from './audioClock';
 import type { AudioOutput } from './audioOutput';
 import { log } from '../lib/log';
 
@@ -58,16 +58,13 @@ export class OutputFade {
     const fadeEnd = changeStart(context) + FADE_SECONDS;
     input.gain.setTargetAtTime(0, fadeEnd - FADE_SECONDS, FADE_TIME_CONSTANT);
     return new Promise<void>((resolve) => {
-      let marker: ConstantSourceNode | undefined;
+      let callOff: (() => void) | undefined;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const finish = (disconnect: boolean): void => {
         if (this.finishFade !== finish) return;
         this.finishFade = undefined;
         if (timer !== undefined) clearTimeout(timer);
-        if (marker) {
-          marker.onended = null;
-          marker.disconnect();
-        }
+        callOff?.();
         if (disconnect && this.outputConnected) {
           this.onOutput(false);
           input.disconnect();
@@ -78,20 +75,13 @@ export class OutputFade {
         resolve();
       };
       this.finishFade = finish;
-      // The fade runs in the context's own time, so a silent source ending with it marks its end;
-      // that works alike for a live output and for an offline render.
+      // The fade runs in the context's own time, so its end is heard of from the context itself.
       try {
-        marker = context.createConstantSource();
-        marker.offset.setValueAtTime(0, now);
-        marker.connect(context.destination);
-        marker.onended = () => finish(true);
-        marker.start(now);
-        marker.stop(fadeEnd);
+        callOff = whenRenderedTo(context, fadeEnd, () => finish(true));
       } catch (error) {
         log.failure(error);
-        marker = undefined;
       }
-      if (!marker || this.output.mayStall(context)) timer = setTimeout(() => finish(true), (fadeEnd - now) * 1000 + FADE_FALLBACK_MS);
+      if (!callOff || this.output.mayStall(context)) timer = setTimeout(() => finish(true), (fadeEnd - now) * 1000 + FADE_FALLBACK_MS);
     });
   }
 
