@@ -1,7 +1,7 @@
 import { splitSpeechText } from '../speech/sentencePieces';
-import { loadRecording as loadStoredRecording, type Recording } from '../persistence/recordingsDatabase';
 import { SILENCE_TRIM, trimSilence, type SilenceTrim } from '../sound/trimSilence';
 import { builtInVoice, type BuiltInVoice } from './builtInVoice';
+import { recordingClips } from './recordingClips';
 import type { VoiceChoice } from './voiceChoice';
 import { LOOP_GAP_SECONDS, type ClipSource } from './clipSource';
 
@@ -33,7 +33,7 @@ export interface VoiceClipsOptions {
   /** Told what share of the work (0 to 1) is done, as it goes. */
   onProgress?: (done: number) => void;
   signal?: AbortSignal;
-  /** The rate a recording is decoded at (the built-in voice's clips are the engine's own). */
+  /** The output's rate, which a recording is decoded for (the built-in voice's clips are the engine's own). */
   sampleRate?: number;
 }
 
@@ -71,22 +71,6 @@ export function sentenceClips(text: string, voice: Pick<BuiltInVoice, 'render'> 
       return buffer;
     },
   };
-}
-
-export type RecordingLoader = (scriptName: string) => Promise<Recording | undefined>;
-
-/** The script's recording, decoded at `sampleRate` with its silence trimmed: one clip, or none. */
-export async function recordingClips(
-  scriptName: string,
-  sampleRate: number,
-  load: RecordingLoader = loadStoredRecording,
-): Promise<ClipSource> {
-  const recording = await load(scriptName);
-  if (!recording) return { count: 0, clip: () => Promise.reject(new Error('No recording')), gapAfter: () => 0 };
-  const context = new OfflineAudioContext({ numberOfChannels: 1, length: 1, sampleRate });
-  const decoded = await context.decodeAudioData(await recording.audio.arrayBuffer());
-  const clip = trimSilence(decoded, context);
-  return { count: 1, clip: () => Promise.resolve(clip), gapAfter: () => 0 };
 }
 
 /** The clips of the whole script, made in order; rejects with an `AbortError` once `signal` aborts. */

@@ -2,9 +2,10 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { openHome, readStored, tap, topScreen, writeStored } from './support/app';
+import { openHome, readStored, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
 import { blockGpt } from './support/fakeGpt';
 import config from '../../playwright.config';
+import { strongestTone } from '../harness/analysis';
 
 // Recording a script's voice from Chromium's fake microphone, which plays a file of ours made here:
 // a second of room noise, two seconds of a voice-like burst, a second of room noise, over and over.
@@ -342,4 +343,125 @@ test('with the device full, a new take says so and the previous recording stays'
   );
   await expect(button(page, 'Listen')).toBeVisible();
   expect(await storedRecording(page, 'Calm')).toEqual(before);
+});
+
+/** Runs in the page: keeps every buffer a live output is given to play, with that output's rate. */
+function keepPlayedBuffers(): void {
+  const played: { buffer: AudioBuffer; outputRate: number }[] = [];
+  Object.defineProperty(window, '__played', { value: played });
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<AudioBufferSourceNode['start']>) {
+    if (this.buffer && !(this.context instanceof OfflineAudioContext)) played.push({ buffer: this.buffer, outputRate: this.context.sampleRate });
+    return start.apply(this, args);
+  };
+}
+
+interface Heard {
+  clipRate: number;
+  clipSeconds: number;
+  outputRate: number;
+  /** The first clip the player played, rendered offline at each rate asked for, as base64 of 32-bit floats. */
+  renders: { rate: number; samples: string }[];
+  /** The stored recording decoded straight at 48 kHz, as the player once held it. */
+  direct: { rate: number; samples: string };
+}
+
+/** Where the sound is: stretches of 10 ms within 30 dB of the loudest, joined across dips under 0.3 s (a syllable's). */
+function soundingSpans(samples: Float32Array, rate: number): { from: number; to: number }[] {
+  const window = Math.round(rate / 100);
+  const levels: number[] = [];
+  for (let start = 0; start + window <= samples.length; start += window) {
+    let sum = 0;
+    for (let i = start; i < start + window; i++) sum += samples[i] * samples[i];
+    levels.push(Math.sqrt(sum / window));
+  }
+  const threshold = Math.max(...levels) * 10 ** (-30 / 20);
+  const spans: { from: number; to: number }[] = [];
+  levels.forEach((level, i) => {
+    if (level < threshold) return;
+    const at = i / 100;
+    const last = spans.at(-1);
+    if (last && at - last.to < 0.3) last.to = at + 0.01;
+    else spans.push({ from: at, to: at + 0.01 });
+  });
+  return spans;
+}
+
+test('a recording is played decoded at the voice’s rate, not the output’s, and is heard at its own pitch and length', async ({ page }) => {
+  await page.addInitScript(keepPlayedBuffers);
+  await openEdit(page, { Calm: 'Breathe.' });
+  await recordFor(page, 5);
+  await expect(button(page, 'Listen')).toBeVisible();
+  await writeStored(page, { 'voice:Calm': 'recording' }, SETTINGS_PLACE);
+  await openHome(page);
+  await tap(page, 'Self-Hypnosis');
+  await tap(page, 'Calm');
+  await expect(topScreen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await page.waitForFunction(() => (window as unknown as { __played: unknown[] }).__played.length > 0);
+
+  const heard = await page.evaluate(async (rates): Promise<Heard> => {
+    const encode = (samples: Float32Array) => {
+      const bytes = new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength);
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    };
+    const [{ buffer: clip, outputRate }] = (window as unknown as { __played: { buffer: AudioBuffer; outputRate: number }[] }).__played;
+    const renders = [];
+    for (const rate of rates) {
+      const context = new OfflineAudioContext({ numberOfChannels: 1, length: Math.ceil((clip.duration + 0.5) * rate), sampleRate: rate });
+      const source = context.createBufferSource();
+      source.buffer = clip;
+      source.connect(context.destination);
+      source.start(0.25);
+      renders.push({ rate, samples: encode((await context.startRendering()).getChannelData(0)) });
+    }
+    const stored = await new Promise<Blob>((resolve, reject) => {
+      const open = indexedDB.open('velamira-recordings');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const get = open.result.transaction('recordings').objectStore('recordings').get('Calm');
+        get.onsuccess = () => resolve((get.result as { audio: Blob }).audio);
+        get.onerror = () => reject(get.error);
+      };
+    });
+    const decoded = await new OfflineAudioContext(1, 1, 48_000).decodeAudioData(await stored.arrayBuffer());
+    return {
+      clipRate: clip.sampleRate,
+      clipSeconds: clip.duration,
+      outputRate,
+      renders,
+      direct: { rate: 48_000, samples: encode(decoded.getChannelData(0)) },
+    };
+  }, [48_000, 44_100]);
+
+  // Half the samples of the usual output's rate, whatever the output runs at.
+  expect(heard.clipRate).toBe(24_000);
+  expect(heard.outputRate).toBeGreaterThan(heard.clipRate);
+  const samples = (text: string) => new Float32Array(new Uint8Array(Buffer.from(text, 'base64')).buffer);
+  const direct = samples(heard.direct.samples);
+  const directSpans = soundingSpans(direct, heard.direct.rate);
+  // The microphone heard the whole two-second burst of the voice at least once.
+  const burst = directSpans.find(({ from, to }) => to - from > 1.8);
+  expect(burst, JSON.stringify(directSpans)).toBeDefined();
+  const pitch = strongestTone(direct, heard.direct.rate, burst!.from + 0.25, burst!.to - 0.25);
+  expect(pitch).toBeCloseTo(180, 0);
+  for (const { rate, samples: text } of heard.renders) {
+    const output = samples(text);
+    const spans = soundingSpans(output, rate);
+    // The same stretches of voice, as long and as far apart as in the recording itself.
+    expect(spans.length, `at ${rate} Hz`).toBe(directSpans.length);
+    spans.forEach((span, i) => {
+      expect(span.to - span.from, `at ${rate} Hz, stretch ${i}`).toBeCloseTo(directSpans[i].to - directSpans[i].from, 1);
+      expect(span.from - spans[0].from).toBeCloseTo(directSpans[i].from - directSpans[0].from, 1);
+    });
+    // The clip, begun at 0.25 s, plays for its own length: the room's noise runs from its first sample to its last.
+    const first = output.findIndex((x) => Math.abs(x) > 1e-5);
+    const last = output.findLastIndex((x) => Math.abs(x) > 1e-5);
+    expect(first / rate, `at ${rate} Hz`).toBeCloseTo(0.25, 2);
+    expect((last + 1 - first) / rate, `at ${rate} Hz`).toBeCloseTo(heard.clipSeconds, 2);
+    expect(heard.clipSeconds).toBeLessThan(direct.length / heard.direct.rate);
+    const heardBurst = spans[directSpans.indexOf(burst!)];
+    expect(strongestTone(output, rate, heardBurst.from + 0.25, heardBurst.to - 0.25), `at ${rate} Hz`).toBeCloseTo(pitch, 1);
+  }
 });
