@@ -345,8 +345,20 @@ test('with the device full, a new take says so and the previous recording stays'
   expect(await storedRecording(page, 'Calm')).toEqual(before);
 });
 
-/** Runs in the page: keeps every buffer a live output is given to play, with that output's rate. */
+/**
+ * Runs in the page: keeps every buffer a live output is given to play, with that output's rate. With
+ * `outputRate` in the session's storage, the output runs at that rate, as a device's slow output.
+ */
 function keepPlayedBuffers(): void {
+  const rate = Number(sessionStorage.getItem('outputRate'));
+  if (rate) {
+    const Native = AudioContext;
+    window.AudioContext = class extends Native {
+      constructor(options?: AudioContextOptions) {
+        super({ ...options, sampleRate: rate });
+      }
+    };
+  }
   const played: { buffer: AudioBuffer; outputRate: number }[] = [];
   Object.defineProperty(window, '__played', { value: played });
   const start = AudioBufferSourceNode.prototype.start;
@@ -387,17 +399,21 @@ function soundingSpans(samples: Float32Array, rate: number): { from: number; to:
   return spans;
 }
 
+async function openPlayer(page: Page): Promise<void> {
+  await openHome(page);
+  await tap(page, 'Self-Hypnosis');
+  await tap(page, 'Calm');
+  await expect(topScreen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await page.waitForFunction(() => (window as unknown as { __played: unknown[] }).__played.length > 0);
+}
+
 test('a recording is played decoded at the voice’s rate, not the output’s, and is heard at its own pitch and length', async ({ page }) => {
   await page.addInitScript(keepPlayedBuffers);
   await openEdit(page, { Calm: 'Breathe.' });
   await recordFor(page, 5);
   await expect(button(page, 'Listen')).toBeVisible();
   await writeStored(page, { 'voice:Calm': 'recording' }, SETTINGS_PLACE);
-  await openHome(page);
-  await tap(page, 'Self-Hypnosis');
-  await tap(page, 'Calm');
-  await expect(topScreen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
-  await page.waitForFunction(() => (window as unknown as { __played: unknown[] }).__played.length > 0);
+  await openPlayer(page);
 
   const heard = await page.evaluate(async (rates): Promise<Heard> => {
     const encode = (samples: Float32Array) => {
@@ -464,4 +480,13 @@ test('a recording is played decoded at the voice’s rate, not the output’s, a
     const heardBurst = spans[directSpans.indexOf(burst!)];
     expect(strongestTone(output, rate, heardBurst.from + 0.25, heardBurst.to - 0.25), `at ${rate} Hz`).toBeCloseTo(pitch, 1);
   }
+
+  // An output slower than the voice's rate gets the recording at its own rate, never above it.
+  await page.evaluate(() => sessionStorage.setItem('outputRate', '16000'));
+  await openPlayer(page);
+  const slow = await page.evaluate(() => {
+    const [{ buffer, outputRate }] = (window as unknown as { __played: { buffer: AudioBuffer; outputRate: number }[] }).__played;
+    return { clipRate: buffer.sampleRate, clipSeconds: buffer.duration, outputRate };
+  });
+  expect(slow).toEqual({ clipRate: 16_000, clipSeconds: expect.closeTo(heard.clipSeconds, 2), outputRate: 16_000 });
 });
