@@ -9,7 +9,7 @@ import { startStaticServer } from './serve-static.mjs';
 import { CHROMIUM_ARGS, KEEP_ON_HANGUP } from './bench/support.mjs';
 
 // In the order they run.
-const MODULES = ['size', 'firstpaint', 'scriptlist', 'scroll', 'playback', 'scriptPlayback', 'separation', 'timer', 'typing', 'carry', 'accessibility', 'energy', 'pageWork', 'soundLayers', 'firstsound', 'voice', 'export'];
+const MODULES = ['size', 'firstpaint', 'scriptlist', 'scroll', 'playback', 'scriptPlayback', 'separation', 'timer', 'typing', 'carry', 'accessibility', 'energy', 'pageWork', 'soundLayers', 'firstsound', 'voice', 'export', 'recording'];
 
 const executablePath = findChromium();
 if (!executablePath) {

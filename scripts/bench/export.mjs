@@ -20,7 +20,7 @@ const PLAN = {
 };
 
 /** The renderer processes' resident memory now, in MB, by process id. */
-async function rendererMb(browser) {
+export async function rendererMb(browser) {
   const cdp = await browser.newBrowserCDPSession();
   const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
   await cdp.detach();
@@ -37,7 +37,7 @@ async function rendererMb(browser) {
 }
 
 /** Runs `work`, reading the renderers' memory all the while: its result, its time and the largest reading. */
-async function whileSampling(browser, work) {
+export async function whileSampling(browser, work) {
   let peak = 0;
   let running = true;
   const sampling = (async () => {

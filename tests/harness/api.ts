@@ -116,3 +116,20 @@ export interface SessionHarness {
   /** Decodes a file the page was handed (a download read back, a share) and measures `windows`. */
   measureFile(bytes: string, windows: readonly Window[]): Promise<SessionMeasures>;
 }
+
+/** A recording decoded for playing, as the page holds it. */
+export interface DecodedRecording {
+  readonly ms: number;
+  readonly sampleRate: number;
+  readonly seconds: number;
+  /** The decoded samples' own size. */
+  readonly bytes: number;
+}
+
+export interface RecordingHarness {
+  /** Makes a stand-in take of `seconds`, kept in the page for `decode`. */
+  makeStandIn(seconds: number): Promise<{ readonly ms: number; readonly bytes: number }>;
+  /** Decodes the stand-in for a 48 kHz output: at the voice's rate, as the players do, or at the output's, as they once did; the clip is held until the next decode or `release`. */
+  decode(rate: 'voice' | 'output'): Promise<DecodedRecording>;
+  release(): void;
+}

@@ -8,6 +8,7 @@ import { ClipReading } from '../../src/voice/clipReading';
 import type { ClipSource } from '../../src/voice/clipSource';
 import { dtft } from './analysis';
 import { sessionHarness } from './session';
+import { recordingHarness } from './recording';
 import { SAMPLE_RATE, type EarLevels, type Press, type RenderPlan, type RenderResult, type ToneHarness } from './api';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -146,3 +147,4 @@ async function measure(plan: RenderPlan, from: number, to: number, frequencies: 
 const harness: ToneHarness = { render, measure };
 (window as unknown as { toneHarness: ToneHarness }).toneHarness = harness;
 (window as unknown as { sessionHarness: typeof sessionHarness }).sessionHarness = sessionHarness;
+(window as unknown as { recordingHarness: typeof recordingHarness }).recordingHarness = recordingHarness;
