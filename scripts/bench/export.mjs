@@ -3,8 +3,7 @@
 // its time against the session's own length, and the largest resident memory of the page's renderer
 // process meanwhile, read from /proc every 100 ms (goals: at most 1/30 of real time, at most 300 MB).
 import { readFileSync } from 'node:fs';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, serveHarness } from './support.mjs';
+import { onOwnHarness } from './support.mjs';
 
 const SECONDS = 60 * 60;
 const GOAL_SHARE = 1 / 30;
@@ -55,15 +54,8 @@ export async function whileSampling(browser, work) {
 }
 
 /** Returns the lines to print and whether every goal was met. */
-export async function run({ executablePath }) {
-  const harness = await serveHarness();
-  if (!harness) return { lines: ['the render harness could not be built'], ok: false };
-  // A browser of its own, so that its renderers hold this measurement alone.
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  try {
-    const page = await browser.newPage();
-    await page.goto(harness.url);
-    await page.waitForFunction(() => 'sessionHarness' in window);
+export function run({ executablePath }) {
+  return onOwnHarness(executablePath, 'sessionHarness', async (browser, page) => {
     const idleMb = Math.max(...(await rendererMb(browser)).values());
     // The same work for a few seconds first: the engine's spatialiser filters and the encoder loaded.
     const floor = await whileSampling(browser, () => page.evaluate((plan) => window.sessionHarness.timeFile(plan), { ...PLAN, seconds: 12 }));
@@ -86,8 +78,5 @@ export async function run({ executablePath }) {
       ],
       ok: share <= GOAL_SHARE && saved.peakMb <= GOAL_PEAK_MB,
     };
-  } finally {
-    await browser.close();
-    harness.close();
-  }
+  });
 }

@@ -4,8 +4,7 @@
 // clip's bytes, the renderer's resident memory while it is held (after a collection, above the page
 // before), and its largest meanwhile, read from /proc every 100 ms as the export bench does.
 // Goal: the clip at most half the bytes of the same at the output's rate.
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, serveHarness } from './support.mjs';
+import { onOwnHarness } from './support.mjs';
 import { rendererMb, whileSampling } from './export.mjs';
 
 const SECONDS = 30 * 60;
@@ -19,15 +18,8 @@ async function collected(page, browser) {
 }
 
 /** Returns the lines to print and whether every goal was met. */
-export async function run({ executablePath }) {
-  const harness = await serveHarness();
-  if (!harness) return { lines: ['the render harness could not be built'], ok: false };
-  // A browser of its own, so that its renderers hold this measurement alone.
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  try {
-    const page = await browser.newPage();
-    await page.goto(harness.url);
-    await page.waitForFunction(() => 'recordingHarness' in window);
+export function run({ executablePath }) {
+  return onOwnHarness(executablePath, 'recordingHarness', async (browser, page) => {
     const made = await page.evaluate((seconds) => window.recordingHarness.makeStandIn(seconds), SECONDS);
     const figures = {};
     for (const rate of ['output', 'voice']) {
@@ -48,8 +40,5 @@ export async function run({ executablePath }) {
       ],
       ok: share <= GOAL_SHARE,
     };
-  } finally {
-    await browser.close();
-    harness.close();
-  }
+  });
 }

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from '@playwright/test';
 import { startStaticServer } from '../serve-static.mjs';
 
 /**
@@ -37,6 +38,26 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
   '--disable-quic',
 ];
+
+/**
+ * Runs `measure(browser, page)` on the render harness page once `global` is on it, in a browser of
+ * its own, so that its renderers hold this measurement alone; its result, or a line saying the
+ * harness could not be built.
+ */
+export async function onOwnHarness(executablePath, global, measure) {
+  const harness = await serveHarness();
+  if (!harness) return { lines: ['the render harness could not be built'], ok: false };
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage();
+    await page.goto(harness.url);
+    await page.waitForFunction((name) => name in window, global);
+    return await measure(browser, page);
+  } finally {
+    await browser.close();
+    harness.close();
+  }
+}
 
 // Each benchmark closes its own browsers, so a hang-up of the terminal that started a long run must
 // not close them mid-measurement, as Playwright and Puppeteer do by default (the pending wait then
