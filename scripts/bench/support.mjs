@@ -1,4 +1,4 @@
-// What every benchmark shares: the browser's launch flags and a median.
+// What every benchmark shares: the browser's launch flags, the render harness page, and a median.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
