@@ -3,7 +3,7 @@ import { changeStart } from '../sound/audioClock';
 import { GainLine, type CoursePoint } from '../sound/gainLine';
 import { NOISE_LOOP_SECONDS } from '../sound/noiseBed';
 import { SoundPath, type ToneSettings } from '../sound/soundPath';
-import { createSourcePanner } from '../sound/spatialScene';
+import { createSourcePanner, spatialResponse, type TonePosition } from '../sound/spatialScene';
 import { BASE_TONE_POSITION, PRESET_TONE_POSITION } from '../services/tonePair';
 import type { SessionSound } from '../services/sessionSound';
 import type { VoiceClips } from '../voice/voiceClips';
@@ -22,10 +22,12 @@ export const LEAD_IN_SECONDS = 0.1;
  */
 export const PIECE_SECONDS = 6 * NOISE_LOOP_SECONDS;
 // The spatialiser's filters load on a helper thread once the first one exists; an offline render
-// begun at that very moment can stall, so the first piece gives the load a head start, and one
-// spatialiser is kept for the whole render, so the filters stay loaded between pieces. The context
-// that keeps it also holds the one sine wave table every piece's tones are made with.
+// begun at that very moment can stall, so the measuring gives the load a head start, and one
+// spatialiser is kept for the whole render, so the filters stay loaded. The context that keeps it
+// also holds the one sine wave table every piece's tones are made with.
 const FILTER_LOAD_MS = 250;
+/** How often the spatialiser's response is measured again while its filters are still loading. */
+const RESPONSE_TRIES = 20;
 
 /** One rendered piece: both ears from `startFrame` of the session on, there until its `onPiece` completes. */
 export interface RenderedPiece {
@@ -127,6 +129,21 @@ export function leadInHz(course: readonly CoursePoint[], origin: number, lineSta
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The spatialiser's click response at `position` once its filters have loaded. The tones of a render
+ * never move, so each piece's tones are spatialised by a steady stand-in made from it: a spatialiser
+ * in every piece's context would hold about a third of a megabyte until the page's memory is next
+ * collected.
+ */
+async function loadedResponse(rate: number, position: TonePosition): Promise<AudioBuffer> {
+  for (let tries = 0; tries < RESPONSE_TRIES; tries++) {
+    const response = await spatialResponse(rate, position);
+    if (response.getChannelData(0).some((sample) => sample !== 0) || response.getChannelData(1).some((sample) => sample !== 0)) return response;
+    await delay(FILTER_LOAD_MS);
+  }
+  throw new Error('The spatialiser did not load');
+}
+
 function aborted(signal: AbortSignal | undefined): void {
   if (signal?.aborted) throw signal.reason instanceof Error ? signal.reason : new DOMException('The render was cancelled.', 'AbortError');
 }
@@ -148,6 +165,7 @@ export async function renderSession(sound: SessionSound, seconds: number, { voic
   createSourcePanner(keptForAll);
   const sine = keptForAll.createPeriodicWave(new Float32Array([0, 0]), new Float32Array([0, 1]), { disableNormalization: true });
   await delay(FILTER_LOAD_MS);
+  const responses = { base: await loadedResponse(rate, BASE_TONE_POSITION), preset: await loadedResponse(rate, PRESET_TONE_POSITION) };
   for (let startFrame = 0; startFrame < totalFrames; startFrame += pieceFrames) {
     aborted(signal);
     const frames = Math.min(pieceFrames, totalFrames - startFrame);
@@ -159,17 +177,17 @@ export async function renderSession(sound: SessionSound, seconds: number, { voic
     const output = new FixedOutput(context);
     const dim = courseValue(fade, origin);
 
-    const tone = (course: readonly CoursePoint[], settings: Omit<ToneSettings, 'frequency' | 'level' | 'volume' | 'dim'>): SoundPath => {
-      const path = new SoundPath(output, { ...settings, frequency: leadInHz(course, origin, lineStart), level: sound.level, volume: sound.volume, dim }, { onOutput: true, sine });
-      path.frequency.moveAlong(pieceCourse(course, origin, lineStart, end));
+    const tone = (course: readonly CoursePoint[], response: AudioBuffer, settings: Omit<ToneSettings, 'frequency' | 'level' | 'volume' | 'dim'>): SoundPath => {
+      const path = new SoundPath(output, { ...settings, frequency: leadInHz(course, origin, lineStart), level: sound.level, volume: sound.volume, dim }, { onOutput: true, sine, response });
+      path.glideAlong(pieceCourse(course, origin, lineStart, end));
       path.dim.moveAlong(pieceCourse(fade, origin, lineStart, end));
       return path;
     };
     // The noise rides on the left tone's path, as in the players. A file is heard on headphones,
     // so each tone is placed in its own ear, as the players play it for headphones.
     const paths = [
-      tone(baseCourse, { ...BASE_TONE_POSITION, noise: sound.noise, noiseLevel: sound.noiseLevel, route: 'placed', pulseRate: 0 }),
-      tone(sound.presetHz, { ...PRESET_TONE_POSITION, noise: 'off', noiseLevel: 0, route: 'placed', pulseRate: 0 }),
+      tone(baseCourse, responses.base, { ...BASE_TONE_POSITION, noise: sound.noise, noiseLevel: sound.noiseLevel, route: 'placed', pulseRate: 0 }),
+      tone(sound.presetHz, responses.preset, { ...PRESET_TONE_POSITION, noise: 'off', noiseLevel: 0, route: 'placed', pulseRate: 0 }),
     ];
     const voiceNodes = voice ? layVoice(context, voice.clips, voice.volume * sound.volume, fade, origin, lineStart, end) : [];
 

@@ -1,6 +1,7 @@
 import type { AudioOutput } from './audioOutput';
 import { GainLine } from './gainLine';
-import { createSourcePanner, placeSource, setUpScene, type TonePosition } from './spatialScene';
+import { createSourcePanner, placePanner, setUpScene, shareEars, SteadySpatialiser, type TonePosition } from './spatialScene';
+import type { CoursePoint } from './gainLine';
 import { NoiseBed, type NoiseColour } from './noiseBed';
 import { IsochronicPulse, NEAR_EAR_SHARE, type ToneRoute } from './isochronicPulse';
 import { OutputFade } from './outputFade';
@@ -36,6 +37,11 @@ export interface PathStart {
    * context's own: a render in many short contexts would otherwise make a table in every one.
    */
   sine?: PeriodicWave;
+  /**
+   * The spatialiser's click response at the path's position (`spatialResponse`), for a path that
+   * never moves: a `SteadySpatialiser` made from it stands in for the spatialiser.
+   */
+  response?: AudioBuffer;
 }
 
 /**
@@ -48,7 +54,8 @@ export class SoundPath {
   private readonly oscillator: OscillatorNode;
   /** The oscillator's frequency, set at once or following a glide's course. */
   readonly frequency: GainLine;
-  private readonly panner: PannerNode;
+  /** The spatialiser, or its steady stand-in where the path never moves. */
+  private readonly panner: PannerNode | SteadySpatialiser;
   private readonly earSplitter: ChannelSplitterNode;
   /** Each ear's share of the spatialised tone, left then right. */
   private readonly ears: readonly [GainNode, GainNode];
@@ -82,7 +89,7 @@ export class SoundPath {
   constructor(
     private readonly output: AudioOutput,
     settings: ToneSettings,
-    { onOutput = false, sine }: PathStart = {},
+    { onOutput = false, sine, response }: PathStart = {},
   ) {
     const context = output.context();
     this.context = context;
@@ -92,10 +99,10 @@ export class SoundPath {
     const oscillator = sine ? new OscillatorNode(context, { periodicWave: sine }) : context.createOscillator();
     if (!sine) oscillator.type = 'sine';
     const frequency = new GainLine(context, oscillator.frequency, settings.frequency);
-    const panner = createSourcePanner(context);
+    const panner = response ? new SteadySpatialiser(context, response, settings.frequency) : createSourcePanner(context);
 
     // A head barely shadows a low tone from the far ear, so the spatialiser alone lets each ear hear
-    // both tones. Each ear therefore keeps only its own side: see placeSource.
+    // both tones. Each ear therefore keeps only its own side: see shareEars.
     const earSplitter = context.createChannelSplitter(2);
     const ears: [GainNode, GainNode] = [context.createGain(), context.createGain()];
     const earMerger = context.createChannelMerger(2);
@@ -114,8 +121,12 @@ export class SoundPath {
     // after it is rendered for its own sake and never reaches the output. It listens only while the
     // output does not: swapped in the same task as the output's connection, so no quantum goes unheard.
 
-    oscillator.connect(panner);
-    panner.connect(earSplitter);
+    if (panner instanceof PannerNode) {
+      oscillator.connect(panner).connect(earSplitter);
+    } else {
+      oscillator.connect(panner.input);
+      panner.output.connect(earSplitter);
+    }
     ears.forEach((ear, channel) => {
       earSplitter.connect(ear, channel);
       ear.connect(earMerger, 0, channel);
@@ -162,8 +173,10 @@ export class SoundPath {
     return this.output.lost(this.context);
   }
 
+  /** Places the tone at `position`; a path built with a response stays where that was measured. */
   place(position: TonePosition): void {
-    placeSource(this.context, this.panner, this.ears, position);
+    if (this.panner instanceof PannerNode) placePanner(this.context, this.panner, position);
+    shareEars(this.context, this.ears, position);
   }
 
   setLevel(level: number): void {
@@ -184,6 +197,12 @@ export class SoundPath {
     if (route !== 'pulsed') return this.pulse.stop(seconds);
     this.pulse.start(pulseRate);
     this.pulse.set(this.levelSetting * NEAR_EAR_SHARE, seconds);
+  }
+
+  /** Follows a frequency `course` (see `GainLine.moveAlong`), with the steady spatialiser's gains where there is one. */
+  glideAlong(course: readonly CoursePoint[]): void {
+    this.frequency.moveAlong(course);
+    if (this.panner instanceof SteadySpatialiser) this.panner.follow(course);
   }
 
   setFrequency(hz: number): void {
@@ -225,9 +244,10 @@ export class SoundPath {
     }
     this.noise.dispose();
     this.pulse.dispose();
+    if (this.panner instanceof SteadySpatialiser) this.panner.dispose();
     const nodes = [
       this.oscillator,
-      this.panner,
+      ...(this.panner instanceof PannerNode ? [this.panner] : []),
       this.earSplitter,
       ...this.ears,
       this.earMerger,

@@ -1,4 +1,5 @@
 import { setNow } from './audioClock';
+import { GainLine, type CoursePoint } from './gainLine';
 
 export interface TonePosition {
   readonly x: number;
@@ -62,11 +63,8 @@ export function createSourcePanner(context: BaseAudioContext): PannerNode {
   return panner;
 }
 
-/**
- * Places the source at `position` (each coordinate in -1…1) and sets each ear's share of it:
- * `ears` are the left and right ear's gains after the spatialiser.
- */
-export function placeSource(context: BaseAudioContext, panner: PannerNode, ears: readonly [GainNode, GainNode], position: TonePosition): void {
+/** Moves the spatialiser's source to `position` (each coordinate in -1…1). */
+export function placePanner(context: BaseAudioContext, panner: PannerNode, position: TonePosition): void {
   const x = LISTENER.x + SPREAD * position.x;
   const y = LISTENER.y + SPREAD * position.y;
   const z = LISTENER.z + SPREAD * position.z;
@@ -77,9 +75,92 @@ export function placeSource(context: BaseAudioContext, panner: PannerNode, ears:
   } else {
     panner.setPosition(x, y, z);
   }
+}
+
+/**
+ * Sets each ear's share of a source at `position`: `ears` are the left and right ear's gains after
+ * the spatialiser.
+ */
+export function shareEars(context: BaseAudioContext, ears: readonly [GainNode, GainNode], position: TonePosition): void {
   // The ear on the source's side hears it as spatialised; the far ear gets 1 - |x| of it, so a
   // source fully to one side reaches that ear only and a centred one both ears alike.
   // x = +1 is the listener's left.
   setNow(context, ears[0].gain, 1 - Math.max(0, -position.x));
   setNow(context, ears[1].gain, 1 - Math.max(0, position.x));
+}
+
+/** How long a spatialiser's response is measured for: its filters, its latency and its delay fit well inside. */
+const RESPONSE_FRAMES = 2048;
+
+/**
+ * The spatialiser's response to a click from a source at `position`, one ear per channel, rendered
+ * offline at `sampleRate` through a spatialiser set up as every tone's is: the filters of a source
+ * that never moves. Empty (all zeros) while the spatialiser's filters are still loading.
+ */
+export async function spatialResponse(sampleRate: number, position: TonePosition): Promise<AudioBuffer> {
+  const context = new OfflineAudioContext({ numberOfChannels: 2, length: RESPONSE_FRAMES, sampleRate });
+  setUpScene(context);
+  const panner = createSourcePanner(context);
+  placePanner(context, panner, position);
+  const click = new AudioBuffer({ numberOfChannels: 1, length: 1, sampleRate });
+  click.getChannelData(0)[0] = 1;
+  const source = new AudioBufferSourceNode(context, { buffer: click });
+  source.connect(panner).connect(context.destination);
+  source.start(0);
+  return context.startRendering();
+}
+
+/** How loud a steady tone of `hz` comes out of each ear of a spatialiser whose click response is `response`. */
+export function earGainsAt(response: AudioBuffer, hz: number): [number, number] {
+  const omega = (2 * Math.PI * hz) / response.sampleRate;
+  const gain = (samples: Float32Array): number => {
+    let re = 0;
+    let im = 0;
+    for (let n = 0; n < samples.length; n++) {
+      re += samples[n] * Math.cos(omega * n);
+      im -= samples[n] * Math.sin(omega * n);
+    }
+    return Math.hypot(re, im);
+  };
+  return [gain(response.getChannelData(0)), gain(response.getChannelData(1))];
+}
+
+/**
+ * A spatialiser for a lone sine that never moves: each ear's gain at the tone's frequency, taken
+ * from the real spatialiser's click response and following the tone's course. On a steady tone a
+ * fixed filter does no more than that and a fixed delay, which no ear can tell on a tone of its own;
+ * it holds a few bytes where a spatialiser holds about a third of a megabyte, which a render in many
+ * short contexts would leave waiting in each until the page's memory is next collected.
+ */
+export class SteadySpatialiser {
+  readonly input: GainNode;
+  readonly output: ChannelMergerNode;
+  private readonly ears: [GainNode, GainNode];
+  private readonly lines: [GainLine, GainLine];
+
+  constructor(
+    context: BaseAudioContext,
+    private readonly response: AudioBuffer,
+    hz: number,
+  ) {
+    this.input = context.createGain();
+    this.output = context.createChannelMerger(2);
+    const gains = earGainsAt(response, hz);
+    this.ears = [context.createGain(), context.createGain()];
+    this.lines = [new GainLine(context, this.ears[0].gain, gains[0]), new GainLine(context, this.ears[1].gain, gains[1])];
+    this.ears.forEach((ear, channel) => {
+      this.input.connect(ear);
+      ear.connect(this.output, 0, channel);
+    });
+  }
+
+  /** Follows a frequency `course` as the tone's own line does (see `GainLine.moveAlong`). */
+  follow(course: readonly CoursePoint[]): void {
+    const gains = course.map(({ seconds, value }) => ({ seconds, gains: earGainsAt(this.response, value) }));
+    this.lines.forEach((line, channel) => line.moveAlong(gains.map(({ seconds, gains: both }) => ({ seconds, value: both[channel] }))));
+  }
+
+  dispose(): void {
+    for (const node of [this.input, ...this.ears, this.output]) node.disconnect();
+  }
 }
