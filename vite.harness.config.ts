@@ -12,5 +12,10 @@ export default defineConfig({
   build: {
     outDir: resolve(process.env.HARNESS_DIST ?? resolve(here, 'dist-harness')),
     emptyOutDir: true,
+    // Where the app keeps its files too, so the static server gives the workers their own policy.
+    assetsDir: 'bundle',
+  },
+  worker: {
+    format: 'es',
   },
 });

@@ -7,22 +7,10 @@ export const FILE_BITRATE = 80_000;
 
 export const NO_ENCODER = 'This browser cannot make audio files.';
 
-export const ENCODER_CONFIG: AudioEncoderConfig = {
-  codec: 'opus',
-  sampleRate: RENDER_SAMPLE_RATE,
-  numberOfChannels: 2,
-  bitrate: FILE_BITRATE,
-};
-
 /** A plain reason that files cannot be made here, or undefined when they can. */
 export async function fileProblem(): Promise<string | undefined> {
-  if (typeof AudioEncoder !== 'function' || typeof AudioData !== 'function') return NO_ENCODER;
-  try {
-    const { supported } = await AudioEncoder.isConfigSupported(ENCODER_CONFIG);
-    return supported ? undefined : NO_ENCODER;
-  } catch {
-    return NO_ENCODER;
-  }
+  // The encoder is WebAssembly of our own, run in a worker.
+  return typeof WebAssembly === 'object' && typeof Worker === 'function' ? undefined : NO_ENCODER;
 }
 
 /** The file's name: the session's title in characters every file system takes, then `.webm`. */

@@ -71,10 +71,13 @@ export class GrowingFile {
     const last = this.head[this.head.length - 1];
     const headEnd = last ? last.start + last.data.byteLength : 0;
     if (position < this.sealedEnd && to > headEnd) throw new RangeError('Bytes already handed on cannot be written again.');
-    for (const part of [...this.head, ...this.recent]) {
+    // Such writes land in the head or near the end: the recent parts are searched from the end.
+    const into = (part: Part): void => {
       const from = Math.max(position, part.start);
       const until = Math.min(to, part.start + part.data.byteLength);
       if (from < until) part.data.set(data.subarray(from - position, until - position), from - part.start);
-    }
+    };
+    if (position < headEnd) this.head.forEach(into);
+    for (let i = this.recent.length - 1; i >= 0 && this.recent[i].start + this.recent[i].data.byteLength > position; i--) into(this.recent[i]);
   }
 }

@@ -1,15 +1,20 @@
 import { Muxer, StreamTarget } from 'webm-muxer';
 import { GrowingFile } from './growingFile';
-import { renderSession } from './sessionRender';
-import { ENCODER_CONFIG, fileProblem, RENDER_SAMPLE_RATE } from './fileSupport';
+import { aborted, renderSession } from './sessionRender';
+import { FILE_BITRATE, fileProblem, RENDER_SAMPLE_RATE } from './fileSupport';
+import type { EncoderReply, EncoderRequest, Packets } from './fileMessages';
 import type { SessionSound } from '../services/sessionSound';
 import type { LaidVoice } from './sessionVoice';
 
-/** The rendered pieces go to the encoder a second at a time, so no large copy is made. */
-const FRAMES_PER_ENCODE = RENDER_SAMPLE_RATE;
-/** The render waits while the encoder holds more than this many seconds of sound. */
-const MAX_ENCODE_QUEUE = 4;
+/** The rendered pieces go to the encoder a second at a time, in buffers that go back and forth. */
+const FRAMES_PER_SEND = RENDER_SAMPLE_RATE;
+/**
+ * The render waits while the encoder holds this many seconds of sound: enough for it to work on while
+ * the next piece renders, a few megabytes at most.
+ */
+const SECONDS_IN_FLIGHT = 8;
 
+const makeWorker = (): Worker => new Worker(new URL('./opusWorker.ts', import.meta.url), { type: 'module', name: 'audio encoder' });
 
 export interface FileOptions {
   voice?: LaidVoice;
@@ -18,73 +23,163 @@ export interface FileOptions {
   signal?: AbortSignal;
 }
 
+/** The encoder's worker as the page sees it: requests out, and its packets handed to `onPackets` as they come. */
+class EncoderWorker {
+  private readonly worker: Worker;
+  private readonly free: Float32Array<ArrayBuffer>[] = [];
+  private waiting: ((reply: EncoderReply) => void) | undefined;
+  private readonly replies: EncoderReply[] = [];
+  private failure: Error | undefined;
+
+  constructor(private readonly onPackets: (packets: Packets) => void) {
+    this.worker = makeWorker();
+    this.worker.onmessage = ({ data }: MessageEvent<EncoderReply>) => this.answer(data);
+    // A worker that cannot load or has crashed says no more than that.
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      this.answer({ type: 'failed', message: event.message || 'The encoder stopped' });
+    };
+    for (let i = 0; i < SECONDS_IN_FLIGHT; i++) this.free.push(new Float32Array(2 * FRAMES_PER_SEND));
+  }
+
+  send(request: EncoderRequest, transfer: Transferable[] = []): void {
+    this.worker.postMessage(request, transfer);
+  }
+
+  /** A buffer to fill with the next second, once the encoder has given one back. */
+  async buffer(): Promise<Float32Array<ArrayBuffer>> {
+    while (this.free.length === 0) await this.next();
+    return this.free.pop()!;
+  }
+
+  /** Resolves with the identification header, once the encoder has started. */
+  async head(): Promise<Uint8Array<ArrayBuffer>> {
+    for (;;) {
+      const reply = await this.next();
+      if (reply.type === 'started') return reply.head;
+    }
+  }
+
+  /** Resolves once every second sent before is encoded and its packets handed on. */
+  async finished(): Promise<void> {
+    for (;;) if ((await this.next()).type === 'finished') return;
+  }
+
+  /** Throws the worker's failure, if it has failed. */
+  check(): void {
+    if (this.failure) throw this.failure;
+  }
+
+  close(): void {
+    this.worker.terminate();
+  }
+
+  /** Ends the worker and fails whatever waits on it with `error`. */
+  stop(error: Error): void {
+    this.close();
+    this.answer({ type: 'failed', message: error.message });
+    this.failure = error;
+  }
+
+  /** Waits for the next answer; buffers coming back are kept for `buffer`. */
+  private async next(): Promise<EncoderReply> {
+    this.check();
+    const reply = this.replies.shift() ?? (await new Promise<EncoderReply>((resolve) => (this.waiting = resolve)));
+    this.check();
+    if (reply.type === 'taken') this.free.push(reply.planes);
+    if (reply.type === 'taken' || reply.type === 'finished') this.onPackets(reply);
+    return reply;
+  }
+
+  private answer(reply: EncoderReply): void {
+    if (reply.type === 'failed') this.failure ??= new Error(reply.message);
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    if (waiting) waiting(reply);
+    else this.replies.push(reply);
+  }
+}
+
+/** Writes 20 ms packets of Opus into WebM as they come, the file growing into blob storage. */
+class OpusWebm {
+  private readonly file = new GrowingFile();
+  private readonly muxer = new Muxer({
+    target: new StreamTarget({ onData: (data, position) => this.file.write(data, position) }),
+    audio: { codec: 'A_OPUS', numberOfChannels: 2, sampleRate: RENDER_SAMPLE_RATE },
+  });
+  private written = 0;
+  private writtenFrames = 0;
+  private head: Uint8Array<ArrayBuffer> | undefined;
+
+  start(head: Uint8Array<ArrayBuffer>): void {
+    this.head = head;
+  }
+
+  add({ bytes, sizes, frames }: Packets): void {
+    let at = 0;
+    for (const [i, size] of sizes.entries()) {
+      const timestamp = Math.round((this.writtenFrames * 1e6) / RENDER_SAMPLE_RATE);
+      this.writtenFrames += frames[i];
+      const meta = this.written === 0 ? { decoderConfig: { codec: 'opus', sampleRate: RENDER_SAMPLE_RATE, numberOfChannels: 2, description: this.head } } : undefined;
+      this.muxer.addAudioChunkRaw(bytes.subarray(at, at + size), 'key', timestamp, meta);
+      at += size;
+      this.written++;
+    }
+  }
+
+  finish(): Blob {
+    this.muxer.finalize();
+    return this.file.blob('audio/webm');
+  }
+}
+
 /**
- * `seconds` of `sound` as Opus in WebM: rendered piece by piece and encoded as it goes, the file
- * handed on to the browser's blob storage as it grows, so memory stays small whatever the length.
- * Rejects when the encoder fails or the signal aborts.
+ * `seconds` of `sound` as Opus in WebM: rendered piece by piece, encoded in a worker a second at a
+ * time as it goes, and the file handed on to the browser's blob storage as it grows, so memory stays
+ * small whatever the length. Rejects when the encoder fails or the signal aborts.
  */
-export async function sessionFile(sound: SessionSound, seconds: number, { voice, onProgress, signal }: FileOptions = {}): Promise<Blob> {
+export async function sessionFile(
+  sound: SessionSound,
+  seconds: number,
+  { voice, onProgress, signal }: FileOptions = {},
+): Promise<Blob> {
   const problem = await fileProblem();
   if (problem) throw new Error(problem);
-  const file = new GrowingFile();
-  const target = new StreamTarget({ onData: (data, position) => file.write(data, position) });
-  const muxer = new Muxer({ target, audio: { codec: 'A_OPUS', numberOfChannels: 2, sampleRate: RENDER_SAMPLE_RATE } });
-  let failure: unknown;
-  const encoder = new AudioEncoder({
-    output: (chunk, meta) => muxer.addAudioChunk(chunk, meta),
-    error: (error) => (failure = error),
-  });
-  const failed = (): void => {
-    if (failure !== undefined) throw failure instanceof Error ? failure : new Error(String(failure));
+  const webm = new OpusWebm();
+  const worker = new EncoderWorker((packets) => webm.add(packets));
+  const stop = (): void => {
+    try {
+      aborted(signal);
+    } catch (error) {
+      worker.stop(error as Error);
+    }
   };
+  signal?.addEventListener('abort', stop, { once: true });
   try {
-    encoder.configure(ENCODER_CONFIG);
+    worker.send({ type: 'start', sampleRate: RENDER_SAMPLE_RATE, bitrate: FILE_BITRATE });
+    webm.start(await worker.head());
     const totalFrames = Math.round(seconds * RENDER_SAMPLE_RATE);
-    // Each piece of audio data copies what it is given, so one buffer serves every second.
-    const planes = new Float32Array(2 * FRAMES_PER_ENCODE);
     await renderSession(sound, seconds, {
       voice,
       signal,
       onPiece: async ({ startFrame, left, right }) => {
-        for (let at = 0; at < left.length; at += FRAMES_PER_ENCODE) {
-          const frames = Math.min(FRAMES_PER_ENCODE, left.length - at);
+        for (let at = 0; at < left.length; at += FRAMES_PER_SEND) {
+          const frames = Math.min(FRAMES_PER_SEND, left.length - at);
+          const planes = await worker.buffer();
+          aborted(signal);
           planes.set(left.subarray(at, at + frames));
           planes.set(right.subarray(at, at + frames), frames);
-          const data = new AudioData({
-            format: 'f32-planar',
-            sampleRate: RENDER_SAMPLE_RATE,
-            numberOfFrames: frames,
-            numberOfChannels: 2,
-            timestamp: Math.round(((startFrame + at) * 1e6) / RENDER_SAMPLE_RATE),
-            data: planes.subarray(0, 2 * frames),
-          });
-          encoder.encode(data);
-          data.close();
+          worker.send({ type: 'samples', planes, frames }, [planes.buffer]);
         }
-        // Holds the render while the encoder catches up, so the pieces never pile up in memory.
-        while (encoder.encodeQueueSize > MAX_ENCODE_QUEUE && failure === undefined) await dequeued(encoder);
-        failed();
+        worker.check();
         onProgress?.(Math.min(1, (startFrame + left.length) / totalFrames));
       },
     });
-    await encoder.flush();
-    failed();
-    muxer.finalize();
-    return file.blob('audio/webm');
+    worker.send({ type: 'finish' });
+    await worker.finished();
+    return webm.finish();
   } finally {
-    if (encoder.state !== 'closed') encoder.close();
+    signal?.removeEventListener('abort', stop);
+    worker.close();
   }
-}
-
-/** Resolves once the encoder has taken work off its queue (or soon, where it does not say so). */
-function dequeued(encoder: AudioEncoder): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(done, 50);
-    function done(): void {
-      clearTimeout(timer);
-      encoder.removeEventListener('dequeue', done);
-      resolve();
-    }
-    encoder.addEventListener('dequeue', done);
-  });
 }

@@ -20,7 +20,7 @@ export const LEAD_IN_SECONDS = 0.1;
  * last. Each piece's own context leaves a little memory behind until the page's memory is next
  * collected (its samples are freed at once), so fewer, longer pieces leave less waiting.
  */
-export const PIECE_SECONDS = 6 * NOISE_LOOP_SECONDS;
+export const PIECE_SECONDS = 12 * NOISE_LOOP_SECONDS;
 // The spatialiser's filters load on a helper thread once the first one exists; an offline render
 // begun at that very moment can stall, so the measuring gives the load a head start, and one
 // spatialiser is kept for the whole render, so the filters stay loaded. The context that keeps it
@@ -144,7 +144,8 @@ async function loadedResponse(rate: number, position: TonePosition): Promise<Aud
   throw new Error('The spatialiser did not load');
 }
 
-function aborted(signal: AbortSignal | undefined): void {
+/** Throws the cancel's own error once `signal` has aborted. */
+export function aborted(signal: AbortSignal | undefined): void {
   if (signal?.aborted) throw signal.reason instanceof Error ? signal.reason : new DOMException('The render was cancelled.', 'AbortError');
 }
 

@@ -229,9 +229,9 @@ test('from the script player: the device voice is said to stay out, Cancel stops
 
 for (const { name, standIn, says, where } of [
   {
-    name: 'a browser without an audio encoder is told so before saving',
+    name: 'a browser that cannot run the encoder is told so before saving',
     standIn: () => {
-      delete (window as Partial<typeof window>).AudioEncoder;
+      delete (globalThis as Partial<typeof globalThis>).WebAssembly;
     },
     says: 'This browser cannot make audio files.',
     where: 'dialog',
@@ -239,9 +239,21 @@ for (const { name, standIn, says, where } of [
   {
     name: 'an encoder that fails on the way says so in a snack bar',
     standIn: () => {
-      AudioEncoder.prototype.encode = function () {
-        throw new DOMException('The encoder has failed.', 'EncodingError');
-      };
+      // The encoder's worker stops a few seconds in, as one that runs out of memory does.
+      const Real = Worker;
+      class FailingWorker extends Real {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          if (options?.name !== 'audio encoder') return;
+          let sent = 0;
+          const post = this.postMessage.bind(this) as (message: unknown, transfer: Transferable[]) => void;
+          this.postMessage = ((message: unknown, transfer: Transferable[] = []) => {
+            post(message, transfer);
+            if (++sent === 5) this.dispatchEvent(new ErrorEvent('error', { message: 'The encoder has stopped.' }));
+          }) as Worker['postMessage'];
+        }
+      }
+      window.Worker = FailingWorker;
     },
     says: 'The audio file could not be made.',
     where: 'snack bar',
