@@ -121,11 +121,11 @@ export class SoundPath {
     // after it is rendered for its own sake and never reaches the output. It listens only while the
     // output does not: swapped in the same task as the output's connection, so no quantum goes unheard.
 
-    if (panner instanceof PannerNode) {
-      oscillator.connect(panner).connect(earSplitter);
-    } else {
+    if (panner instanceof SteadySpatialiser) {
       oscillator.connect(panner.input);
       panner.output.connect(earSplitter);
+    } else {
+      oscillator.connect(panner).connect(earSplitter);
     }
     ears.forEach((ear, channel) => {
       earSplitter.connect(ear, channel);
@@ -175,7 +175,7 @@ export class SoundPath {
 
   /** Places the tone at `position`; a path built with a response stays where that was measured. */
   place(position: TonePosition): void {
-    if (this.panner instanceof PannerNode) placePanner(this.context, this.panner, position);
+    if (!(this.panner instanceof SteadySpatialiser)) placePanner(this.context, this.panner, position);
     shareEars(this.context, this.ears, position);
   }
 
@@ -247,7 +247,7 @@ export class SoundPath {
     if (this.panner instanceof SteadySpatialiser) this.panner.dispose();
     const nodes = [
       this.oscillator,
-      ...(this.panner instanceof PannerNode ? [this.panner] : []),
+      ...(this.panner instanceof SteadySpatialiser ? [] : [this.panner]),
       this.earSplitter,
       ...this.ears,
       this.earMerger,
