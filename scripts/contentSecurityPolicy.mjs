@@ -21,9 +21,9 @@ export const CONTENT_SECURITY_POLICY = [
 
 export const HEADER_CONTENT_SECURITY_POLICY = `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`;
 
-// The built-in voice's worker compiles its engine, a WebAssembly module of our own bundle: its policy
-// (sent with the worker's script, which a worker takes as its own) allows that and nothing else of
-// the page's. The page itself never runs WebAssembly.
+// The workers of the built-in voice and of the audio file's encoder compile their engines, WebAssembly
+// modules of our own bundle: their policy (sent with a worker's script, which a worker takes as its
+// own) allows that and nothing else of the page's. The page itself never runs WebAssembly.
 export const WORKER_CONTENT_SECURITY_POLICY = [
   "default-src 'none'",
   "script-src 'self' 'wasm-unsafe-eval'",
