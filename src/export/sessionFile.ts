@@ -100,7 +100,7 @@ class EncoderWorker {
   }
 }
 
-/** Writes 20 ms packets of Opus into WebM as they come, the file growing into blob storage. */
+/** Writes the encoder's packets into WebM as they come, the file growing into blob storage. */
 class OpusWebm {
   private readonly file = new GrowingFile();
   private readonly muxer = new Muxer({
