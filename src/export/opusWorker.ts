@@ -5,13 +5,9 @@
 // filled again. A long save's memory stays small.
 import opusUrl from '@evan/opus/wasm/opus.wasm?url';
 import type { EncoderReply, EncoderRequest, Packets } from './fileMessages';
+import { workerScope } from '../lib/workerScope';
 
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<EncoderRequest>) => void) | null;
-  postMessage(message: EncoderReply, transfer?: Transferable[]): void;
-}
-const scope = self as unknown as WorkerScope;
-const post = (message: EncoderReply, transfer: Transferable[] = []): void => scope.postMessage(message, transfer);
+const { listen, post } = workerScope<EncoderRequest, EncoderReply>();
 
 interface OpusExports {
   memory: WebAssembly.Memory;
@@ -174,7 +170,7 @@ function started(): OpusStream {
   return stream;
 }
 
-scope.onmessage = ({ data: request }) => {
+listen((request) => {
   queue = queue.then(async () => {
     if (failed) return;
     try {
@@ -198,4 +194,4 @@ scope.onmessage = ({ data: request }) => {
       post({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
     }
   });
-};
+});
