@@ -77,8 +77,8 @@ class EncoderWorker {
   /** Ends the worker and fails whatever waits on it with `error`. */
   stop(error: Error): void {
     this.close();
-    this.answer({ type: 'failed', message: error.message });
     this.failure = error;
+    this.answer({ type: 'failed', message: error.message });
   }
 
   /** Waits for the next answer; buffers coming back are kept for `buffer`. */
@@ -107,7 +107,6 @@ class OpusWebm {
     target: new StreamTarget({ onData: (data, position) => this.file.write(data, position) }),
     audio: { codec: 'A_OPUS', numberOfChannels: 2, sampleRate: RENDER_SAMPLE_RATE },
   });
-  private written = 0;
   private writtenFrames = 0;
   private head: Uint8Array<ArrayBuffer> | undefined;
 
@@ -119,11 +118,10 @@ class OpusWebm {
     let at = 0;
     for (const [i, size] of sizes.entries()) {
       const timestamp = Math.round((this.writtenFrames * 1e6) / RENDER_SAMPLE_RATE);
-      this.writtenFrames += frames[i];
-      const meta = this.written === 0 ? { decoderConfig: { codec: 'opus', sampleRate: RENDER_SAMPLE_RATE, numberOfChannels: 2, description: this.head } } : undefined;
+      const meta = this.writtenFrames === 0 ? { decoderConfig: { codec: 'opus', sampleRate: RENDER_SAMPLE_RATE, numberOfChannels: 2, description: this.head } } : undefined;
       this.muxer.addAudioChunkRaw(bytes.subarray(at, at + size), 'key', timestamp, meta);
+      this.writtenFrames += frames[i];
       at += size;
-      this.written++;
     }
   }
 

@@ -22,9 +22,9 @@ export const LEAD_IN_SECONDS = 0.1;
  */
 export const PIECE_SECONDS = 12 * NOISE_LOOP_SECONDS;
 // The spatialiser's filters load on a helper thread once the first one exists; an offline render
-// begun at that very moment can stall, so the measuring gives the load a head start, and one
-// spatialiser is kept for the whole render, so the filters stay loaded. The context that keeps it
-// also holds the one sine wave table every piece's tones are made with.
+// begun at that very moment can stall, so a spatialiser made first gives the load a head start
+// before its response is measured. Its context also holds the one sine wave table every piece's
+// tones are made with, so it is kept for the whole render.
 const FILTER_LOAD_MS = 250;
 /** How often the spatialiser's response is measured again while its filters are still loading. */
 const RESPONSE_TRIES = 20;

@@ -1,7 +1,6 @@
 import type { AudioOutput } from './audioOutput';
-import { GainLine } from './gainLine';
+import { GainLine, type CoursePoint } from './gainLine';
 import { createSourcePanner, placePanner, setUpScene, shareEars, SteadySpatialiser, type TonePosition } from './spatialScene';
-import type { CoursePoint } from './gainLine';
 import { NoiseBed, type NoiseColour } from './noiseBed';
 import { IsochronicPulse, NEAR_EAR_SHARE, type ToneRoute } from './isochronicPulse';
 import { OutputFade } from './outputFade';
