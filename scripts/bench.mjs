@@ -9,7 +9,26 @@ import { startStaticServer } from './serve-static.mjs';
 import { CHROMIUM_ARGS, KEEP_ON_HANGUP } from './bench/support.mjs';
 
 // In the order they run.
-const MODULES = ['size', 'firstpaint', 'scriptlist', 'scroll', 'playback', 'scriptPlayback', 'separation', 'timer', 'typing', 'carry', 'accessibility', 'energy', 'pageWork', 'soundLayers', 'firstsound', 'voice', 'export', 'recording'];
+const MODULES = [
+  'size',
+  'firstpaint',
+  'scriptlist',
+  'scroll',
+  'playback',
+  'scriptPlayback',
+  'separation',
+  'timer',
+  'typing',
+  'carry',
+  'accessibility',
+  'energy',
+  'pageWork',
+  'soundLayers',
+  'firstsound',
+  'voice',
+  'export',
+  'recording',
+];
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -25,7 +44,9 @@ if (unknown.length > 0) {
 }
 
 const outDir = resolve(process.env.APP_DIST ?? 'dist');
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+  stdio: 'inherit',
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = await startStaticServer({ port: 0, mounts: [{ prefix: '/', dir: outDir }] });
@@ -37,7 +58,10 @@ const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, ...
 let running = 'the start';
 let stoppedBy;
 process.on('SIGHUP', () => undefined);
-for (const [signal, code] of [['SIGTERM', 143], ['SIGINT', 130]]) {
+for (const [signal, code] of [
+  ['SIGTERM', 143],
+  ['SIGINT', 130],
+]) {
   process.once(signal, () => {
     stoppedBy = signal;
     process.exitCode = code;

@@ -10,7 +10,7 @@ export const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: https://*.doubleclick.net https://*.googlesyndication.com https://*.google.com https://*.gstatic.com",
   "font-src 'self'",
   "connect-src 'self' https://*.doubleclick.net https://*.googlesyndication.com https://*.google.com https://*.adtrafficquality.google",
-  "frame-src https://*.doubleclick.net https://*.googlesyndication.com https://*.safeframe.googlesyndication.com",
+  'frame-src https://*.doubleclick.net https://*.googlesyndication.com https://*.safeframe.googlesyndication.com',
   "worker-src 'self'",
   "manifest-src 'self'",
   "media-src 'self' blob:",

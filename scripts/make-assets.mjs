@@ -94,12 +94,18 @@ function render(size, shade, ss = 2) {
   const px = 1 / size;
   for (let j = 0; j < size; j++) {
     for (let i = 0; i < size; i++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sj = 0; sj < ss; sj++) {
         for (let si = 0; si < ss; si++) {
           const c = shade((i + (si + 0.5) / ss) * px, (j + (sj + 0.5) / ss) * px, px);
           const ca = c.length > 3 ? c[3] : 1;
-          r += c[0] * ca; g += c[1] * ca; b += c[2] * ca; a += ca;
+          r += c[0] * ca;
+          g += c[1] * ca;
+          b += c[2] * ca;
+          a += ca;
         }
       }
       const k = (j * size + i) * 4;
@@ -180,7 +186,8 @@ function iconShader(radius, background) {
   const halfAt = (x) => half * (1 - 0.3 * smooth(span * 0.6, span, Math.abs(x - 0.5)));
 
   return (x, y, px) => {
-    const dx = x - 0.5, dy = y - 0.5;
+    const dx = x - 0.5,
+      dy = y - 0.5;
     const r = Math.hypot(dx, dy);
     const inDisc = cover(r - radius, px);
     const d = mixColor(top, bottom, clamp((dx + dy) / (2.2 * radius) + 0.5));
@@ -234,16 +241,25 @@ function drawIcons() {
 
 /** Self-hypnosis: a glowing circle resting over soft teal waves. */
 function selfHypnosis(x, y, px) {
-  const c = [...gradient([[0, hex('#0E2F52')], [0.55, hex('#1C6E8C')], [1, hex('#3FA7A3')]], y)];
+  const c = [
+    ...gradient(
+      [
+        [0, hex('#0E2F52')],
+        [0.55, hex('#1C6E8C')],
+        [1, hex('#3FA7A3')],
+      ],
+      y,
+    ),
+  ];
   const r = Math.hypot(x - 0.5, y - 0.44);
   glow(c, hex('#BFF3EC'), 0.55 * Math.exp(-((r / 0.26) ** 2)));
   const core = mixColor(hex('#FFFFFF'), hex('#B9EFE6'), smooth(0, 0.17, r));
   paint(c, core, 0.92 * cover(r - 0.16, px * 1.5));
 
   const bands = [
-    { cy: 0.56, amp: 0.030, freq: 1.1, phase: 0.6, color: hex('#3D9DB8'), alpha: 0.55 },
+    { cy: 0.56, amp: 0.03, freq: 1.1, phase: 0.6, color: hex('#3D9DB8'), alpha: 0.55 },
     { cy: 0.64, amp: 0.035, freq: 0.9, phase: 2.4, color: hex('#2B8AA3'), alpha: 0.65 },
-    { cy: 0.73, amp: 0.030, freq: 1.3, phase: 4.1, color: hex('#1F7390'), alpha: 0.75 },
+    { cy: 0.73, amp: 0.03, freq: 1.3, phase: 4.1, color: hex('#1F7390'), alpha: 0.75 },
     { cy: 0.83, amp: 0.025, freq: 1.0, phase: 1.3, color: hex('#175E7C'), alpha: 0.85 },
   ];
   for (const b of bands) {
@@ -259,9 +275,20 @@ function selfHypnosis(x, y, px) {
 
 /** Hypnosis (the preset without a script): a slow violet spiral around a soft light. */
 function hypnosis(x, y, px) {
-  const dx = x - 0.5, dy = y - 0.5;
+  const dx = x - 0.5,
+    dy = y - 0.5;
   const r = Math.hypot(dx, dy);
-  const c = [...gradient([[0, hex('#9A7BEA')], [0.35, hex('#6A45C8')], [0.75, hex('#3A1F7A')], [1, hex('#24124F')]], r / 0.71)];
+  const c = [
+    ...gradient(
+      [
+        [0, hex('#9A7BEA')],
+        [0.35, hex('#6A45C8')],
+        [0.75, hex('#3A1F7A')],
+        [1, hex('#24124F')],
+      ],
+      r / 0.71,
+    ),
+  ];
   const turns = r / 0.075 - Math.atan2(dy, dx) / (2 * Math.PI);
   const band = 0.5 + 0.5 * Math.cos(2 * Math.PI * turns);
   const fade = smooth(0.02, 0.1, r) * smooth(0.62, 0.25, r);
@@ -285,8 +312,19 @@ const STARS = (() => {
 
 /** Deep sleep: a crescent moon and a few stars in a deep navy sky. */
 function deepSleep(x, y, px) {
-  const c = [...gradient([[0, hex('#040A22')], [0.6, hex('#0D1D4A')], [1, hex('#1B3470')]], y)];
-  const mx = 0.5, my = 0.47, R = 0.17;
+  const c = [
+    ...gradient(
+      [
+        [0, hex('#040A22')],
+        [0.6, hex('#0D1D4A')],
+        [1, hex('#1B3470')],
+      ],
+      y,
+    ),
+  ];
+  const mx = 0.5,
+    my = 0.47,
+    R = 0.17;
   const rm = Math.hypot(x - mx, y - my);
   const crescent = Math.max(rm - R, -(Math.hypot(x - (mx + 0.075), y - (my - 0.06)) - R * 0.9));
   glow(c, hex('#7F9CE0'), 0.26 * Math.exp(-((Math.max(crescent, 0) / 0.2) ** 2)));
@@ -304,9 +342,19 @@ function deepSleep(x, y, px) {
 
 /** High mental activity: a rising sun with gentle rays over warm rising waves. */
 function highMentalActivity(x, y, px) {
-  const dx = x - 0.5, dy = y - 0.5;
+  const dx = x - 0.5,
+    dy = y - 0.5;
   const r = Math.hypot(dx, dy);
-  const c = [...gradient([[0, hex('#D9481E')], [0.5, hex('#F28A2E')], [1, hex('#FFC65A')]], 1 - y * 0.7 - r * 0.5)];
+  const c = [
+    ...gradient(
+      [
+        [0, hex('#D9481E')],
+        [0.5, hex('#F28A2E')],
+        [1, hex('#FFC65A')],
+      ],
+      1 - y * 0.7 - r * 0.5,
+    ),
+  ];
   const angle = Math.atan2(dy, dx);
   const ray = smooth(0.5, 1, 0.5 + 0.5 * Math.cos(angle * 12));
   glow(c, hex('#FFE7A8'), 0.2 * ray * smooth(0.17, 0.22, r) * smooth(0.75, 0.25, r));
@@ -333,7 +381,9 @@ function drawPictures() {
   pictures.forEach(([name, shade], i) => {
     saveJpeg(`public/assets/images/${name}.jpg`, size, render(size, shade, 2), 100 + i);
     // Small copies take more samples per pixel, so thin lines stay smooth.
-    drawSized(`assets/images/${name}.jpg`, (file, px) => saveJpeg(file, px, render(px, shade, px < 400 ? 4 : 2), 100 + i));
+    drawSized(`assets/images/${name}.jpg`, (file, px) =>
+      saveJpeg(file, px, render(px, shade, px < 400 ? 4 : 2), 100 + i),
+    );
   });
 }
 

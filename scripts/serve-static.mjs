@@ -11,7 +11,11 @@ import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { HEADER_CONTENT_SECURITY_POLICY, WORKER_CONTENT_SECURITY_POLICY, WORKER_SCRIPT } from './contentSecurityPolicy.mjs';
+import {
+  HEADER_CONTENT_SECURITY_POLICY,
+  WORKER_CONTENT_SECURITY_POLICY,
+  WORKER_SCRIPT,
+} from './contentSecurityPolicy.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -31,7 +35,18 @@ const TYPES = {
   '.wasm': 'application/wasm',
 };
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.map', '.txt', '.wasm']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.map',
+  '.txt',
+  '.wasm',
+]);
 // A file this large (the built-in voice's engine) is compressed at a quicker setting, made once.
 const LARGE_FILE_BYTES = 4 * 1024 * 1024;
 
@@ -50,7 +65,12 @@ function encodedBody(file, mtimeMs, encoding) {
   const raw = readFileSync(file);
   const body =
     encoding === 'br'
-      ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: raw.length > LARGE_FILE_BYTES ? 5 : 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+      ? brotliCompressSync(raw, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: raw.length > LARGE_FILE_BYTES ? 5 : 9,
+            [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        })
       : gzipSync(raw, { level: raw.length > LARGE_FILE_BYTES ? 6 : 9 });
   compressed.set(key, { mtimeMs, body });
   return body;
@@ -178,7 +198,8 @@ export function startStaticServer({ port = 0, host = '127.0.0.1', mounts }) {
     const name = relative(root, file).split(sep).join('/');
     const rangeHeader = req.headers.range;
     // A range is of the file's own bytes: it is answered uncompressed.
-    const encoding = COMPRESSIBLE.has(extension) && rangeHeader === undefined ? chooseEncoding(req.headers['accept-encoding']) : null;
+    const encoding =
+      COMPRESSIBLE.has(extension) && rangeHeader === undefined ? chooseEncoding(req.headers['accept-encoding']) : null;
     const version = `${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}`;
     // The app's page under another mount carries another base: its own version.
     const page = fallback ? `-${createHash('sha1').update(mount.prefix).digest('hex').slice(0, 8)}` : '';
@@ -201,7 +222,8 @@ export function startStaticServer({ port = 0, host = '127.0.0.1', mounts }) {
       if (fallback) {
         // The page's addresses are relative to the bundle's folder, not to the page address asked for.
         const based = readFileSync(file, 'utf8').replace('<head>', `<head>\n    <base href="${mount.prefix}" />`);
-        body = encoding === 'br' ? brotliCompressSync(based) : encoding === 'gzip' ? gzipSync(based) : Buffer.from(based);
+        body =
+          encoding === 'br' ? brotliCompressSync(based) : encoding === 'gzip' ? gzipSync(based) : Buffer.from(based);
       } else if (encoding) {
         body = encodedBody(file, stat.mtimeMs, encoding);
       } else {
@@ -214,7 +236,10 @@ export function startStaticServer({ port = 0, host = '127.0.0.1', mounts }) {
     if (encoding) headers['Content-Encoding'] = encoding;
     let status = 200;
     const ifRange = req.headers['if-range'];
-    const range = rangeHeader !== undefined && !fallback && (ifRange === undefined || ifRange === etag) ? byteRange(rangeHeader, body.length) : null;
+    const range =
+      rangeHeader !== undefined && !fallback && (ifRange === undefined || ifRange === etag)
+        ? byteRange(rangeHeader, body.length)
+        : null;
     if (range === 'unsatisfiable') {
       res.writeHead(416, { ...headers, 'Content-Range': `bytes */${body.length}` }).end();
       return;

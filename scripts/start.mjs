@@ -9,7 +9,17 @@ import { startStaticServer } from './serve-static.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const DIST = join(ROOT, 'dist');
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json', 'tsconfig.json', '.env', '.env.production'];
+const SOURCES = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  '.env',
+  '.env.production',
+];
 // Build-time settings change the bundle too, so a build with any of them set is never reused.
 const settingsGiven = Object.keys(process.env).some((name) => name.startsWith('VITE_'));
 
@@ -22,7 +32,9 @@ function newestChange(path) {
 
 const built = join(DIST, 'index.html');
 const upToDate =
-  !settingsGiven && existsSync(built) && statSync(built).mtimeMs >= Math.max(...SOURCES.map((p) => newestChange(join(ROOT, p))));
+  !settingsGiven &&
+  existsSync(built) &&
+  statSync(built).mtimeMs >= Math.max(...SOURCES.map((p) => newestChange(join(ROOT, p))));
 if (!upToDate) {
   console.log('Building the app…');
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });

@@ -16,7 +16,10 @@ function ready<M>(module: M): LazyModule<M> {
 }
 
 /** A screen drawn with the toolkit: ready once both its module and the toolkit's theme are there. */
-function toolkitScreen<M, P>(importer: () => Promise<M>, draw: (module: M, props: P) => ReactElement): LazyModule<DrawScreen<P>> {
+function toolkitScreen<M, P>(
+  importer: () => Promise<M>,
+  draw: (module: M, props: P) => ReactElement,
+): LazyModule<DrawScreen<P>> {
   return lazyModule(() =>
     Promise.all([importer(), toolkitTheme.load()]).then(([module, { ToolkitTheme }]) => (props: P) => (
       <ToolkitTheme>{draw(module, props)}</ToolkitTheme>

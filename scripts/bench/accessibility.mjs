@@ -52,11 +52,17 @@ export async function run({ url, executablePath }) {
     page.on('request', (request) => (request.url().includes('gpt.js') ? request.abort() : request.continue()));
     await page.goto(url);
     await settle(page, 'Velamira');
-    await page.waitForFunction((screen) => document.querySelectorAll(`${screen} [role=button]`).length === 5, {}, SCREEN);
+    await page.waitForFunction(
+      (screen) => document.querySelectorAll(`${screen} [role=button]`).length === 5,
+      {},
+      SCREEN,
+    );
 
     const scores = [];
     const measure = async (name) => {
-      const result = await snapshot(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'] } } });
+      const result = await snapshot(page, {
+        config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'] } },
+      });
       const category = result.lhr.categories.accessibility;
       const failed = Object.values(result.lhr.audits)
         .filter((audit) => audit.score === 0 && category.auditRefs.some((ref) => ref.id === audit.id && ref.weight > 0))
@@ -87,7 +93,8 @@ export async function run({ url, executablePath }) {
 
     return {
       lines: scores.map(
-        ({ name, score, failed }) => `${name}: accessibility ${score}${failed.length ? ` (failing: ${failed.join(', ')})` : ''} (goal: ${GOAL})`,
+        ({ name, score, failed }) =>
+          `${name}: accessibility ${score}${failed.length ? ` (failing: ${failed.join(', ')})` : ''} (goal: ${GOAL})`,
       ),
       ok: scores.every(({ score }) => score >= GOAL),
     };

@@ -13,21 +13,34 @@ const TEXT_BYTES = 1024;
 function watchSteps() {
   const marks = (window.__carry = {});
   const mark = (name) => (marks[name] = performance.now());
-  addEventListener('pointerdown', (event) => {
-    const text = event.target instanceof Element ? event.target.closest('[role=menuitem], button')?.textContent : '';
-    if (text === 'Back up scripts') mark('backupTapped');
-    if (text === 'Add') mark('addTapped');
-  }, true);
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      const text = event.target instanceof Element ? event.target.closest('[role=menuitem], button')?.textContent : '';
+      if (text === 'Back up scripts') mark('backupTapped');
+      if (text === 'Add') mark('addTapped');
+    },
+    true,
+  );
   const click = HTMLAnchorElement.prototype.click;
   HTMLAnchorElement.prototype.click = function () {
     if (this.download) mark('backupHanded');
     return click.call(this);
   };
-  addEventListener('change', (event) => {
-    if (event.target instanceof HTMLInputElement && event.target.type === 'file') mark('filePicked');
-  }, true);
+  addEventListener(
+    'change',
+    (event) => {
+      if (event.target instanceof HTMLInputElement && event.target.type === 'file') mark('filePicked');
+    },
+    true,
+  );
   new MutationObserver(() => {
-    if (marks.filePicked && !marks.asked && document.querySelector('[role=dialog]')?.textContent?.includes('Restore scripts')) mark('asked');
+    if (
+      marks.filePicked &&
+      !marks.asked &&
+      document.querySelector('[role=dialog]')?.textContent?.includes('Restore scripts')
+    )
+      mark('asked');
     if (marks.addTapped && !marks.restored && document.body?.textContent.includes('scripts restored')) mark('restored');
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -65,7 +78,9 @@ export async function run({ browser, url }) {
     const choosing = page.waitForEvent('filechooser');
     await screen.getByRole('button', { name: 'More options' }).click();
     await page.getByRole('menuitem', { name: 'Restore scripts' }).click();
-    await (await choosing).setFiles({ name: download.suggestedFilename(), mimeType: 'application/json', buffer: backup });
+    await (
+      await choosing
+    ).setFiles({ name: download.suggestedFilename(), mimeType: 'application/json', buffer: backup });
     const dialog = page.getByRole('dialog', { name: 'Restore scripts' });
     await dialog.getByText('10,000 scripts').waitFor({ timeout: 60_000 });
     await dialog.getByRole('button', { name: 'Add' }).click();
@@ -85,19 +100,23 @@ export async function run({ browser, url }) {
           };
         }),
     );
-    const rawMs = await page.evaluate(async ({ count, bytes }) => {
-      const db = await new Promise((resolve) => {
-        const open = indexedDB.open('bench-raw-write');
-        open.onupgradeneeded = () => open.result.createObjectStore('s');
-        open.onsuccess = () => resolve(open.result);
-      });
-      const started = performance.now();
-      const tx = db.transaction('s', 'readwrite');
-      for (let i = 0; i < count; i++) tx.objectStore('s').put(`Script number ${i + 1}. `.padEnd(bytes, 'x'), `Script number ${i + 1}`);
-      await new Promise((resolve) => (tx.oncomplete = resolve));
-      db.close();
-      return performance.now() - started;
-    }, { count: COUNT, bytes: TEXT_BYTES });
+    const rawMs = await page.evaluate(
+      async ({ count, bytes }) => {
+        const db = await new Promise((resolve) => {
+          const open = indexedDB.open('bench-raw-write');
+          open.onupgradeneeded = () => open.result.createObjectStore('s');
+          open.onsuccess = () => resolve(open.result);
+        });
+        const started = performance.now();
+        const tx = db.transaction('s', 'readwrite');
+        for (let i = 0; i < count; i++)
+          tx.objectStore('s').put(`Script number ${i + 1}. `.padEnd(bytes, 'x'), `Script number ${i + 1}`);
+        await new Promise((resolve) => (tx.oncomplete = resolve));
+        db.close();
+        return performance.now() - started;
+      },
+      { count: COUNT, bytes: TEXT_BYTES },
+    );
     const lines = [
       `backup of ${COUNT.toLocaleString('en-US')} scripts of 1 KB (${(backup.length / 2 ** 20).toFixed(1)} MB): ${backupMs.toFixed(0)} ms (goal: under 2000 ms)`,
       `restore: ${restoreMs.toFixed(0)} ms, reading and checking ${readMs.toFixed(0)} ms + storing ${writeMs.toFixed(0)} ms (goal: under 2000 ms); ${stored - 1} texts stored`,

@@ -13,7 +13,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startStaticServer } from '../serve-static.mjs';
-import { CHROMIUM_ARGS, KEEP_ON_HANGUP, fakeSpeech, installClipLog, median, newAppContext, openScriptPlayer, standInVisibility, storeScripts, storeSetting } from './support.mjs';
+import {
+  CHROMIUM_ARGS,
+  KEEP_ON_HANGUP,
+  fakeSpeech,
+  installClipLog,
+  median,
+  newAppContext,
+  openScriptPlayer,
+  standInVisibility,
+  storeScripts,
+  storeSetting,
+} from './support.mjs';
 
 const ROUNDS = Number(process.env.ENERGY_ROUNDS) || 3;
 const MEASURE_MS = (Number(process.env.ENERGY_SECONDS) || 8) * 1000;
@@ -166,7 +177,10 @@ function silentWav(rate, seconds) {
 export async function startFloorServer(outDir, dir) {
   const floorDir = join(dir, 'floor');
   execFileSync('mkdir', ['-p', floorDir]);
-  writeFileSync(join(floorDir, 'index.html'), '<!doctype html><html><head><title>floor</title><script type="module" src="floor.js"></script></head><body></body></html>');
+  writeFileSync(
+    join(floorDir, 'index.html'),
+    '<!doctype html><html><head><title>floor</title><script type="module" src="floor.js"></script></head><body></body></html>',
+  );
   writeFileSync(join(floorDir, 'floor.js'), FLOOR_SCRIPT);
   copyFileSync(join(outDir, 'assets/sounds/silence.wav'), join(floorDir, 'silence.wav'));
   for (const [name, rate, seconds] of TRACKS) writeFileSync(join(floorDir, name), silentWav(rate, seconds));
@@ -292,15 +306,29 @@ export async function cpuPerMinute(root, page, ms) {
 
 /** The output streams the sound server is playing right now. */
 function outputStreams(env) {
-  return execFileSync('pactl', ['list', 'short', 'sink-inputs'], { env, encoding: 'utf8' }).split('\n').filter(Boolean).length;
+  return execFileSync('pactl', ['list', 'short', 'sink-inputs'], { env, encoding: 'utf8' }).split('\n').filter(Boolean)
+    .length;
 }
 
 export async function startSoundServer(dir) {
-  const env = { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir, PULSE_RUNTIME_PATH: dir, PULSE_SERVER: `unix:${dir}/native` };
+  const env = {
+    ...process.env,
+    HOME: dir,
+    XDG_RUNTIME_DIR: dir,
+    PULSE_RUNTIME_PATH: dir,
+    PULSE_SERVER: `unix:${dir}/native`,
+  };
   const server = spawn(
     'pulseaudio',
-    ['-n', '--daemonize=no', '--exit-idle-time=-1', '--use-pid-file=no', '--system=false',
-      '--load=module-null-sink sink_name=bench', `--load=module-native-protocol-unix socket=${dir}/native auth-anonymous=1`],
+    [
+      '-n',
+      '--daemonize=no',
+      '--exit-idle-time=-1',
+      '--use-pid-file=no',
+      '--system=false',
+      '--load=module-null-sink sink_name=bench',
+      `--load=module-native-protocol-unix socket=${dir}/native auth-anonymous=1`,
+    ],
     { env, stdio: 'ignore' },
   );
   for (let i = 0; i < 50 && !existsSync(`${dir}/native`); i++) await new Promise((done) => setTimeout(done, 100));
@@ -382,7 +410,11 @@ function medians(maps) {
 }
 
 const listed = (entries, count = entries.length) =>
-  entries.slice(0, count).filter(([, value]) => value >= 0.005).map(([key, value]) => `${key} ${value.toFixed(2)}`).join(', ');
+  entries
+    .slice(0, count)
+    .filter(([, value]) => value >= 0.005)
+    .map(([key, value]) => `${key} ${value.toFixed(2)}`)
+    .join(', ');
 
 /** Returns the lines to print and whether every goal was met. */
 export async function run({ url, outDir, executablePath }) {
@@ -418,7 +450,9 @@ export async function run({ url, outDir, executablePath }) {
       voicePrepared = true;
     }
     await page.goto(url);
-    await screen(page).getByRole('button', { name: /^Self-Hypnosis Self-hynosis/ }).tap();
+    await screen(page)
+      .getByRole('button', { name: /^Self-Hypnosis Self-hynosis/ })
+      .tap();
     await screen(page).getByRole('button', { name: 'Calm', exact: true }).tap();
     await screen(page).getByRole('button', { name: 'Pause' }).waitFor();
     // The voice, not the device's: its first clip has started.
@@ -427,26 +461,38 @@ export async function run({ url, outDir, executablePath }) {
   };
   const APP = [
     ['the frequency player playing', frequencyPlayer],
-    ['the script player playing (stand-in speech)', (page) => openScriptPlayer(page, url, VOICE_SCRIPT, { touch: true })],
+    [
+      'the script player playing (stand-in speech)',
+      (page) => openScriptPlayer(page, url, VOICE_SCRIPT, { touch: true }),
+    ],
     ['the script player playing the built-in voice', builtInVoice, { kept: true }],
     // A night is mostly played dark: in the night view (20 s after the last touch) or with the
     // screen off, where the page is hidden (a stand-in for its visibility, as a phone's lock hides it).
-    ['the frequency player in its night view', async (page) => {
-      await frequencyPlayer(page);
-      await page.getByTestId('night-view').waitFor({ timeout: 30_000 });
-      // Its fade ended, and the collection of the whole heap that follows a page going quiet too.
-      await page.waitForTimeout(NIGHT_SETTLE_MS);
-    }],
-    ['the frequency player with the screen off', async (page) => {
-      await frequencyPlayer(page);
-      await page.evaluate(() => window.__hide(true));
-    }],
+    [
+      'the frequency player in its night view',
+      async (page) => {
+        await frequencyPlayer(page);
+        await page.getByTestId('night-view').waitFor({ timeout: 30_000 });
+        // Its fade ended, and the collection of the whole heap that follows a page going quiet too.
+        await page.waitForTimeout(NIGHT_SETTLE_MS);
+      },
+    ],
+    [
+      'the frequency player with the screen off',
+      async (page) => {
+        await frequencyPlayer(page);
+        await page.evaluate(() => window.__hide(true));
+      },
+    ],
     ['the app idle on home', home],
-    ['a player paused', async (page) => {
-      await frequencyPlayer(page);
-      await screen(page).getByRole('button', { name: 'Pause' }).tap();
-      await screen(page).getByRole('button', { name: 'Play' }).waitFor();
-    }],
+    [
+      'a player paused',
+      async (page) => {
+        await frequencyPlayer(page);
+        await screen(page).getByRole('button', { name: 'Pause' }).tap();
+        await screen(page).getByRole('button', { name: 'Play' }).waitFor();
+      },
+    ],
   ];
   const floorVariant = ([name, play]) => ({ name, open: (page) => page.goto(`${floorUrl}?play=${play}`) });
   // ENERGY_ONLY=a,b measures only the variants whose names hold one of these (and the two floors);
@@ -457,7 +503,11 @@ export async function run({ url, outDir, executablePath }) {
     ...FLOORS.map(floorVariant),
     ...[...PIECES, ...ARRANGEMENTS].filter(([name]) => asked(name)).map(floorVariant),
     ...APP.map(([name, open, { kept = false } = {}]) => ({ name, open, kept })),
-  ].filter(({ name }, index) => only.length === 0 ? !name.startsWith('pieces') && !name.startsWith('arrangement') : index === 0 || name.startsWith('idle floor') || asked(name));
+  ].filter(({ name }, index) =>
+    only.length === 0
+      ? !name.startsWith('pieces') && !name.startsWith('arrangement')
+      : index === 0 || name.startsWith('idle floor') || asked(name),
+  );
   const figures = new Map(variants.map(({ name }) => [name, []]));
   const streams = new Map();
   // The floors' page says its context's base latency and sample rate.
@@ -469,7 +519,9 @@ export async function run({ url, outDir, executablePath }) {
     for (let round = 0; round < ROUNDS; round++) {
       for (const { name, open, kept } of variants) {
         // Tapped as on a phone: a mouse resting over the page would make each redraw test what lies under it.
-        const context = kept ? (voiceContext ??= await newAppContext(browser, { touch: true })) : await newAppContext(browser, { touch: true });
+        const context = kept
+          ? (voiceContext ??= await newAppContext(browser, { touch: true }))
+          : await newAppContext(browser, { touch: true });
         let page;
         try {
           if (!kept || round === 0) {
@@ -527,7 +579,9 @@ export async function run({ url, outDir, executablePath }) {
     const latency = latencies.get(name);
     if (latency) line += `; base latency ${(latency.base * 1000).toFixed(0)} ms at ${latency.rate} Hz`;
     lines.push(line);
-    lines.push(`  rounds ${spread}; from clock ticks ${median(rounds.map(({ fromTicks }) => fromTicks)).toFixed(2)}; by process: ${listed(medians(rounds.map(({ byKind }) => byKind)))}`);
+    lines.push(
+      `  rounds ${spread}; from clock ticks ${median(rounds.map(({ fromTicks }) => fromTicks)).toFixed(2)}; by process: ${listed(medians(rounds.map(({ byKind }) => byKind)))}`,
+    );
     lines.push(`  busiest threads: ${listed(medians(rounds.map(({ byThread }) => byThread)), 6)}`);
   }
   return { lines, ok };

@@ -58,8 +58,12 @@ export function run({ executablePath }) {
   return onOwnHarness(executablePath, 'sessionHarness', async (browser, page) => {
     const idleMb = Math.max(...(await rendererMb(browser)).values());
     // The same work for a few seconds first: the engine's spatialiser filters and the encoder loaded.
-    const floor = await whileSampling(browser, () => page.evaluate((plan) => window.sessionHarness.timeFile(plan), { ...PLAN, seconds: 12 }));
-    const saved = await whileSampling(browser, () => page.evaluate((plan) => window.sessionHarness.timeFile(plan), PLAN));
+    const floor = await whileSampling(browser, () =>
+      page.evaluate((plan) => window.sessionHarness.timeFile(plan), { ...PLAN, seconds: 12 }),
+    );
+    const saved = await whileSampling(browser, () =>
+      page.evaluate((plan) => window.sessionHarness.timeFile(plan), PLAN),
+    );
     // What of the page's memory after the save only waits for the next collection: most of what the
     // peak holds above a short save is such leftovers (the encoder's frames, each piece's context).
     const afterMb = Math.max(...(await rendererMb(browser)).values());

@@ -34,7 +34,10 @@ async function firstPaint(browser, address) {
           const found = () => performance.getEntriesByName('first-contentful-paint')[0];
           const entry = found();
           if (entry) return resolve(entry.startTime);
-          new PerformanceObserver(() => found() && resolve(found().startTime)).observe({ type: 'paint', buffered: true });
+          new PerformanceObserver(() => found() && resolve(found().startTime)).observe({
+            type: 'paint',
+            buffered: true,
+          });
         }),
     );
   } finally {

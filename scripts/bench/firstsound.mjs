@@ -21,7 +21,12 @@ const RUNS = Number(process.env.FIRSTSOUND_RUNS) || 7;
 const SLOW_RUNS = Number(process.env.FIRSTSOUND_SLOW_RUNS) || 3;
 const LOOKBACK_S = 2.5;
 // Chromium's "Slow 4G" profile.
-const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1e6) / 8, uploadThroughput: (0.675 * 1e6) / 8 };
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.44 * 1e6) / 8,
+  uploadThroughput: (0.675 * 1e6) / 8,
+};
 
 const PROBE_MODULE = `
 registerProcessor('first-sound-probe', class extends AudioWorkletProcessor {
@@ -277,7 +282,9 @@ export async function run({ browser, outDir }) {
     `http://127.0.0.1:${bareServer.address().port}/`,
   );
   try {
-    const lines = [`tap to the first non-zero sample at the output, medians of ${RUNS} (slow first visit: ${SLOW_RUNS})`];
+    const lines = [
+      `tap to the first non-zero sample at the output, medians of ${RUNS} (slow first visit: ${SLOW_RUNS})`,
+    ];
     let ok = true;
     // Beside the goal, the bare page on an output made as the app makes its own: what of the
     // figure is the output's buffer rather than the page.
@@ -291,12 +298,18 @@ export async function run({ browser, outDir }) {
     };
     for (const rate of [1, 4]) {
       const second = [app, bare, bareAsApp];
-      compare(`second opening at ${rate}×`, ...(await inTurn(second, (page) => secondOpenings(browser, page, rate))), 2);
+      compare(
+        `second opening at ${rate}×`,
+        ...(await inTurn(second, (page) => secondOpenings(browser, page, rate))),
+        2,
+      );
       compare(`first opening at ${rate}×`, ...(await inTurn(second, (page) => firstOpenings(browser, page, rate))), 3);
     }
     const slowApp = await slowFirstVisits(browser, app);
     const slowBare = await slowFirstVisits(browser, bare);
-    lines.push(`first visit over slow 4G, tapped as home shows: ${slowApp.toFixed(0)} ms against the bare page's ${slowBare.toFixed(0)} ms (goal: at most 400 ms)`);
+    lines.push(
+      `first visit over slow 4G, tapped as home shows: ${slowApp.toFixed(0)} ms against the bare page's ${slowBare.toFixed(0)} ms (goal: at most 400 ms)`,
+    );
     if (slowApp > 400) ok = false;
     return { lines, ok };
   } finally {

@@ -24,32 +24,47 @@ async function mainThreadWork(context, page) {
   const collect = ({ value }) => events.push(...value);
   cdp.on('Tracing.dataCollected', collect);
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,toplevel,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,toplevel,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
   await page.waitForTimeout(SECONDS * 1000);
   await cdp.send('Tracing.end');
   await complete;
   await cdp.detach();
   const started = events.find((event) => event.name === 'TracingStartedInBrowser');
   const pid = started?.args?.data?.frames?.find((frame) => frame.url?.startsWith('http'))?.processId;
-  const main = events.find((event) => event.pid === pid && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')?.tid;
+  const main = events.find(
+    (event) => event.pid === pid && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  )?.tid;
   const perMinute = (name, match = () => true) =>
-    (events.filter((event) => event.pid === pid && event.tid === main && event.name === name && match(event)).length * 60) / SECONDS;
+    (events.filter((event) => event.pid === pid && event.tid === main && event.name === name && match(event)).length *
+      60) /
+    SECONDS;
   // The garbage collector's own small steps come in bursts whenever it sweeps: counted apart.
   const collector = (event) => /sweeper|marking|cppgc|heap/i.test(event.args?.src_file ?? '');
   const posted = new Map();
   for (const event of events) {
-    if (event.pid !== pid || event.tid !== main || event.name !== 'ThreadControllerImpl::RunTask' || collector(event)) continue;
+    if (event.pid !== pid || event.tid !== main || event.name !== 'ThreadControllerImpl::RunTask' || collector(event))
+      continue;
     const from = `${event.args?.src_file?.split('/').pop() ?? '?'} ${event.args?.src_func ?? ''}`.trim();
     posted.set(from, (posted.get(from) ?? 0) + 1);
   }
   return {
-    most: [...posted].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([from, count]) => `${((count * 60) / SECONDS).toFixed(0)} ${from}`).join('; '),
+    most: [...posted]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([from, count]) => `${((count * 60) / SECONDS).toFixed(0)} ${from}`)
+      .join('; '),
     tasks: perMinute('ThreadControllerImpl::RunTask', (event) => !collector(event)),
     collector: perMinute('ThreadControllerImpl::RunTask', collector),
     styles: perMinute('UpdateLayoutTree'),
     layouts: perMinute('Layout'),
     paints: perMinute('Paint'),
-    frames: perMinute('ThreadControllerImpl::RunTask', (event) => event.args?.src_func === 'ScheduledActionSendBeginMainFrame'),
+    frames: perMinute(
+      'ThreadControllerImpl::RunTask',
+      (event) => event.args?.src_func === 'ScheduledActionSendBeginMainFrame',
+    ),
   };
 }
 
@@ -62,9 +77,17 @@ export async function run({ url, outDir, executablePath }) {
   const dir = mkdtempSync(join(tmpdir(), 'velamira-pagework-'));
   const floor = await startFloorServer(outDir, dir);
   // The bare page plays without a tap, as the app's player plays after one.
-  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
+  });
   const newPage = async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      serviceWorkers: 'block',
+    });
     await context.route('**/gpt.js', (route) => route.abort());
     await context.addInitScript(standInVisibility);
     return { context, page: await context.newPage() };
@@ -86,7 +109,11 @@ export async function run({ url, outDir, executablePath }) {
     await screen.getByRole('button', { name: 'Pause' }).waitFor();
     await page.waitForTimeout(SETTLE_MS);
     const phases = [];
-    phases.push(['the frequency player playing, in view', await mainThreadWork(context, page), { layouts: 72, paints: 144 }]);
+    phases.push([
+      'the frequency player playing, in view',
+      await mainThreadWork(context, page),
+      { layouts: 72, paints: 144 },
+    ]);
     await page.getByTestId('night-view').waitFor({ timeout: 30_000 });
     // Its one-second fade ended.
     await page.waitForTimeout(1500);
@@ -109,7 +136,9 @@ export async function run({ url, outDir, executablePath }) {
     for (const [name, figures, most] of phases) {
       const missed = Object.entries(most).filter(([key, limit]) => figures[key] > limit);
       if (missed.length > 0) ok = false;
-      const goal = Object.entries(most).map(([key, limit]) => `${key} ${limit}`).join(', ');
+      const goal = Object.entries(most)
+        .map(([key, limit]) => `${key} ${limit}`)
+        .join(', ');
       lines.push(`${name}: ${show(figures)} (goal: at most ${goal})`, posted(figures));
     }
   } finally {

@@ -24,7 +24,9 @@ export function run({ executablePath }) {
     const figures = {};
     for (const rate of ['output', 'voice']) {
       const before = await collected(page, browser);
-      const decoded = await whileSampling(browser, () => page.evaluate((rate) => window.recordingHarness.decode(rate), rate));
+      const decoded = await whileSampling(browser, () =>
+        page.evaluate((rate) => window.recordingHarness.decode(rate), rate),
+      );
       const holding = await collected(page, browser);
       await page.evaluate(() => window.recordingHarness.release());
       figures[rate] = { ...decoded, heldMb: holding - before, peakAboveMb: decoded.peakMb - before };

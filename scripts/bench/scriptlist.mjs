@@ -73,6 +73,8 @@ export async function run({ browser, url }) {
   });
   const extra = thousand.time - one.time;
   lines.push(`1,000 scripts take ${extra.toFixed(0)} ms more than 1 (goal: at most 100 ms)`);
-  lines.push(`10,000 scripts: ${tenThousand.time.toFixed(0)} ms (goal: under 300 ms), ${tenThousand.heapMb.toFixed(1)} MB heap (goal: under 30 MB)`);
+  lines.push(
+    `10,000 scripts: ${tenThousand.time.toFixed(0)} ms (goal: under 300 ms), ${tenThousand.heapMb.toFixed(1)} MB heap (goal: under 30 MB)`,
+  );
   return { lines, ok: extra <= 100 && tenThousand.time < 300 && tenThousand.heapMb < 30 };
 }

@@ -38,7 +38,13 @@ export async function run({ browser }) {
     return {
       lines: [
         `worst far-ear leak over the three presets: ${shown(worst.db)} (${worst.hz} Hz, entry ${worst.entry}) (goal: at most ${GOAL_DB} dB against the near ear)`,
-        `far-ear leak per preset: ${PRESETS.map(({ entry }) => `entry ${entry}: ${leaks.filter((l) => l.entry === entry).map((l) => `${l.hz} Hz ${shown(l.db)}`).join(', ')}`).join('; ')}`,
+        `far-ear leak per preset: ${PRESETS.map(
+          ({ entry }) =>
+            `entry ${entry}: ${leaks
+              .filter((l) => l.entry === entry)
+              .map((l) => `${l.hz} Hz ${shown(l.db)}`)
+              .join(', ')}`,
+        ).join('; ')}`,
       ],
       ok: worst.db <= GOAL_DB,
     };

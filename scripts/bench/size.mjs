@@ -13,8 +13,10 @@ export function firstFiles(outDir) {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const files = new Set();
   for (const [, src] of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) files.add(src);
-  for (const [, href] of html.matchAll(/<link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*href="([^"]+)"/g)) files.add(href);
-  for (const [, href] of html.matchAll(/<link[^>]*href="([^"]+)"[^>]*rel="(?:modulepreload|stylesheet)"/g)) files.add(href);
+  for (const [, href] of html.matchAll(/<link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*href="([^"]+)"/g))
+    files.add(href);
+  for (const [, href] of html.matchAll(/<link[^>]*href="([^"]+)"[^>]*rel="(?:modulepreload|stylesheet)"/g))
+    files.add(href);
   return [...files].map((file) => file.replace(/^\.?\//, ''));
 }
 
@@ -26,7 +28,9 @@ export async function run({ outDir }) {
   const total = sizes.reduce((sum, { gzip }) => sum + gzip, 0) / 1024;
   return {
     lines: [
-      ...sizes.map(({ file, raw, gzip }) => `  ${file}: ${(raw / 1024).toFixed(1)} KB, ${(gzip / 1024).toFixed(1)} KB gzip`),
+      ...sizes.map(
+        ({ file, raw, gzip }) => `  ${file}: ${(raw / 1024).toFixed(1)} KB, ${(gzip / 1024).toFixed(1)} KB gzip`,
+      ),
       `JS and CSS before the home screen: ${total.toFixed(1)} KB gzip (goal: at most ${GOAL_KB} KB)`,
     ],
     ok: total <= GOAL_KB,

@@ -65,7 +65,9 @@ export async function run({ url, executablePath }) {
     await heard.close();
     rmSync(dir, { recursive: true, force: true });
   }
-  const [untouched, plain, noise, glide, layered, speaker, speakerLayered] = variants.map(([name]) => median(figures[name]));
+  const [untouched, plain, noise, glide, layered, speaker, speakerLayered] = variants.map(([name]) =>
+    median(figures[name]),
+  );
   const times = (value) => `${value.toFixed(2)} (${(value / plain).toFixed(2)}×)`;
   return {
     lines: [

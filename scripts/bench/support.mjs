@@ -75,7 +75,11 @@ export function median(values) {
  * figures. With `touch`, a phone's: tapped by touch, so no mouse rests over the page.
  */
 export async function newAppContext(browser, { touch = false } = {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', ...(touch ? { hasTouch: true, isMobile: true } : {}) });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+    ...(touch ? { hasTouch: true, isMobile: true } : {}),
+  });
   await context.route('**/gpt.js', (route) => route.abort());
   return context;
 }
@@ -171,7 +175,10 @@ export async function storeSetting(page, key, value) {
 /** Visibility under the bench's control: `window.__hide(true)` hides the page. */
 export function standInVisibility() {
   let hidden = false;
-  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(Document.prototype, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
   Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
   window.__hide = (value) => {
     hidden = value;
@@ -198,10 +205,13 @@ export function fakeSpeech() {
     },
     speak(utterance) {
       window.__pieces = (window.__pieces ?? 0) + 1;
-      current = { utterance, timer: setTimeout(() => {
-        current = null;
-        utterance.onend?.(new Event('end'));
-      }, 800) };
+      current = {
+        utterance,
+        timer: setTimeout(() => {
+          current = null;
+          utterance.onend?.(new Event('end'));
+        }, 800),
+      };
     },
     cancel() {
       if (!current) return;

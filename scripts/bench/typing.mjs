@@ -42,7 +42,8 @@ function addPlainTextarea(text) {
   const area = document.createElement('textarea');
   area.rows = 9;
   area.id = 'bench-plain';
-  area.style.cssText = 'position:fixed;left:16px;top:16px;width:326px;z-index:9999;font:16px Roboto,sans-serif;resize:none';
+  area.style.cssText =
+    'position:fixed;left:16px;top:16px;width:326px;z-index:9999;font:16px Roboto,sans-serif;resize:none';
   area.value = text;
   document.body.append(area);
 }

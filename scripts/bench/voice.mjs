@@ -130,7 +130,9 @@ async function cpu(executablePath, url) {
 }
 
 export async function run({ browser, url, outDir, executablePath }) {
-  const firstChunk = firstFiles(outDir).reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length, 0) / 1024;
+  const firstChunk =
+    firstFiles(outDir).reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length, 0) /
+    1024;
   const word = await firstWords(browser, url, 1);
   const throttledWord = await firstWords(browser, url, 4);
   const made = await renderShare(browser, url);
@@ -139,10 +141,16 @@ export async function run({ browser, url, outDir, executablePath }) {
     `a whole script's sentences made in ${made.making.toFixed(0)} ms for ${made.length.toFixed(1)} s of voice: ${made.share.toFixed(3)} of its length (goal: at most ${GOALS.renderShare})`,
     `first chunk: ${firstChunk.toFixed(1)} KB gzip (goal: at most ${GOALS.firstChunkKb} KB)`,
   ];
-  let ok = word <= GOALS.firstWordMs && throttledWord <= GOALS.throttledFirstWordMs && made.share <= GOALS.renderShare && firstChunk <= GOALS.firstChunkKb;
+  let ok =
+    word <= GOALS.firstWordMs &&
+    throttledWord <= GOALS.throttledFirstWordMs &&
+    made.share <= GOALS.renderShare &&
+    firstChunk <= GOALS.firstChunkKb;
   if (hasPulseAudio()) {
     const { beat, voice } = await cpu(executablePath, url);
-    lines.push(`CPU-seconds per minute, medians of ${ROUNDS} rounds: the beat alone ${beat.toFixed(2)}, the script player reading with the built-in voice ${voice.toFixed(2)}: ${(voice / beat).toFixed(2)}× (goal: at most ${GOALS.cpu}×)`);
+    lines.push(
+      `CPU-seconds per minute, medians of ${ROUNDS} rounds: the beat alone ${beat.toFixed(2)}, the script player reading with the built-in voice ${voice.toFixed(2)}: ${(voice / beat).toFixed(2)}× (goal: at most ${GOALS.cpu}×)`,
+    );
     ok &&= voice / beat <= GOALS.cpu;
   } else {
     lines.push('CPU while reading: needs pulseaudio for its null sink (Debian: apt-get install pulseaudio)');

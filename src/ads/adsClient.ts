@@ -216,7 +216,9 @@ export class AdsClient {
       pubads.addEventListener('slotRenderEnded', (event) => this.renderEnded(event));
       tag.enableServices();
     } catch (error) {
-      return this.tagFailed(new AdError(AdErrorCode.internalError, AD_ERROR_DOMAIN, `The ad tag failed to start: ${error}`));
+      return this.tagFailed(
+        new AdError(AdErrorCode.internalError, AD_ERROR_DOMAIN, `The ad tag failed to start: ${error}`),
+      );
     }
     this.tag = tag;
     for (const entry of this.entries.values()) this.defineSlot(entry);
@@ -242,7 +244,10 @@ export class AdsClient {
       try {
         const slot = tag.defineSlot(banner.adUnit, [banner.size.width, banner.size.height], banner.elementId);
         if (!slot) {
-          this.reportFailure(entry, new AdError(AdErrorCode.invalidRequest, AD_ERROR_DOMAIN, 'The ad slot could not be defined'));
+          this.reportFailure(
+            entry,
+            new AdError(AdErrorCode.invalidRequest, AD_ERROR_DOMAIN, 'The ad slot could not be defined'),
+          );
           return;
         }
         slot.addService(tag.pubads());

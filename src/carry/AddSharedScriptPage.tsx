@@ -55,7 +55,9 @@ class AddSharedScriptPageState {
 }
 
 /** A script that a link carries, shown whole before it is added. */
-export const AddSharedScriptPage = observer(function AddSharedScriptPage(props: AddSharedScriptPageProps): ReactElement {
+export const AddSharedScriptPage = observer(function AddSharedScriptPage(
+  props: AddSharedScriptPageProps,
+): ReactElement {
   const context = useScreenContext();
   const state = useScreenState(() => new AddSharedScriptPageState(props, context));
   const { script, storage } = props;
@@ -63,8 +65,15 @@ export const AddSharedScriptPage = observer(function AddSharedScriptPage(props: 
   const writable = storage.readOnly === null;
   return (
     <ScreenScaffold title="Add this script?">
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: `${TARGET_SPACING}px`, p: '16px' }}>
-        <Typography component="h2" className="vm-as-stored" dir="auto" sx={{ fontSize: 21, textAlign: 'center', flexShrink: 0 }}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: `${TARGET_SPACING}px`, p: '16px' }}
+      >
+        <Typography
+          component="h2"
+          className="vm-as-stored"
+          dir="auto"
+          sx={{ fontSize: 21, textAlign: 'center', flexShrink: 0 }}
+        >
           {script.name}
         </Typography>
         {storedName !== script.name && (
@@ -79,7 +88,16 @@ export const AddSharedScriptPage = observer(function AddSharedScriptPage(props: 
           tabIndex={0}
           className="vm-as-stored"
           dir="auto"
-          sx={{ flex: 1, minHeight: '6em', overflowY: 'auto', border: '1px solid', borderColor: 'common.black', borderRadius: '4px', p: '12px', fontSize: 16 }}
+          sx={{
+            flex: 1,
+            minHeight: '6em',
+            overflowY: 'auto',
+            border: '1px solid',
+            borderColor: 'common.black',
+            borderRadius: '4px',
+            p: '12px',
+            fontSize: 16,
+          }}
         >
           {script.text}
         </Box>
@@ -89,7 +107,13 @@ export const AddSharedScriptPage = observer(function AddSharedScriptPage(props: 
           </Typography>
         )}
         {writable && (
-          <Button variant="contained" fullWidth disabled={state.adding} onClick={() => void state.add()} sx={{ flexShrink: 0 }}>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={state.adding}
+            onClick={() => void state.add()}
+            sx={{ flexShrink: 0 }}
+          >
             Add
           </Button>
         )}

@@ -152,8 +152,8 @@ const RestoreDialog = observer(function RestoreDialog({ carrier }: { carrier: Sc
             <DialogContentText>{drawn.summary}</DialogContentText>
             {drawn.example !== null && (
               <DialogContentText sx={{ mt: 1 }}>
-                A name you have already gets a number, such as{' '}
-                <span className="vm-as-stored">“{drawn.example}”</span>, so nothing is overwritten.
+                A name you have already gets a number, such as <span className="vm-as-stored">“{drawn.example}”</span>,
+                so nothing is overwritten.
               </DialogContentText>
             )}
           </DialogContent>
@@ -188,7 +188,11 @@ export const ScriptsMenu = observer(function ScriptsMenu({ storage }: { storage:
             Back up scripts
           </MenuItem>,
           // A run that saves nothing can take nothing in.
-          <MenuItem key="restore" disabled={storage.readOnly !== null} onClick={() => choose(close, () => carrier.restore())}>
+          <MenuItem
+            key="restore"
+            disabled={storage.readOnly !== null}
+            onClick={() => choose(close, () => carrier.restore())}
+          >
             Restore scripts
           </MenuItem>,
         ]}

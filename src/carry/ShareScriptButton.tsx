@@ -9,7 +9,6 @@ export const LINK_COPIED = 'Link copied';
 export const LINK_NOT_COPIED = 'The link could not be copied';
 export const NOTHING_TO_SHARE = 'There is no text to share';
 
-
 /** The app's own address: the folder of the page, which serves the app whatever follows it. */
 function appAddress(): string {
   const address = new URL('.', window.location.href);

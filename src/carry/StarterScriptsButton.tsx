@@ -14,7 +14,11 @@ export const STARTERS_FAILED = 'The starter scripts could not be saved';
  * Offered on an empty list only, and only when tapped: the starter scripts are never added by
  * themselves, so deleting them keeps them gone.
  */
-export const StarterScriptsButton = observer(function StarterScriptsButton({ storage }: { storage: StorageProvider }): ReactElement | null {
+export const StarterScriptsButton = observer(function StarterScriptsButton({
+  storage,
+}: {
+  storage: StorageProvider;
+}): ReactElement | null {
   const [adding, setAdding] = useState(false);
   if (storage.readOnly !== null || storage.customScripts.length > 0) return null;
   const add = async (): Promise<void> => {
@@ -29,7 +33,13 @@ export const StarterScriptsButton = observer(function StarterScriptsButton({ sto
     }
   };
   return (
-    <Button variant="outlined" fullWidth disabled={adding} onClick={() => void add()} sx={{ flex: 'none', mt: `${TARGET_SPACING}px` }}>
+    <Button
+      variant="outlined"
+      fullWidth
+      disabled={adding}
+      onClick={() => void add()}
+      sx={{ flex: 'none', mt: `${TARGET_SPACING}px` }}
+    >
       Add starter scripts
     </Button>
   );

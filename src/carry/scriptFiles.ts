@@ -3,7 +3,15 @@
 import { log } from '../lib/log';
 import { offerFile, type FileOutcome } from '../ui/offerFile';
 import type { StorageProvider } from '../services/storage';
-import { MAX_BACKUP_BYTES, BACKUP_TOO_LARGE, backupFileName, backupText, readBackup, type BackupReading, type CarriedScript } from './backupFile';
+import {
+  MAX_BACKUP_BYTES,
+  BACKUP_TOO_LARGE,
+  backupFileName,
+  backupText,
+  readBackup,
+  type BackupReading,
+  type CarriedScript,
+} from './backupFile';
 
 export type BackupOutcome = FileOutcome;
 

@@ -43,15 +43,18 @@ export function openScriptLinks(
     const read = readLink().then(({ scriptFromFragment, NOT_A_SCRIPT_LINK }) =>
       scriptFromFragment(fragment).then((script) => ({ script, NOT_A_SCRIPT_LINK })),
     );
-    void Promise.all([read, settled]).then(([{ script, NOT_A_SCRIPT_LINK }]) => {
-      if (!context.onStack) return;
-      if (script === null) snackBars.show(NOT_A_SCRIPT_LINK);
-      // Above whatever screen is on top by now: only the top screen opens screens.
-      else goToAddSharedScriptPage(context.navigator.top ?? context, frequencies, storage, script);
-    }, (error: unknown) => {
-      log.error('A script link could not be read:', error);
-      if (context.onStack) snackBars.show(LINK_UNREADABLE);
-    });
+    void Promise.all([read, settled]).then(
+      ([{ script, NOT_A_SCRIPT_LINK }]) => {
+        if (!context.onStack) return;
+        if (script === null) snackBars.show(NOT_A_SCRIPT_LINK);
+        // Above whatever screen is on top by now: only the top screen opens screens.
+        else goToAddSharedScriptPage(context.navigator.top ?? context, frequencies, storage, script);
+      },
+      (error: unknown) => {
+        log.error('A script link could not be read:', error);
+        if (context.onStack) snackBars.show(LINK_UNREADABLE);
+      },
+    );
   };
   open();
   context.scope.listen(win, 'hashchange', open);

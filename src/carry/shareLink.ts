@@ -13,7 +13,8 @@ const LINK_VERSION = 1;
 const COMPRESSION = 'deflate';
 
 export const NOT_A_SCRIPT_LINK = 'This link does not hold a script';
-export const TOO_LONG_FOR_LINK = 'This script is too long to share as a link. Back up your scripts to share it as a file.';
+export const TOO_LONG_FOR_LINK =
+  'This script is too long to share as a link. Back up your scripts to share it as a file.';
 
 export class ScriptTooLongForLinkError extends Error {
   constructor() {
@@ -58,7 +59,11 @@ async function readAtMost(stream: ReadableStream<Uint8Array>, limit: number): Pr
   return bytes;
 }
 
-function through(bytes: Uint8Array, transform: CompressionStream | DecompressionStream, limit: number): Promise<Uint8Array> {
+function through(
+  bytes: Uint8Array,
+  transform: CompressionStream | DecompressionStream,
+  limit: number,
+): Promise<Uint8Array> {
   const source = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream();
   return readAtMost(source.pipeThrough(transform as TransformStream<Uint8Array, Uint8Array>), limit);
 }

@@ -46,14 +46,20 @@ interface SaveAudioDialogProps {
   voice?: () => SessionVoice;
 }
 
-const canShare = (file: File): boolean => typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] });
+const canShare = (file: File): boolean =>
+  typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] });
 
 /**
  * "Save as audio file": a length, then the session rendered offline and encoded with a progress bar
  * and Cancel, then the file offered to the share sheet (on the user's tap, as sharing asks) or
  * downloaded. Cancel, a close or leaving the player stops the work and keeps nothing of it.
  */
-export const SaveAudioDialog = observer(function SaveAudioDialog({ open, onClose, sound, voice }: SaveAudioDialogProps): ReactElement {
+export const SaveAudioDialog = observer(function SaveAudioDialog({
+  open,
+  onClose,
+  sound,
+  voice,
+}: SaveAudioDialogProps): ReactElement {
   const [minutes, setMinutes] = useState<number>(DEFAULT_MINUTES);
   const [phase, setPhase] = useState<Phase>({ kind: 'choose' });
   const [problem, setProblem] = useState<string | undefined>();
@@ -88,7 +94,12 @@ export const SaveAudioDialog = observer(function SaveAudioDialog({ open, onClose
     try {
       const { sessionFile } = await fileMaking.load();
       const clipped = spoken?.kind === 'clips' ? spoken : undefined;
-      const clips = clipped && (await clipped.clips({ onProgress: (share) => !signal.aborted && setPhase({ kind: 'working', share: CLIPS_SHARE * share }), signal }));
+      const clips =
+        clipped &&
+        (await clipped.clips({
+          onProgress: (share) => !signal.aborted && setPhase({ kind: 'working', share: CLIPS_SHARE * share }),
+          signal,
+        }));
       const before = clipped ? CLIPS_SHARE : 0;
       const blob = await sessionFile(session, minutes * 60, {
         voice: clipped && clips ? { clips, volume: clipped.volume } : undefined,
@@ -154,7 +165,12 @@ export const SaveAudioDialog = observer(function SaveAudioDialog({ open, onClose
           Cancel
         </Button>
         {phase.kind === 'choose' && (
-          <Button variant="contained" disabled={problem !== undefined} onClick={() => void save()} sx={{ minHeight: TOUCH_TARGET }}>
+          <Button
+            variant="contained"
+            disabled={problem !== undefined}
+            onClick={() => void save()}
+            sx={{ minHeight: TOUCH_TARGET }}
+          >
             Save
           </Button>
         )}

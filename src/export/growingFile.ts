@@ -37,7 +37,9 @@ export class GrowingFile {
   }
 
   blob(type: string): Blob {
-    return new Blob([...this.head.map((part) => part.data), ...this.sealed, ...this.recent.map((part) => part.data)], { type });
+    return new Blob([...this.head.map((part) => part.data), ...this.sealed, ...this.recent.map((part) => part.data)], {
+      type,
+    });
   }
 
   private append(data: Uint8Array<ArrayBuffer>, start: number): void {
@@ -56,7 +58,7 @@ export class GrowingFile {
   /** Moves all but the last megabyte of the recent bytes into a blob. */
   private seal(): void {
     let keepFrom = this.recent.length;
-    for (let kept = 0; keepFrom > 0 && kept < RECENT_BYTES; ) kept += this.recent[--keepFrom].data.byteLength;
+    for (let kept = 0; keepFrom > 0 && kept < RECENT_BYTES;) kept += this.recent[--keepFrom].data.byteLength;
     const old = this.recent.slice(0, keepFrom);
     if (old.length === 0) return;
     this.sealed.push(new Blob(old.map((part) => part.data)));
@@ -70,7 +72,8 @@ export class GrowingFile {
     const to = position + data.byteLength;
     const last = this.head[this.head.length - 1];
     const headEnd = last ? last.start + last.data.byteLength : 0;
-    if (position < this.sealedEnd && to > headEnd) throw new RangeError('Bytes already handed on cannot be written again.');
+    if (position < this.sealedEnd && to > headEnd)
+      throw new RangeError('Bytes already handed on cannot be written again.');
     // Such writes land in the head or near the end: the recent parts are searched from the end.
     const into = (part: Part): void => {
       const from = Math.max(position, part.start);
@@ -78,6 +81,11 @@ export class GrowingFile {
       if (from < until) part.data.set(data.subarray(from - position, until - position), from - part.start);
     };
     if (position < headEnd) this.head.forEach(into);
-    for (let i = this.recent.length - 1; i >= 0 && this.recent[i].start + this.recent[i].data.byteLength > position; i--) into(this.recent[i]);
+    for (
+      let i = this.recent.length - 1;
+      i >= 0 && this.recent[i].start + this.recent[i].data.byteLength > position;
+      i--
+    )
+      into(this.recent[i]);
   }
 }

@@ -95,7 +95,7 @@ class OpusStream {
   add(planes: Float32Array, frames: number): void {
     const left = planes.subarray(0, frames);
     const right = planes.subarray(frames, 2 * frames);
-    for (let at = 0; at < frames; ) {
+    for (let at = 0; at < frames;) {
       // The memory may have grown since: a view is taken for each packet.
       const pcm = new Int16Array(this.opus.memory.buffer, this.pcm, this.frameSize * CHANNELS);
       const take = Math.min(frames - at, this.frameSize - this.filled);
@@ -118,14 +118,20 @@ class OpusStream {
     const rest = new Int16Array(frames * CHANNELS);
     rest.set(new Int16Array(this.opus.memory.buffer, this.pcm, this.filled * CHANNELS));
     for (let at = 0; at < frames; at += this.endFrameSize) {
-      new Int16Array(this.opus.memory.buffer, this.pcm, this.endFrameSize * CHANNELS).set(rest.subarray(at * CHANNELS, (at + this.endFrameSize) * CHANNELS));
+      new Int16Array(this.opus.memory.buffer, this.pcm, this.endFrameSize * CHANNELS).set(
+        rest.subarray(at * CHANNELS, (at + this.endFrameSize) * CHANNELS),
+      );
       this.encode(this.endFrameSize);
     }
   }
 
   /** The packets made since last asked, in one buffer. */
   take(): Packets {
-    const taken = { bytes: this.made.slice(0, this.madeBytes), sizes: Uint16Array.from(this.sizes), frames: Uint16Array.from(this.lengths) };
+    const taken = {
+      bytes: this.made.slice(0, this.madeBytes),
+      sizes: Uint16Array.from(this.sizes),
+      frames: Uint16Array.from(this.lengths),
+    };
     this.madeBytes = 0;
     this.sizes = [];
     this.lengths = [];
@@ -181,7 +187,12 @@ listen((request) => {
       } else if (request.type === 'samples') {
         started().add(request.planes, request.frames);
         const packets = started().take();
-        post({ type: 'taken', planes: request.planes, ...packets }, [request.planes.buffer, packets.bytes.buffer, packets.sizes.buffer, packets.frames.buffer]);
+        post({ type: 'taken', planes: request.planes, ...packets }, [
+          request.planes.buffer,
+          packets.bytes.buffer,
+          packets.sizes.buffer,
+          packets.frames.buffer,
+        ]);
       } else {
         started().finish();
         const packets = started().take();

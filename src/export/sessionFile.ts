@@ -14,7 +14,8 @@ const FRAMES_PER_SEND = RENDER_SAMPLE_RATE;
  */
 const SECONDS_IN_FLIGHT = 8;
 
-const makeWorker = (): Worker => new Worker(new URL('./opusWorker.ts', import.meta.url), { type: 'module', name: 'audio encoder' });
+const makeWorker = (): Worker =>
+  new Worker(new URL('./opusWorker.ts', import.meta.url), { type: 'module', name: 'audio encoder' });
 
 export interface FileOptions {
   voice?: LaidVoice;
@@ -118,7 +119,17 @@ class OpusWebm {
     let at = 0;
     for (const [i, size] of sizes.entries()) {
       const timestamp = Math.round((this.writtenFrames * 1e6) / RENDER_SAMPLE_RATE);
-      const meta = this.writtenFrames === 0 ? { decoderConfig: { codec: 'opus', sampleRate: RENDER_SAMPLE_RATE, numberOfChannels: 2, description: this.head } } : undefined;
+      const meta =
+        this.writtenFrames === 0
+          ? {
+              decoderConfig: {
+                codec: 'opus',
+                sampleRate: RENDER_SAMPLE_RATE,
+                numberOfChannels: 2,
+                description: this.head,
+              },
+            }
+          : undefined;
       this.muxer.addAudioChunkRaw(bytes.subarray(at, at + size), 'key', timestamp, meta);
       this.writtenFrames += frames[i];
       at += size;

@@ -138,7 +138,11 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 async function loadedResponse(rate: number, position: TonePosition): Promise<AudioBuffer> {
   for (let tries = 0; tries < RESPONSE_TRIES; tries++) {
     const response = await spatialResponse(rate, position);
-    if (response.getChannelData(0).some((sample) => sample !== 0) || response.getChannelData(1).some((sample) => sample !== 0)) return response;
+    if (
+      response.getChannelData(0).some((sample) => sample !== 0) ||
+      response.getChannelData(1).some((sample) => sample !== 0)
+    )
+      return response;
     await delay(FILTER_LOAD_MS);
   }
   throw new Error('The spatialiser did not load');
@@ -146,7 +150,8 @@ async function loadedResponse(rate: number, position: TonePosition): Promise<Aud
 
 /** Throws the cancel's own error once `signal` has aborted. */
 export function aborted(signal: AbortSignal | undefined): void {
-  if (signal?.aborted) throw signal.reason instanceof Error ? signal.reason : new DOMException('The render was cancelled.', 'AbortError');
+  if (signal?.aborted)
+    throw signal.reason instanceof Error ? signal.reason : new DOMException('The render was cancelled.', 'AbortError');
 }
 
 /**
@@ -155,7 +160,11 @@ export function aborted(signal: AbortSignal | undefined): void {
  * voice's clips laid out in time, the volumes, and the sleep timer's fade to silence at the end.
  * Each piece's tones start at the phase they would have reached, so the pieces join seamlessly.
  */
-export async function renderSession(sound: SessionSound, seconds: number, { voice, onPiece, signal }: RenderOptions): Promise<void> {
+export async function renderSession(
+  sound: SessionSound,
+  seconds: number,
+  { voice, onPiece, signal }: RenderOptions,
+): Promise<void> {
   const rate = RENDER_SAMPLE_RATE;
   const totalFrames = Math.round(seconds * rate);
   const pieceFrames = Math.round(PIECE_SECONDS * rate);
@@ -164,9 +173,14 @@ export async function renderSession(sound: SessionSound, seconds: number, { voic
   const baseCourse: CoursePoint[] = [{ seconds: 0, value: sound.baseHz }];
   const keptForAll = new OfflineAudioContext({ numberOfChannels: 1, length: 1, sampleRate: rate });
   createSourcePanner(keptForAll);
-  const sine = keptForAll.createPeriodicWave(new Float32Array([0, 0]), new Float32Array([0, 1]), { disableNormalization: true });
+  const sine = keptForAll.createPeriodicWave(new Float32Array([0, 0]), new Float32Array([0, 1]), {
+    disableNormalization: true,
+  });
   await delay(FILTER_LOAD_MS);
-  const responses = { base: await loadedResponse(rate, BASE_TONE_POSITION), preset: await loadedResponse(rate, PRESET_TONE_POSITION) };
+  const responses = {
+    base: await loadedResponse(rate, BASE_TONE_POSITION),
+    preset: await loadedResponse(rate, PRESET_TONE_POSITION),
+  };
   for (let startFrame = 0; startFrame < totalFrames; startFrame += pieceFrames) {
     aborted(signal);
     const frames = Math.min(pieceFrames, totalFrames - startFrame);
@@ -178,8 +192,16 @@ export async function renderSession(sound: SessionSound, seconds: number, { voic
     const output = new FixedOutput(context);
     const dim = courseValue(fade, origin);
 
-    const tone = (course: readonly CoursePoint[], response: AudioBuffer, settings: Omit<ToneSettings, 'frequency' | 'level' | 'volume' | 'dim'>): SoundPath => {
-      const path = new SoundPath(output, { ...settings, frequency: leadInHz(course, origin, lineStart), level: sound.level, volume: sound.volume, dim }, { onOutput: true, sine, response });
+    const tone = (
+      course: readonly CoursePoint[],
+      response: AudioBuffer,
+      settings: Omit<ToneSettings, 'frequency' | 'level' | 'volume' | 'dim'>,
+    ): SoundPath => {
+      const path = new SoundPath(
+        output,
+        { ...settings, frequency: leadInHz(course, origin, lineStart), level: sound.level, volume: sound.volume, dim },
+        { onOutput: true, sine, response },
+      );
       path.glideAlong(pieceCourse(course, origin, lineStart, end));
       path.dim.moveAlong(pieceCourse(fade, origin, lineStart, end));
       return path;
@@ -187,17 +209,35 @@ export async function renderSession(sound: SessionSound, seconds: number, { voic
     // The noise rides on the left tone's path, as in the players. A file is heard on headphones,
     // so each tone is placed in its own ear, as the players play it for headphones.
     const paths = [
-      tone(baseCourse, responses.base, { ...BASE_TONE_POSITION, noise: sound.noise, noiseLevel: sound.noiseLevel, route: 'placed', pulseRate: 0 }),
-      tone(sound.presetHz, responses.preset, { ...PRESET_TONE_POSITION, noise: 'off', noiseLevel: 0, route: 'placed', pulseRate: 0 }),
+      tone(baseCourse, responses.base, {
+        ...BASE_TONE_POSITION,
+        noise: sound.noise,
+        noiseLevel: sound.noiseLevel,
+        route: 'placed',
+        pulseRate: 0,
+      }),
+      tone(sound.presetHz, responses.preset, {
+        ...PRESET_TONE_POSITION,
+        noise: 'off',
+        noiseLevel: 0,
+        route: 'placed',
+        pulseRate: 0,
+      }),
     ];
-    const voiceNodes = voice ? layVoice(context, voice.clips, voice.volume * sound.volume, fade, origin, lineStart, end) : [];
+    const voiceNodes = voice
+      ? layVoice(context, voice.clips, voice.volume * sound.volume, fade, origin, lineStart, end)
+      : [];
 
     aborted(signal);
     const buffer = await context.startRendering();
     for (const path of paths) path.dispose();
     for (const node of voiceNodes) node.disconnect();
     aborted(signal);
-    await onPiece({ startFrame, left: buffer.getChannelData(0).subarray(leadFrames), right: buffer.getChannelData(1).subarray(leadFrames) });
+    await onPiece({
+      startFrame,
+      left: buffer.getChannelData(0).subarray(leadFrames),
+      right: buffer.getChannelData(1).subarray(leadFrames),
+    });
     letGo(buffer);
   }
   void keptForAll;
@@ -231,7 +271,15 @@ function letGo(buffer: AudioBuffer): void {
 }
 
 /** The voice's clips of this piece, centred, at `volume` and under the same fade as the tones. */
-function layVoice(context: OfflineAudioContext, voice: VoiceClips, volume: number, fade: readonly CoursePoint[], origin: number, lineStart: number, end: number): AudioNode[] {
+function layVoice(
+  context: OfflineAudioContext,
+  voice: VoiceClips,
+  volume: number,
+  fade: readonly CoursePoint[],
+  origin: number,
+  lineStart: number,
+  end: number,
+): AudioNode[] {
   const level = context.createGain();
   level.gain.value = volume;
   // A clip of any channels is heard as one voice in the middle, in both ears alike, as the players play it.

@@ -1,5 +1,14 @@
 import { useState, type ReactElement } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
 import { APP_ICON, assetUrl } from '../ui/assets';
 import type { UnsavedText } from '../shell/unsavedTexts';
 import { ToolkitTheme } from '../ui/ToolkitTheme';
@@ -10,7 +19,12 @@ export const ALREADY_OPEN = 'Velamira is already open in another tab or window.'
 export const UNSAVED_TEXT_KEPT = 'Velamira was opened in another window; your unsaved text is kept here: copy it';
 export const UNSAVED_TEXT_LOST = 'Your unsaved text will be lost';
 
-const lightButton = { m: '9px', backgroundColor: '#fff', color: BRAND_BLUE, '&:hover': { backgroundColor: LIGHT_BLUE } };
+const lightButton = {
+  m: '9px',
+  backgroundColor: '#fff',
+  color: BRAND_BLUE,
+  '&:hover': { backgroundColor: LIGHT_BLUE },
+};
 
 /** One unsaved text, whole and selectable, with a button that copies it. */
 function KeptText({ unsaved }: { unsaved: UnsavedText }): ReactElement {
@@ -22,7 +36,9 @@ function KeptText({ unsaved }: { unsaved: UnsavedText }): ReactElement {
     );
   };
   return (
-    <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'stretch', m: '9px' }}>
+    <Box
+      sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'stretch', m: '9px' }}
+    >
       {unsaved.name.length > 0 && (
         <Typography sx={{ fontSize: 15, color: '#fff', fontWeight: 700, overflowWrap: 'anywhere', userSelect: 'text' }}>
           {unsaved.name}
@@ -45,7 +61,13 @@ function KeptText({ unsaved }: { unsaved: UnsavedText }): ReactElement {
 }
 
 /** Shown instead of the app while another window runs it; keeps on display any text this window had not saved. */
-export function AlreadyOpenScreen({ onUseHere, unsaved = [] }: { onUseHere: () => void; unsaved?: UnsavedText[] }): ReactElement {
+export function AlreadyOpenScreen({
+  onUseHere,
+  unsaved = [],
+}: {
+  onUseHere: () => void;
+  unsaved?: UnsavedText[];
+}): ReactElement {
   // Taking the app back reloads this window, and the kept text with it: ask before it goes.
   const [confirming, setConfirming] = useState(false);
   const useHere = (): void => (unsaved.length > 0 ? setConfirming(true) : onUseHere());
@@ -67,8 +89,15 @@ export function AlreadyOpenScreen({ onUseHere, unsaved = [] }: { onUseHere: () =
           p: '24px',
         }}
       >
-        <Box component="img" src={assetUrl(APP_ICON)} alt="" sx={{ display: 'block', m: '9px', width: 96, height: 96, flex: 'none' }} />
-        <Typography sx={{ fontSize: 18, m: '9px', color: '#fff' }}>{unsaved.length > 0 ? UNSAVED_TEXT_KEPT : ALREADY_OPEN}</Typography>
+        <Box
+          component="img"
+          src={assetUrl(APP_ICON)}
+          alt=""
+          sx={{ display: 'block', m: '9px', width: 96, height: 96, flex: 'none' }}
+        />
+        <Typography sx={{ fontSize: 18, m: '9px', color: '#fff' }}>
+          {unsaved.length > 0 ? UNSAVED_TEXT_KEPT : ALREADY_OPEN}
+        </Typography>
         {unsaved.map((text, index) => (
           <KeptText key={index} unsaved={text} />
         ))}

@@ -93,9 +93,20 @@ const ScriptList = observer(function ScriptList({ state, scroller }: ScriptListP
             data-index={index}
             ref={virtualizer.measureElement}
             // flow-root keeps the card's margins inside the measured row.
-            style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${start}px)`, display: 'flow-root' }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              transform: `translateY(${start}px)`,
+              display: 'flow-root',
+            }}
           >
-            <TapCard label={name} onTap={() => state.scriptTapped(index)} onLongPress={() => state.scriptLongPressed(index)}>
+            <TapCard
+              label={name}
+              onTap={() => state.scriptTapped(index)}
+              onLongPress={() => state.scriptLongPressed(index)}
+            >
               <ScriptCardRow name={name} />
             </TapCard>
           </div>
@@ -122,7 +133,13 @@ const ScriptHint = observer(function ScriptHint({ storage }: { storage: StorageP
 });
 
 // A run that saves nothing offers nothing to add.
-const AddScriptButton = observer(function AddScriptButton({ storage, onAdd }: { storage: StorageProvider; onAdd: () => void }) {
+const AddScriptButton = observer(function AddScriptButton({
+  storage,
+  onAdd,
+}: {
+  storage: StorageProvider;
+  onAdd: () => void;
+}) {
   if (storage.readOnly !== null) return null;
   return (
     <Button variant="contained" fullWidth onClick={onAdd} sx={{ flex: 'none' }}>

@@ -22,8 +22,7 @@ export const CONTINUE_WITHOUT_SAVED_SCRIPTS = 'Continue without saved scripts';
 export function loadFailureDetail(error: unknown): string {
   if (error instanceof ScriptListDamagedError) {
     const count = error.readableNames.length;
-    const read =
-      count === 0 ? 'No script names' : count === 1 ? '1 script name' : `${count} script names`;
+    const read = count === 0 ? 'No script names' : count === 1 ? '1 script name' : `${count} script names`;
     return `The saved list of scripts is damaged and is left as it is. ${read} could be read from it.`;
   }
   if (error instanceof ScriptsUnavailableError) {
@@ -98,7 +97,15 @@ export const LoadingPage = observer(function LoadingPage(): ReactElement {
          * The very image the page drew, decoded in the frame that shows it: it is ready in memory, so
          * the icon never blinks out while the app's drawing replaces the page's.
          */}
-        <img className="vm-loading-icon" src={icon.src} srcSet={icon.srcSet} alt="" width={LOADING_ICON_SIZE} height={LOADING_ICON_SIZE} decoding="sync" />
+        <img
+          className="vm-loading-icon"
+          src={icon.src}
+          srcSet={icon.srcSet}
+          alt=""
+          width={LOADING_ICON_SIZE}
+          height={LOADING_ICON_SIZE}
+          decoding="sync"
+        />
         <h1 className="vm-loading-title">Velamira</h1>
         {state.loadFailed && (
           <div role="alert" className="vm-loading-alert">
@@ -109,7 +116,11 @@ export const LoadingPage = observer(function LoadingPage(): ReactElement {
                 Try again
               </button>
               {state.canContinue && (
-                <button type="button" className="vm-loading-button" onClick={() => state.continueWithoutSavedScripts(context)}>
+                <button
+                  type="button"
+                  className="vm-loading-button"
+                  onClick={() => state.continueWithoutSavedScripts(context)}
+                >
                   {CONTINUE_WITHOUT_SAVED_SCRIPTS}
                 </button>
               )}

@@ -16,7 +16,8 @@ import { log } from '../lib/log';
 export const MISSING_REQUIREMENT = 'Both script name and script are required';
 export const DUPLICATE_NAME = 'Script name already exists';
 export const SAVE_FAILED = 'Could not save the script';
-export const RECORD_AFTER_SAVING = 'Once the script is saved, you can record your voice for it on its edit screen: long press the script in the list.';
+export const RECORD_AFTER_SAVING =
+  'Once the script is saved, you can record your voice for it on its edit screen: long press the script in the list.';
 
 class NewCustomScriptPageState {
   readonly storage: StorageProvider;

@@ -42,7 +42,11 @@ class PlayFrequencyWithScriptPageState extends PlayerPageState {
       adUnit: config.scriptPlayerAdUnit,
       // Read from the props: the session plays, and asks for the title, before this constructor ends.
       media: { title: () => scriptName(props), artwork: SELF_HYPNOSIS_IMAGE },
-      reading: { rate: SCRIPT_SPEECH_RATE, text: () => props.storage.getScript(scriptName(props)), scriptName: () => scriptName(props) },
+      reading: {
+        rate: SCRIPT_SPEECH_RATE,
+        text: () => props.storage.getScript(scriptName(props)),
+        scriptName: () => scriptName(props),
+      },
     });
     this.storage = props.storage;
     this.frequencies = props.frequencies;
@@ -89,7 +93,12 @@ export const PlayFrequencyWithScriptPage = observer(function PlayFrequencyWithSc
         voice={state.session.voice}
         onSaveAsAudio={() => setSaving(true)}
       />
-      <SaveAudioDialog open={saving} onClose={() => setSaving(false)} sound={() => state.sessionSound()} voice={() => state.voiceToSave()} />
+      <SaveAudioDialog
+        open={saving}
+        onClose={() => setSaving(false)}
+        sound={() => state.sessionSound()}
+        voice={() => state.voiceToSave()}
+      />
     </>
   );
 });

@@ -19,8 +19,7 @@ export interface StoredNow {
  * value, `report` hears of the failure, and the call resolves.
  */
 export type WritePolicy =
-  | { readonly kind: 'strict' }
-  | { readonly kind: 'lenient'; report(keys: readonly string[], error: unknown): void };
+  { readonly kind: 'strict' } | { readonly kind: 'lenient'; report(keys: readonly string[], error: unknown): void };
 
 /**
  * The one key-value store core under the app's IndexedDB databases: every entry held in memory,
@@ -48,7 +47,11 @@ export class KeyValueStore {
   async open(openDatabase: () => UseStore, timeoutMs: number, message?: string): Promise<void> {
     const database = openDatabase();
     const loading = entries(database);
-    if (this.policy.kind === 'lenient') loading.then((loaded) => this.take(database, loaded), () => undefined);
+    if (this.policy.kind === 'lenient')
+      loading.then(
+        (loaded) => this.take(database, loaded),
+        () => undefined,
+      );
     this.take(database, await withDeadline(loading, timeoutMs, message));
   }
 
@@ -90,7 +93,8 @@ export class KeyValueStore {
    * a strict store refuses every change and a lenient one changes memory only.
    */
   apply(changes: readonly Change[]): Promise<void> {
-    if (this.closedReason !== null && this.policy.kind === 'strict') return Promise.reject(new Error(this.closedReason));
+    if (this.closedReason !== null && this.policy.kind === 'strict')
+      return Promise.reject(new Error(this.closedReason));
     const made = this.remember(changes);
     return this.persist(made, (store) => {
       for (const [key, value] of changes) {
@@ -105,7 +109,10 @@ export class KeyValueStore {
    * inside the same transaction, writes the changes `decide` makes of them. Memory takes the values
    * read, then the changes. Resolves with the changes made.
    */
-  update(keys: readonly string[], decide: (stored: ReadonlyMap<string, unknown>) => readonly Change[]): Promise<readonly Change[]> {
+  update(
+    keys: readonly string[],
+    decide: (stored: ReadonlyMap<string, unknown>) => readonly Change[],
+  ): Promise<readonly Change[]> {
     return this.updateFrom(async (now) => decide(await now.read(keys)));
   }
 
@@ -138,7 +145,8 @@ export class KeyValueStore {
               for (const [key, value] of stored) this.setInMemory(key, value);
               return stored;
             },
-            keys: async () => (await promisifyRequest(store.getAllKeys())).filter((key): key is string => typeof key === 'string'),
+            keys: async () =>
+              (await promisifyRequest(store.getAllKeys())).filter((key): key is string => typeof key === 'string'),
           });
           made = this.remember(changes);
           for (const [key, value] of changes) {
@@ -192,7 +200,10 @@ export class KeyValueStore {
 
   private failed(made: Remembered | undefined, changes: readonly Change[], error: unknown): void {
     if (this.policy.kind === 'lenient') {
-      this.policy.report(changes.map(([key]) => key), error);
+      this.policy.report(
+        changes.map(([key]) => key),
+        error,
+      );
       return;
     }
     made?.undo();
@@ -202,7 +213,8 @@ export class KeyValueStore {
   /** Makes `changes` in memory, and keeps what takes them back while nothing newer replaced them. */
   private remember(changes: readonly Change[]): Remembered {
     const before = new Map<string, { had: boolean; value: unknown }>();
-    for (const [key] of changes) if (!before.has(key)) before.set(key, { had: this.values.has(key), value: this.values.get(key) });
+    for (const [key] of changes)
+      if (!before.has(key)) before.set(key, { had: this.values.has(key), value: this.values.get(key) });
     const change = ++this.changeCount;
     for (const key of before.keys()) this.latest.set(key, change);
     for (const [key, value] of changes) this.setInMemory(key, value);

@@ -15,7 +15,8 @@ export const RECORDINGS_STORE = 'recordings';
 /** How long the first load may take before recordings count as unavailable for this run. */
 const LOAD_TIMEOUT_MS = 5000;
 
-export const RECORDING_STORAGE_FULL = 'There is no room left on this device to keep the recording. Your previous recording is kept.';
+export const RECORDING_STORAGE_FULL =
+  'There is no room left on this device to keep the recording. Your previous recording is kept.';
 export const RECORDINGS_UNAVAILABLE = 'Recordings cannot be saved in this browser';
 
 /** One recording as the browser made it (Opus in WebM where it can), with its length. */
@@ -34,7 +35,8 @@ export class RecordingStorageFullError extends Error {
 }
 
 function isStorageFull(error: unknown): boolean {
-  if (!(error instanceof Error) && !(typeof DOMException !== 'undefined' && error instanceof DOMException)) return false;
+  if (!(error instanceof Error) && !(typeof DOMException !== 'undefined' && error instanceof DOMException))
+    return false;
   const { name } = error as Error;
   return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
 }
@@ -68,7 +70,9 @@ export class RecordingsDatabase {
   /** Loads the stored recordings once; later calls share the first load, a failed one is tried again. */
   load(): Promise<void> {
     if (!this.loading) {
-      const attempt = this.store.open(this.openStore, LOAD_TIMEOUT_MS, 'The recordings did not load in time').then(() => this.refreshNames());
+      const attempt = this.store
+        .open(this.openStore, LOAD_TIMEOUT_MS, 'The recordings did not load in time')
+        .then(() => this.refreshNames());
       this.loading = attempt;
       attempt.catch((error: unknown) => {
         log.warn('Recordings could not be loaded:', error);
@@ -150,7 +154,10 @@ export const recordings = new RecordingsDatabase();
 
 export const loadRecordings = (): Promise<void> => recordings.load();
 export const hasRecording = (scriptName: string): boolean => recordings.hasRecording(scriptName);
-export const loadRecording = (scriptName: string): Promise<Recording | undefined> => recordings.loadRecording(scriptName);
-export const saveRecording = (scriptName: string, recording: Recording): Promise<void> => recordings.saveRecording(scriptName, recording);
+export const loadRecording = (scriptName: string): Promise<Recording | undefined> =>
+  recordings.loadRecording(scriptName);
+export const saveRecording = (scriptName: string, recording: Recording): Promise<void> =>
+  recordings.saveRecording(scriptName, recording);
 export const deleteRecording = (scriptName: string): Promise<void> => recordings.deleteRecording(scriptName);
-export const deleteRecordings = (scriptNames: readonly string[]): Promise<void> => recordings.deleteRecordings(scriptNames);
+export const deleteRecordings = (scriptNames: readonly string[]): Promise<void> =>
+  recordings.deleteRecordings(scriptNames);

@@ -20,7 +20,9 @@ export class ScriptsDatabaseUnavailableError extends Error {
     readonly reason: UnavailableReason,
     cause?: unknown,
   ) {
-    super(`The scripts' database cannot be used (${reason})${cause instanceof Error ? `: ${cause.message}` : ''}`, { cause });
+    super(`The scripts' database cannot be used (${reason})${cause instanceof Error ? `: ${cause.message}` : ''}`, {
+      cause,
+    });
     this.name = 'ScriptsDatabaseUnavailableError';
   }
 }
@@ -119,13 +121,18 @@ export class ScriptsDatabase {
    * Reads `keys` as stored now, and inside the same transaction writes what `decide` makes of
    * them: for a change that must build on what another window may have written since the load.
    */
-  update(keys: readonly string[], decide: (stored: ReadonlyMap<string, unknown>) => readonly Change[]): Promise<readonly Change[]> {
+  update(
+    keys: readonly string[],
+    decide: (stored: ReadonlyMap<string, unknown>) => readonly Change[],
+  ): Promise<readonly Change[]> {
     return this.store.update(keys, decide);
   }
 
   /** The general `update`: `decide` reads what it needs, step by step, inside the one transaction. */
   updateFrom(decide: (now: StoredNow) => Promise<readonly Change[]>): Promise<readonly Change[]> {
-    return this.store.updateFrom(async (now) => (await decide(now)).map(([key, value]) => [key, copied(value)] as const));
+    return this.store.updateFrom(async (now) =>
+      (await decide(now)).map(([key, value]) => [key, copied(value)] as const),
+    );
   }
 
   private async written(write: Promise<void>): Promise<boolean> {

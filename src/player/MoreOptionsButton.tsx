@@ -13,7 +13,15 @@ import { VoiceMenu } from './VoiceButton';
  * player's voice (an app bar too narrow for its own button), "Voice" opens the voice choices; "Save
  * as audio file" (where the player offers it) asks the screen to open its saving dialog.
  */
-export function MoreOptionsButton({ controls, voice, onSaveAsAudio }: { controls: PlayerControls; voice?: ScriptVoice; onSaveAsAudio?: () => void }): ReactElement {
+export function MoreOptionsButton({
+  controls,
+  voice,
+  onSaveAsAudio,
+}: {
+  controls: PlayerControls;
+  voice?: ScriptVoice;
+  onSaveAsAudio?: () => void;
+}): ReactElement {
   const [sheetOpen, setSheetOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
   const [voiceAnchor, setVoiceAnchor] = useState<HTMLElement | null>(null);

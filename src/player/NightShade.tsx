@@ -29,7 +29,15 @@ function useThemeColour(colour: string | null): void {
  * in a dim grey. The fade is one animation of the shade's opacity, run by the compositor; once it
  * has ended nothing is drawn but what changes text. The player stays beneath, whole and reachable.
  */
-export const NightShade = observer(function NightShade({ night, playing, children }: { night: NightView; playing: boolean; children: ReactNode }): ReactElement {
+export const NightShade = observer(function NightShade({
+  night,
+  playing,
+  children,
+}: {
+  night: NightView;
+  playing: boolean;
+  children: ReactNode;
+}): ReactElement {
   const shown = night.shown;
   useThemeColour(shown ? NIGHT_BACKGROUND : null);
   useEffect(() => night.watch(window), [night]);

@@ -46,12 +46,23 @@ const playerParts: SxProps<Theme> = {
   [SIDEWAYS]: { flexDirection: 'row', alignItems: 'stretch' },
 };
 
-const sideways = { display: 'flex', flexDirection: 'column', justifyContent: 'safe center', flex: '1 1 0', minWidth: 0 } as const;
+const sideways = {
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'safe center',
+  flex: '1 1 0',
+  minWidth: 0,
+} as const;
 
 /** Picture, title and time lines: upright, items of the one column, so that the picture can take what is left. */
 const pictureAndTitle: SxProps<Theme> = { display: 'contents', [SIDEWAYS]: sideways };
 
-const controlsAndBanner: SxProps<Theme> = { flex: 'none', display: 'flex', flexDirection: 'column', [SIDEWAYS]: sideways };
+const controlsAndBanner: SxProps<Theme> = {
+  flex: 'none',
+  display: 'flex',
+  flexDirection: 'column',
+  [SIDEWAYS]: sideways,
+};
 
 /** The picture's place: it takes what room is left, from the smallest size up to its own. */
 const picturePlace: SxProps<Theme> = {
@@ -90,7 +101,17 @@ function imageSet(image: string): string {
  * and the banner slot last, so that a banner arriving never moves the host views. The sleep timer
  * sits in the app bar. Left alone while it plays, the screen dims to its night view (`NightShade`).
  */
-export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bannerAd, controls, voice, onSaveAsAudio }: PlayerLayoutProps): ReactElement {
+export function PlayerLayout({
+  image,
+  title,
+  tones,
+  isPlaying,
+  onPlayPause,
+  bannerAd,
+  controls,
+  voice,
+  onSaveAsAudio,
+}: PlayerLayoutProps): ReactElement {
   const [night] = useState(() => new NightView());
   const voiceInOverflow = useMediaQuery(NARROW_BAR, { noSsr: true });
   const voiceButton = voice !== undefined && !voiceInOverflow;
@@ -113,14 +134,33 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
   }, [night, controls]);
   return (
     <NightShade night={night} playing={isPlaying}>
-      <ScreenScaffold title="Velamira" documentTitle={documentTitleOf(title)} actions={
+      <ScreenScaffold
+        title="Velamira"
+        documentTitle={documentTitleOf(title)}
+        actions={
           // The buttons' place, the last set on the bar's end edge as it is.
-          <DrawnSoonAfter placeholder={<Box sx={{ width: (voiceButton ? 3 : 2) * TOUCH_TARGET + (voiceButton ? 2 : 1) * TARGET_SPACING, height: TOUCH_TARGET, mr: '-12px', flex: 'none' }} />}>
+          <DrawnSoonAfter
+            placeholder={
+              <Box
+                sx={{
+                  width: (voiceButton ? 3 : 2) * TOUCH_TARGET + (voiceButton ? 2 : 1) * TARGET_SPACING,
+                  height: TOUCH_TARGET,
+                  mr: '-12px',
+                  flex: 'none',
+                }}
+              />
+            }
+          >
             {voiceButton && <VoiceButton voice={voice} />}
             <SleepTimerButton controls={controls} />
-            <MoreOptionsButton controls={controls} voice={voiceButton ? undefined : voice} onSaveAsAudio={onSaveAsAudio} />
+            <MoreOptionsButton
+              controls={controls}
+              voice={voiceButton ? undefined : voice}
+              onSaveAsAudio={onSaveAsAudio}
+            />
           </DrawnSoonAfter>
-        }>
+        }
+      >
         <Box
           sx={{
             flex: 1,
@@ -140,7 +180,11 @@ export function PlayerLayout({ image, title, tones, isPlaying, onPlayPause, bann
                   <CirclePicture image={image} size={PICTURE_SIZE} fitContainer />
                 </Box>
                 <Box className="vm-title-box" sx={{ px: '9px', py: '27px', flexShrink: 0 }}>
-                  <Typography component="h2" className={`vm-title ${NIGHT_TEXT_CLASS}`} sx={{ fontSize: 21, textAlign: 'center' }}>
+                  <Typography
+                    component="h2"
+                    className={`vm-title ${NIGHT_TEXT_CLASS}`}
+                    sx={{ fontSize: 21, textAlign: 'center' }}
+                  >
                     {title}
                   </Typography>
                 </Box>

@@ -13,7 +13,11 @@ const CHOICES = [0, ...SLEEP_TIMER_MINUTES];
  * The app bar's sleep timer: an icon button opening the menu of durations. The last choice is
  * marked and focused when the menu opens, ready to be started again.
  */
-export const SleepTimerButton = observer(function SleepTimerButton({ controls }: { controls: PlayerControls }): ReactElement {
+export const SleepTimerButton = observer(function SleepTimerButton({
+  controls,
+}: {
+  controls: PlayerControls;
+}): ReactElement {
   const { timerChoice: choice, timerRunning: running } = controls;
   return (
     <AppBarMenu label="Sleep timer" edge={false} icon={running ? <BedtimeIcon /> : <BedtimeOutlinedIcon />}>

@@ -23,12 +23,23 @@ const chosenStyle = {
 // Buttons apart, each a whole touch target with its own border.
 const spacedGroup = {
   gap: `${TARGET_SPACING}px`,
-  '& .MuiToggleButtonGroup-grouped': { m: 0, minHeight: TOUCH_TARGET, border: 1, borderColor: 'divider', borderRadius: 1 },
+  '& .MuiToggleButtonGroup-grouped': {
+    m: 0,
+    minHeight: TOUCH_TARGET,
+    border: 1,
+    borderColor: 'divider',
+    borderRadius: 1,
+  },
   '& .MuiToggleButtonGroup-grouped:not(:first-of-type)': { ml: 0, borderLeft: 1, borderColor: 'divider' },
 } as const;
 
 /** One labelled group of the sheet: its name above a row of exclusive choices. */
-function ChoiceGroup<T extends string | number>({ label, value, choices, onChoose }: {
+function ChoiceGroup<T extends string | number>({
+  label,
+  value,
+  choices,
+  onChoose,
+}: {
   label: string;
   value: T;
   choices: readonly { value: T; label: string }[];
@@ -74,24 +85,56 @@ const LISTENING_CHOICES: readonly { value: Listening; label: string }[] = [
 
 /** The player's "Sound settings" bottom sheet: each choice applies at once and is remembered. */
 export const SoundSheet = observer(function SoundSheet({ controls, open, onClose }: SoundSheetProps): ReactElement {
-  const modes = GLIDE_MODES.filter(({ mode }) => controls.offersGlide(mode)).map(({ mode, label }) => ({ value: mode, label }));
+  const modes = GLIDE_MODES.filter(({ mode }) => controls.offersGlide(mode)).map(({ mode, label }) => ({
+    value: mode,
+    label,
+  }));
   const minutes = GLIDE_MINUTES.map((value) => ({ value, label: `${value} minutes` }));
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': 'Sound settings', role: 'dialog' } }}>
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { 'aria-label': 'Sound settings', role: 'dialog' } }}
+    >
       <Box sx={{ p: 2, maxWidth: 600, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
         <Typography variant="h6" component="h2" sx={{ mb: 2 }}>
           Sound settings
         </Typography>
-        <ChoiceGroup label="Glide" value={controls.glideMode} choices={modes} onChoose={(mode) => controls.setGlide(mode)} />
-        <ChoiceGroup label="Over" value={controls.glideMinutes} choices={minutes} onChoose={(value) => controls.setGlide(controls.glideMode, value)} />
-        <ChoiceGroup label="Noise" value={controls.noiseColour} choices={NOISE_CHOICES} onChoose={(colour) => controls.setNoise(colour)} />
+        <ChoiceGroup
+          label="Glide"
+          value={controls.glideMode}
+          choices={modes}
+          onChoose={(mode) => controls.setGlide(mode)}
+        />
+        <ChoiceGroup
+          label="Over"
+          value={controls.glideMinutes}
+          choices={minutes}
+          onChoose={(value) => controls.setGlide(controls.glideMode, value)}
+        />
+        <ChoiceGroup
+          label="Noise"
+          value={controls.noiseColour}
+          choices={NOISE_CHOICES}
+          onChoose={(colour) => controls.setNoise(colour)}
+        />
         <Typography variant="subtitle2" component="h3" aria-hidden sx={{ mb: 1 }}>
           Noise volume
         </Typography>
         <Box sx={{ px: 1, minHeight: TOUCH_TARGET, display: 'flex', alignItems: 'center' }}>
-          <PercentSlider label="Noise volume" value={controls.noiseVolume} onChange={(percent) => controls.setNoiseVolume(percent)} />
+          <PercentSlider
+            label="Noise volume"
+            value={controls.noiseVolume}
+            onChange={(percent) => controls.setNoiseVolume(percent)}
+          />
         </Box>
-        <ChoiceGroup label="Listening" value={controls.listening} choices={LISTENING_CHOICES} onChoose={(listening) => controls.setListening(listening)} />
+        <ChoiceGroup
+          label="Listening"
+          value={controls.listening}
+          choices={LISTENING_CHOICES}
+          onChoose={(listening) => controls.setListening(listening)}
+        />
       </Box>
     </Drawer>
   );

@@ -1,5 +1,15 @@
 import { useId, useState, type ReactElement, type ReactNode } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, LinearProgress, Menu, MenuItem } from '@mui/material';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  LinearProgress,
+  Menu,
+  MenuItem,
+} from '@mui/material';
 import RecordVoiceOverOutlinedIcon from '@mui/icons-material/RecordVoiceOverOutlined';
 import { observer } from 'mobx-react-lite';
 import { AppBarMenu } from '../ui/AppBarMenu';
@@ -43,7 +53,15 @@ export const VoiceButton = observer(function VoiceButton({ voice }: { voice: Scr
 });
 
 /** The same choices opened from elsewhere (the overflow menu of an app bar too narrow for the button). */
-export const VoiceMenu = observer(function VoiceMenu({ voice, anchor, onClose }: { voice: ScriptVoice; anchor: HTMLElement | null; onClose: () => void }): ReactElement {
+export const VoiceMenu = observer(function VoiceMenu({
+  voice,
+  anchor,
+  onClose,
+}: {
+  voice: ScriptVoice;
+  anchor: HTMLElement | null;
+  onClose: () => void;
+}): ReactElement {
   return (
     <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
       {voiceItems(voice, onClose)}
@@ -60,10 +78,21 @@ export const VoiceDownload = observer(function VoiceDownload({ voice }: { voice:
   if (fraction !== null && fraction !== shown) setShown(fraction);
   const percent = Math.round((fraction ?? shown) * 100);
   return (
-    <Dialog open={fraction !== null} onClose={() => voice.cancelDownload()} aria-labelledby={titleId} fullWidth maxWidth="xs">
+    <Dialog
+      open={fraction !== null}
+      onClose={() => voice.cancelDownload()}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="xs"
+    >
       <DialogTitle id={titleId}>Getting the built-in voice…</DialogTitle>
       <DialogContent>
-        <LinearProgress variant="determinate" value={percent} aria-labelledby={titleId} aria-valuetext={`${percent}%`} />
+        <LinearProgress
+          variant="determinate"
+          value={percent}
+          aria-labelledby={titleId}
+          aria-valuetext={`${percent}%`}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => voice.cancelDownload()}>Cancel</Button>

@@ -48,7 +48,15 @@ function VolumeSlider({ label, icon, slider }: VolumeSliderProps): ReactElement 
 }
 
 /** A level from 0 to 100 % in whole steps, named by `label`, its value read as "40%". */
-export function PercentSlider({ label, value, onChange }: { label: string; value: number; onChange: (percent: number) => void }): ReactElement {
+export function PercentSlider({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  onChange: (percent: number) => void;
+}): ReactElement {
   return (
     <Slider
       aria-label={label}
@@ -68,7 +76,13 @@ export function PercentSlider({ label, value, onChange }: { label: string; value
  * A player's volume and, with `voice` (the script player), the voice's: each an icon, its word and
  * the slider. The words are drawn at once and the sliders a pass later, in cells already their size.
  */
-export const VolumeSliders = observer(function VolumeSliders({ controls, voice = false }: { controls: PlayerControls; voice?: boolean }): ReactElement {
+export const VolumeSliders = observer(function VolumeSliders({
+  controls,
+  voice = false,
+}: {
+  controls: PlayerControls;
+  voice?: boolean;
+}): ReactElement {
   const level = (label: string, value: number, onChange: (percent: number) => void): ReactNode => (
     <PercentSlider label={label} value={value} onChange={onChange} />
   );

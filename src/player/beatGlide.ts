@@ -20,8 +20,10 @@ export interface GlideChoice {
 
 export const NO_GLIDE: GlideChoice = { mode: 'off', minutes: DEFAULT_GLIDE_MINUTES };
 
-export const isGlideMode = (value: unknown): value is GlideMode => value === 'off' || value === 'windDown' || value === 'wakeUp';
-export const isGlideMinutes = (value: unknown): value is number => (GLIDE_MINUTES as readonly unknown[]).includes(value);
+export const isGlideMode = (value: unknown): value is GlideMode =>
+  value === 'off' || value === 'windDown' || value === 'wakeUp';
+export const isGlideMinutes = (value: unknown): value is number =>
+  (GLIDE_MINUTES as readonly unknown[]).includes(value);
 
 /** Whether `mode` is offered on a player of `entry`: no wind-down where the beat is for alertness. */
 export function offersGlide(entry: Frequency, mode: GlideMode): boolean {
@@ -32,7 +34,8 @@ export function offersGlide(entry: Frequency, mode: GlideMode): boolean {
 export function beatCourse(entry: Frequency, choice: GlideChoice): { from: number; to: number; seconds: number } {
   const beat = entry.frequency - entry.baseFrequency;
   const seconds = choice.minutes * 60;
-  if (choice.mode === 'windDown' && entry.windDownBeat !== undefined) return { from: beat, to: entry.windDownBeat, seconds };
+  if (choice.mode === 'windDown' && entry.windDownBeat !== undefined)
+    return { from: beat, to: entry.windDownBeat, seconds };
   // The other way: from the slower beat up to the preset's own.
   if (choice.mode === 'wakeUp') return { from: entry.windDownBeat ?? WAKE_UP_START_BEAT, to: beat, seconds };
   return { from: beat, to: beat, seconds: 0 };

@@ -14,7 +14,16 @@ const CLICK_AFTER_LIFT_MS = 600;
 /** Inputs that count as the listener being there. */
 const WAKING_EVENTS = ['pointerdown', 'touchstart', 'keydown', 'wheel', 'focusin'] as const;
 /** What follows a waking touch or key, swallowed until the gesture is over. */
-const POINTER_GESTURE_EVENTS = ['pointerup', 'pointercancel', 'mousedown', 'mouseup', 'touchend', 'click', 'dblclick', 'contextmenu'] as const;
+const POINTER_GESTURE_EVENTS = [
+  'pointerup',
+  'pointercancel',
+  'mousedown',
+  'mouseup',
+  'touchend',
+  'click',
+  'dblclick',
+  'contextmenu',
+] as const;
 const GESTURE_EVENTS = [...POINTER_GESTURE_EVENTS, 'keyup', 'keypress'] as const;
 const INPUT_EVENTS = [...WAKING_EVENTS, ...GESTURE_EVENTS];
 
@@ -68,7 +77,8 @@ export class NightView {
       this.wake();
       // Focus has moved already (a screen reader's), and a wheel presses nothing: only taps and keys are swallowed.
       if (event.type === 'keydown') this.swallowing = { kind: 'key', code: (event as KeyboardEvent).code };
-      else if (event.type === 'pointerdown' || event.type === 'touchstart') this.swallowing = { kind: 'pointer', liftedAt: null };
+      else if (event.type === 'pointerdown' || event.type === 'touchstart')
+        this.swallowing = { kind: 'pointer', liftedAt: null };
       if (this.swallowing.kind !== 'none') stop(event);
     }
     this.countAgain();
@@ -91,12 +101,16 @@ export class NightView {
       const type = event.type;
       const pressed = type === 'pointerdown' || type === 'touchstart';
       // A new touch once the waking one is lifted, or a click that never came: the gesture is over.
-      if ((pressed && swallowing.liftedAt !== null) || (swallowing.liftedAt !== null && event.timeStamp > swallowing.liftedAt + CLICK_AFTER_LIFT_MS)) {
+      if (
+        (pressed && swallowing.liftedAt !== null) ||
+        (swallowing.liftedAt !== null && event.timeStamp > swallowing.liftedAt + CLICK_AFTER_LIFT_MS)
+      ) {
         this.swallowing = { kind: 'none' };
         return false;
       }
       if (!pressed && !(POINTER_GESTURE_EVENTS as readonly string[]).includes(type)) return false;
-      if (type === 'pointerup' || type === 'pointercancel' || type === 'touchend') this.swallowing = { kind: 'pointer', liftedAt: event.timeStamp };
+      if (type === 'pointerup' || type === 'pointercancel' || type === 'touchend')
+        this.swallowing = { kind: 'pointer', liftedAt: event.timeStamp };
       else if (type === 'click') this.swallowing = { kind: 'none' };
       stop(event);
       return true;

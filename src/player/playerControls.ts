@@ -9,7 +9,13 @@ import { isGlideMinutes, isGlideMode, type GlideChoice, type GlideMode } from '.
 import { isNoiseColour, type NoiseColour } from '../sound/noiseBed';
 import { isListening, type Listening } from '../sound/isochronicPulse';
 import { volumeFactor } from '../sound/volumeCurve';
-import { clampPercent, CONTROL_SETTINGS, DEFAULT_NOISE_PERCENT, RememberedChoices, type PlayerKind } from './rememberedChoices';
+import {
+  clampPercent,
+  CONTROL_SETTINGS,
+  DEFAULT_NOISE_PERCENT,
+  RememberedChoices,
+  type PlayerKind,
+} from './rememberedChoices';
 
 export { CONTROL_SETTINGS, DEFAULT_NOISE_PERCENT, type PlayerKind } from './rememberedChoices';
 
@@ -153,7 +159,13 @@ export class PlayerControls {
     player.setVoiceVolume(() => volumeFactor(this.voiceVolume) * this.timer.fadeFactor());
     player.setVoiceLevel(volumeFactor(this.voiceVolume));
     this.scope.add(() => this.close());
-    this.scope.add(reaction(() => player.isPlaying, (playing) => this.playingChanged(playing), { fireImmediately: true }));
+    this.scope.add(
+      reaction(
+        () => player.isPlaying,
+        (playing) => this.playingChanged(playing),
+        { fireImmediately: true },
+      ),
+    );
     this.scope.add(this.visibility.subscribe(() => this.wake()));
     // Choices stored before this window loaded them apply, unless the listener has moved on already.
     void this.settings.load().then(() => this.rereadSettings());

@@ -53,7 +53,6 @@ export interface PlayerSessionOptions {
   scope?: DisposalScope;
 }
 
-
 /** A snack bar shown after the current drawing, which may be the one that opened the player. */
 function announce(text: string): void {
   queueMicrotask(() => snackBars.show(text));
@@ -104,18 +103,21 @@ export class PlayerSession {
           scope: scope.child(),
         })
       : undefined;
-    this.media = new MediaControls({
-      track: assetUrl(SILENT_TRACK),
-      title: options.media.title,
-      artist: MEDIA_ARTIST,
-      artwork: assetUrl(options.media.artwork),
-      onPlay: () => {
-        if (!this.isPlaying) this.play().catch(log.error);
+    this.media = new MediaControls(
+      {
+        track: assetUrl(SILENT_TRACK),
+        title: options.media.title,
+        artist: MEDIA_ARTIST,
+        artwork: assetUrl(options.media.artwork),
+        onPlay: () => {
+          if (!this.isPlaying) this.play().catch(log.error);
+        },
+        onPause: () => this.pauseFromOutside(),
+        onStop: () => options.onStop?.(),
+        output: () => liveOutput.context(),
       },
-      onPause: () => this.pauseFromOutside(),
-      onStop: () => options.onStop?.(),
-      output: () => liveOutput.context(),
-    }, scope.child());
+      scope.child(),
+    );
     this.stopWatchingAudio = scope.add(liveOutput.onInterrupted(() => this.pauseFromOutside()));
     // A window that gives the app up closes it, whatever screen it is on.
     this.forget = scope.add(registerOpenSession(() => this.close()));

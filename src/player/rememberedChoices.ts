@@ -60,7 +60,10 @@ export class RememberedChoices {
   }
 
   noiseVolume(): number {
-    return clampPercent(this.settings.get(CONTROL_SETTINGS.noiseVolume(this.kind), isVolumePercent, DEFAULT_NOISE_PERCENT), DEFAULT_NOISE_PERCENT);
+    return clampPercent(
+      this.settings.get(CONTROL_SETTINGS.noiseVolume(this.kind), isVolumePercent, DEFAULT_NOISE_PERCENT),
+      DEFAULT_NOISE_PERCENT,
+    );
   }
 
   listening(): Listening {

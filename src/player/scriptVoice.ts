@@ -189,10 +189,15 @@ export class ScriptVoice {
   private clipReading(choice: VoiceChoice): ClipReading {
     let reading = this.clipReadings.get(choice);
     if (!reading) {
-      reading = new ClipReading(this.track, () => this.clipsOf(choice), {
-        onFailure: (error) => this.clipsFailed(choice, error),
-        onNothingToRead: () => this.options.announce(this.options.nothingToReadNotice),
-      }, this.options.scope.child());
+      reading = new ClipReading(
+        this.track,
+        () => this.clipsOf(choice),
+        {
+          onFailure: (error) => this.clipsFailed(choice, error),
+          onNothingToRead: () => this.options.announce(this.options.nothingToReadNotice),
+        },
+        this.options.scope.child(),
+      );
       this.clipReadings.set(choice, reading);
     }
     return reading;

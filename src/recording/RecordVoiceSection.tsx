@@ -1,5 +1,15 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, LinearProgress, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  LinearProgress,
+  Typography,
+} from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { clockText } from '../lib/clockText';
 import { TARGET_SPACING } from '../ui/themeValues';
@@ -22,7 +32,9 @@ const DeleteRecordingDialog = observer(function DeleteRecordingDialog({
     <Dialog open={open} onClose={() => recording.deletion.dismiss()} aria-labelledby="delete-recording-title">
       <DialogTitle id="delete-recording-title">Delete recording?</DialogTitle>
       <DialogContent>
-        <DialogContentText className="vm-as-stored">Your recording of {open ? name : shownName} will be deleted.</DialogContentText>
+        <DialogContentText className="vm-as-stored">
+          Your recording of {open ? name : shownName} will be deleted.
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => void recording.confirmDeletion()}>Delete</Button>
@@ -43,14 +55,22 @@ export const RecordVoiceSection = observer(function RecordVoiceSection({
   const { phase } = recording;
   const recorded = recording.hasRecording;
   return (
-    <Box component="section" aria-label="Your voice" sx={{ display: 'flex', flexDirection: 'column', gap: `${TARGET_SPACING}px`, flexShrink: 0 }}>
+    <Box
+      component="section"
+      aria-label="Your voice"
+      sx={{ display: 'flex', flexDirection: 'column', gap: `${TARGET_SPACING}px`, flexShrink: 0 }}
+    >
       {phase === 'recording' ? (
         <>
           <Button variant="contained" fullWidth onClick={() => recording.stop()}>
             Stop recording
           </Button>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            <Typography aria-label="Time recorded" role="timer" sx={{ fontVariantNumeric: 'tabular-nums', minWidth: '4ch' }}>
+            <Typography
+              aria-label="Time recorded"
+              role="timer"
+              sx={{ fontVariantNumeric: 'tabular-nums', minWidth: '4ch' }}
+            >
               {clockText(recording.elapsedMs)}
             </Typography>
             <LinearProgress
@@ -63,13 +83,25 @@ export const RecordVoiceSection = observer(function RecordVoiceSection({
         </>
       ) : recorded ? (
         <>
-          <Button variant="outlined" fullWidth disabled={phase !== 'idle'} aria-pressed={recording.listening} onClick={() => void recording.toggleListening()}>
+          <Button
+            variant="outlined"
+            fullWidth
+            disabled={phase !== 'idle'}
+            aria-pressed={recording.listening}
+            onClick={() => void recording.toggleListening()}
+          >
             {recording.listening ? 'Stop listening' : 'Listen'}
           </Button>
           <Button variant="outlined" fullWidth disabled={phase !== 'idle'} onClick={() => void recording.record()}>
             Record again
           </Button>
-          <Button variant="outlined" fullWidth color="deleteAction" disabled={phase !== 'idle'} onClick={() => recording.deletion.ask()}>
+          <Button
+            variant="outlined"
+            fullWidth
+            color="deleteAction"
+            disabled={phase !== 'idle'}
+            onClick={() => recording.deletion.ask()}
+          >
             Delete recording
           </Button>
         </>
@@ -80,7 +112,9 @@ export const RecordVoiceSection = observer(function RecordVoiceSection({
       )}
       {phase === 'saving' && <Typography role="status">Saving the recording…</Typography>}
       {phase === 'idle' && recorded && recording.storedSeconds !== null && (
-        <Typography sx={{ textAlign: 'center' }}>Your recording: {clockText(recording.storedSeconds * 1000)}</Typography>
+        <Typography sx={{ textAlign: 'center' }}>
+          Your recording: {clockText(recording.storedSeconds * 1000)}
+        </Typography>
       )}
       {recording.problem !== null && (
         <Typography role="alert" sx={{ textAlign: 'center' }}>

@@ -87,7 +87,8 @@ export class MicrophoneTake {
    */
   static async start(owner: DisposalScope, watcher: TakeWatcher): Promise<MicrophoneTake> {
     const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
-    if (!devices?.getUserMedia || typeof MediaRecorder === 'undefined') throw new MicrophoneUnavailableError('unsupported');
+    if (!devices?.getUserMedia || typeof MediaRecorder === 'undefined')
+      throw new MicrophoneUnavailableError('unsupported');
     let stream: MediaStream;
     try {
       stream = await devices.getUserMedia({ audio: { channelCount: 1 }, video: false });
@@ -96,7 +97,10 @@ export class MicrophoneTake {
     }
     if (owner.disposed) {
       for (const track of stream.getTracks()) track.stop();
-      throw new MicrophoneUnavailableError('refused', new Error('The screen closed while the microphone was asked for'));
+      throw new MicrophoneUnavailableError(
+        'refused',
+        new Error('The screen closed while the microphone was asked for'),
+      );
     }
     let recorder: MediaRecorder;
     try {

@@ -19,8 +19,21 @@ export class Frequency {
 /** The fixed catalogue of presets, in display order. */
 export class Frequencies {
   readonly entries: readonly Frequency[] = Object.freeze([
-    new Frequency('Self-Hypnosis (no script)', 'Self-hypnosis and meditation', 403, 396, 'assets/images/hypnosis.jpg', 4),
+    new Frequency(
+      'Self-Hypnosis (no script)',
+      'Self-hypnosis and meditation',
+      403,
+      396,
+      'assets/images/hypnosis.jpg',
+      4,
+    ),
     new Frequency('Deep Sleep', 'Sleep and relaxation', 398.5, 396, 'assets/images/deep sleep.jpg', 1),
-    new Frequency('High Mental Activity', 'Memory, cognition and alertness', 461, 396, 'assets/images/high mental activity.jpg'),
+    new Frequency(
+      'High Mental Activity',
+      'Memory, cognition and alertness',
+      461,
+      396,
+      'assets/images/high mental activity.jpg',
+    ),
   ]);
 }

@@ -53,9 +53,7 @@ export interface ScreenTable {
   playFrequencyWithScript: LazyModule<
     DrawScreen<{ storage: StorageProvider; frequencies: Frequencies; index: number }>
   >;
-  addSharedScript: LazyModule<
-    DrawScreen<{ storage: StorageProvider; frequencies: Frequencies; script: SharedScript }>
-  >;
+  addSharedScript: LazyModule<DrawScreen<{ storage: StorageProvider; frequencies: Frequencies; script: SharedScript }>>;
 }
 
 let installed: ScreenTable | undefined;
@@ -80,7 +78,9 @@ export function prefetchScreens(): Promise<void> {
   const { presetBeat, home, playFrequency, ...others } = screens();
   const first = [presetBeat, home, playFrequency].map((screen) => screen.load().catch(() => {}));
   return Promise.all(first)
-    .then(() => Promise.all((Object.values(others) as LazyModule<unknown>[]).map((screen) => screen.load().catch(() => {}))))
+    .then(() =>
+      Promise.all((Object.values(others) as LazyModule<unknown>[]).map((screen) => screen.load().catch(() => {}))),
+    )
     .then(() => undefined);
 }
 
@@ -132,7 +132,12 @@ function withModule<M>(
     return;
   }
   const opening = navigator.beginOpening(context, key);
-  const givenUp = beat && reaction(() => navigator.isCurrent(opening), (current) => current || beat.cancel());
+  const givenUp =
+    beat &&
+    reaction(
+      () => navigator.isCurrent(opening),
+      (current) => current || beat.cancel(),
+    );
   Promise.all([module.load(), beat && waitAtMost(beat.started, BEAT_START_WAIT_MS)]).then(
     ([loaded]) => {
       givenUp?.();
@@ -164,30 +169,20 @@ function beginSafely(begin: (() => BegunBeat) | undefined): BegunBeat | undefine
 
 /** Replaces the calling screen (the loading screen) with the home screen. */
 export function goToHomePage(context: ScreenContext, frequencies: Frequencies, storage: StorageProvider): void {
-  withModule(
-    context,
-    screens().home,
-    'home',
-    (draw) => {
-      context.navigator.replace(context, () => draw({ storage, frequencies }));
-      homeDrawn();
-    },
-  );
+  withModule(context, screens().home, 'home', (draw) => {
+    context.navigator.replace(context, () => draw({ storage, frequencies }));
+    homeDrawn();
+  });
 }
 
 // One constant information screen, shared by every opening.
 let infoPageElement: ReactElement | undefined;
 
 export function goToInfoPage(context: ScreenContext): void {
-  withModule(
-    context,
-    screens().info,
-    'info',
-    (draw) => {
-      const element = (infoPageElement ??= draw({}));
-      context.navigator.push(() => element);
-    },
-  );
+  withModule(context, screens().info, 'info', (draw) => {
+    const element = (infoPageElement ??= draw({}));
+    context.navigator.push(() => element);
+  });
 }
 
 export function goToPlayFrequencyPage(context: ScreenContext, frequencies: Frequencies, index: number): void {
@@ -203,29 +198,20 @@ export function goToPlayFrequencyPage(context: ScreenContext, frequencies: Frequ
 }
 
 export function goToCustomScriptPage(context: ScreenContext, frequencies: Frequencies, storage: StorageProvider): void {
-  withModule(
-    context,
-    screens().customScripts,
-    'customScripts',
-    (draw) => context.navigator.push(() => draw({ storage, frequencies })),
+  withModule(context, screens().customScripts, 'customScripts', (draw) =>
+    context.navigator.push(() => draw({ storage, frequencies })),
   );
 }
 
 export function goToNewCustomScriptPage(context: ScreenContext, storage: StorageProvider): void {
-  withModule(
-    context,
-    screens().newCustomScript,
-    'newCustomScript',
-    (draw) => context.navigator.push(() => draw({ storage })),
+  withModule(context, screens().newCustomScript, 'newCustomScript', (draw) =>
+    context.navigator.push(() => draw({ storage })),
   );
 }
 
 export function goToModifyCustomScriptPage(context: ScreenContext, index: number, storage: StorageProvider): void {
-  withModule(
-    context,
-    screens().modifyCustomScript,
-    `modifyCustomScript:${index}`,
-    (draw) => context.navigator.push(() => draw({ storage, index })),
+  withModule(context, screens().modifyCustomScript, `modifyCustomScript:${index}`, (draw) =>
+    context.navigator.push(() => draw({ storage, index })),
   );
 }
 
@@ -235,11 +221,8 @@ export function goToPlayFrequencyWithScriptPage(
   index: number,
   storage: StorageProvider,
 ): void {
-  withModule(
-    context,
-    screens().playFrequencyWithScript,
-    `playFrequencyWithScript:${index}`,
-    (draw) => context.navigator.push(() => draw({ storage, frequencies, index })),
+  withModule(context, screens().playFrequencyWithScript, `playFrequencyWithScript:${index}`, (draw) =>
+    context.navigator.push(() => draw({ storage, frequencies, index })),
   );
 }
 
@@ -250,20 +233,18 @@ export function goToAddSharedScriptPage(
   storage: StorageProvider,
   script: SharedScript,
 ): void {
-  withModule(
-    context,
-    screens().addSharedScript,
-    'addSharedScript',
-    (draw) => context.navigator.push(() => draw({ storage, frequencies, script })),
+  withModule(context, screens().addSharedScript, 'addSharedScript', (draw) =>
+    context.navigator.push(() => draw({ storage, frequencies, script })),
   );
 }
 
 /** Puts the custom scripts screen in place of the calling screen (once a shared script is added). */
-export function goToCustomScriptPageInPlace(context: ScreenContext, frequencies: Frequencies, storage: StorageProvider): void {
-  withModule(
-    context,
-    screens().customScripts,
-    'customScriptsInPlace',
-    (draw) => context.navigator.replace(context, () => draw({ storage, frequencies })),
+export function goToCustomScriptPageInPlace(
+  context: ScreenContext,
+  frequencies: Frequencies,
+  storage: StorageProvider,
+): void {
+  withModule(context, screens().customScripts, 'customScriptsInPlace', (draw) =>
+    context.navigator.replace(context, () => draw({ storage, frequencies })),
   );
 }

@@ -21,7 +21,10 @@ export const RESERVED_NAME = `No text can be stored under the name "${SCRIPT_LIS
 
 /** The scripts cannot be loaded because their database cannot be used at all. */
 export class ScriptsUnavailableError extends Error {
-  constructor(readonly reason: UnavailableReason, cause: unknown) {
+  constructor(
+    readonly reason: UnavailableReason,
+    cause: unknown,
+  ) {
     super(cause instanceof Error ? cause.message : String(cause));
     this.name = 'ScriptsUnavailableError';
   }
@@ -142,7 +145,9 @@ export class StorageProvider {
         try {
           // Another window starting at the same moment may have saved a list meanwhile: only a list
           // still missing is written.
-          await storage.updateFrom(async (now) => ((await now.read([SCRIPT_LIST_KEY])).get(SCRIPT_LIST_KEY) === undefined ? [[SCRIPT_LIST_KEY, []]] : []));
+          await storage.updateFrom(async (now) =>
+            (await now.read([SCRIPT_LIST_KEY])).get(SCRIPT_LIST_KEY) === undefined ? [[SCRIPT_LIST_KEY, []]] : [],
+          );
         } catch (error) {
           // Storage that opens but takes no write cannot keep scripts either.
           this.storage = undefined;
@@ -197,7 +202,10 @@ export class StorageProvider {
   private writing = 0;
 
   /** Runs one write built on the stored list, then shows the list as stored, whatever the outcome. */
-  private async writeOnStoredList(storage: ScriptsDatabase, decide: (stored: string[]) => readonly Change[]): Promise<void> {
+  private async writeOnStoredList(
+    storage: ScriptsDatabase,
+    decide: (stored: string[]) => readonly Change[],
+  ): Promise<void> {
     this.writing++;
     try {
       await storage.updateFrom(async (now) => decide(await this.storedList(storage, now)));
@@ -236,24 +244,26 @@ export class StorageProvider {
   });
 
   addCustomScript(name: string, text: string): Promise<void> {
-    return asyncAction(() => runSave(async () => {
-      const storage = this.requireWritable();
-      action('_StorageProvider.addCustomScript', () => {
-        if (name === SCRIPT_LIST_KEY || this.customScripts.includes(name)) throw new Error(NAME_ALREADY_EXISTS);
-        this.customScripts.push(name);
-      })();
-      // The text and the name are stored together, on the list as stored now, or not at all: a name
-      // another window has saved meanwhile is refused, never written over.
-      await this.writeOnStoredList(storage, (stored) => {
-        if (stored.includes(name)) throw new Error(NAME_ALREADY_EXISTS);
-        return [
-          [name, text],
-          [SCRIPT_LIST_KEY, [...stored, name]],
-        ];
-      });
-      // Now that the user has something to lose, ask the browser not to clear it when space runs short.
-      keepStoragePersistent();
-    })).then(() => void forgetRecordingsOf([name]));
+    return asyncAction(() =>
+      runSave(async () => {
+        const storage = this.requireWritable();
+        action('_StorageProvider.addCustomScript', () => {
+          if (name === SCRIPT_LIST_KEY || this.customScripts.includes(name)) throw new Error(NAME_ALREADY_EXISTS);
+          this.customScripts.push(name);
+        })();
+        // The text and the name are stored together, on the list as stored now, or not at all: a name
+        // another window has saved meanwhile is refused, never written over.
+        await this.writeOnStoredList(storage, (stored) => {
+          if (stored.includes(name)) throw new Error(NAME_ALREADY_EXISTS);
+          return [
+            [name, text],
+            [SCRIPT_LIST_KEY, [...stored, name]],
+          ];
+        });
+        // Now that the user has something to lose, ask the browser not to clear it when space runs short.
+        keepStoragePersistent();
+      }),
+    ).then(() => void forgetRecordingsOf([name]));
   }
 
   /**
@@ -263,27 +273,29 @@ export class StorageProvider {
    * when any name is taken (here or, meanwhile, in another window), reserved or given twice.
    */
   addCustomScripts(scripts: readonly { name: string; text: string }[]): Promise<void> {
-    return asyncAction(() => runSave(async () => {
-      const storage = this.requireWritable();
-      const names = scripts.map(({ name }) => name);
-      const refused = (taken: Iterable<string>): boolean => {
-        const seen = new Set(taken);
-        for (const name of names) {
-          if (name === SCRIPT_LIST_KEY || seen.has(name)) return true;
-          seen.add(name);
-        }
-        return false;
-      };
-      action('_StorageProvider.addCustomScripts', () => {
-        if (refused(this.customScripts)) throw new Error(NAME_ALREADY_EXISTS);
-        this.customScripts.push(...names);
-      })();
-      await this.writeOnStoredList(storage, (stored) => {
-        if (refused(stored)) throw new Error(NAME_ALREADY_EXISTS);
-        return [...scripts.map(({ name, text }): Change => [name, text]), [SCRIPT_LIST_KEY, [...stored, ...names]]];
-      });
-      keepStoragePersistent();
-    })).then(() => void forgetRecordingsOf(scripts.map(({ name }) => name)));
+    return asyncAction(() =>
+      runSave(async () => {
+        const storage = this.requireWritable();
+        const names = scripts.map(({ name }) => name);
+        const refused = (taken: Iterable<string>): boolean => {
+          const seen = new Set(taken);
+          for (const name of names) {
+            if (name === SCRIPT_LIST_KEY || seen.has(name)) return true;
+            seen.add(name);
+          }
+          return false;
+        };
+        action('_StorageProvider.addCustomScripts', () => {
+          if (refused(this.customScripts)) throw new Error(NAME_ALREADY_EXISTS);
+          this.customScripts.push(...names);
+        })();
+        await this.writeOnStoredList(storage, (stored) => {
+          if (refused(stored)) throw new Error(NAME_ALREADY_EXISTS);
+          return [...scripts.map(({ name, text }): Change => [name, text]), [SCRIPT_LIST_KEY, [...stored, ...names]]];
+        });
+        keepStoragePersistent();
+      }),
+    ).then(() => void forgetRecordingsOf(scripts.map(({ name }) => name)));
   }
 
   /** Changes only a stored text; the list is untouched and nobody is notified. */
@@ -296,24 +308,26 @@ export class StorageProvider {
 
   removeCustomScript(name: string): Promise<void> {
     let gone = false;
-    return asyncAction(() => runSave(async () => {
-      const storage = this.requireWritable();
-      action('_StorageProvider.removeCustomScript', () => {
-        const position = this.customScripts.indexOf(name);
-        if (position >= 0) this.customScripts.splice(position, 1);
-      })();
-      // The name leaves the list as stored now, and its text with it, in one write: a failure leaves
-      // the script where it was. A name listed twice shares one text, which stays while another
-      // entry still names it; the list's own key is never a text.
-      await this.writeOnStoredList(storage, (stored) => {
-        const position = stored.indexOf(name);
-        const remaining = position >= 0 ? [...stored.slice(0, position), ...stored.slice(position + 1)] : stored;
-        const changes: Change[] = [[SCRIPT_LIST_KEY, remaining]];
-        gone = !remaining.includes(name);
-        if (name !== SCRIPT_LIST_KEY && gone) changes.push([name, undefined]);
-        return changes;
-      });
-    })).then(() => {
+    return asyncAction(() =>
+      runSave(async () => {
+        const storage = this.requireWritable();
+        action('_StorageProvider.removeCustomScript', () => {
+          const position = this.customScripts.indexOf(name);
+          if (position >= 0) this.customScripts.splice(position, 1);
+        })();
+        // The name leaves the list as stored now, and its text with it, in one write: a failure leaves
+        // the script where it was. A name listed twice shares one text, which stays while another
+        // entry still names it; the list's own key is never a text.
+        await this.writeOnStoredList(storage, (stored) => {
+          const position = stored.indexOf(name);
+          const remaining = position >= 0 ? [...stored.slice(0, position), ...stored.slice(position + 1)] : stored;
+          const changes: Change[] = [[SCRIPT_LIST_KEY, remaining]];
+          gone = !remaining.includes(name);
+          if (name !== SCRIPT_LIST_KEY && gone) changes.push([name, undefined]);
+          return changes;
+        });
+      }),
+    ).then(() => {
       if (gone) void forgetRecordingsOf([name]);
     });
   }

@@ -58,7 +58,8 @@ const ScreenFrame = observer(function ScreenFrame({ entry, isTop, covered, z }: 
       const node = ref.current;
       if (!node || node.contains(document.activeElement)) return;
       const previous = lastFocused.current;
-      const target = previous && previous.isConnected && node.contains(previous) ? previous : node.querySelector<HTMLElement>('h1');
+      const target =
+        previous && previous.isConnected && node.contains(previous) ? previous : node.querySelector<HTMLElement>('h1');
       // Before the user has done anything (the app opening) the heading takes focus without a ring;
       // from then on the browser shows one as it sees fit (after keys, not after taps).
       const quiet = !userHasActed;
@@ -72,7 +73,11 @@ const ScreenFrame = observer(function ScreenFrame({ entry, isTop, covered, z }: 
   }, [isTop]);
 
   const animation =
-    phase === 'entering' ? 'vm-screen-enter' : phase === 'leaving' && !entry.leavingUnder ? 'vm-screen-exit' : undefined;
+    phase === 'entering'
+      ? 'vm-screen-enter'
+      : phase === 'leaving' && !entry.leavingUnder
+        ? 'vm-screen-exit'
+        : undefined;
   const interactive = isTop && phase !== 'leaving';
   return (
     <div
@@ -88,7 +93,9 @@ const ScreenFrame = observer(function ScreenFrame({ entry, isTop, covered, z }: 
       aria-hidden={interactive ? undefined : true}
       style={{ zIndex: z, visibility: covered ? 'hidden' : undefined }}
     >
-      <ScreenContextReact.Provider value={entry}><ScreenErrorBoundary context={entry}>{entry.element}</ScreenErrorBoundary></ScreenContextReact.Provider>
+      <ScreenContextReact.Provider value={entry}>
+        <ScreenErrorBoundary context={entry}>{entry.element}</ScreenErrorBoundary>
+      </ScreenContextReact.Provider>
     </div>
   );
 });
@@ -104,12 +111,14 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
   const over = leaving.filter((e) => !e.leavingUnder);
   const frames: ReactElement[] = [];
   let z = 0;
-  for (const entry of under) frames.push(<ScreenFrame key={entry.id} entry={entry} isTop={false} covered={false} z={z++} />);
+  for (const entry of under)
+    frames.push(<ScreenFrame key={entry.id} entry={entry} isTop={false} covered={false} z={z++} />);
   stack.forEach((entry, index) => {
     const covered = entry !== top && settledAbove(index) && over.length === 0;
     frames.push(<ScreenFrame key={entry.id} entry={entry} isTop={entry === top} covered={covered} z={z++} />);
   });
-  for (const entry of over) frames.push(<ScreenFrame key={entry.id} entry={entry} isTop={false} covered={false} z={z++} />);
+  for (const entry of over)
+    frames.push(<ScreenFrame key={entry.id} entry={entry} isTop={false} covered={false} z={z++} />);
   // Keep keys in a stable order so React never remounts a screen when the stack changes.
   frames.sort((a, b) => Number(a.key) - Number(b.key));
   return <div className="vm-navigator">{frames}</div>;

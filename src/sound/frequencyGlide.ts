@@ -31,7 +31,10 @@ export class FrequencyGlide {
    */
   static between(current: number, from: number, to: number, seconds: number, heard: boolean): FrequencyGlide {
     const lead = heard && current !== from ? GLIDE_LEAD_SECONDS : 0;
-    const course: CoursePoint[] = [{ seconds: 0, value: heard ? current : from }, { seconds: lead, value: from }];
+    const course: CoursePoint[] = [
+      { seconds: 0, value: heard ? current : from },
+      { seconds: lead, value: from },
+    ];
     if (seconds > 0 && to !== from) {
       for (let piece = 1; piece <= CURVE_PIECES; piece++) {
         const share = piece / CURVE_PIECES;
@@ -53,7 +56,9 @@ export class FrequencyGlide {
 
   /** What is left of the course after `done` seconds, with times from now (starting where it stands). */
   rest(): CoursePoint[] {
-    const points = this.course.filter((point) => point.seconds > this.done).map((point) => ({ seconds: point.seconds - this.done, value: point.value }));
+    const points = this.course
+      .filter((point) => point.seconds > this.done)
+      .map((point) => ({ seconds: point.seconds - this.done, value: point.value }));
     return [{ seconds: 0, value: this.valueAfter(this.done) }, ...points];
   }
 
@@ -64,7 +69,8 @@ export class FrequencyGlide {
 
   /** Held at `time` on the context's clock; returns where it stands then. */
   hold(time: number): number {
-    if (this.since !== null) this.done = Math.min(this.course[this.course.length - 1].seconds, this.done + Math.max(0, time - this.since));
+    if (this.since !== null)
+      this.done = Math.min(this.course[this.course.length - 1].seconds, this.done + Math.max(0, time - this.since));
     this.since = null;
     return this.valueAfter(this.done);
   }
@@ -81,6 +87,8 @@ export class FrequencyGlide {
     if (next === 0) return course[0].value;
     const before = course[next - 1];
     const after = course[next];
-    return before.value + ((after.value - before.value) * (seconds - before.seconds)) / (after.seconds - before.seconds);
+    return (
+      before.value + ((after.value - before.value) * (seconds - before.seconds)) / (after.seconds - before.seconds)
+    );
   }
 }

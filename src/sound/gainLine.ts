@@ -40,7 +40,11 @@ export class GainLine {
     this.holdLineUntil(start, current);
     if (end > start) this.param.linearRampToValueAtTime(value, end);
     else this.param.setValueAtTime(value, start);
-    this.points = [...this.points.filter((point) => point.time < start), { time: start, value: current }, { time: end, value }];
+    this.points = [
+      ...this.points.filter((point) => point.time < start),
+      { time: start, value: current },
+      { time: end, value },
+    ];
   }
 
   /** Stands at `value` from the clock as read here, with nothing ahead. */

@@ -9,7 +9,8 @@ export const isListening = (value: unknown): value is Listening => value === 'he
 /** How a tone reaches the ears: placed (each ear its own share, for headphones), pulsed in both, or not at all. */
 export type ToneRoute = 'placed' | 'pulsed' | 'muted';
 
-export const isToneRoute = (value: unknown): value is ToneRoute => value === 'placed' || value === 'pulsed' || value === 'muted';
+export const isToneRoute = (value: unknown): value is ToneRoute =>
+  value === 'placed' || value === 'pulsed' || value === 'muted';
 
 /** A change of route while heard cross-fades over this long, so it never clicks. */
 export const ROUTE_GLIDE_SECONDS = 1;

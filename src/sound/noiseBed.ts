@@ -60,7 +60,11 @@ function colourFilter(colour: Exclude<NoiseColour, 'off'>, sampleRate: number): 
  * filtered noise is tilted by a straight line so that the sample after the last one would be the
  * first, then centred and set to its loudness.
  */
-export function noiseSamples(colour: Exclude<NoiseColour, 'off'>, sampleRate: number, seconds = NOISE_LOOP_SECONDS): Float32Array<ArrayBuffer> {
+export function noiseSamples(
+  colour: Exclude<NoiseColour, 'off'>,
+  sampleRate: number,
+  seconds = NOISE_LOOP_SECONDS,
+): Float32Array<ArrayBuffer> {
   const random = seededRandom(SEEDS[colour]);
   const filter = colourFilter(colour, sampleRate);
   const length = Math.round(seconds * sampleRate);

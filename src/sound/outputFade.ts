@@ -81,7 +81,8 @@ export class OutputFade {
       } catch (error) {
         log.failure(error);
       }
-      if (!callOff || this.output.mayStall(context)) timer = setTimeout(() => finish(true), (fadeEnd - now) * 1000 + FADE_FALLBACK_MS);
+      if (!callOff || this.output.mayStall(context))
+        timer = setTimeout(() => finish(true), (fadeEnd - now) * 1000 + FADE_FALLBACK_MS);
     });
   }
 

@@ -1,6 +1,13 @@
 import type { AudioOutput } from './audioOutput';
 import { GainLine, type CoursePoint } from './gainLine';
-import { createSourcePanner, placePanner, setUpScene, shareEars, SteadySpatialiser, type TonePosition } from './spatialScene';
+import {
+  createSourcePanner,
+  placePanner,
+  setUpScene,
+  shareEars,
+  SteadySpatialiser,
+  type TonePosition,
+} from './spatialScene';
 import { NoiseBed, type NoiseColour } from './noiseBed';
 import { IsochronicPulse, NEAR_EAR_SHARE, type ToneRoute } from './isochronicPulse';
 import { OutputFade } from './outputFade';
@@ -98,7 +105,9 @@ export class SoundPath {
     const oscillator = sine ? new OscillatorNode(context, { periodicWave: sine }) : context.createOscillator();
     if (!sine) oscillator.type = 'sine';
     const frequency = new GainLine(context, oscillator.frequency, settings.frequency);
-    const panner = response ? new SteadySpatialiser(context, response, settings.frequency) : createSourcePanner(context);
+    const panner = response
+      ? new SteadySpatialiser(context, response, settings.frequency)
+      : createSourcePanner(context);
 
     // A head barely shadows a low tone from the far ear, so the spatialiser alone lets each ear hear
     // both tones. Each ear therefore keeps only its own side: see shareEars.

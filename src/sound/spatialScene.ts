@@ -81,7 +81,11 @@ export function placePanner(context: BaseAudioContext, panner: PannerNode, posit
  * Sets each ear's share of a source at `position`: `ears` are the left and right ear's gains after
  * the spatialiser.
  */
-export function shareEars(context: BaseAudioContext, ears: readonly [GainNode, GainNode], position: TonePosition): void {
+export function shareEars(
+  context: BaseAudioContext,
+  ears: readonly [GainNode, GainNode],
+  position: TonePosition,
+): void {
   // The ear on the source's side hears it as spatialised; the far ear gets 1 - |x| of it, so a
   // source fully to one side reaches that ear only and a centred one both ears alike.
   // x = +1 is the listener's left.
@@ -147,7 +151,10 @@ export class SteadySpatialiser {
     this.output = context.createChannelMerger(2);
     const gains = earGainsAt(response, hz);
     this.ears = [context.createGain(), context.createGain()];
-    this.lines = [new GainLine(context, this.ears[0].gain, gains[0]), new GainLine(context, this.ears[1].gain, gains[1])];
+    this.lines = [
+      new GainLine(context, this.ears[0].gain, gains[0]),
+      new GainLine(context, this.ears[1].gain, gains[1]),
+    ];
     this.ears.forEach((ear, channel) => {
       this.input.connect(ear);
       ear.connect(this.output, 0, channel);
@@ -157,7 +164,9 @@ export class SteadySpatialiser {
   /** Follows a frequency `course` as the tone's own line does (see `GainLine.moveAlong`). */
   follow(course: readonly CoursePoint[]): void {
     const gains = course.map(({ seconds, value }) => ({ seconds, gains: earGainsAt(this.response, value) }));
-    this.lines.forEach((line, channel) => line.moveAlong(gains.map(({ seconds, gains: both }) => ({ seconds, value: both[channel] }))));
+    this.lines.forEach((line, channel) =>
+      line.moveAlong(gains.map(({ seconds, gains: both }) => ({ seconds, value: both[channel] }))),
+    );
   }
 
   dispose(): void {

@@ -224,7 +224,11 @@ export class ToneGenerator implements ToneGeneratorLike {
   dimTo(factor: number, seconds: number, afterSeconds = 0): Promise<void> {
     return this.request(() => {
       this.settings.dim = clamp(factor, 0, 1, this.settings.dim);
-      this.path?.dim.moveTo(this.settings.dim, Math.max(0, seconds), Number.isFinite(afterSeconds) ? Math.max(0, afterSeconds) : 0);
+      this.path?.dim.moveTo(
+        this.settings.dim,
+        Math.max(0, seconds),
+        Number.isFinite(afterSeconds) ? Math.max(0, afterSeconds) : 0,
+      );
     });
   }
 

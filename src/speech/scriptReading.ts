@@ -19,7 +19,6 @@ export const MIN_MS_PER_CHARACTER = 5;
 /** Failed readings in a row after which speech is taken as unavailable (said once). */
 export const FAILURES_BEFORE_UNAVAILABLE = 2;
 
-
 /**
  * A script read aloud over and over while asked to (between `start` and `stop`): each time a
  * reading ends, the text is fetched again and read from its beginning.

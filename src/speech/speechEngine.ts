@@ -67,7 +67,10 @@ export class SpeechEngine {
   /** The piece being read. Held so the browser cannot collect it and lose its events. */
   private live: SpeechUtterance | null = null;
 
-  constructor(synthesis: SpeechSynthesisLike | null = browserSynthesis(), createUtterance: UtteranceFactory = browserUtterance) {
+  constructor(
+    synthesis: SpeechSynthesisLike | null = browserSynthesis(),
+    createUtterance: UtteranceFactory = browserUtterance,
+  ) {
     this.synthesis = synthesis;
     this.createUtterance = createUtterance;
   }

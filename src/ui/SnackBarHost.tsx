@@ -13,7 +13,13 @@ function usualBox(element: HTMLElement, lift: number): Box {
 
 /** A control on the screen in use: one on a screen since covered (or gone) is no longer in the way. */
 function inTheWay(control: Element | null): control is Element {
-  return control !== null && control !== document.body && control.isConnected && !control.closest('[inert]') && !control.closest('.MuiSnackbar-root');
+  return (
+    control !== null &&
+    control !== document.body &&
+    control.isConnected &&
+    !control.closest('[inert]') &&
+    !control.closest('.MuiSnackbar-root')
+  );
 }
 
 /**

@@ -31,8 +31,12 @@ const shownAt: Record<string, number[] | undefined> = pictureSizes.shownAt;
 
 /** The addresses for showing a picture `size` CSS pixels wide; the plain path when no copies are drawn for that size. */
 export function sizedPicture(path: string, size: number): SizedPicture {
-  if (!shownAt[path]?.includes(size)) return { src: assetUrl(path), srcSet: undefined, byDensity: [{ url: assetUrl(path), density: 1 }] };
-  const byDensity = pictureSizes.densities.map((density) => ({ url: assetUrl(sizedAssetPath(path, size, density)), density }));
+  if (!shownAt[path]?.includes(size))
+    return { src: assetUrl(path), srcSet: undefined, byDensity: [{ url: assetUrl(path), density: 1 }] };
+  const byDensity = pictureSizes.densities.map((density) => ({
+    url: assetUrl(sizedAssetPath(path, size, density)),
+    density,
+  }));
   return {
     src: byDensity[0].url,
     srcSet: byDensity.map(({ url, density }) => `${url} ${density}x`).join(', '),

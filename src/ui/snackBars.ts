@@ -60,7 +60,9 @@ function overlapArea(a: Box, b: Box): number {
  * covers least, nearest its usual one.
  */
 export function placeClearOf(bar: Box, clear: Box[]): number {
-  const lifts = [0, ...clear.map((box) => bar.bottom - box.top + TARGET_SPACING), bar.top - TARGET_SPACING].filter((lift) => lift >= 0 && bar.top - lift >= 0);
+  const lifts = [0, ...clear.map((box) => bar.bottom - box.top + TARGET_SPACING), bar.top - TARGET_SPACING].filter(
+    (lift) => lift >= 0 && bar.top - lift >= 0,
+  );
   const covered = (lift: number): number =>
     clear.reduce((sum, box) => sum + overlapArea({ ...bar, top: bar.top - lift, bottom: bar.bottom - lift }, box), 0);
   let best = 0;

@@ -28,7 +28,8 @@ export interface LoadOptions {
 
 type WorkerMaker = () => Worker;
 
-const makeWorker: WorkerMaker = () => new Worker(new URL('./fliteWorker.ts', import.meta.url), { type: 'module', name: 'built-in voice' });
+const makeWorker: WorkerMaker = () =>
+  new Worker(new URL('./fliteWorker.ts', import.meta.url), { type: 'module', name: 'built-in voice' });
 
 interface Pending {
   resolve: (samples: Samples) => void;
@@ -94,11 +95,13 @@ export class BuiltInVoice {
       this.pending.set(id, { resolve, reject });
       this.send(worker, { type: 'render', id, text, voice: BUILT_IN_VOICE, stretch: DURATION_STRETCH });
     });
-    return withDeadline(rendered, RENDER_DEADLINE_MS, "The built-in voice's worker stopped answering").catch((error: unknown) => {
-      if (!(error instanceof DeadlinePassed)) throw error;
-      if (this.worker === worker) this.shutDown(new BuiltInVoiceUnavailable(error.message));
-      throw new BuiltInVoiceUnavailable(error.message, { cause: error });
-    });
+    return withDeadline(rendered, RENDER_DEADLINE_MS, "The built-in voice's worker stopped answering").catch(
+      (error: unknown) => {
+        if (!(error instanceof DeadlinePassed)) throw error;
+        if (this.worker === worker) this.shutDown(new BuiltInVoiceUnavailable(error.message));
+        throw new BuiltInVoiceUnavailable(error.message, { cause: error });
+      },
+    );
   }
 
   private start(): Promise<void> {

@@ -21,7 +21,8 @@ interface RunPiece {
   gapAfter: number;
 }
 
-const sameShape = (a: AudioBuffer, b: AudioBuffer): boolean => a.sampleRate === b.sampleRate && a.numberOfChannels === b.numberOfChannels;
+const sameShape = (a: AudioBuffer, b: AudioBuffer): boolean =>
+  a.sampleRate === b.sampleRate && a.numberOfChannels === b.numberOfChannels;
 
 /** The clips laid one after another into one buffer, each followed by its gap, the last one's only when `lastGap`. */
 export function layRun(pieces: readonly RunPiece[], lastGap = false): AudioBuffer {
@@ -34,7 +35,8 @@ export function layRun(pieces: readonly RunPiece[], lastGap = false): AudioBuffe
   });
   const run = new AudioBuffer({ numberOfChannels, length: Math.max(1, frames), sampleRate });
   pieces.forEach(({ clip }, i) => {
-    for (let channel = 0; channel < numberOfChannels; channel++) run.copyToChannel(clip.getChannelData(channel), channel, starts[i]);
+    for (let channel = 0; channel < numberOfChannels; channel++)
+      run.copyToChannel(clip.getChannelData(channel), channel, starts[i]);
   });
   return run;
 }
@@ -159,7 +161,8 @@ export class ClipReading {
       this.track.schedule(clip, LOOP_GAP_SECONDS);
       return true;
     }
-    if (this.repeated?.clip !== clip) this.repeated = { clip, period: layRun([{ clip, gapAfter: LOOP_GAP_SECONDS }], true) };
+    if (this.repeated?.clip !== clip)
+      this.repeated = { clip, period: layRun([{ clip, gapAfter: LOOP_GAP_SECONDS }], true) };
     this.track.schedule(this.repeated.period, 0, times);
     return true;
   }

@@ -80,7 +80,12 @@ async function compile(expectedBytes: number): Promise<WebAssembly.Module> {
 async function render(module: WebAssembly.Module, text: string, voice: string, stretch: number): Promise<Samples> {
   const root = new PreopenDirectory('/', new Map());
   const quiet = ConsoleStdout.lineBuffered(() => {});
-  const wasi = new WASI(['flite', '-voice', voice, '--setf', `duration_stretch=${stretch}`, '-t', text, '-o', '/out.wav'], [], [new OpenFile(new File([])), quiet, quiet, root], { debug: false });
+  const wasi = new WASI(
+    ['flite', '-voice', voice, '--setf', `duration_stretch=${stretch}`, '-t', text, '-o', '/out.wav'],
+    [],
+    [new OpenFile(new File([])), quiet, quiet, root],
+    { debug: false },
+  );
   const instance = await WebAssembly.instantiate(module, { wasi_snapshot_preview1: wasi.wasiImport });
   const code = wasi.start(instance as unknown as { exports: { memory: WebAssembly.Memory; _start: () => unknown } });
   const file = root.dir.contents.get('out.wav');

@@ -10,7 +10,6 @@ export const DEFAULT_VOICE_CHOICE: VoiceChoice = 'device';
 
 export const isVoiceChoice = (value: unknown): value is VoiceChoice => VOICE_CHOICES.includes(value as VoiceChoice);
 
-
 type VoiceSettings = Pick<Settings, 'get' | 'set'>;
 
 /** The voice remembered for `scriptName` (the device's until one is chosen). */
@@ -18,6 +17,10 @@ export function voiceChoiceFor(scriptName: string, settings: VoiceSettings = app
   return settings.get(voiceChoiceKey(scriptName), isVoiceChoice, DEFAULT_VOICE_CHOICE);
 }
 
-export function rememberVoiceChoice(scriptName: string, choice: VoiceChoice, settings: VoiceSettings = appSettings): void {
+export function rememberVoiceChoice(
+  scriptName: string,
+  choice: VoiceChoice,
+  settings: VoiceSettings = appSettings,
+): void {
   settings.set(voiceChoiceKey(scriptName), choice);
 }

@@ -16,7 +16,8 @@ const SENTENCE_TRIM: SilenceTrim = { ...SILENCE_TRIM, leadSeconds: 0.02, tailSec
 
 /** Buffers made without a context, as the engine's samples come from a worker. */
 const bufferMaker = {
-  createBuffer: (numberOfChannels: number, length: number, sampleRate: number) => new AudioBuffer({ numberOfChannels, length, sampleRate }),
+  createBuffer: (numberOfChannels: number, length: number, sampleRate: number) =>
+    new AudioBuffer({ numberOfChannels, length, sampleRate }),
 };
 /** Sentences are kept once made while they add up to no more than this; longer scripts make them again each time round. */
 const KEPT_SECONDS = 10 * 60;

@@ -13,7 +13,7 @@ export function wavSamples(bytes: Uint8Array): Samples {
   const tag = (at: number): string => String.fromCharCode(...bytes.subarray(at, at + 4));
   if (bytes.byteLength < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new Error('Not a WAV file');
   let format: { channels: number; sampleRate: number; bits: number; code: number } | undefined;
-  for (let at = 12; at + 8 <= bytes.byteLength; ) {
+  for (let at = 12; at + 8 <= bytes.byteLength;) {
     const id = tag(at);
     // An engine writing to a pipe leaves the length open: the data runs to the end of the file.
     const declared = view.getUint32(at + 4, true);
@@ -34,7 +34,8 @@ export function wavSamples(bytes: Uint8Array): Samples {
       const samples = new Float32Array(frames);
       for (let frame = 0; frame < frames; frame++) {
         let sum = 0;
-        for (let channel = 0; channel < format.channels; channel++) sum += view.getInt16(body + 2 * (frame * format.channels + channel), true);
+        for (let channel = 0; channel < format.channels; channel++)
+          sum += view.getInt16(body + 2 * (frame * format.channels + channel), true);
         samples[frame] = sum / format.channels / 32768;
       }
       return { samples, sampleRate: format.sampleRate };

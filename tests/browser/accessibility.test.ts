@@ -65,7 +65,10 @@ function targetProblems([size, spacing]: [number, number]): TargetProblem[] {
       const dx = Math.max(0, b.box.left - a.box.right, a.box.left - b.box.right);
       const dy = Math.max(0, b.box.top - a.box.bottom, a.box.top - b.box.bottom);
       if (Math.max(dx, dy) < spacing - 0.5) {
-        problems.push({ what: `${name(a.element)} / ${name(b.element)}`, problem: `${Math.max(dx, dy).toFixed(1)} px apart` });
+        problems.push({
+          what: `${name(a.element)} / ${name(b.element)}`,
+          problem: `${Math.max(dx, dy).toFixed(1)} px apart`,
+        });
       }
     }
   }
@@ -101,7 +104,10 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
       await frame();
       const moving = document
         .getAnimations()
-        .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
+        .filter(
+          (animation) =>
+            animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity,
+        );
       if (moving.length === 0) return;
       await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
     }
@@ -119,11 +125,17 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
     violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
     `axe on ${where}`,
   ).toEqual([]);
-  expect(await page.evaluate(targetProblems, [TOUCH_TARGET, TARGET_SPACING] as [number, number]), `touch targets on ${where}`).toEqual([]);
-  for (const contrast of await page.evaluate(hintContrasts)) expect(contrast, `hint contrast on ${where}`).toBeGreaterThanOrEqual(4.5);
+  expect(
+    await page.evaluate(targetProblems, [TOUCH_TARGET, TARGET_SPACING] as [number, number]),
+    `touch targets on ${where}`,
+  ).toEqual([]);
+  for (const contrast of await page.evaluate(hintContrasts))
+    expect(contrast, `hint contrast on ${where}`).toBeGreaterThanOrEqual(4.5);
 }
 
-test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apart, and readable hints', async ({ page }) => {
+test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apart, and readable hints', async ({
+  page,
+}) => {
   // Scripts that cannot be read: the loading screen's message and its "Try again".
   await openHome(page);
   await writeStored(page, { customscripts: 'not a list' });
@@ -204,7 +216,9 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   await expectAccessible(page, 'the deletion dialog');
 });
 
-test('the carrying controls pass axe too: starter scripts, the restore dialogs and "Add this script?"', async ({ page }) => {
+test('the carrying controls pass axe too: starter scripts, the restore dialogs and "Add this script?"', async ({
+  page,
+}) => {
   await openWith(page, {});
   await tap(page, 'Self-Hypnosis');
   await settled(page, 'Custom Scripts');
@@ -215,7 +229,11 @@ test('the carrying controls pass axe too: starter scripts, the restore dialogs a
   await expectAccessible(page, 'the scripts menu');
   const choosing = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Restore scripts' }).click();
-  const backup = JSON.stringify({ format: 'velamira-scripts', version: 1, scripts: [{ name: 'Calm', text: 'Be calm.' }] });
+  const backup = JSON.stringify({
+    format: 'velamira-scripts',
+    version: 1,
+    scripts: [{ name: 'Calm', text: 'Be calm.' }],
+  });
   await (await choosing).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
   await expect(page.getByRole('dialog', { name: 'Restore scripts' })).toBeVisible();
   await page.waitForTimeout(300);
@@ -287,7 +305,9 @@ async function keyboardBack(page: Page): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
-test('the keyboard alone reaches every screen; focus and page title follow, and come back to the control used', async ({ page }) => {
+test('the keyboard alone reaches every screen; focus and page title follow, and come back to the control used', async ({
+  page,
+}) => {
   await openWith(page, { Morning: 'Good morning.', Evening: 'Good evening.' });
   await expect(page).toHaveTitle('Velamira');
   await expect.poll(() => focused(page)).toEqual({ tag: 'h1', text: 'Velamira' });
@@ -319,7 +339,8 @@ test('the keyboard alone reaches every screen; focus and page title follow, and 
   // The edit action, every time: the menu key, Shift+F10 and a right-click, on the same card again and again.
   await tabTo(page, 'Evening');
   for (const how of ['ContextMenu', 'Shift+F10', 'right-click', 'ContextMenu', 'right-click']) {
-    if (how === 'right-click') await topScreen(page).getByRole('button', { name: 'Evening', exact: true }).click({ button: 'right' });
+    if (how === 'right-click')
+      await topScreen(page).getByRole('button', { name: 'Evening', exact: true }).click({ button: 'right' });
     else await page.keyboard.press(how);
     await expect(page).toHaveTitle('Velamira – Edit Custom Script');
     await expect(topScreen(page).getByRole('heading', { level: 2 })).toHaveText('Evening');
@@ -396,7 +417,9 @@ function recordSnackBars(): void {
 }
 
 function snackLog(page: Page) {
-  return page.evaluate(() => (window as unknown as { __snacks: { text: string; shownAt: number; goneAt: number | null }[] }).__snacks);
+  return page.evaluate(
+    () => (window as unknown as { __snacks: { text: string; shownAt: number; goneAt: number | null }[] }).__snacks,
+  );
 }
 
 test('on a small screen with large text, a message leaves "Save Script" clear, leaves on time under a resting pointer, and goes at a tap', async ({
@@ -441,7 +464,9 @@ test('on a small screen with large text, a message leaves "Save Script" clear, l
 
 const SPACED = ['Calm', 'Calm ', '   Indented', 'Two  spaces'];
 
-test('names are shown exactly as stored, white space and all: list, player title, edit heading and dialog', async ({ page }) => {
+test('names are shown exactly as stored, white space and all: list, player title, edit heading and dialog', async ({
+  page,
+}) => {
   await openWith(page, Object.fromEntries(SPACED.map((name) => [name, `Text of ${name}.`])));
   await tap(page, 'Self-Hypnosis');
   const cards = topScreen(page).locator('.vm-card');
@@ -495,7 +520,9 @@ for (const { deleted, left } of [
   { deleted: 0, left: ['Evening'] },
   { deleted: 1, left: ['Morning'] },
 ]) {
-  test(`a closing edit screen keeps the name it was opened for (deleting script ${deleted + 1} of 2)`, async ({ page }) => {
+  test(`a closing edit screen keeps the name it was opened for (deleting script ${deleted + 1} of 2)`, async ({
+    page,
+  }) => {
     await page.addInitScript(watchEditHeading);
     await openWith(page, { Morning: 'Good morning.', Evening: 'Good evening.' });
     await tap(page, 'Self-Hypnosis');
@@ -517,7 +544,13 @@ function playerFit() {
   const inView = (element: Element | null): boolean => {
     if (!element) return false;
     const box = element.getBoundingClientRect();
-    return box.top >= 0 && box.bottom <= innerHeight + 0.5 && box.left >= 0 && box.right <= innerWidth + 0.5 && box.height > 0;
+    return (
+      box.top >= 0 &&
+      box.bottom <= innerHeight + 0.5 &&
+      box.left >= 0 &&
+      box.right <= innerWidth + 0.5 &&
+      box.height > 0
+    );
   };
   const picture = screen.querySelector('main img')!.getBoundingClientRect();
   const scrollers = [...screen.querySelectorAll('main *')].filter((element) => {
@@ -526,7 +559,9 @@ function playerFit() {
   });
   return {
     title: inView(screen.querySelector('h2')),
-    button: inView([...screen.querySelectorAll('button')].find((b) => /^(Play|Pause)$/.test(b.textContent ?? '')) ?? null),
+    button: inView(
+      [...screen.querySelectorAll('button')].find((b) => /^(Play|Pause)$/.test(b.textContent ?? '')) ?? null,
+    ),
     banner: inView(screen.querySelector('[data-testid=banner-box]')),
     picture: inView(screen.querySelector('main img')),
     round: Math.abs(picture.width - picture.height) < 1,
@@ -555,7 +590,14 @@ for (const viewport of [
       await settled(page, 'Velamira');
       await expect(topScreen(page).getByTestId('banner-box').locator('iframe, div')).not.toHaveCount(0);
       const fit = await page.evaluate(playerFit);
-      expect(fit).toMatchObject({ title: true, button: true, banner: true, picture: true, round: true, scrolls: false });
+      expect(fit).toMatchObject({
+        title: true,
+        button: true,
+        banner: true,
+        picture: true,
+        round: true,
+        scrolls: false,
+      });
       // Full size where there is room for it; smaller, not gone, where there is not.
       if (viewport.height > viewport.width) expect(fit.pictureSize).toBe(300);
       else expect(fit.pictureSize).toBeGreaterThanOrEqual(64);
@@ -571,7 +613,9 @@ test('at twice the text size, titles take two lines before they are cut; at the 
   const lines = async () => {
     const home = await topScreen(page)
       .locator('.vm-card span')
-      .evaluateAll((spans) => spans.map((s) => Math.round(s.getBoundingClientRect().height / parseFloat(getComputedStyle(s).lineHeight))));
+      .evaluateAll((spans) =>
+        spans.map((s) => Math.round(s.getBoundingClientRect().height / parseFloat(getComputedStyle(s).lineHeight))),
+      );
     await tap(page, 'Self-Hypnosis');
     const script = await topScreen(page)
       .locator('.vm-card p')

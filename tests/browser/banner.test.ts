@@ -151,17 +151,26 @@ async function leavePlayer(page: Page): Promise<void> {
   await topScreen(page).getByRole('button', { name: 'Back' }).click();
   const caller = topScreen(page).getByRole('button', { name: /^(What is Velamira\? .*|Add New Script)$/ });
   await expect(caller).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __toneReleases: number[] }).__toneReleases.length)).toBe(2);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __toneReleases: number[] }).__toneReleases.length))
+    .toBe(2);
   await settle(page);
 }
 
 for (const player of PLAYERS) {
   test.describe(player.name, () => {
-    test('the slot is the last item from the first drawing: a 320×50 box at the bottom centre of a full-width strip', async ({ page }) => {
+    test('the slot is the last item from the first drawing: a 320×50 box at the bottom centre of a full-width strip', async ({
+      page,
+    }) => {
       await startApp(page, 'manual');
       await openPlayer(page, player);
       const [first] = await page.evaluate(() => (window as unknown as { __firstDrawings: unknown[] }).__firstDrawings);
-      expect(first).toEqual({ slotIsLast: true, boxId: expect.stringMatching(/^vm-banner-\d+$/), adShown: false, tagEvents: 0 });
+      expect(first).toEqual({
+        slotIsLast: true,
+        boxId: expect.stringMatching(/^vm-banner-\d+$/),
+        adShown: false,
+        tagEvents: 0,
+      });
 
       const id = await bannerBox(page).getAttribute('id');
       expect(id).toBe((first as { boxId: string }).boxId);
@@ -186,7 +195,13 @@ for (const player of PLAYERS) {
           };
         });
         const { clear, ...shape } = geometry;
-        expect(shape, JSON.stringify(insets)).toEqual({ box: [320, 50], widthShort: 0, bottomGap: 0, centreOffset: 0, isLast: true });
+        expect(shape, JSON.stringify(insets)).toEqual({
+          box: [320, 50],
+          widthShort: 0,
+          bottomGap: 0,
+          centreOffset: 0,
+          isLast: true,
+        });
         const { left = 0, right = 0, bottom = 0 } = insets as { left?: number; right?: number; bottom?: number };
         const isClear = clear.map((gap, i) => gap >= [left, right, bottom][i]);
         expect(isClear, `${clear} clear of ${JSON.stringify(insets)}`).toEqual([true, true, true]);
@@ -194,7 +209,10 @@ for (const player of PLAYERS) {
       await expect(bannerBox(page)).toBeInViewport();
     });
 
-    test('a loaded banner is logged, shows in the box, and stays the same through Play/Pause without a new request', async ({ page, logs }) => {
+    test('a loaded banner is logged, shows in the box, and stays the same through Play/Pause without a new request', async ({
+      page,
+      logs,
+    }) => {
       await startApp(page, 'fill');
       await openPlayer(page, player);
       const box = bannerBox(page);
@@ -212,7 +230,9 @@ for (const player of PLAYERS) {
       const element = await box.elementHandle();
       const before = await log(page);
       await pauseAndPlay(page);
-      expect(await page.evaluate(([held, now]) => held === now && held!.isConnected, [element, await box.elementHandle()])).toBe(true);
+      expect(
+        await page.evaluate(([held, now]) => held === now && held!.isConnected, [element, await box.elementHandle()]),
+      ).toBe(true);
       await expect(box).toHaveAttribute('id', id);
       await expect(ad).toBeVisible();
       const after = await log(page);
@@ -223,22 +243,34 @@ for (const player of PLAYERS) {
       expect((await log(page)).destroyed).toEqual([id]);
     });
 
-    test('a failed banner is logged and released at once; its empty slot stays, and the close releases nothing more', async ({ page, logs }) => {
+    test('a failed banner is logged and released at once; its empty slot stays, and the close releases nothing more', async ({
+      page,
+      logs,
+    }) => {
       await startApp(page, 'empty');
       await openPlayer(page, player);
       const box = bannerBox(page);
       const id = (await box.getAttribute('id'))!;
       await expect.poll(() => logs.filter((line) => line.startsWith(FAILED))).toHaveLength(1);
       const line = logs.find((each) => each.startsWith(FAILED))!;
-      const match = /^BannerAd failed to load: AdError\(code: 3, domain: "com\.google\.gpt", message: "No fill", responseInfo: (\{.*\})\)$/.exec(line);
+      const match =
+        /^BannerAd failed to load: AdError\(code: 3, domain: "com\.google\.gpt", message: "No fill", responseInfo: (\{.*\})\)$/.exec(
+          line,
+        );
       expect(match, line).not.toBeNull();
       expect(JSON.parse(match![1])).toEqual({ responseId: null, adUnitPath: player.adUnit, slotElementId: id });
       expect((await log(page)).destroyed).toEqual([id]);
 
       const element = await box.elementHandle();
       await pauseAndPlay(page);
-      expect(await page.evaluate(([held, now]) => held === now && held!.isConnected, [element, await box.elementHandle()])).toBe(true);
-      expect(await box.evaluate((el) => [el.id, el.childElementCount, el.getBoundingClientRect().height])).toEqual([id, 0, 50]);
+      expect(
+        await page.evaluate(([held, now]) => held === now && held!.isConnected, [element, await box.elementHandle()]),
+      ).toBe(true);
+      expect(await box.evaluate((el) => [el.id, el.childElementCount, el.getBoundingClientRect().height])).toEqual([
+        id,
+        0,
+        50,
+      ]);
       expect(await bannerSlot(page).evaluate((strip) => strip.parentElement!.lastElementChild === strip)).toBe(true);
       const after = await log(page);
       expect([after.slots.length, after.displays.length]).toEqual([1, 1]);
@@ -248,7 +280,10 @@ for (const player of PLAYERS) {
       expect(logs.filter((each) => each.startsWith(FAILED) || each.endsWith(' loaded.'))).toEqual([line]);
     });
 
-    test('closing before the banner has loaded releases it after the tones; a late answer for it does nothing', async ({ page, logs }) => {
+    test('closing before the banner has loaded releases it after the tones; a late answer for it does nothing', async ({
+      page,
+      logs,
+    }) => {
       await startApp(page, 'manual');
       await openPlayer(page, player);
       const id = (await bannerBox(page).getAttribute('id'))!;
@@ -258,7 +293,9 @@ for (const player of PLAYERS) {
       await leavePlayer(page);
       expect((await log(page)).destroyed).toEqual([id]);
       // Both generators were released before the banner's slot was destroyed.
-      expect(await page.evaluate(() => (window as unknown as { __toneReleases: number[] }).__toneReleases)).toEqual([0, 0]);
+      expect(await page.evaluate(() => (window as unknown as { __toneReleases: number[] }).__toneReleases)).toEqual([
+        0, 0,
+      ]);
 
       await resolveGpt(page, id, 'fill');
       await resolveGpt(page, id, 'empty');
@@ -268,7 +305,10 @@ for (const player of PLAYERS) {
       await expect(page.locator('.vm-screen')).toHaveCount(player === SCRIPT_PLAYER ? 2 : 1);
     });
 
-    test('an answer during the close is handled quietly; a failure then releases the banner, the close nothing more', async ({ page, logs }) => {
+    test('an answer during the close is handled quietly; a failure then releases the banner, the close nothing more', async ({
+      page,
+      logs,
+    }) => {
       await startApp(page, 'manual');
       await page.evaluate(() => ((window as unknown as { __answerOnLeave: string }).__answerOnLeave = 'fill'));
       await openPlayer(page, player);
@@ -284,13 +324,17 @@ for (const player of PLAYERS) {
       const failed = (await bannerBox(page).getAttribute('id'))!;
       await topScreen(page).getByRole('button', { name: 'Back' }).click();
       await expect.poll(() => logs.filter((line) => line.startsWith(FAILED))).toHaveLength(1);
-      await expect.poll(() => page.evaluate(() => (window as unknown as { __toneReleases: number[] }).__toneReleases.length)).toBe(4);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __toneReleases: number[] }).__toneReleases.length))
+        .toBe(4);
       await settle(page);
       expect((await log(page)).destroyed).toEqual([filled, failed]); // by the failure; the close's release did nothing
       // Both answers came while the close was still waiting for the tones, and the failure's
       // release came before the tones were released.
       expect(await page.evaluate(() => (window as unknown as { __answeredAt: number[] }).__answeredAt)).toEqual([0, 1]);
-      expect(await page.evaluate(() => (window as unknown as { __toneReleases: number[] }).__toneReleases)).toEqual([0, 0, 2, 2]);
+      expect(await page.evaluate(() => (window as unknown as { __toneReleases: number[] }).__toneReleases)).toEqual([
+        0, 0, 2, 2,
+      ]);
     });
   });
 }
@@ -327,7 +371,11 @@ test('offline, with the tag unreachable, the banner fails quickly and the player
   await openPlayer(page, FREQUENCY_PLAYER);
   await expect
     .poll(() => logs.filter((line) => line.startsWith(FAILED)), { timeout: 5000 })
-    .toEqual([expect.stringMatching(/^BannerAd failed to load: AdError\(code: 2, domain: "com\.google\.gpt", message: ".+", responseInfo: null\)$/)]);
+    .toEqual([
+      expect.stringMatching(
+        /^BannerAd failed to load: AdError\(code: 2, domain: "com\.google\.gpt", message: ".+", responseInfo: null\)$/,
+      ),
+    ]);
   expect(Date.now() - opened).toBeLessThan(5000);
   await expect(bannerBox(page)).toHaveJSProperty('childElementCount', 0);
   await pauseAndPlay(page);
@@ -336,7 +384,10 @@ test('offline, with the tag unreachable, the banner fails quickly and the player
   expect(await gptLog(page)).toBeNull();
 });
 
-test('the loading screen does not wait for the ads service, and a banner asked for meanwhile loads once it is ready', async ({ page, logs }) => {
+test('the loading screen does not wait for the ads service, and a banner asked for meanwhile loads once it is ready', async ({
+  page,
+  logs,
+}) => {
   await prepare(page, 'fill', 5000);
   const opened = Date.now();
   await page.goto(appUrl('/'), { waitUntil: 'commit' });

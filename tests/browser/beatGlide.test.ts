@@ -15,7 +15,9 @@ function beatAround(x: Float32Array, rate: number, centre: number): number {
   return strongestTone(x, rate, centre - WINDOW / 2, centre + WINDOW / 2) - BASE;
 }
 
-test('a wind-down glide follows its curve at start, middle and end, then holds; the left tone never moves', async ({ page }) => {
+test('a wind-down glide follows its curve at start, middle and end, then holds; the left tone never moves', async ({
+  page,
+}) => {
   const seconds = 20;
   const r = await render(page, {
     seconds: 24,

@@ -25,7 +25,10 @@ const LONG_NAME = 'An evening walk by the quiet lake';
 
 /** A fresh page of the given size, with the phone's stand-ins, a filled banner and a quick voice. */
 async function phonePage(browser: Browser, screen: { width: number; height: number; text: number }): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: screen.width, height: screen.height }, deviceScaleFactor: screen.text / 100 });
+  const context = await browser.newContext({
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.text / 100,
+  });
   const page = await context.newPage();
   await installFakeGpt(page, { mode: 'fill' });
   await page.addInitScript(installPhone);
@@ -76,7 +79,8 @@ async function meanLuminance(page: Page): Promise<number> {
   };
   const table = Array.from({ length: 256 }, (_, v) => linear(v));
   let sum = 0;
-  for (let i = 0; i < png.data.length; i += 4) sum += 0.2126 * table[png.data[i]] + 0.7152 * table[png.data[i + 1]] + 0.0722 * table[png.data[i + 2]];
+  for (let i = 0; i < png.data.length; i += 4)
+    sum += 0.2126 * table[png.data[i]] + 0.7152 * table[png.data[i + 1]] + 0.0722 * table[png.data[i + 2]];
   return sum / (png.data.length / 4);
 }
 
@@ -93,7 +97,11 @@ function nightTextContrasts(): { text: string; contrast: number; onTop: boolean 
     const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
     // A line scrolled out of view (the column of a small screen with large text) is under nothing either.
     const hit = document.elementFromPoint(x, y) ?? element;
-    return { text: element.innerText, contrast: (luminance + 0.05) / 0.05, onTop: hit !== null && element.contains(hit) };
+    return {
+      text: element.innerText,
+      contrast: (luminance + 0.05) / 0.05,
+      onTop: hit !== null && element.contains(hit),
+    };
   });
 }
 
@@ -144,7 +152,10 @@ for (const which of ['preset', 'script'] as const) {
       expect(bright).toBeGreaterThan(0.3);
       expect(dark).toBeLessThanOrEqual(0.03);
       const texts = await page.evaluate(nightTextContrasts);
-      expect(texts.map((t) => t.text)).toEqual([`Playing ${which === 'script' ? LONG_NAME : 'Deep Sleep'}`, 'Played 0:20']);
+      expect(texts.map((t) => t.text)).toEqual([
+        `Playing ${which === 'script' ? LONG_NAME : 'Deep Sleep'}`,
+        'Played 0:20',
+      ]);
       for (const text of texts) {
         expect(text.contrast, text.text).toBeGreaterThanOrEqual(4.5);
         expect(text.onTop, `${text.text} is above the dark`).toBe(true);
@@ -154,7 +165,8 @@ for (const which of ['preset', 'script'] as const) {
       const log = await phoneLog(page);
       expect(log.actions).toEqual(expect.arrayContaining(['pause', 'play', 'stop']));
       expect(log.wakeLock.held).toBe(which === 'script' ? 1 : 0);
-      const themeColour = () => page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name=theme-color]')?.content);
+      const themeColour = () =>
+        page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name=theme-color]')?.content);
       expect(await themeColour()).toBe('#000000');
 
       // A tap right on the Pause button brings the player back, and does not pause.
@@ -204,7 +216,9 @@ for (const which of ['preset', 'script'] as const) {
   }
 }
 
-test('the sleep timer brings the player back when it ends, and its "Stops in" line is in the night view, standing still there until a touch', async ({ browser }) => {
+test('the sleep timer brings the player back when it ends, and its "Stops in" line is in the night view, standing still there until a touch', async ({
+  browser,
+}) => {
   const page = await phonePage(browser, SCREENS[0]);
   await page.clock.install();
   await openHome(page);
@@ -227,7 +241,11 @@ test('the sleep timer brings the player back when it ends, and its "Stops in" li
   expect(await nightTexts()).toEqual(atNight);
   await page.mouse.click(195, 422);
   await expect(nightView(page)).toHaveCount(0);
-  expect(await nightTexts()).toEqual(['Playing Deep Sleep', expect.stringMatching(/^Stops in 9:[01]\d$/), expect.stringMatching(/^Played 0:5\d$/)]);
+  expect(await nightTexts()).toEqual([
+    'Playing Deep Sleep',
+    expect.stringMatching(/^Stops in 9:[01]\d$/),
+    expect.stringMatching(/^Played 0:5\d$/),
+  ]);
   await idle(page, 10 * 60_000);
   await expect(topScreen(page).getByRole('button', { name: 'Play' })).toBeVisible();
   await expect(nightView(page)).toHaveCount(0);
@@ -240,16 +258,20 @@ function playerProblems(): string[] {
   const bar = screen.querySelector('header')!.getBoundingClientRect();
   const main = screen.querySelector('main')!;
   const problems: string[] = [];
-  const name = (element: Element) => `${element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').slice(0, 20)}"`;
+  const name = (element: Element) =>
+    `${element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').slice(0, 20)}"`;
   // Nothing drawn under the app bar, with the column at its top.
   for (const element of main.querySelectorAll('h2, p, img, button, .MuiSlider-root, [data-testid=banner-box]')) {
     const box = element.getBoundingClientRect();
     if (box.height > 0 && box.top < bar.bottom - 0.5) problems.push(`${name(element)} under the app bar`);
   }
-  const played = [...main.querySelectorAll('p')].find((p) => p.textContent?.startsWith('Played'))!.getBoundingClientRect();
+  const played = [...main.querySelectorAll('p')]
+    .find((p) => p.textContent?.startsWith('Played'))!
+    .getBoundingClientRect();
   for (const slider of main.querySelectorAll('.MuiSlider-root, button')) {
     const box = slider.getBoundingClientRect();
-    if (box.left < played.right && played.left < box.right && box.top < played.bottom && played.top < box.bottom) problems.push(`"Played" under ${name(slider)}`);
+    if (box.left < played.right && played.left < box.right && box.top < played.bottom && played.top < box.bottom)
+      problems.push(`"Played" under ${name(slider)}`);
   }
   return problems;
 }
@@ -264,7 +286,10 @@ function unreachableControls(): string[] {
     const box = target.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     const inView = box.top >= 0 && box.bottom <= innerHeight + 0.5 && box.width > 0;
-    if (!inView || !hit || !target.contains(hit)) missed.push(control.getAttribute('aria-label') ?? control.textContent ?? control.getAttribute('aria-labelledby') ?? '');
+    if (!inView || !hit || !target.contains(hit))
+      missed.push(
+        control.getAttribute('aria-label') ?? control.textContent ?? control.getAttribute('aria-labelledby') ?? '',
+      );
   }
   return missed;
 }
@@ -278,7 +303,11 @@ for (const screen of SCREENS) {
     // Home card titles are whole, however large the text.
     const cut = await topScreen(page)
       .locator('.vm-card span')
-      .evaluateAll((spans) => spans.filter((s) => s.scrollWidth > s.clientWidth + 1 || s.scrollHeight > s.clientHeight + 1).map((s) => s.textContent));
+      .evaluateAll((spans) =>
+        spans
+          .filter((s) => s.scrollWidth > s.clientWidth + 1 || s.scrollHeight > s.clientHeight + 1)
+          .map((s) => s.textContent),
+      );
     expect(cut).toEqual([]);
 
     for (const which of ['preset', 'script'] as const) {
@@ -286,7 +315,9 @@ for (const screen of SCREENS) {
       await expect(topScreen(page).getByRole('slider').first()).toBeVisible();
       expect(await page.evaluate(playerProblems)).toEqual([]);
       const title = topScreen(page).getByRole('heading', { level: 2 });
-      const lines = await title.evaluate((h) => Math.round(h.getBoundingClientRect().height / parseFloat(getComputedStyle(h).lineHeight)));
+      const lines = await title.evaluate((h) =>
+        Math.round(h.getBoundingClientRect().height / parseFloat(getComputedStyle(h).lineHeight)),
+      );
       // The script's long name: two lines where its box is narrow for it (twice the text size), one otherwise.
       if (which === 'script') expect(lines).toBe(screen.text === 200 ? 2 : 1);
 
@@ -294,7 +325,11 @@ for (const screen of SCREENS) {
       const places = () =>
         topScreen(page)
           .locator('main')
-          .evaluate((main) => [...main.querySelectorAll('h2, p, button, .MuiSlider-root')].map((e) => JSON.stringify(e.getBoundingClientRect())));
+          .evaluate((main) =>
+            [...main.querySelectorAll('h2, p, button, .MuiSlider-root')].map((e) =>
+              JSON.stringify(e.getBoundingClientRect()),
+            ),
+          );
       const before = await places();
       await topScreen(page).getByRole('button', { name: 'Sleep timer' }).click();
       await page.getByRole('menuitem', { name: '10 minutes' }).click();
@@ -324,7 +359,10 @@ test('the sliders are named in words beside them, and a volume reads "40%"', asy
     const word = player.getByText(name, { exact: true });
     const slider = player.getByRole('slider', { name, exact: true });
     await expect(word).toBeVisible();
-    const [w, s] = [(await word.boundingBox())!, (await slider.locator('xpath=ancestor::*[contains(@class,"MuiSlider-root")]').boundingBox())!];
+    const [w, s] = [
+      (await word.boundingBox())!,
+      (await slider.locator('xpath=ancestor::*[contains(@class,"MuiSlider-root")]').boundingBox())!,
+    ];
     // Beside it, or just above it where the line is too short for both.
     const beside = w.x + w.width <= s.x && Math.abs(w.y + w.height / 2 - (s.y + s.height / 2)) < 4;
     const above = w.y + w.height <= s.y + 0.5 && s.y - (w.y + w.height) < 12;
@@ -338,7 +376,9 @@ test('the sliders are named in words beside them, and a volume reads "40%"', asy
   await page.context().close();
 });
 
-test('a script of nothing but white space plays the beat and says once that it has nothing to read', async ({ browser }) => {
+test('a script of nothing but white space plays the beat and says once that it has nothing to read', async ({
+  browser,
+}) => {
   const page = await phonePage(browser, SCREENS[0]);
   await openWithScript(page, 'Blank', '  \n\t  \n ');
   await openPlayer(page, 'script');
@@ -354,7 +394,9 @@ test('a script of nothing but white space plays the beat and says once that it h
   await page.context().close();
 });
 
-test('the loading icon is drawn sharp at 3x, and never blinks out when the app replaces the page', async ({ browser }) => {
+test('the loading icon is drawn sharp at 3x, and never blinks out when the app replaces the page', async ({
+  browser,
+}) => {
   const context = await browser.newContext({ viewport: UPRIGHT, deviceScaleFactor: 3 });
   const page = await context.newPage();
   // Every frame while the loading screen is up: is its icon there, loaded and decoded in the same frame?
@@ -366,15 +408,24 @@ test('the loading icon is drawn sharp at 3x, and never blinks out when the app r
       const icon = document.querySelector<HTMLImageElement>('.vm-loading-icon');
       if (!document.querySelector('.vm-loading') && seen.length > 0) return;
       if (icon && !seen.includes(icon)) seen.push(icon);
-      if (icon) frames.push({ ok: icon.complete && icon.naturalWidth > 0 && icon.decoding === 'sync', element: seen.indexOf(icon) });
+      if (icon)
+        frames.push({
+          ok: icon.complete && icon.naturalWidth > 0 && icon.decoding === 'sync',
+          element: seen.indexOf(icon),
+        });
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   });
   await openHome(page);
   const { frames, sources } = await page.evaluate(() => {
-    const record = (window as unknown as { __icon: { frames: { ok: boolean; element: number }[]; seen: HTMLImageElement[] } }).__icon;
-    return { frames: record.frames, sources: record.seen.map((img) => ({ src: img.currentSrc, width: img.naturalWidth })) };
+    const record = (
+      window as unknown as { __icon: { frames: { ok: boolean; element: number }[]; seen: HTMLImageElement[] } }
+    ).__icon;
+    return {
+      frames: record.frames,
+      sources: record.seen.map((img) => ({ src: img.currentSrc, width: img.naturalWidth })),
+    };
   });
   // The copy chosen has three device pixels for each CSS pixel.
   const pixels = await page.evaluate(async (src) => {
@@ -386,7 +437,8 @@ test('the loading icon is drawn sharp at 3x, and never blinks out when the app r
   expect(pixels).toBe(576);
   // The page's icon, then the app's: the same copy, drawn for 192 CSS px at 3x.
   expect(sources).toHaveLength(2);
-  for (const source of sources) expect(source).toEqual({ src: expect.stringMatching(/\/assets\/icons\/192\/icon@3x\.png$/), width: 192 });
+  for (const source of sources)
+    expect(source).toEqual({ src: expect.stringMatching(/\/assets\/icons\/192\/icon@3x\.png$/), width: 192 });
   expect(frames.filter((f) => f.element === 1).length).toBeGreaterThan(10);
   // From the first frame that shows it (the page's own may still be arriving before), in every frame.
   expect(frames.slice(frames.findIndex((f) => f.ok)).filter((f) => !f.ok)).toEqual([]);
@@ -397,11 +449,15 @@ test('the home screen opens with its title focused but no focus ring', async ({ 
   await openHome(page);
   const heading = topScreen(page).getByRole('heading', { level: 1 });
   await expect(heading).toBeFocused();
-  expect(await heading.evaluate((h) => ({ ring: h.matches(':focus-visible'), outline: getComputedStyle(h).outlineStyle }))).toEqual({ ring: false, outline: 'none' });
+  expect(
+    await heading.evaluate((h) => ({ ring: h.matches(':focus-visible'), outline: getComputedStyle(h).outlineStyle })),
+  ).toEqual({ ring: false, outline: 'none' });
 });
 
 for (const screen of SCREENS.filter((s) => s.width > s.height)) {
-  test(`on a phone on its side, ${sizeName(screen)}, a message leaves the button that caused it and the field being typed in clear`, async ({ browser }) => {
+  test(`on a phone on its side, ${sizeName(screen)}, a message leaves the button that caused it and the field being typed in clear`, async ({
+    browser,
+  }) => {
     const page = await phonePage(browser, screen);
     await page.clock.install();
     await openHome(page);
@@ -409,10 +465,17 @@ for (const screen of SCREENS.filter((s) => s.width > s.height)) {
     await tap(page, 'Add New Script');
     await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText('New Custom Script');
     const message = page.locator('.MuiSnackbarContent-root');
-    const clearOf = async (what: string, field: { boundingBox(): Promise<{ x: number; y: number; width: number; height: number } | null> }) => {
+    const clearOf = async (
+      what: string,
+      field: { boundingBox(): Promise<{ x: number; y: number; width: number; height: number } | null> },
+    ) => {
       await page.waitForTimeout(300); // the bar's entrance, and its move
       const [bar, box] = [(await message.boundingBox())!, (await field.boundingBox())!];
-      const overlaps = bar.x < box.x + box.width && box.x < bar.x + bar.width && bar.y < box.y + box.height && box.y < bar.y + bar.height;
+      const overlaps =
+        bar.x < box.x + box.width &&
+        box.x < bar.x + bar.width &&
+        bar.y < box.y + box.height &&
+        box.y < bar.y + bar.height;
       expect(overlaps, `the message covers ${what}`).toBe(false);
       expect(bar.y).toBeGreaterThanOrEqual(0);
     };

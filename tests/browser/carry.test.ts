@@ -22,7 +22,8 @@ function installStorageFault(): void {
   const { put } = IDBObjectStore.prototype;
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
     const fault = (window as unknown as { __storageFault?: string }).__storageFault;
-    if (fault !== undefined && (fault === '*' || fault === key)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    if (fault !== undefined && (fault === '*' || fault === key))
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     return put.call(this, value, key);
   };
 }
@@ -61,13 +62,20 @@ async function pickForRestore(page: Page, file: PickedFile): Promise<void> {
   await (await choosing).setFiles(file);
 }
 
-const jsonFile = (text: string, name = 'backup.json'): PickedFile => ({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+const jsonFile = (text: string, name = 'backup.json'): PickedFile => ({
+  name,
+  mimeType: 'application/json',
+  buffer: Buffer.from(text),
+});
 
 function cardNames(page: Page): Promise<string[]> {
   return topScreen(page).locator('.vm-card').allTextContents();
 }
 
-test('back up, clear site data, restore: the same list and texts byte for byte; a second restore adds numbered copies', async ({ page, context }) => {
+test('back up, clear site data, restore: the same list and texts byte for byte; a second restore adds numbered copies', async ({
+  page,
+  context,
+}) => {
   await openScripts(page, HOSTILE);
   const original = await readStored(page);
   const backup = await backUp(page);
@@ -105,21 +113,50 @@ test('back up, clear site data, restore: the same list and texts byte for byte; 
   await expect(topScreen(page).locator('.vm-card')).toHaveCount(14);
 });
 
-test('every bad backup file, and a restore that fails halfway, leaves the store byte-identical and says why', async ({ page }) => {
+test('every bad backup file, and a restore that fails halfway, leaves the store byte-identical and says why', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await openScripts(page, { Evening: 'You rest.', Morning: 'You wake.' });
   const before = await readStored(page);
   const backup = (scripts: unknown, version = 1) => JSON.stringify({ format: 'velamira-scripts', version, scripts });
-  const good = [{ name: 'Noon', text: 'You pause.' }, { name: 'Evening', text: 'Another evening.' }];
+  const good = [
+    { name: 'Noon', text: 'You pause.' },
+    { name: 'Evening', text: 'Another evening.' },
+  ];
   const cases: [string, PickedFile, string][] = [
-    ['not JSON', jsonFile('{"format": "velamira-scripts", "version": 1, "scr'), 'This file is not a backup of Velamira scripts.'],
-    ['another format', jsonFile(JSON.stringify({ format: 'notes', version: 1, scripts: good })), 'This file is not a backup of Velamira scripts.'],
-    ['a newer version', jsonFile(backup(good, 2)), 'This backup was made by a newer version of Velamira. Update the app to restore it.'],
+    [
+      'not JSON',
+      jsonFile('{"format": "velamira-scripts", "version": 1, "scr'),
+      'This file is not a backup of Velamira scripts.',
+    ],
+    [
+      'another format',
+      jsonFile(JSON.stringify({ format: 'notes', version: 1, scripts: good })),
+      'This file is not a backup of Velamira scripts.',
+    ],
+    [
+      'a newer version',
+      jsonFile(backup(good, 2)),
+      'This backup was made by a newer version of Velamira. Update the app to restore it.',
+    ],
     ['a script without a name', jsonFile(backup([good[0], { text: 'x' }])), 'Script 2 in this backup has no name.'],
     ['a script without a text', jsonFile(backup([{ name: 'x' }])), 'Script 1 in this backup has no text.'],
-    ['a name that is not text', jsonFile(backup([{ name: { first: 'x' }, text: 'x' }])), 'The name of script 1 in this backup is not text.'],
-    ['a file over 20 MB', { name: 'big.json', mimeType: 'application/json', buffer: Buffer.alloc(20 * 1024 * 1024 + 1, 32) }, 'This file is larger than 20 MB, too large for a backup of scripts.'],
-    ['more than 10,000 scripts', jsonFile(backup(Array.from({ length: 10_001 }, (_, i) => ({ name: `s${i}`, text: 't' })))), 'This backup holds more than 10,000 scripts, more than can be restored at once.'],
+    [
+      'a name that is not text',
+      jsonFile(backup([{ name: { first: 'x' }, text: 'x' }])),
+      'The name of script 1 in this backup is not text.',
+    ],
+    [
+      'a file over 20 MB',
+      { name: 'big.json', mimeType: 'application/json', buffer: Buffer.alloc(20 * 1024 * 1024 + 1, 32) },
+      'This file is larger than 20 MB, too large for a backup of scripts.',
+    ],
+    [
+      'more than 10,000 scripts',
+      jsonFile(backup(Array.from({ length: 10_001 }, (_, i) => ({ name: `s${i}`, text: 't' })))),
+      'This backup holds more than 10,000 scripts, more than can be restored at once.',
+    ],
   ];
   const refusal = page.getByRole('dialog', { name: 'Cannot restore' });
   for (const [what, file, message] of cases) {
@@ -166,7 +203,11 @@ async function installedOffline(context: BrowserContext): Promise<Page> {
 test.describe('share links', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('a share link carries one script through a fresh profile, offline, and adds it with a number when the name is taken', async ({ page, context, browser }) => {
+  test('a share link carries one script through a fresh profile, offline, and adds it with a number when the name is taken', async ({
+    page,
+    context,
+    browser,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const script = { name: '🌙 <b>Evening</b> \u202E', text: 'You rest.\n\n' + 'שלום 😀 '.repeat(300) };
     await openScripts(page, { First: 'one', [script.name]: script.text });
@@ -199,7 +240,9 @@ test.describe('share links', () => {
     }
   });
 
-  test('a damaged, truncated, oversized or foreign link says it holds no script and changes nothing', async ({ context }) => {
+  test('a damaged, truncated, oversized or foreign link says it holds no script and changes nothing', async ({
+    context,
+  }) => {
     const page = await installedOffline(context);
     await writeStored(page, { customscripts: ['Evening'], Evening: 'You rest.' });
     await openHome(page);
@@ -208,7 +251,13 @@ test.describe('share links', () => {
       const pack = async (json: string): Promise<string> => {
         const stream = new Blob([json]).stream().pipeThrough(new CompressionStream('deflate'));
         const bytes = new Uint8Array(await new Response(stream).arrayBuffer());
-        return '#script=' + btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+        return (
+          '#script=' +
+          btoa(String.fromCharCode(...bytes))
+            .replace(/\+/g, '-')
+            .replace(/\//g, '_')
+            .replace(/=+$/, '')
+        );
       };
       const good = await pack(JSON.stringify({ v: 1, name: 'Noon', text: 'You pause. '.repeat(40) }));
       const body = good.slice('#script='.length);
@@ -242,12 +291,22 @@ test.describe('share links', () => {
   });
 });
 
-test('a link given to the app already open shows its script above the screen on top, and back leaves it', async ({ page }) => {
+test('a link given to the app already open shows its script above the screen on top, and back leaves it', async ({
+  page,
+}) => {
   await openScripts(page, { Evening: 'You rest.' });
   const fragment = await page.evaluate(async () => {
-    const stream = new Blob([JSON.stringify({ v: 1, name: 'Noon', text: 'You pause.' })]).stream().pipeThrough(new CompressionStream('deflate'));
+    const stream = new Blob([JSON.stringify({ v: 1, name: 'Noon', text: 'You pause.' })])
+      .stream()
+      .pipeThrough(new CompressionStream('deflate'));
     const bytes = new Uint8Array(await new Response(stream).arrayBuffer());
-    return '#script=' + btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+    return (
+      '#script=' +
+      btoa(String.fromCharCode(...bytes))
+        .replace(/\+/g, '-')
+        .replace(/\//g, '_')
+        .replace(/=+$/, '')
+    );
   });
   for (let round = 0; round < 3; round++) {
     await page.evaluate((f) => (location.hash = f), fragment);
@@ -268,18 +327,23 @@ test('the share sheet takes the link where the browser has one', async ({ page }
   await page.addInitScript(() => {
     const shared: ShareData[] = [];
     Object.defineProperty(window, '__shared', { value: shared });
-    Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: async (data: ShareData) => void shared.push(data) });
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => void shared.push(data),
+    });
   });
   await openScripts(page, { Evening: 'You rest.' });
   await topScreen(page).locator('.vm-card').first().click({ button: 'right' });
   await topScreen(page).getByRole('button', { name: 'Share script' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared)).toEqual([
-    { title: 'Evening', url: expect.stringMatching(/#script=[A-Za-z0-9_-]+$/) },
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared))
+    .toEqual([{ title: 'Evening', url: expect.stringMatching(/#script=[A-Za-z0-9_-]+$/) }]);
   await expect(page.getByText('Link copied')).toHaveCount(0);
 });
 
-test('starter scripts are offered on the empty list only, added when asked, and never again by themselves', async ({ page }) => {
+test('starter scripts are offered on the empty list only, added when asked, and never again by themselves', async ({
+  page,
+}) => {
   await openScripts(page);
   await tap(page, 'Add starter scripts');
   await expect(topScreen(page).locator('.vm-card')).toHaveCount(3);

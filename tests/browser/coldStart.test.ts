@@ -78,7 +78,9 @@ const ROADS: Road[] = [
 ];
 
 for (const road of ROADS) {
-  test(`from a cold start the ${road.screen} screen opens once, and leaving it leaves nothing playing`, async ({ page }) => {
+  test(`from a cold start the ${road.screen} screen opens once, and leaving it leaves nothing playing`, async ({
+    page,
+  }) => {
     await page.addInitScript(installAudioProbe);
     await page.addInitScript(installFakeSpeech);
     await installFakeGpt(page);
@@ -107,7 +109,8 @@ for (const road of ROADS) {
       }
     }
 
-    for (let depth = road.depth; depth > 1; depth--) await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    for (let depth = road.depth; depth > 1; depth--)
+      await topScreen(page).getByRole('button', { name: 'Back' }).click();
     await expect(topScreen(page).getByRole('button', { name: 'What is Velamira?' })).toBeVisible();
     await expect(page.locator('.vm-screen')).toHaveCount(1);
 

@@ -39,20 +39,28 @@ async function openPreset(page: Page, name: string): Promise<void> {
 }
 
 for (const preset of PRESETS) {
-  test(`"${preset.name}" plays 396 Hz left and ${preset.frequency} Hz right, pauses, resumes and is released on back`, async ({ page }) => {
+  test(`"${preset.name}" plays 396 Hz left and ${preset.frequency} Hz right, pauses, resumes and is released on back`, async ({
+    page,
+  }) => {
     await page.addInitScript(installAudioProbe);
     await openHome(page);
     await openPreset(page, preset.name);
     const screen = topScreen(page);
     await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
-    const backgrounds = await screen.locator('main *').evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundImage).filter((b) => b !== 'none'));
-    expect(backgrounds.some((b) => b.includes(encodeURI(preset.image)) && b.includes('rgba(255, 255, 255, 0.9)'))).toBe(true);
+    const backgrounds = await screen
+      .locator('main *')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundImage).filter((b) => b !== 'none'));
+    expect(backgrounds.some((b) => b.includes(encodeURI(preset.image)) && b.includes('rgba(255, 255, 255, 0.9)'))).toBe(
+      true,
+    );
 
     await expect.poll(async () => liveTones(await audioGraph(page)).filter((t) => t.audible).length).toBe(2);
     const playing = await audioGraph(page);
     expectPair(liveTones(playing), preset.frequency, 0.5);
     expect(playing.contexts).toBe(1);
-    await expect.poll(async () => (await audioGraph(page)).listener).toEqual({ position: [30, 30, 300], forward: [0, 0, 1], up: [0, 1, 0] });
+    await expect
+      .poll(async () => (await audioGraph(page)).listener)
+      .toEqual({ position: [30, 30, 300], forward: [0, 0, 1], up: [0, 1, 0] });
     const ids = liveTones(playing).map((t) => t.id);
 
     await tap(page, 'Pause');
@@ -63,7 +71,13 @@ for (const preset of PRESETS) {
 
     await tap(page, 'Play');
     await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
-    await expect.poll(async () => liveTones(await audioGraph(page)).filter((t) => t.audible).map((t) => t.id)).toEqual(ids);
+    await expect
+      .poll(async () =>
+        liveTones(await audioGraph(page))
+          .filter((t) => t.audible)
+          .map((t) => t.id),
+      )
+      .toEqual(ids);
 
     await page.goBack();
     await expect(topScreen(page).getByRole('button', { name: 'Deep Sleep' })).toBeVisible();
@@ -86,7 +100,13 @@ test('rapid presses end in the state of the last press, and two openings are ind
 
   await topScreen(page).getByRole('button', { name: 'Back' }).click();
   await openPreset(page, 'High Mental Activity');
-  await expect.poll(async () => liveTones(await audioGraph(page)).map((t) => t.frequency).sort()).toEqual([396, 461]);
+  await expect
+    .poll(async () =>
+      liveTones(await audioGraph(page))
+        .map((t) => t.frequency)
+        .sort(),
+    )
+    .toEqual([396, 461]);
   expect((await audioGraph(page)).tones.length).toBe(4);
 });
 
@@ -131,11 +151,14 @@ for (const viewport of [
       (window as unknown as { __frames: typeof frames }).__frames = frames;
       const observer = new MutationObserver(() => {
         const screen = document.querySelector('.vm-screen:not([inert])');
-        const play = [...(screen?.querySelectorAll('button') ?? [])].find((b) => /^(Pause|Play)$/.test(b.textContent ?? ''));
+        const play = [...(screen?.querySelectorAll('button') ?? [])].find((b) =>
+          /^(Pause|Play)$/.test(b.textContent ?? ''),
+        );
         const title = screen?.querySelector('h1');
         if (!play || !title) return;
         const p = play.getBoundingClientRect();
-        const arrived = !!screen?.querySelector('[aria-label="Sleep timer"]') && !!screen?.querySelector('input[type=range]');
+        const arrived =
+          !!screen?.querySelector('[aria-label="Sleep timer"]') && !!screen?.querySelector('input[type=range]');
         frames.push({ arrived, boxes: [p.top, p.left, p.width, title.getBoundingClientRect().width] });
         if (arrived) observer.disconnect();
       });
@@ -143,7 +166,9 @@ for (const viewport of [
     });
     await tap(page, 'Deep Sleep');
     await expect(topScreen(page).getByRole('slider', { name: 'Volume' })).toBeVisible();
-    const frames = await page.evaluate(() => (window as unknown as { __frames: { arrived: boolean; boxes: number[] }[] }).__frames);
+    const frames = await page.evaluate(
+      () => (window as unknown as { __frames: { arrived: boolean; boxes: number[] }[] }).__frames,
+    );
     expect(frames.some((frame) => !frame.arrived)).toBe(true);
     expect(frames.at(-1)?.arrived).toBe(true);
     for (const frame of frames) expect(frame.boxes).toEqual(frames[0].boxes);

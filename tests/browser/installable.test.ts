@@ -18,7 +18,10 @@ async function waitForServiceWorker(page: Page): Promise<void> {
 test('the service worker is registered only once home is shown', async ({ page }) => {
   await page.addInitScript(() => {
     const register = ServiceWorkerContainer.prototype.register;
-    ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args: Parameters<ServiceWorkerContainer['register']>) {
+    ServiceWorkerContainer.prototype.register = function (
+      this: ServiceWorkerContainer,
+      ...args: Parameters<ServiceWorkerContainer['register']>
+    ) {
       const shown = document.querySelector('.vm-screen:not([inert]) [role=button].vm-card') !== null;
       (window as unknown as { __registeredOver?: string }).__registeredOver = shown ? 'home' : 'the loading screen';
       return register.apply(this, args);
@@ -75,8 +78,16 @@ test('after the first visit the app opens and plays with no network at all', asy
   await expect(topScreen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   const offlineState = await page.evaluate(async () => {
     await document.fonts.ready;
-    const images = Array.from(document.querySelectorAll('.vm-screen:not([inert]) img'), (img) => (img as HTMLImageElement).naturalWidth);
-    return { images, roboto: document.fonts.check('18px Roboto') && [...document.fonts].some((f) => f.family.includes('Roboto') && f.status === 'loaded') };
+    const images = Array.from(
+      document.querySelectorAll('.vm-screen:not([inert]) img'),
+      (img) => (img as HTMLImageElement).naturalWidth,
+    );
+    return {
+      images,
+      roboto:
+        document.fonts.check('18px Roboto') &&
+        [...document.fonts].some((f) => f.family.includes('Roboto') && f.status === 'loaded'),
+    };
   });
   expect(offlineState.images.length).toBeGreaterThan(0);
   expect(offlineState.images.every((width) => width > 0)).toBe(true);
@@ -85,7 +96,9 @@ test('after the first visit the app opens and plays with no network at all', asy
   await expect(topScreen(page).getByRole('button', { name: 'Play' })).toBeVisible();
 });
 
-test('a second window shows that the app is open elsewhere, and "Use here" moves the app and its scripts', async ({ context }) => {
+test('a second window shows that the app is open elsewhere, and "Use here" moves the app and its scripts', async ({
+  context,
+}) => {
   const first = await context.newPage();
   await openHome(first);
   const second = await context.newPage();
@@ -103,7 +116,9 @@ test('a second window shows that the app is open elsewhere, and "Use here" moves
     await expect(topScreen(page).getByRole('button', { name: 'Add New Script' })).toBeVisible();
   };
   const scriptNames = (page: Page) =>
-    topScreen(page).locator('[role=button].vm-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+    topScreen(page)
+      .locator('[role=button].vm-card')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
 
   await addScript(first, 'Morning');
   await second.getByRole('button', { name: 'Use here' }).click();
@@ -123,7 +138,9 @@ test('a second window shows that the app is open elsewhere, and "Use here" moves
   await expect(topScreen(second).getByRole('button', { name: 'What is Velamira?' })).toBeVisible({ timeout: 10_000 });
 });
 
-test('the app asks to keep its storage once a script is stored, and works on when the browser refuses', async ({ page }) => {
+test('the app asks to keep its storage once a script is stored, and works on when the browser refuses', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     const calls: number[] = [];
     Object.defineProperty(window, '__persistCalls', { value: calls });
@@ -132,7 +149,8 @@ test('the app asks to keep its storage once a script is stored, and works on whe
       return Promise.resolve(false);
     };
   });
-  const persistCalls = () => page.evaluate(() => (window as unknown as { __persistCalls: number[] }).__persistCalls.length);
+  const persistCalls = () =>
+    page.evaluate(() => (window as unknown as { __persistCalls: number[] }).__persistCalls.length);
   await openHome(page);
   expect(await persistCalls()).toBe(0);
   await tap(page, 'Self-Hypnosis');

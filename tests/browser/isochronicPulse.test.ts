@@ -43,7 +43,8 @@ function edgeTimes(env: Float64Array, rate: number, rising: boolean): number[] {
 }
 
 function samplesEqual(r: Render, from: number, to: number): boolean {
-  for (let i = Math.round(from * r.sampleRate); i < Math.round(to * r.sampleRate); i++) if (r.left[i] !== r.right[i]) return false;
+  for (let i = Math.round(from * r.sampleRate); i < Math.round(to * r.sampleRate); i++)
+    if (r.left[i] !== r.right[i]) return false;
   return true;
 }
 
@@ -51,7 +52,8 @@ function samplesEqual(r: Render, from: number, to: number): boolean {
 function largestStep(r: Render, from: number, to: number): number {
   let largest = 0;
   for (const x of [r.left, r.right]) {
-    for (let i = Math.round(from * r.sampleRate); i < Math.round(to * r.sampleRate); i++) largest = Math.max(largest, Math.abs(x[i] - x[i - 1]));
+    for (let i = Math.round(from * r.sampleRate); i < Math.round(to * r.sampleRate); i++)
+      largest = Math.max(largest, Math.abs(x[i] - x[i - 1]));
   }
   return largest;
 }
@@ -61,7 +63,9 @@ for (const { name, entry, beat } of [
   { name: 'Deep Sleep', entry: 1, beat: 2.5 },
   { name: 'High Mental Activity', entry: 2, beat: 65 },
 ]) {
-  test(`${name} through a speaker: the left tone pulses at ${beat} Hz in both ears with 5 ms edges, as loud as through headphones, without the right tone`, async ({ page }) => {
+  test(`${name} through a speaker: the left tone pulses at ${beat} Hz in both ears with 5 ms edges, as loud as through headphones, without the right tone`, async ({
+    page,
+  }) => {
     const switched = 2;
     const r = await render(page, {
       seconds: 8,
@@ -97,7 +101,8 @@ for (const { name, entry, beat } of [
       const edges = edgeTimes(env, rate, rising);
       // All but those cut off at either end of the window.
       expect(edges.length).toBeGreaterThanOrEqual(rises.length - 2);
-      for (const ms of edges) expect(ms, `${rising ? 'rising' : 'falling'} edge of ${ms.toFixed(2)} ms`).toBeGreaterThan(3);
+      for (const ms of edges)
+        expect(ms, `${rising ? 'rising' : 'falling'} edge of ${ms.toFixed(2)} ms`).toBeGreaterThan(3);
       for (const ms of edges) expect(ms).toBeLessThan(7);
     }
 
@@ -142,12 +147,17 @@ test('through a speaker the pulse follows a wind-down glide, chosen mid-way, acr
       const middle = (rises[i] + rises[i - 1]) / 2;
       const expected = glideValue(7, 4, ran(middle) / seconds);
       const measured = 1 / (rises[i] - rises[i - 1]);
-      expect(Math.abs(measured - expected), `${measured.toFixed(3)} Hz at ${middle.toFixed(2)} s, beat ${expected.toFixed(3)} Hz`).toBeLessThan(0.02);
+      expect(
+        Math.abs(measured - expected),
+        `${measured.toFixed(3)} Hz at ${middle.toFixed(2)} s, beat ${expected.toFixed(3)} Hz`,
+      ).toBeLessThan(0.02);
     }
   }
 });
 
-test('a change of listening while playing cross-fades without a click, and headphones bring each tone back to its own ear', async ({ page }) => {
+test('a change of listening while playing cross-fades without a click, and headphones bring each tone back to its own ear', async ({
+  page,
+}) => {
   const [toSpeaker, toHeadphones] = [2, 5];
   const r = await render(page, {
     seconds: 8,
@@ -164,7 +174,9 @@ test('a change of listening while playing cross-fades without a click, and headp
   expect(largestStep(r, toSpeaker, toSpeaker + 1.1)).toBeLessThanOrEqual(steady * 1.05);
   expect(largestStep(r, toHeadphones, toHeadphones + 1.1)).toBeLessThanOrEqual(steady * 1.05);
   // Half way through, both are heard, neither in full.
-  const halfWay = dtft(r.right, rate, toSpeaker + 0.4, toSpeaker + 0.6, BASE + 7).amplitude / dtft(r.right, rate, 0.5, toSpeaker, BASE + 7).amplitude;
+  const halfWay =
+    dtft(r.right, rate, toSpeaker + 0.4, toSpeaker + 0.6, BASE + 7).amplitude /
+    dtft(r.right, rate, 0.5, toSpeaker, BASE + 7).amplitude;
   expect(halfWay).toBeGreaterThan(0.3);
   expect(halfWay).toBeLessThan(0.7);
 

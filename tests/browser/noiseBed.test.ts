@@ -14,7 +14,13 @@ const NOISE_START = 0.02;
 const LOOP_SECONDS = 4;
 
 /** Welch's average power per hertz over [from, to) seconds, by FFT bin. */
-function spectrum(x: Float32Array, rate: number, from: number, to: number, size = 4096): { binHz: number; power: Float64Array } {
+function spectrum(
+  x: Float32Array,
+  rate: number,
+  from: number,
+  to: number,
+  size = 4096,
+): { binHz: number; power: Float64Array } {
   const power = new Float64Array(size / 2);
   let segments = 0;
   for (let a = Math.round(from * rate); a + size <= Math.round(to * rate); a += size / 2) {
@@ -59,7 +65,9 @@ for (const { colour, perOctave } of [
   { colour: 'pink', perOctave: -3 },
   { colour: 'brown', perOctave: -6 },
 ] as const) {
-  test(`${colour} noise falls ${-perOctave} dB per octave over 100 Hz–5 kHz, the same in both ears, and loops without a step`, async ({ page }) => {
+  test(`${colour} noise falls ${-perOctave} dB per octave over 100 Hz–5 kHz, the same in both ears, and loops without a step`, async ({
+    page,
+  }) => {
     const r = await render(page, noiseOnly(colour, 9.5));
     const rate = r.sampleRate;
     const heard = spectrum(r.left, rate, 0.5, 9.5);
@@ -82,10 +90,18 @@ for (const { colour, perOctave } of [
   });
 }
 
-test('the noise follows the volume, fades out with a stop and back in with a start, and glides to a new level', async ({ page }) => {
+test('the noise follows the volume, fades out with a stop and back in with a start, and glides to a new level', async ({
+  page,
+}) => {
   const r = await render(page, {
     ...noiseOnly('pink', 8),
-    presses: [...noiseOnly('pink', 8).presses, { at: 2, action: 'volume', value: 0.5 }, { at: 3, action: 'stop' }, { at: 4, action: 'start' }, { at: 5, action: 'noise', colour: 'pink', value: 0.25 }],
+    presses: [
+      ...noiseOnly('pink', 8).presses,
+      { at: 2, action: 'volume', value: 0.5 },
+      { at: 3, action: 'stop' },
+      { at: 4, action: 'start' },
+      { at: 5, action: 'noise', colour: 'pink', value: 0.25 },
+    ],
   });
   const rate = r.sampleRate;
   const full = rms(r.left, rate, 1, 2);
@@ -106,7 +122,9 @@ for (const { entry, preset } of [
   { entry: 2, preset: 461 },
 ]) {
   for (const colour of ['white', 'pink', 'brown'] as const) {
-    test(`entry ${entry} under ${colour} noise: each tone at least 60 dB louder in its own ear than in the other`, async ({ page }) => {
+    test(`entry ${entry} under ${colour} noise: each tone at least 60 dB louder in its own ear than in the other`, async ({
+      page,
+    }) => {
       const r = await render(page, {
         seconds: 7.5,
         entry,

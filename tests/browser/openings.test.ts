@@ -192,10 +192,14 @@ for (const road of DOUBLE_TAPS) {
   });
 }
 
-test('a preset tapped while its player\'s code is on its way sounds at once with the remembered choices, and its player takes those very tones over', async ({
+test("a preset tapped while its player's code is on its way sounds at once with the remembered choices, and its player takes those very tones over", async ({
   page,
 }) => {
-  await writeStored(page, { 'volume.frequency': 40, 'glide.frequency': 'windDown', 'glideMinutes.frequency': 10 }, SETTINGS_PLACE);
+  await writeStored(
+    page,
+    { 'volume.frequency': 40, 'glide.frequency': 'windDown', 'glideMinutes.frequency': 10 },
+    SETTINGS_PLACE,
+  );
   const release = await holdChunk(page, PRESET_PLAYER);
   await openHome(page);
   await tap(page, 'Deep Sleep');

@@ -111,7 +111,9 @@ test('"Use here" waits for a slow save in the other window, so nothing saved the
   await expect(scriptField(first)).toHaveValue('A slower morning.');
 });
 
-test('a window given up with unsaved text keeps it on display to be copied, and saves none of it', async ({ context }) => {
+test('a window given up with unsaved text keeps it on display to be copied, and saves none of it', async ({
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl('/')).origin });
   const { first, second } = await takenOverWhileTyping(context);
 

@@ -27,7 +27,10 @@ async function start(page: Page, setup: Setup = {}): Promise<void> {
       delete (window as unknown as Record<string, unknown>).SpeechSynthesisUtterance;
     });
   } else {
-    await page.addInitScript(installFakeSpeech, setup.speech === 'throws' ? {} : { baseMs: 300, msPerChar: 10, ...setup.speech });
+    await page.addInitScript(
+      installFakeSpeech,
+      setup.speech === 'throws' ? {} : { baseMs: 300, msPerChar: 10, ...setup.speech },
+    );
     if (setup.speech === 'throws') {
       await page.addInitScript(() => {
         window.speechSynthesis.speak = () => {
@@ -120,7 +123,13 @@ test.describe('lock screen and notification', () => {
       let phone = await phoneLog(page);
       expect(phone.actions).toEqual(['pause', 'play', 'stop']);
       expect(phone.media).toEqual([
-        { src: expect.stringMatching(/assets\/sounds\/silence\.wav$/), loop: true, paused: false, muted: false, time: expect.any(Number) },
+        {
+          src: expect.stringMatching(/assets\/sounds\/silence\.wav$/),
+          loop: true,
+          paused: false,
+          muted: false,
+          time: expect.any(Number),
+        },
       ]);
       // The track really plays (our own file, admitted by the page's policy).
       await expect.poll(async () => (await phoneLog(page)).media[0].time).toBeGreaterThan(0);
@@ -152,7 +161,9 @@ test.describe('lock screen and notification', () => {
   }
 });
 
-test('the silent track plays through the tones\' own output, and through the new one after the old was closed from outside', async ({ page }) => {
+test("the silent track plays through the tones' own output, and through the new one after the old was closed from outside", async ({
+  page,
+}) => {
   // Which output each media element is routed into, in order.
   await page.addInitScript(() => {
     const outputs: AudioContext[] = [];
@@ -165,7 +176,8 @@ test('the silent track plays through the tones\' own output, and through the new
     };
     (window as unknown as { __routed: typeof routed }).__routed = routed;
   });
-  const routed = () => page.evaluate(() => (window as unknown as { __routed: { src: string; output: number }[] }).__routed);
+  const routed = () =>
+    page.evaluate(() => (window as unknown as { __routed: { src: string; output: number }[] }).__routed);
   await start(page);
   await openPreset(page);
   await expectSounding(page);
@@ -218,7 +230,9 @@ test.describe('interruptions of the audio output', () => {
         } else {
           // A fresh output with fresh tones; the old ones are stopped.
           expect(after.map((t) => t.id).filter((id) => before.includes(id))).toEqual([]);
-          expect(after.map((t) => t.frequency).sort()).toEqual(player === 'frequency player' ? [396, 398.5] : [396, 403]);
+          expect(after.map((t) => t.frequency).sort()).toEqual(
+            player === 'frequency player' ? [396, 398.5] : [396, 403],
+          );
           expect(graph.states).toEqual(['closed', 'running']);
         }
 
@@ -228,11 +242,18 @@ test.describe('interruptions of the audio output', () => {
     }
   }
 
-  test('the output sleeps once no player sounds and wakes at the next play, and shown again it resumes if it should run', async ({ page }) => {
+  test('the output sleeps once no player sounds and wakes at the next play, and shown again it resumes if it should run', async ({
+    page,
+  }) => {
     // A frozen page misses the output's state changes.
     await page.addInitScript(() => {
       const add = EventTarget.prototype.addEventListener;
-      EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, listener: unknown, options?: unknown) {
+      EventTarget.prototype.addEventListener = function (
+        this: EventTarget,
+        type: string,
+        listener: unknown,
+        options?: unknown,
+      ) {
         if (this instanceof AudioContext && type === 'statechange' && typeof listener === 'function') {
           const original = listener as (event: Event) => void;
           listener = function (this: unknown, event: Event) {
@@ -273,11 +294,15 @@ test.describe('script reading with the screen off', () => {
     ['reported', false],
     ['dropped without a word', true],
   ] as const) {
-    test(`a reading cut off while hidden (${how}) starts again from the beginning once shown; the beat never stops`, async ({ page }) => {
+    test(`a reading cut off while hidden (${how}) starts again from the beginning once shown; the beat never stops`, async ({
+      page,
+    }) => {
       await start(page, { speech: { baseMs: 400, msPerChar: 0, stopsWhenHidden: true, cutSilently } });
       await openScript(page);
       await expectSounding(page);
-      await expect.poll(async () => (await utterances(page)).some((u) => u.text === 'Breathe out.' && u.startedAt !== null)).toBe(true);
+      await expect
+        .poll(async () => (await utterances(page)).some((u) => u.text === 'Breathe out.' && u.startedAt !== null))
+        .toBe(true);
 
       await setHidden(page, true);
       await expect.poll(async () => (await utterances(page)).at(-1)?.outcome).toBe('interrupted');
@@ -289,7 +314,9 @@ test.describe('script reading with the screen off', () => {
       await expect(button(page)).toHaveText('Pause');
 
       await setHidden(page, false);
-      await expect.poll(async () => (await speechLog(page)).spoken.length).toBeGreaterThanOrEqual(hidden.filter((u) => u.outcome === 'spoken').length + 3);
+      await expect
+        .poll(async () => (await speechLog(page)).spoken.length)
+        .toBeGreaterThanOrEqual(hidden.filter((u) => u.outcome === 'spoken').length + 3);
       const again = (await utterances(page)).slice(hidden.length);
       expect(again.slice(0, 3).map((u) => u.text)).toEqual(['Breathe in.', 'Breathe out.', 'Let go.']);
       expect(await audibleTones(page)).toBe(2);
@@ -298,7 +325,9 @@ test.describe('script reading with the screen off', () => {
     });
   }
 
-  test('the screen is kept on while the script plays: asked for again when shown, let go on pause and close', async ({ page }) => {
+  test('the screen is kept on while the script plays: asked for again when shown, let go on pause and close', async ({
+    page,
+  }) => {
     await start(page);
     await openScript(page);
     await expectSounding(page);
@@ -349,7 +378,9 @@ test.describe('devices without sound or speech', () => {
       await start(page, { audio });
       await openPreset(page);
       await expect(button(page)).toHaveText('Play');
-      await expect.poll(async () => (await phoneLog(page)).snackBars, { timeout: 10_000 }).toEqual(['Sound is not available on this device']);
+      await expect
+        .poll(async () => (await phoneLog(page)).snackBars, { timeout: 10_000 })
+        .toEqual(['Sound is not available on this device']);
       await button(page).click();
       await expect(button(page)).toHaveText('Play');
       // Queued behind the first message (and the first-run hint), each shown for its 2 seconds.
@@ -359,7 +390,9 @@ test.describe('devices without sound or speech', () => {
       // (The app has started anew in this page.)
       await openScript(page);
       await expect(button(page)).toHaveText('Play');
-      await expect.poll(async () => (await phoneLog(page)).snackBars, { timeout: 10_000 }).toEqual(['Sound is not available on this device']);
+      await expect
+        .poll(async () => (await phoneLog(page)).snackBars, { timeout: 10_000 })
+        .toEqual(['Sound is not available on this device']);
     });
   }
 
@@ -370,11 +403,15 @@ test.describe('devices without sound or speech', () => {
     ['ending every utterance at once', { baseMs: 0, msPerChar: 0 }],
   ];
   for (const [name, speech] of ENGINES) {
-    test(`with speech ${name}, the script player plays and pauses its beat with a true label, says so once, and never spins`, async ({ page }) => {
+    test(`with speech ${name}, the script player plays and pauses its beat with a true label, says so once, and never spins`, async ({
+      page,
+    }) => {
       await start(page, { speech });
       await openScript(page);
       await expectSounding(page);
-      await expect.poll(async () => (await phoneLog(page)).snackBars, { timeout: 10_000 }).toEqual(['Speech is not available on this device']);
+      await expect
+        .poll(async () => (await phoneLog(page)).snackBars, { timeout: 10_000 })
+        .toEqual(['Speech is not available on this device']);
       await page.waitForTimeout(3000);
       if (typeof speech === 'object') {
         // At most one attempt a second, with growing pauses between them.
@@ -382,7 +419,8 @@ test.describe('devices without sound or speech', () => {
         const records = (await utterances(page)).filter((u) => u.text === 'Breathe in.');
         expect(records.length).toBeGreaterThanOrEqual(2);
         expect(records.length).toBeLessThanOrEqual(4);
-        for (let i = 1; i < records.length; i++) expect(records[i].queuedAt - records[i - 1].queuedAt).toBeGreaterThanOrEqual(990);
+        for (let i = 1; i < records.length; i++)
+          expect(records[i].queuedAt - records[i - 1].queuedAt).toBeGreaterThanOrEqual(990);
       }
 
       await button(page).click();

@@ -11,7 +11,8 @@ import { strongestTone } from '../harness/analysis';
 // a second of room noise, two seconds of a voice-like burst, a second of room noise, over and over.
 
 const RATE = 48_000;
-const NEEDS_MICROPHONE = "Velamira needs the microphone to record your voice. You can allow it in the browser's site settings.";
+const NEEDS_MICROPHONE =
+  "Velamira needs the microphone to record your voice. You can allow it in the browser's site settings.";
 
 function voiceLikeWav(): Buffer {
   const samples = RATE * 4;
@@ -25,7 +26,11 @@ function voiceLikeWav(): Buffer {
     const inBurst = t >= 1 && t < 3;
     const syllables = 0.5 - 0.5 * Math.cos(2 * Math.PI * 4 * (t - 1));
     const voice = inBurst
-      ? 0.5 * syllables * (Math.sin(2 * Math.PI * 180 * t) + 0.5 * Math.sin(2 * Math.PI * 360 * t) + 0.25 * Math.sin(2 * Math.PI * 540 * t))
+      ? 0.5 *
+        syllables *
+        (Math.sin(2 * Math.PI * 180 * t) +
+          0.5 * Math.sin(2 * Math.PI * 360 * t) +
+          0.25 * Math.sin(2 * Math.PI * 540 * t))
       : 0;
     data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, voice + noise)) * 32767), i * 2);
   }
@@ -76,8 +81,11 @@ function keepStreams(): void {
 }
 
 const liveTracks = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __streams: MediaStream[] }).__streams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === 'live').length,
+  page.evaluate(
+    () =>
+      (window as unknown as { __streams: MediaStream[] }).__streams
+        .flatMap((stream) => stream.getTracks())
+        .filter((track) => track.readyState === 'live').length,
   );
 
 interface StoredRecording {
@@ -171,8 +179,12 @@ async function recordFor(page: Page, seconds: number): Promise<void> {
   await tap(page, 'Record your voice');
   await expect(button(page, 'Stop recording')).toBeVisible();
   const meter = topScreen(page).getByRole('progressbar', { name: 'Microphone level' });
-  await expect.poll(async () => Number(await meter.getAttribute('aria-valuenow')), { timeout: 10_000 }).toBeGreaterThan(50);
-  await expect(topScreen(page).getByRole('timer', { name: 'Time recorded' })).toHaveText(`0:0${seconds}`, { timeout: seconds * 1000 + 3000 });
+  await expect
+    .poll(async () => Number(await meter.getAttribute('aria-valuenow')), { timeout: 10_000 })
+    .toBeGreaterThan(50);
+  await expect(topScreen(page).getByRole('timer', { name: 'Time recorded' })).toHaveText(`0:0${seconds}`, {
+    timeout: seconds * 1000 + 3000,
+  });
   await tap(page, 'Stop recording');
 }
 
@@ -180,7 +192,9 @@ test.beforeEach(async ({ page }) => {
   await blockGpt(page);
 });
 
-test('a recording from the microphone is kept as Opus in WebM, survives a reload, plays, and is deleted only once confirmed', async ({ page }) => {
+test('a recording from the microphone is kept as Opus in WebM, survives a reload, plays, and is deleted only once confirmed', async ({
+  page,
+}) => {
   await page.addInitScript(keepStreams);
   await openEdit(page, { Calm: 'Breathe in. Breathe out.' });
   // The microphone is asked for only when the user taps to record.
@@ -234,7 +248,9 @@ test('a recording from the microphone is kept as Opus in WebM, survives a reload
   await expect.poll(async () => (await storedRecording(page, 'Calm')).names).toEqual([]);
 });
 
-test('a take under way when the screen closes is kept and the microphone let go; deleting the script deletes its recording', async ({ page }) => {
+test('a take under way when the screen closes is kept and the microphone let go; deleting the script deletes its recording', async ({
+  page,
+}) => {
   await page.addInitScript(keepStreams);
   await openEdit(page, { Calm: 'Breathe.', Kept: 'Rest.' });
   await tap(page, 'Record your voice');
@@ -255,7 +271,8 @@ test('a take under way when the screen closes is kept and the microphone let go;
 
 test('a refused microphone says how to allow it, and nothing else changes', async ({ page }) => {
   await page.addInitScript(() => {
-    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
   });
   await openEdit(page, { Calm: 'Breathe.' });
   const field = topScreen(page).getByRole('textbox', { name: 'Script', exact: true });
@@ -291,7 +308,8 @@ test('the level meter is read at most 15 times a second, never while the page is
       return read.call(this, samples);
     };
   });
-  const meter = () => page.evaluate(() => (window as unknown as { __meter: { hidden: boolean; reads: number } }).__meter);
+  const meter = () =>
+    page.evaluate(() => (window as unknown as { __meter: { hidden: boolean; reads: number } }).__meter);
   const setHidden = (hidden: boolean) =>
     page.evaluate((hidden) => {
       (window as unknown as { __meter: { hidden: boolean } }).__meter.hidden = hidden;
@@ -325,7 +343,8 @@ test('with the device full, a new take says so and the previous recording stays'
     // While `__full` is set, writes to IndexedDB fail as on a full disk.
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
-      if ((window as unknown as { __full?: boolean }).__full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      if ((window as unknown as { __full?: boolean }).__full)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       return put.apply(this, args);
     };
   });
@@ -362,8 +381,12 @@ function keepPlayedBuffers(): void {
   const played: { buffer: AudioBuffer; outputRate: number }[] = [];
   Object.defineProperty(window, '__played', { value: played });
   const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<AudioBufferSourceNode['start']>) {
-    if (this.buffer && !(this.context instanceof OfflineAudioContext)) played.push({ buffer: this.buffer, outputRate: this.context.sampleRate });
+  AudioBufferSourceNode.prototype.start = function (
+    this: AudioBufferSourceNode,
+    ...args: Parameters<AudioBufferSourceNode['start']>
+  ) {
+    if (this.buffer && !(this.context instanceof OfflineAudioContext))
+      played.push({ buffer: this.buffer, outputRate: this.context.sampleRate });
     return start.apply(this, args);
   };
 }
@@ -407,7 +430,9 @@ async function openPlayer(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __played: unknown[] }).__played.length > 0);
 }
 
-test('a recording is played decoded at the voice’s rate, not the output’s, and is heard at its own pitch and length', async ({ page }) => {
+test('a recording is played decoded at the voice’s rate, not the output’s, and is heard at its own pitch and length', async ({
+  page,
+}) => {
   await page.addInitScript(keepPlayedBuffers);
   await openEdit(page, { Calm: 'Breathe.' });
   await recordFor(page, 5);
@@ -415,41 +440,50 @@ test('a recording is played decoded at the voice’s rate, not the output’s, a
   await writeStored(page, { 'voice:Calm': 'recording' }, SETTINGS_PLACE);
   await openPlayer(page);
 
-  const heard = await page.evaluate(async (rates): Promise<Heard> => {
-    const encode = (samples: Float32Array) => {
-      const bytes = new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength);
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    };
-    const [{ buffer: clip, outputRate }] = (window as unknown as { __played: { buffer: AudioBuffer; outputRate: number }[] }).__played;
-    const renders = [];
-    for (const rate of rates) {
-      const context = new OfflineAudioContext({ numberOfChannels: 1, length: Math.ceil((clip.duration + 0.5) * rate), sampleRate: rate });
-      const source = context.createBufferSource();
-      source.buffer = clip;
-      source.connect(context.destination);
-      source.start(0.25);
-      renders.push({ rate, samples: encode((await context.startRendering()).getChannelData(0)) });
-    }
-    const stored = await new Promise<Blob>((resolve, reject) => {
-      const open = indexedDB.open('velamira-recordings');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const get = open.result.transaction('recordings').objectStore('recordings').get('Calm');
-        get.onsuccess = () => resolve((get.result as { audio: Blob }).audio);
-        get.onerror = () => reject(get.error);
+  const heard = await page.evaluate(
+    async (rates): Promise<Heard> => {
+      const encode = (samples: Float32Array) => {
+        const bytes = new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength);
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return btoa(text);
       };
-    });
-    const decoded = await new OfflineAudioContext(1, 1, 48_000).decodeAudioData(await stored.arrayBuffer());
-    return {
-      clipRate: clip.sampleRate,
-      clipSeconds: clip.duration,
-      outputRate,
-      renders,
-      direct: { rate: 48_000, samples: encode(decoded.getChannelData(0)) },
-    };
-  }, [48_000, 44_100]);
+      const [{ buffer: clip, outputRate }] = (
+        window as unknown as { __played: { buffer: AudioBuffer; outputRate: number }[] }
+      ).__played;
+      const renders = [];
+      for (const rate of rates) {
+        const context = new OfflineAudioContext({
+          numberOfChannels: 1,
+          length: Math.ceil((clip.duration + 0.5) * rate),
+          sampleRate: rate,
+        });
+        const source = context.createBufferSource();
+        source.buffer = clip;
+        source.connect(context.destination);
+        source.start(0.25);
+        renders.push({ rate, samples: encode((await context.startRendering()).getChannelData(0)) });
+      }
+      const stored = await new Promise<Blob>((resolve, reject) => {
+        const open = indexedDB.open('velamira-recordings');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('recordings').objectStore('recordings').get('Calm');
+          get.onsuccess = () => resolve((get.result as { audio: Blob }).audio);
+          get.onerror = () => reject(get.error);
+        };
+      });
+      const decoded = await new OfflineAudioContext(1, 1, 48_000).decodeAudioData(await stored.arrayBuffer());
+      return {
+        clipRate: clip.sampleRate,
+        clipSeconds: clip.duration,
+        outputRate,
+        renders,
+        direct: { rate: 48_000, samples: encode(decoded.getChannelData(0)) },
+      };
+    },
+    [48_000, 44_100],
+  );
 
   // Half the samples of the usual output's rate, whatever the output runs at.
   expect(heard.clipRate).toBe(24_000);
@@ -468,7 +502,10 @@ test('a recording is played decoded at the voice’s rate, not the output’s, a
     // The same stretches of voice, as long and as far apart as in the recording itself.
     expect(spans.length, `at ${rate} Hz`).toBe(directSpans.length);
     spans.forEach((span, i) => {
-      expect(span.to - span.from, `at ${rate} Hz, stretch ${i}`).toBeCloseTo(directSpans[i].to - directSpans[i].from, 1);
+      expect(span.to - span.from, `at ${rate} Hz, stretch ${i}`).toBeCloseTo(
+        directSpans[i].to - directSpans[i].from,
+        1,
+      );
       expect(span.from - spans[0].from).toBeCloseTo(directSpans[i].from - directSpans[0].from, 1);
     });
     // The clip, begun at 0.25 s, plays for its own length: the room's noise runs from its first sample to its last.
@@ -478,14 +515,18 @@ test('a recording is played decoded at the voice’s rate, not the output’s, a
     expect((last + 1 - first) / rate, `at ${rate} Hz`).toBeCloseTo(heard.clipSeconds, 2);
     expect(heard.clipSeconds).toBeLessThan(direct.length / heard.direct.rate);
     const heardBurst = spans[directSpans.indexOf(burst!)];
-    expect(strongestTone(output, rate, heardBurst.from + 0.25, heardBurst.to - 0.25), `at ${rate} Hz`).toBeCloseTo(pitch, 1);
+    expect(strongestTone(output, rate, heardBurst.from + 0.25, heardBurst.to - 0.25), `at ${rate} Hz`).toBeCloseTo(
+      pitch,
+      1,
+    );
   }
 
   // An output slower than the voice's rate gets the recording at its own rate, never above it.
   await page.evaluate(() => sessionStorage.setItem('outputRate', '16000'));
   await openPlayer(page);
   const slow = await page.evaluate(() => {
-    const [{ buffer, outputRate }] = (window as unknown as { __played: { buffer: AudioBuffer; outputRate: number }[] }).__played;
+    const [{ buffer, outputRate }] = (window as unknown as { __played: { buffer: AudioBuffer; outputRate: number }[] })
+      .__played;
     return { clipRate: buffer.sampleRate, clipSeconds: buffer.duration, outputRate };
   });
   expect(slow).toEqual({ clipRate: 16_000, clipSeconds: expect.closeTo(heard.clipSeconds, 2), outputRate: 16_000 });

@@ -21,10 +21,18 @@ async function harness(page: Page): Promise<void> {
 }
 
 const renderPieces = (page: Page, plan: SessionPlan, windows: readonly Window[]): Promise<SessionMeasures> =>
-  page.evaluate(({ plan, windows }) => (window as unknown as { sessionHarness: SessionHarness }).sessionHarness.renderPieces(plan, windows), { plan, windows });
+  page.evaluate(
+    ({ plan, windows }) =>
+      (window as unknown as { sessionHarness: SessionHarness }).sessionHarness.renderPieces(plan, windows),
+    { plan, windows },
+  );
 
 const saveFile = (page: Page, plan: SessionPlan, windows: readonly Window[]): Promise<SessionMeasures> =>
-  page.evaluate(({ plan, windows }) => (window as unknown as { sessionHarness: SessionHarness }).sessionHarness.saveFile(plan, windows), { plan, windows });
+  page.evaluate(
+    ({ plan, windows }) =>
+      (window as unknown as { sessionHarness: SessionHarness }).sessionHarness.saveFile(plan, windows),
+    { plan, windows },
+  );
 
 /** Each tone in its own ear only: the far ear at least 60 dB below the near one. */
 function expectOwnEars(levels: SessionMeasures['levels'][number], preset: number): void {
@@ -36,7 +44,9 @@ function expectOwnEars(levels: SessionMeasures['levels'][number], preset: number
 }
 
 test.describe('the renderer, piece by piece', () => {
-  test('tones each in their own ear, gliding across the seams between pieces without a step, and the timer\'s fade at the end', async ({ page }) => {
+  test("tones each in their own ear, gliding across the seams between pieces without a step, and the timer's fade at the end", async ({
+    page,
+  }) => {
     // Whatever a piece's context makes waits for the page's next collection: a render makes no
     // keep-alive end and no wave table of its own: one sine's table serves the whole render.
     await page.addInitScript(() => {
@@ -76,10 +86,15 @@ test.describe('the renderer, piece by piece', () => {
       expect(seam.residual / full, `seam at ${seam.at} s, channel ${seam.channel}`).toBeLessThan(0.01);
       expect(seam.worstNearby / full).toBeLessThan(1e-4);
     }
-    expect(await page.evaluate(() => (window as unknown as { made: unknown }).made)).toEqual({ analysers: 0, waves: 1 });
+    expect(await page.evaluate(() => (window as unknown as { made: unknown }).made)).toEqual({
+      analysers: 0,
+      waves: 1,
+    });
   });
 
-  test('the noise runs on from one piece into the next as it runs on into its own loop, and the voice is laid out in time in both ears', async ({ page }) => {
+  test('the noise runs on from one piece into the next as it runs on into its own loop, and the voice is laid out in time in both ears', async ({
+    page,
+  }) => {
     await harness(page);
     // Clips of 1.5 s with 0.5 s after each, then 2 s: three clips repeat every 8 s.
     const voice = { hz: 1000, seconds: 1.5, sampleRate: 16000, clips: 3, gapAfter: 0.5, volume: 0.5 };
@@ -100,7 +115,9 @@ test.describe('the renderer, piece by piece', () => {
   });
 });
 
-test('a saved file decodes to its length, each tone in its own ear and the voice in both, in well under a megabyte a minute', async ({ page }) => {
+test('a saved file decodes to its length, each tone in its own ear and the voice in both, in well under a megabyte a minute', async ({
+  page,
+}) => {
   await harness(page);
   const voice = { hz: 1000, seconds: 1.5, sampleRate: 16000, clips: 2, gapAfter: 0.5, volume: 0.5 };
   const r = await saveFile(page, { seconds: 100, entry: 0, voice }, [
@@ -132,7 +149,9 @@ async function openSaveDialog(page: Page) {
   return dialog;
 }
 
-test('from the preset player: the shortest length saved, downloaded as the preset\'s name, decodes to ten minutes with each tone in its own ear', async ({ page }) => {
+test("from the preset player: the shortest length saved, downloaded as the preset's name, decodes to ten minutes with each tone in its own ear", async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await blockGpt(page);
   await openHome(page);
@@ -140,7 +159,14 @@ test('from the preset player: the shortest length saved, downloaded as the prese
   const dialog = await openSaveDialog(page);
   await expect(page.getByRole('menuitem')).toHaveCount(0);
   await expect(dialog.getByRole('radio')).toHaveCount(6);
-  await expect(dialog.getByText(/minutes$/)).toHaveText(['10 minutes', '20 minutes', '30 minutes', '45 minutes', '60 minutes', '90 minutes']);
+  await expect(dialog.getByText(/minutes$/)).toHaveText([
+    '10 minutes',
+    '20 minutes',
+    '30 minutes',
+    '45 minutes',
+    '60 minutes',
+    '90 minutes',
+  ]);
   await expect(dialog.getByText('The device voice', { exact: false })).toHaveCount(0);
   await dialog.getByRole('radio', { name: '10 minutes' }).check();
   await dialog.getByRole('button', { name: 'Save' }).click();
@@ -154,7 +180,8 @@ test('from the preset player: the shortest length saved, downloaded as the prese
 
   await harness(page);
   const r = await page.evaluate(
-    ({ bytes, windows }) => (window as unknown as { sessionHarness: SessionHarness }).sessionHarness.measureFile(bytes, windows),
+    ({ bytes, windows }) =>
+      (window as unknown as { sessionHarness: SessionHarness }).sessionHarness.measureFile(bytes, windows),
     { bytes, windows: [{ from: 100, to: 110, hz: [BASE, 398.5] }] },
   );
   expect(r.frames / RATE).toBeGreaterThanOrEqual(600);
@@ -189,7 +216,9 @@ function installShareAndRenderCount(): void {
   });
 }
 
-test('from the script player: the device voice is said to stay out, Cancel stops the work and keeps nothing, and a file is shared named after the script', async ({ page }) => {
+test('from the script player: the device voice is said to stay out, Cancel stops the work and keeps nothing, and a file is shared named after the script', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const name = 'Evening: calm/slow?';
   await blockGpt(page);
@@ -211,7 +240,9 @@ test('from the script player: the device voice is said to stay out, Cancel stops
   await expect(dialog).toBeHidden();
   const rendersAtCancel = await page.evaluate(() => (window as unknown as { offlineRenders: number }).offlineRenders);
   await page.waitForTimeout(1500);
-  expect(await page.evaluate(() => (window as unknown as { offlineRenders: number }).offlineRenders)).toBeLessThanOrEqual(rendersAtCancel + 1);
+  expect(
+    await page.evaluate(() => (window as unknown as { offlineRenders: number }).offlineRenders),
+  ).toBeLessThanOrEqual(rendersAtCancel + 1);
   expect(await page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles)).toEqual([]);
 
   const again = await openSaveDialog(page);
@@ -219,7 +250,9 @@ test('from the script player: the device voice is said to stay out, Cancel stops
   await again.getByRole('button', { name: 'Save' }).click();
   await again.getByRole('button', { name: 'Share' }).click({ timeout: 60_000 });
   await expect(again).toBeHidden();
-  const shared = await page.evaluate(() => (window as unknown as { sharedFiles: { name: string; size: number; type: string }[] }).sharedFiles);
+  const shared = await page.evaluate(
+    () => (window as unknown as { sharedFiles: { name: string; size: number; type: string }[] }).sharedFiles,
+  );
   expect(shared).toHaveLength(1);
   expect(shared[0].name).toBe('Evening calm slow.webm');
   expect(shared[0].type).toBe('audio/webm');
@@ -276,7 +309,9 @@ for (const { name, standIn, says, where } of [
   });
 }
 
-test('from the script player read by "My recording": the saved file holds the recording in both ears, looped after its pause', async ({ page }) => {
+test('from the script player read by "My recording": the saved file holds the recording in both ears, looped after its pause', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const name = 'Night';
   await blockGpt(page);
@@ -299,8 +334,16 @@ test('from the script player read by "My recording": the saved file holds the re
   await harness(page);
   // The trimmed second of tone from the start, then silence for the loop's pause, then the tone again.
   const r = await page.evaluate(
-    ({ bytes, windows }) => (window as unknown as { sessionHarness: SessionHarness }).sessionHarness.measureFile(bytes, windows),
-    { bytes, windows: [{ from: 0.2, to: 0.8, hz: [2000] }, { from: 1.5, to: 2.5, hz: [2000] }, { from: 300, to: 301.5, hz: [2000] }] },
+    ({ bytes, windows }) =>
+      (window as unknown as { sessionHarness: SessionHarness }).sessionHarness.measureFile(bytes, windows),
+    {
+      bytes,
+      windows: [
+        { from: 0.2, to: 0.8, hz: [2000] },
+        { from: 1.5, to: 2.5, hz: [2000] },
+        { from: 300, to: 301.5, hz: [2000] },
+      ],
+    },
   );
   const [spoken, pause] = [r.levels[0][0], r.levels[1][0]];
   expect(spoken.left).toBeGreaterThan(0.05);

@@ -38,11 +38,16 @@ for (const deviceScaleFactor of [1, 2.625, 3]) {
   test.describe(`at a device pixel ratio of ${deviceScaleFactor}, with touch`, () => {
     test.use({ deviceScaleFactor, hasTouch: true, isMobile: true });
 
-    test('a list of 60 scripts shows every card while it scrolls to the end, and the last one opens', async ({ page }) => {
+    test('a list of 60 scripts shows every card while it scrolls to the end, and the last one opens', async ({
+      page,
+    }) => {
       await blockGpt(page);
       await page.addInitScript(installFakeSpeech, { baseMs: 20, msPerChar: 0 });
       await openHome(page);
-      await writeStored(page, { customscripts: NAMES, ...Object.fromEntries(NAMES.map((name) => [name, `Text of ${name}.`])) });
+      await writeStored(page, {
+        customscripts: NAMES,
+        ...Object.fromEntries(NAMES.map((name) => [name, `Text of ${name}.`])),
+      });
       await openHome(page);
       await tap(page, 'Self-Hypnosis');
       await expect(topScreen(page).locator('.vm-card').first()).toHaveText(NAMES[0]);

@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { configureFakeSpeech, installFakeSpeech, speechLog, type FakeSpeechOptions, type FakeUtteranceRecord } from './support/fakeSpeech';
+import {
+  configureFakeSpeech,
+  installFakeSpeech,
+  speechLog,
+  type FakeSpeechOptions,
+  type FakeUtteranceRecord,
+} from './support/fakeSpeech';
 import { blockGpt } from './support/fakeGpt';
 import { openHome, tap, topScreen, writeStored } from './support/app';
 import { SPEECH_PIECE_LIMIT } from '../../src/speech/sentencePieces';
@@ -140,7 +146,11 @@ test('"Play" shows as soon as the tones stop, before a slow engine confirms the 
     msPerChar: 0,
     stopSettleMs: 400,
   });
-  await page.waitForFunction(() => (window as unknown as { __speech: { utterances: FakeUtteranceRecord[] } }).__speech.utterances[0]?.startedAt != null);
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __speech: { utterances: FakeUtteranceRecord[] } }).__speech.utterances[0]?.startedAt !=
+      null,
+  );
   // Tapped in the page, so the moment the label changes is measured on the page's own clock.
   const labelChangedAt = await page.evaluate(
     () =>

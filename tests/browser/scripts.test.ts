@@ -185,7 +185,9 @@ test('scripts are added at the end of the list, exactly as typed; duplicates and
   expect(await readStored(page)).toEqual(expected);
 });
 
-test('an empty name or text is refused with one message per press, each shown in full, one after another', async ({ page }) => {
+test('an empty name or text is refused with one message per press, each shown in full, one after another', async ({
+  page,
+}) => {
   await openScripts(page);
   await tap(page, 'Add New Script');
   const save = topScreen(page).getByRole('button', { name: 'Save Script' });
@@ -200,7 +202,9 @@ test('an empty name or text is refused with one message per press, each shown in
   await page.keyboard.press('Escape');
 
   await expect.poll(() => snackBars(page), { timeout: 15_000 }).toHaveLength(3);
-  await expect.poll(async () => (await snackBars(page)).every((r) => r.goneAt !== null), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(async () => (await snackBars(page)).every((r) => r.goneAt !== null), { timeout: 15_000 })
+    .toBe(true);
   const shown = await snackBars(page);
   expect(shown.map((r) => r.text)).toEqual([MISSING, MISSING, MISSING]);
   for (const [i, record] of shown.entries()) {
@@ -272,7 +276,9 @@ for (const { fault, what } of [
   });
 }
 
-test('a long press opens the edit screen of that card: by holding the pointer, or by a context menu', async ({ page }) => {
+test('a long press opens the edit screen of that card: by holding the pointer, or by a context menu', async ({
+  page,
+}) => {
   await openScripts(page, { Morning: 'Good morning.', Evening: 'Good evening.', Night: 'Good night.' });
   const held = await holdCard(page, 1);
   expect(held).toBeGreaterThanOrEqual(500);
@@ -395,7 +401,9 @@ test('a failed save on the edit screen is reported and the screen stays open; sa
   expect(await readStored(page)).toEqual({ customscripts: ['Morning'], Morning: 'Good day.' });
 });
 
-test('a failed deletion is reported on the custom scripts screen, and the script stays, now and after a restart', async ({ page }) => {
+test('a failed deletion is reported on the custom scripts screen, and the script stays, now and after a restart', async ({
+  page,
+}) => {
   const scripts = { Morning: 'Good morning.', Evening: 'Good evening.' };
   await openScripts(page, scripts);
   const before = await readStored(page);

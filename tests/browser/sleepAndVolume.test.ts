@@ -43,7 +43,9 @@ async function chooseTimerByKeyboard(page: Page, item: string): Promise<void> {
   await expect(menu).toBeHidden();
 }
 
-test('a timer fades the preset out over its last minute and then pauses; the volume moves both tones and is remembered', async ({ page }) => {
+test('a timer fades the preset out over its last minute and then pauses; the volume moves both tones and is remembered', async ({
+  page,
+}) => {
   await page.clock.install();
   const screen = await openDeepSleepWatched(page);
   // 100 % leaves the level exactly as it is.
@@ -60,7 +62,9 @@ test('a timer fades the preset out over its last minute and then pauses; the vol
   await page.keyboard.press('PageDown');
   await page.keyboard.press('ArrowLeft');
   await expect(volume).toHaveAttribute('aria-valuenow', '89');
-  await expect.poll(() => gainsOfLiveTones(page, VOLUME)).toEqual([volumeFactor(89), volumeFactor(89)].map((g) => expect.closeTo(g, 5)));
+  await expect
+    .poll(() => gainsOfLiveTones(page, VOLUME))
+    .toEqual([volumeFactor(89), volumeFactor(89)].map((g) => expect.closeTo(g, 5)));
 
   await chooseTimerByKeyboard(page, '10 minutes');
   await expect(screen.getByText('Stops in 10:00')).toBeVisible();
@@ -68,7 +72,9 @@ test('a timer fades the preset out over its last minute and then pauses; the vol
   // The phone sleeps for nine minutes: the fade has begun when it looks again.
   await page.clock.fastForward('09:00');
   await expect(screen.getByText(/^Stops in (1:00|0:5\d)$/)).toBeVisible();
-  await expect.poll(async () => Math.max(...(await gainsOfLiveTones(page, DIM))), { timeout: 10_000 }).toBeLessThan(0.995);
+  await expect
+    .poll(async () => Math.max(...(await gainsOfLiveTones(page, DIM))), { timeout: 10_000 })
+    .toBeLessThan(0.995);
   const [base, preset] = await gainsOfLiveTones(page, DIM);
   expect(Math.abs(base - preset)).toBeLessThan(0.02);
   await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
@@ -89,14 +95,18 @@ test('a timer fades the preset out over its last minute and then pauses; the vol
   await openHome(page);
   await tap(page, 'Deep Sleep');
   await expect(topScreen(page).getByRole('slider', { name: 'Volume' })).toHaveAttribute('aria-valuenow', '89');
-  await expect.poll(() => gainsOfLiveTones(page, VOLUME)).toEqual([volumeFactor(89), volumeFactor(89)].map((g) => expect.closeTo(g, 5)));
+  await expect
+    .poll(() => gainsOfLiveTones(page, VOLUME))
+    .toEqual([volumeFactor(89), volumeFactor(89)].map((g) => expect.closeTo(g, 5)));
   await expect(topScreen(page).getByText(/^Stops in/)).toHaveCount(0);
   await topScreen(page).getByRole('button', { name: 'Sleep timer' }).click();
   await expect(page.getByRole('menuitem', { name: '10 minutes' })).toBeFocused();
   await page.keyboard.press('Escape');
 });
 
-test('on the script player the fade lowers the voice of the next sentences, then the reading stops with the tones', async ({ page }) => {
+test('on the script player the fade lowers the voice of the next sentences, then the reading stops with the tones', async ({
+  page,
+}) => {
   await page.clock.install();
   await blockGpt(page);
   await page.addInitScript(installAudioProbe);
@@ -124,7 +134,9 @@ test('on the script player the fade lowers the voice of the next sentences, then
   // Half way through the fade, the next sentences are read at half the chosen voice volume or less.
   await page.clock.fastForward('09:30');
   const queuedBefore = (await speechLog(page)).utterances.length;
-  await expect.poll(async () => (await speechLog(page)).utterances.length, { timeout: 10_000 }).toBeGreaterThan(queuedBefore + 1);
+  await expect
+    .poll(async () => (await speechLog(page)).utterances.length, { timeout: 10_000 })
+    .toBeGreaterThan(queuedBefore + 1);
   const later = (await speechLog(page)).utterances.slice(queuedBefore + 1);
   for (const record of later) expect(record.volume).toBeLessThanOrEqual(volumeFactor(90) * 0.5 + 0.01);
   expect(later[0].volume).toBeGreaterThan(0);
@@ -158,7 +170,10 @@ for (const [move, shiftMs] of [
     await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
     await chooseTimerByKeyboard(page, '10 minutes');
     await expect(screen.getByText('Stops in 10:00')).toBeVisible();
-    await page.evaluate((ms) => (window as unknown as { __setWallClock: (ms: number) => void }).__setWallClock(ms), shiftMs);
+    await page.evaluate(
+      (ms) => (window as unknown as { __setWallClock: (ms: number) => void }).__setWallClock(ms),
+      shiftMs,
+    );
     // Both counters go on with the seconds actually played, and the player plays on.
     await expect(screen.getByText(/^Played 0:0[3-9]$/)).toBeVisible({ timeout: 10_000 });
     await expect(screen.getByText(/^Stops in 9:5\d$/)).toBeVisible();
@@ -178,7 +193,9 @@ function freezeTimers(): void {
 /** Where each live tone's dimmer stands `ahead` seconds after the output's clock now, as scheduled. */
 async function dimmerAhead(page: Page, ...ahead: number[]): Promise<number[][]> {
   const graph = await audioGraph(page);
-  return liveTones(graph).map((tone) => ahead.map((seconds) => valueAt(tone.gainTimelines[DIM], graph.currentTime + seconds)));
+  return liveTones(graph).map((tone) =>
+    ahead.map((seconds) => valueAt(tone.gainTimelines[DIM], graph.currentTime + seconds)),
+  );
 }
 
 test('the timer sets its whole fade going on the audio clock at once, so a page whose scripts are frozen still ends silent on time', async ({
@@ -189,29 +206,37 @@ test('the timer sets its whole fade going on the audio clock at once, so a page 
   await page.evaluate(freezeTimers);
   // Full volume for nine minutes, half way down half a minute later, silent from ten minutes on.
   const near = (value: number) => expect.closeTo(value, 1);
-  await expect.poll(() => dimmerAhead(page, 530, 570, 601, 3600)).toEqual([
-    [1, near(0.5), 0, 0],
-    [1, near(0.5), 0, 0],
-  ]);
+  await expect
+    .poll(() => dimmerAhead(page, 530, 570, 601, 3600))
+    .toEqual([
+      [1, near(0.5), 0, 0],
+      [1, near(0.5), 0, 0],
+    ]);
   await page.evaluate(() => (window as unknown as { __thawTimers: () => void }).__thawTimers());
 
   // A pause holds the dimmer where it stands; Play sets the fade going again for the time left.
   await tap(page, 'Pause');
   await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
-  await expect.poll(() => dimmerAhead(page, 601, 3600)).toEqual([
-    [1, 1],
-    [1, 1],
-  ]);
+  await expect
+    .poll(() => dimmerAhead(page, 601, 3600))
+    .toEqual([
+      [1, 1],
+      [1, 1],
+    ]);
   await tap(page, 'Play');
-  await expect.poll(() => dimmerAhead(page, 530, 601)).toEqual([
-    [1, 0],
-    [1, 0],
-  ]);
+  await expect
+    .poll(() => dimmerAhead(page, 530, 601))
+    .toEqual([
+      [1, 0],
+      [1, 0],
+    ]);
 
   // A new choice moves the fade: twenty minutes from now.
   await chooseTimerByKeyboard(page, '20 minutes');
-  await expect.poll(() => dimmerAhead(page, 601, 1130, 1201)).toEqual([
-    [1, 1, 0],
-    [1, 1, 0],
-  ]);
+  await expect
+    .poll(() => dimmerAhead(page, 601, 1130, 1201))
+    .toEqual([
+      [1, 1, 0],
+      [1, 1, 0],
+    ]);
 });

@@ -9,7 +9,8 @@ import { volumeFactor } from '../../src/sound/volumeCurve';
 
 function maxStep(x: Float32Array, rate: number, from: number, to: number): number {
   let max = 0;
-  for (let i = Math.max(1, Math.round(from * rate)); i < Math.round(to * rate); i++) max = Math.max(max, Math.abs(x[i] - x[i - 1]));
+  for (let i = Math.max(1, Math.round(from * rate)); i < Math.round(to * rate); i++)
+    max = Math.max(max, Math.abs(x[i] - x[i - 1]));
   return max;
 }
 
@@ -49,7 +50,10 @@ for (const { entry, preset, nearEar } of catalogue) {
     const r = await render(page, { seconds: 7.5, entry, presses: [{ at: 0, action: 'start' }] });
     const [from, to] = [1, 7];
     const base = { left: dtft(r.left, r.sampleRate, from, to, 396), right: dtft(r.right, r.sampleRate, from, to, 396) };
-    const own = { left: dtft(r.left, r.sampleRate, from, to, preset), right: dtft(r.right, r.sampleRate, from, to, preset) };
+    const own = {
+      left: dtft(r.left, r.sampleRate, from, to, preset),
+      right: dtft(r.right, r.sampleRate, from, to, preset),
+    };
     expect(Math.abs(strongestTone(r.left, r.sampleRate, from, to) - 396)).toBeLessThan(0.05);
     expect(Math.abs(strongestTone(r.right, r.sampleRate, from, to) - preset)).toBeLessThan(0.05);
     // The head shadows each tone from the far ear: at least 3 dB quieter there.
@@ -79,7 +83,9 @@ test('a generator never set up plays 512 Hz, centred, in both ears alike', async
 
 // A phone's output renders a buffer several times a desktop's ahead of the clock the code reads.
 for (const outputLag of [0, 0.1]) {
-  test(`start and stop edges do not click, and a restart continues the same wave (output lag ${outputLag * 1000} ms)`, async ({ page }) => {
+  test(`start and stop edges do not click, and a restart continues the same wave (output lag ${outputLag * 1000} ms)`, async ({
+    page,
+  }) => {
     // Times lie on render-quantum boundaries; the restart falls half a cycle of 396 Hz off the
     // oscillator's own start, so a restarted wave would show up as a phase jump.
     const [t0, t1, t2, end] = [0.48, 1.6, 2.12, 3];
@@ -111,7 +117,9 @@ for (const outputLag of [0, 0.1]) {
   });
 }
 
-test('a change that cuts into a running line goes on from where the line stands, never back up to where it began', async ({ page }) => {
+test('a change that cuts into a running line goes on from where the line stands, never back up to where it began', async ({
+  page,
+}) => {
   // The dimmer runs from t1 towards silence over two seconds; at t2, half way, it is held where it
   // stands (as a pause in the middle of the sleep fade does). Until the hold begins, a few
   // milliseconds later, the line keeps its course.
@@ -135,7 +143,9 @@ test('a change that cuts into a running line goes on from where the line stands,
   }
 });
 
-test('the volume scales the tone by its factor without a jump, and the dimmer fades it in a straight line to silence', async ({ page }) => {
+test('the volume scales the tone by its factor without a jump, and the dimmer fades it in a straight line to silence', async ({
+  page,
+}) => {
   // One centred tone, so short windows see it alone. Render-quantum boundaries: the volume drops
   // to 50 % at t1, the dimmer runs from t2 to t3.
   const [t1, t2, t3, end] = [1, 2, 3.5, 4];

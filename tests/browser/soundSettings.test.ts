@@ -35,7 +35,9 @@ function group(page: Page, name: string) {
   return page.getByRole('dialog', { name: 'Sound settings' }).getByRole('group', { name });
 }
 
-test('a glide chosen in the sheet applies at once, shows in the beat line, holds over Pause, runs on while hidden, and is remembered', async ({ page }) => {
+test('a glide chosen in the sheet applies at once, shows in the beat line, holds over Pause, runs on while hidden, and is remembered', async ({
+  page,
+}) => {
   await page.addInitScript(installAudioProbe);
   await page.addInitScript(installPhone);
   await openHome(page);
@@ -117,9 +119,12 @@ function watchLoops(): void {
   };
 }
 
-const loops = (page: Page) => page.evaluate(() => (window as unknown as { loops: { started: number; stopped: number } }).loops);
+const loops = (page: Page) =>
+  page.evaluate(() => (window as unknown as { loops: { started: number; stopped: number } }).loops);
 
-test('the sheet offers a noise bed with its volume; the choice plays under the beat at once and is remembered', async ({ page }) => {
+test('the sheet offers a noise bed with its volume; the choice plays under the beat at once and is remembered', async ({
+  page,
+}) => {
   await page.addInitScript(watchLoops);
   await openHome(page);
   await tap(page, 'Deep Sleep');
@@ -152,16 +157,22 @@ test('the sheet offers a noise bed with its volume; the choice plays under the b
   await expect(topScreen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   await openSheet(page);
   await expect(group(page, 'Noise').getByRole('button', { name: 'Brown' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByRole('dialog', { name: 'Sound settings' }).getByRole('slider', { name: 'Noise volume' })).toHaveValue('29');
+  await expect(
+    page.getByRole('dialog', { name: 'Sound settings' }).getByRole('slider', { name: 'Noise volume' }),
+  ).toHaveValue('29');
   await expect.poll(async () => (await loops(page)).started).toBe(3);
 });
 
 /** The live oscillators by frequency: the tones, and the speaker's pulse rate while it pulses. */
 async function liveOscillators(page: Page): Promise<number[]> {
-  return liveTones(await audioGraph(page)).map((tone) => tone.frequency).sort((a, b) => a - b);
+  return liveTones(await audioGraph(page))
+    .map((tone) => tone.frequency)
+    .sort((a, b) => a - b);
 }
 
-test('the sheet offers headphones or a speaker; a speaker pulses the beat at once, and the choice is remembered', async ({ page }) => {
+test('the sheet offers headphones or a speaker; a speaker pulses the beat at once, and the choice is remembered', async ({
+  page,
+}) => {
   await page.addInitScript(installAudioProbe);
   await openHome(page);
   await tap(page, 'Deep Sleep');
@@ -189,14 +200,20 @@ test('the sheet offers headphones or a speaker; a speaker pulses the beat at onc
   // Closed and opened again, and on the next player of the same kind, it is still the speaker.
   await page.keyboard.press('Escape');
   await openSheet(page);
-  await expect(group(page, 'Listening').getByRole('button', { name: 'Speaker' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(group(page, 'Listening').getByRole('button', { name: 'Speaker' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await page.keyboard.press('Escape');
   await page.goBack();
   await tap(page, 'Self-Hypnosis (no script)');
   await expect(topScreen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect.poll(() => liveOscillators(page)).toEqual([7, BASE, BASE + 7]);
   await openSheet(page);
-  await expect(group(page, 'Listening').getByRole('button', { name: 'Speaker' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(group(page, 'Listening').getByRole('button', { name: 'Speaker' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
 
   // Back to headphones: the pulse fades away and stops, the tones play as before.
   await group(page, 'Listening').getByRole('button', { name: 'Headphones' }).click();

@@ -12,7 +12,9 @@ const HOME_CARDS = [
 async function homeCards(page: Page): Promise<string[][]> {
   return topScreen(page)
     .locator('[role=button].vm-card')
-    .evaluateAll((cards) => cards.map((card) => Array.from(card.querySelectorAll('span'), (line) => line.textContent ?? '')));
+    .evaluateAll((cards) =>
+      cards.map((card) => Array.from(card.querySelectorAll('span'), (line) => line.textContent ?? '')),
+    );
 }
 
 async function picturesLoaded(page: Page): Promise<boolean> {
@@ -29,7 +31,10 @@ test('start: loading screen, then the home screen one second after the scripts a
   const loading = topScreen(page);
   await expect(loading.getByRole('heading', { name: 'Velamira' })).toBeVisible();
   await expect(loading.getByText('Powered by www.velamira.app', { exact: true })).toBeVisible();
-  const background = await loading.locator('> div').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+  const background = await loading
+    .locator('> div')
+    .first()
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(background).toBe('rgb(28, 113, 216)');
   expect(await picturesLoaded(page)).toBe(true);
 
@@ -48,7 +53,7 @@ test('start: loading screen, then the home screen one second after the scripts a
   await expect(page).toHaveURL('about:blank');
 });
 
-test('every screen\'s code is on its way while the stored scripts are still being read', async ({ page }) => {
+test("every screen's code is on its way while the stored scripts are still being read", async ({ page }) => {
   // A slow store: the scripts' database answers its opening two seconds late.
   await page.addInitScript(() => {
     const open = IDBFactory.prototype.open;
@@ -60,10 +65,15 @@ test('every screen\'s code is on its way while the stored scripts are still bein
         get: () => handler,
         set: (value: ((event: Event) => void) | null) => {
           handler = value;
-          own.set!.call(request, value && ((event: Event) => void setTimeout(() => {
-            (window as unknown as { __storeOpened?: number }).__storeOpened ??= performance.now();
-            value.call(request, event);
-          }, 2000)));
+          own.set!.call(
+            request,
+            value &&
+              ((event: Event) =>
+                void setTimeout(() => {
+                  (window as unknown as { __storeOpened?: number }).__storeOpened ??= performance.now();
+                  value.call(request, event);
+                }, 2000)),
+          );
         },
       });
       return request;
@@ -73,7 +83,9 @@ test('every screen\'s code is on its way while the stored scripts are still bein
   const { requested, storeOpened } = await page.evaluate(() => ({
     requested: performance
       .getEntriesByType('resource')
-      .filter((entry) => /\/bundle\/(playfrequencypage|playfrequencywithscript|customscriptspage|infopage)-/.test(entry.name))
+      .filter((entry) =>
+        /\/bundle\/(playfrequencypage|playfrequencywithscript|customscriptspage|infopage)-/.test(entry.name),
+      )
       .map((entry) => entry.startTime),
     storeOpened: (window as unknown as { __storeOpened?: number }).__storeOpened ?? Infinity,
   }));
@@ -97,10 +109,14 @@ test('the info page shows its texts with their gaps, and back returns home', asy
     'two frequencies.\n\nBinaural beats have been studied',
   );
   await expect(page.locator('.vm-screen[data-phase=entering]')).toHaveCount(0);
-  const gap = (await headingA.boundingBox())!.y - ((await contact.boundingBox())!.y + (await contact.boundingBox())!.height);
+  const gap =
+    (await headingA.boundingBox())!.y - ((await contact.boundingBox())!.y + (await contact.boundingBox())!.height);
   expect(gap).toBeCloseTo(21, 0);
   for (const text of [contact, headingA]) {
-    expect(await text.evaluate((el) => [getComputedStyle(el).fontWeight, getComputedStyle(el).fontSize])).toEqual(['700', '18px']);
+    expect(await text.evaluate((el) => [getComputedStyle(el).fontWeight, getComputedStyle(el).fontSize])).toEqual([
+      '700',
+      '18px',
+    ]);
   }
   expect(await picturesLoaded(page)).toBe(true);
 
@@ -120,12 +136,16 @@ test('stays light in system dark mode and works under a sub-path', async ({ page
     .getByRole('button', { name: 'Deep Sleep' })
     .evaluate((card) => [getComputedStyle(card).backgroundColor, getComputedStyle(card.querySelector('span')!).color]);
   expect(colours).toEqual(['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.87)']);
-  const bar = await topScreen(page).locator('header').evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
+  const bar = await topScreen(page)
+    .locator('header')
+    .evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
   expect(bar).toEqual(['rgb(25, 118, 210)', 'rgb(255, 255, 255)']);
   expect(await picturesLoaded(page)).toBe(true);
 });
 
-test('when the scripts cannot be loaded the loading screen says so, touches nothing, and can try again', async ({ page }) => {
+test('when the scripts cannot be loaded the loading screen says so, touches nothing, and can try again', async ({
+  page,
+}) => {
   await openHome(page);
   await writeStored(page, { customscripts: 'not a list', Morning: 'kept' });
   await page.reload();

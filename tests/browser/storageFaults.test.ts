@@ -9,7 +9,8 @@ import { appUrl, openHome, tap, topScreen, writeStored } from './support/app';
 const LOAD_FAILED = 'Your scripts could not be loaded.';
 const CONTINUE = 'Continue without saved scripts';
 const CANNOT_SAVE = 'Scripts cannot be saved in this browser';
-const DAMAGED_READ_ONLY = 'Scripts cannot be saved while the saved list is damaged; the ones that could be read can be played.';
+const DAMAGED_READ_ONLY =
+  'Scripts cannot be saved while the saved list is damaged; the ones that could be read can be played.';
 const UNREADABLE = 'The saved text of this script could not be read. It is kept as it is until you save a new one.';
 const SAVE_FAILED = 'Could not save the script';
 
@@ -64,7 +65,9 @@ function installOpenFault(fault: Fault): void {
 
 /** What is stored, read past any fault. */
 function storedPastFault(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => (window as unknown as { __readStored: () => Promise<Record<string, unknown>> }).__readStored());
+  return page.evaluate(() =>
+    (window as unknown as { __readStored: () => Promise<Record<string, unknown>> }).__readStored(),
+  );
 }
 
 async function presetsPlay(page: Page): Promise<void> {
@@ -134,8 +137,18 @@ for (const { kind, list, detail, readable } of [
   { kind: 'a number', list: 7, detail: 'No script names could be read from it.', readable: [] },
   { kind: 'nothing', list: null, detail: 'No script names could be read from it.', readable: [] },
   { kind: 'an object', list: { 0: 'Morning' }, detail: 'No script names could be read from it.', readable: [] },
-  { kind: 'a list with a number', list: ['Morning', 7], detail: '1 script name could be read from it.', readable: ['Morning'] },
-  { kind: 'a list of lists', list: [['Morning'], 'Evening', 'Morning'], detail: '2 script names could be read from it.', readable: ['Evening', 'Morning'] },
+  {
+    kind: 'a list with a number',
+    list: ['Morning', 7],
+    detail: '1 script name could be read from it.',
+    readable: ['Morning'],
+  },
+  {
+    kind: 'a list of lists',
+    list: [['Morning'], 'Evening', 'Morning'],
+    detail: '2 script names could be read from it.',
+    readable: ['Evening', 'Morning'],
+  },
 ]) {
   test(`a stored list that is ${kind} is never overwritten; the names that could be read play`, async ({ page }) => {
     await openHome(page);
@@ -146,7 +159,9 @@ for (const { kind, list, detail, readable } of [
 
     const loading = topScreen(page);
     await expect(loading.getByText(LOAD_FAILED)).toBeVisible();
-    await expect(loading.getByText(`The saved list of scripts is damaged and is left as it is. ${detail}`)).toBeVisible();
+    await expect(
+      loading.getByText(`The saved list of scripts is damaged and is left as it is. ${detail}`),
+    ).toBeVisible();
     await loading.getByRole('button', { name: 'Try again' }).click();
     await expect(loading.getByText(LOAD_FAILED)).toBeVisible();
     await loading.getByRole('button', { name: CONTINUE }).click();

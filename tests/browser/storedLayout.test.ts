@@ -16,7 +16,9 @@ const SCRIPTS: Entries = {
 };
 const SETTINGS: Entries = { 'volume.frequency': 40, 'sleepTimer.minutes': 20, 'hints.headphonesShown': true };
 
-test('scripts and settings stored by earlier versions open as they are, and a save keeps their layout', async ({ page }) => {
+test('scripts and settings stored by earlier versions open as they are, and a save keeps their layout', async ({
+  page,
+}) => {
   await blockGpt(page);
   await page.addInitScript(installFakeSpeech, { baseMs: 20, msPerChar: 0 });
   await openHome(page);

@@ -26,12 +26,22 @@ async function openScript(page: Page, name: string): Promise<void> {
   await tap(page, 'Self-Hypnosis');
   await tap(page, name);
   // Hidden from the accessibility tree while the built-in voice's first fetch shows its dialog over it.
-  await expect(topScreen(page).getByRole('heading', { name: `Playing ${name}`, exact: true, includeHidden: true })).toBeVisible();
+  await expect(
+    topScreen(page).getByRole('heading', { name: `Playing ${name}`, exact: true, includeHidden: true }),
+  ).toBeVisible();
 }
 
-async function storeScripts(page: Page, scripts: Record<string, string>, voices: Record<string, string> = {}): Promise<void> {
+async function storeScripts(
+  page: Page,
+  scripts: Record<string, string>,
+  voices: Record<string, string> = {},
+): Promise<void> {
   await writeStored(page, { customscripts: Object.keys(scripts), ...scripts });
-  await writeStored(page, Object.fromEntries(Object.entries(voices).map(([name, voice]) => [`voice:${name}`, voice])), SETTINGS_PLACE);
+  await writeStored(
+    page,
+    Object.fromEntries(Object.entries(voices).map(([name, voice]) => [`voice:${name}`, voice])),
+    SETTINGS_PLACE,
+  );
 }
 
 /** The voice menu's items, and the one marked. */
@@ -53,13 +63,21 @@ async function chooseVoice(page: Page, name: string): Promise<void> {
 /** Resolves once the voice is heard at the output after `since` (the page's clock). */
 async function expectVoiceHeard(page: Page, since = 0, hidden?: boolean): Promise<void> {
   await expect
-    .poll(async () => (await voiceTapLog(page)).levels.some((l) => l.at > since && l.db > VOICE_HEARD_DB && (hidden === undefined || l.hidden === hidden)), { timeout: 20_000 })
+    .poll(
+      async () =>
+        (await voiceTapLog(page)).levels.some(
+          (l) => l.at > since && l.db > VOICE_HEARD_DB && (hidden === undefined || l.hidden === hidden),
+        ),
+      { timeout: 20_000 },
+    )
     .toBe(true);
 }
 
 const pageClock = (page: Page): Promise<number> => page.evaluate(() => performance.now());
 
-test('the built-in voice reads as our own sound: fetched once with its progress, no speech, no wake lock, on while hidden, then offline', async ({ page }) => {
+test('the built-in voice reads as our own sound: fetched once with its progress, no speech, no wake lock, on while hidden, then offline', async ({
+  page,
+}) => {
   await start(page);
   await storeScripts(page, { Calm: SCRIPT }, { Calm: 'builtIn' });
   let fetches = 0;
@@ -112,7 +130,9 @@ test('the built-in voice reads as our own sound: fetched once with its progress,
   expect((await speechLog(page)).utterances).toEqual([]);
 });
 
-test('the Voice menu marks the voice, remembers it per script, offers My recording only with one, and restarts the reading', async ({ page }) => {
+test('the Voice menu marks the voice, remembers it per script, offers My recording only with one, and restarts the reading', async ({
+  page,
+}) => {
   await start(page);
   await storeScripts(page, { Calm: SCRIPT, Rest: 'Rest now. Sleep.' });
   await storeRecording(page, 'Rest');
@@ -135,7 +155,10 @@ test('the Voice menu marks the voice, remembers it per script, offers My recordi
 
   // Another script keeps its own voice; its recording is offered and plays, trimmed, then 2 s, then again.
   await openScript(page, 'Rest');
-  expect(await voiceMenu(page)).toEqual({ items: ['Device voice', 'Built-in voice', 'My recording'], marked: 'Device voice' });
+  expect(await voiceMenu(page)).toEqual({
+    items: ['Device voice', 'Built-in voice', 'My recording'],
+    marked: 'Device voice',
+  });
   await page.keyboard.press('Escape');
   const before = (await voiceTapLog(page)).clips.length;
   await chooseVoice(page, 'My recording');
@@ -153,7 +176,9 @@ test('the Voice menu marks the voice, remembers it per script, offers My recordi
   expect(await voiceMenu(page)).toMatchObject({ marked: 'Built-in voice' });
 });
 
-test('Cancel stops the built-in voice’s first fetch: the voice before reads again and stays remembered', async ({ page }) => {
+test('Cancel stops the built-in voice’s first fetch: the voice before reads again and stays remembered', async ({
+  page,
+}) => {
   await start(page);
   await storeScripts(page, { Calm: SCRIPT });
   // A fetch that never ends.
@@ -176,7 +201,9 @@ for (const [what, blocked] of [
   ['its engine cannot be fetched', '**/*.wasm'],
   ['its worker cannot start', '**/*Worker-*.js'],
 ] as const) {
-  test(`when ${what}, the built-in voice says it is not available once and the device voice reads; nothing is tried in a loop`, async ({ page }) => {
+  test(`when ${what}, the built-in voice says it is not available once and the device voice reads; nothing is tried in a loop`, async ({
+    page,
+  }) => {
     await start(page);
     await storeScripts(page, { Calm: SCRIPT }, { Calm: 'builtIn' });
     let asked = 0;
@@ -199,7 +226,9 @@ for (const [what, blocked] of [
   });
 }
 
-test('on an app bar too narrow for the Voice button (twice the text size), the voices are in More options', async ({ page }) => {
+test('on an app bar too narrow for the Voice button (twice the text size), the voices are in More options', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 195, height: 422 });
   await start(page);
   await storeScripts(page, { Calm: SCRIPT });

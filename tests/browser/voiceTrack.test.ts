@@ -13,13 +13,16 @@ const AMPLITUDE = 0.2;
 const T0 = 0.02;
 const VOICE = { seconds: [0.5, 0.3], hz: [FIRST_HZ, SECOND_HZ], amplitude: AMPLITUDE, gapSeconds: 0.4 };
 
-const level = (r: Render, channel: 'left' | 'right', from: number, to: number, hz: number): number => dtft(r[channel], r.sampleRate, from, to, hz).amplitude;
+const level = (r: Render, channel: 'left' | 'right', from: number, to: number, hz: number): number =>
+  dtft(r[channel], r.sampleRate, from, to, hz).amplitude;
 
 function plan(seconds: number, presses: RenderPlan['presses']): RenderPlan {
   return { seconds, entry: 0, level: 0.35, presses: [{ at: 0, action: 'start' }, ...presses], voice: VOICE };
 }
 
-test('clips play in order, each with its gap, in both ears alike, then the loop gap of 2 s, then the first again', async ({ page }) => {
+test('clips play in order, each with its gap, in both ears alike, then the loop gap of 2 s, then the first again', async ({
+  page,
+}) => {
   const r = await render(page, plan(4.5, []));
   // [T0, +0.5] first, 0.4 s gap, [+0.9, +1.2] second, 2 s loop gap, [+3.2, +3.7] first again.
   const spans: [number, number, number | null][] = [
@@ -41,10 +44,13 @@ test('clips play in order, each with its gap, in both ears alike, then the loop 
 
 test('Pause silences the voice within the 30 ms fade; Play reads from the first clip again', async ({ page }) => {
   // Paused in the middle of the second clip, played again a second later.
-  const r = await render(page, plan(3.5, [
-    { at: 1.0, action: 'stop' },
-    { at: 2.0, action: 'start' },
-  ]));
+  const r = await render(
+    page,
+    plan(3.5, [
+      { at: 1.0, action: 'stop' },
+      { at: 2.0, action: 'start' },
+    ]),
+  );
   expect(level(r, 'left', 0.95, 1.0, SECOND_HZ)).toBeCloseTo(AMPLITUDE, 2);
   // Within 0.02 s (the change's lead) + 0.03 s the fade has reached silence.
   expect(level(r, 'left', 1.06, 1.95, SECOND_HZ)).toBeLessThan(AMPLITUDE * 1e-3);
@@ -77,7 +83,9 @@ test('the voice volume, the volume and the sleep fade reach the voice on the aud
   expect(level(r, 'right', 3.1, 3.9, FIRST_HZ)).toBeLessThan(AMPLITUDE * 1e-3);
 });
 
-test('the timer’s end (a pause, then the dimmer reset at once) never lifts the voice during the fade', async ({ page }) => {
+test('the timer’s end (a pause, then the dimmer reset at once) never lifts the voice during the fade', async ({
+  page,
+}) => {
   const r = await render(page, {
     ...plan(2, [
       { at: 0.5, action: 'dim', value: 0, seconds: 0 },
@@ -93,7 +101,9 @@ test('the timer’s end (a pause, then the dimmer reset at once) never lifts the
   expect(loudest).toBeLessThan(1e-3);
 });
 
-test('read on far ahead, every clip and gap keeps its place: clips laid together, and a lone clip repeated', async ({ page }) => {
+test('read on far ahead, every clip and gap keeps its place: clips laid together, and a lone clip repeated', async ({
+  page,
+}) => {
   const SECONDS = 30;
   for (const voice of [VOICE, { ...VOICE, seconds: [0.6], hz: [FIRST_HZ] }]) {
     const r = await render(page, { ...plan(SECONDS, []), voice });
@@ -108,7 +118,12 @@ test('read on far ahead, every clip and gap keeps its place: clips laid together
     for (const [from, to, heard] of spans.filter(([, to]) => to < SECONDS)) {
       for (const hz of voice.hz) {
         const measured = level(r, 'left', from, to, hz);
-        expect([voice.seconds.length, from, hz, measured]).toEqual([voice.seconds.length, from, hz, expect.closeTo(hz === heard ? AMPLITUDE : 0, 3)]);
+        expect([voice.seconds.length, from, hz, measured]).toEqual([
+          voice.seconds.length,
+          from,
+          hz,
+          expect.closeTo(hz === heard ? AMPLITUDE : 0, 3),
+        ]);
       }
     }
   }

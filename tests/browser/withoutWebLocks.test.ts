@@ -73,7 +73,12 @@ test('two windows each add a script: both are kept, texts and all, and each wind
   await addScript(first, 'Evening', 'Not this one.');
   await expect(first.locator('.MuiSnackbarContent-message')).toHaveText('Script name already exists');
 
-  const stored = { customscripts: ['Noon', 'Morning', 'Evening'], Noon: 'Midday.', Morning: 'Good morning.', Evening: 'Good evening.' };
+  const stored = {
+    customscripts: ['Noon', 'Morning', 'Evening'],
+    Noon: 'Midday.',
+    Morning: 'Good morning.',
+    Evening: 'Good evening.',
+  };
   expect(await readStored(first)).toEqual(stored);
   // A restart clears no saved text as left over.
   await openWindow(first);
@@ -98,7 +103,9 @@ test('a window clearing left-over texts at its start never clears a text that an
   await second.addInitScript(slowRemovals, 2500);
   await second.goto(appUrl('/'));
   await expect
-    .poll(() => second.evaluate(() => (window as unknown as { __removals: { asked: number } }).__removals.asked), { intervals: [20] })
+    .poll(() => second.evaluate(() => (window as unknown as { __removals: { asked: number } }).__removals.asked), {
+      intervals: [20],
+    })
     .toBeGreaterThan(0);
   await tap(first, 'Save Script');
   await expect(topScreen(first).getByRole('heading', { name: 'Custom Scripts' })).toBeVisible({ timeout: 10_000 });

@@ -5,7 +5,13 @@ export function hann(k: number, n: number): number {
 }
 
 /** Hann-windowed DTFT at `hz`, phase referred to the start of the render; amplitude in sample units. */
-export function dtft(x: Float32Array, rate: number, from: number, to: number, hz: number): { amplitude: number; phase: number } {
+export function dtft(
+  x: Float32Array,
+  rate: number,
+  from: number,
+  to: number,
+  hz: number,
+): { amplitude: number; phase: number } {
   const a = Math.round(from * rate);
   const n = Math.round(to * rate) - a;
   let re = 0;
@@ -96,7 +102,6 @@ export function strongestTone(x: Float32Array, rate: number, from: number, to: n
   }
   return (lo + hi) / 2;
 }
-
 
 /**
  * The amplitude envelope of `x` over [from, to) seconds, one value per sample: the magnitude of its

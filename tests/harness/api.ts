@@ -34,7 +34,12 @@ export interface RenderPlan {
    * A voice read on a voice track beside the tones, started and stopped with them: clips of a sine
    * each (`hz[i]` for `seconds[i]`, at `amplitude`), each followed by `gapSeconds`, the last by the loop gap.
    */
-  readonly voice?: { readonly seconds: readonly number[]; readonly hz: readonly number[]; readonly amplitude: number; readonly gapSeconds: number };
+  readonly voice?: {
+    readonly seconds: readonly number[];
+    readonly hz: readonly number[];
+    readonly amplitude: number;
+    readonly gapSeconds: number;
+  };
 }
 
 export interface RenderResult {
@@ -71,7 +76,14 @@ export interface SessionPlan {
   readonly noise?: NoiseColour;
   readonly noiseLevel?: number;
   /** Made-up voice clips: bursts of `hz` lasting `seconds`, at `sampleRate`, with the gaps after them. */
-  readonly voice?: { readonly hz: number; readonly seconds: number; readonly sampleRate: number; readonly clips: number; readonly gapAfter: number; readonly volume: number };
+  readonly voice?: {
+    readonly hz: number;
+    readonly seconds: number;
+    readonly sampleRate: number;
+    readonly clips: number;
+    readonly gapAfter: number;
+    readonly volume: number;
+  };
 }
 
 /** A window of a saved session, measured in each ear. */

@@ -40,7 +40,8 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
   });
   if (plan.outputLag) lagClock(context, plan.outputLag);
   const output = new FixedOutput(context);
-  const generators = plan.entry === null ? [new ToneGenerator(output)] : [new ToneGenerator(output), new ToneGenerator(output)];
+  const generators =
+    plan.entry === null ? [new ToneGenerator(output)] : [new ToneGenerator(output), new ToneGenerator(output)];
   // What a host view does when it mounts.
   for (const generator of generators) {
     const host = {};
@@ -64,7 +65,8 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
               const length = Math.round(voice.seconds[index] * SAMPLE_RATE);
               const clip = context.createBuffer(1, length, SAMPLE_RATE);
               const samples = clip.getChannelData(0);
-              for (let i = 0; i < length; i++) samples[i] = voice.amplitude * Math.sin((2 * Math.PI * voice.hz[index] * i) / SAMPLE_RATE);
+              for (let i = 0; i < length; i++)
+                samples[i] = voice.amplitude * Math.sin((2 * Math.PI * voice.hz[index] * i) / SAMPLE_RATE);
               return clip;
             },
           }),
@@ -74,7 +76,14 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
 
   let stopsCompleted = 0;
   let lastStop: Promise<void> = Promise.resolve();
-  const press = ({ action, value = 1, seconds = 0, from = value, colour = 'off', listening = 'headphones' }: Press): void => {
+  const press = ({
+    action,
+    value = 1,
+    seconds = 0,
+    from = value,
+    colour = 'off',
+    listening = 'headphones',
+  }: Press): void => {
     if (action === 'voiceVolume') {
       track?.setVoiceVolume(value);
     } else if (action === 'listening') {
@@ -103,7 +112,8 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
   };
   // Presses at one time are made together, in order, as the app makes them in one task.
   const moments = new Map<number, Press[]>();
-  for (const plannedPress of plan.presses) moments.set(plannedPress.at, [...(moments.get(plannedPress.at) ?? []), plannedPress]);
+  for (const plannedPress of plan.presses)
+    moments.set(plannedPress.at, [...(moments.get(plannedPress.at) ?? []), plannedPress]);
   for (const [at, presses] of moments) {
     if (at === 0) {
       presses.forEach(press);
@@ -137,11 +147,20 @@ async function render(plan: RenderPlan): Promise<RenderResult> {
   };
 }
 
-async function measure(plan: RenderPlan, from: number, to: number, frequencies: readonly number[]): Promise<EarLevels[]> {
+async function measure(
+  plan: RenderPlan,
+  from: number,
+  to: number,
+  frequencies: readonly number[],
+): Promise<EarLevels[]> {
   const { buffer } = await renderBuffer(plan);
   const [left, right] = [buffer.getChannelData(0), buffer.getChannelData(1)];
   const rate = buffer.sampleRate;
-  return frequencies.map((hz) => ({ hz, left: dtft(left, rate, from, to, hz).amplitude, right: dtft(right, rate, from, to, hz).amplitude }));
+  return frequencies.map((hz) => ({
+    hz,
+    left: dtft(left, rate, from, to, hz).amplitude,
+    right: dtft(right, rate, from, to, hz).amplitude,
+  }));
 }
 
 const harness: ToneHarness = { render, measure };

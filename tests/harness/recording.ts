@@ -22,7 +22,12 @@ function takeSecond(second: number, seed: { value: number }): Float32Array<Array
     seed.value = (seed.value * 16807) % 2147483647;
     const noise = 0.001 * ((seed.value / 2147483647) * 2 - 1);
     const voiced = t % 3 < 2 ? 0.5 * (0.5 - 0.5 * Math.cos(2 * Math.PI * 4 * t)) : 0;
-    samples[i] = noise + voiced * (Math.sin(2 * Math.PI * 180 * t) + 0.5 * Math.sin(2 * Math.PI * 360 * t) + 0.25 * Math.sin(2 * Math.PI * 540 * t));
+    samples[i] =
+      noise +
+      voiced *
+        (Math.sin(2 * Math.PI * 180 * t) +
+          0.5 * Math.sin(2 * Math.PI * 360 * t) +
+          0.25 * Math.sin(2 * Math.PI * 540 * t));
   }
   return samples;
 }
@@ -32,11 +37,21 @@ async function makeStandIn(seconds: number): Promise<{ ms: number; bytes: number
   const target = new ArrayBufferTarget();
   const muxer = new Muxer({ target, audio: { codec: 'A_OPUS', numberOfChannels: 1, sampleRate: TAKE_RATE } });
   let failure: unknown;
-  const encoder = new AudioEncoder({ output: (chunk, meta) => muxer.addAudioChunk(chunk, meta), error: (error) => (failure = error) });
+  const encoder = new AudioEncoder({
+    output: (chunk, meta) => muxer.addAudioChunk(chunk, meta),
+    error: (error) => (failure = error),
+  });
   encoder.configure({ codec: 'opus', sampleRate: TAKE_RATE, numberOfChannels: 1, bitrate: 32_000 });
   const seed = { value: 7 };
   for (let second = 0; second < seconds && failure === undefined; second++) {
-    const data = new AudioData({ format: 'f32-planar', sampleRate: TAKE_RATE, numberOfFrames: TAKE_RATE, numberOfChannels: 1, timestamp: second * 1e6, data: takeSecond(second, seed) });
+    const data = new AudioData({
+      format: 'f32-planar',
+      sampleRate: TAKE_RATE,
+      numberOfFrames: TAKE_RATE,
+      numberOfChannels: 1,
+      timestamp: second * 1e6,
+      data: takeSecond(second, seed),
+    });
     encoder.encode(data);
     data.close();
     while (encoder.encodeQueueSize > 4) await new Promise((resolve) => setTimeout(resolve, 1));
@@ -55,14 +70,23 @@ async function decode(rate: 'voice' | 'output'): Promise<DecodedRecording> {
   held = undefined;
   const begun = performance.now();
   if (rate === 'voice') {
-    const source = await recordingClips('stand-in', OUTPUT_RATE, async () => ({ audio, mimeType: TAKE_TYPE, durationSeconds: seconds }));
+    const source = await recordingClips('stand-in', OUTPUT_RATE, async () => ({
+      audio,
+      mimeType: TAKE_TYPE,
+      durationSeconds: seconds,
+    }));
     held = await source.clip(0);
   } else {
     const context = new OfflineAudioContext({ numberOfChannels: 1, length: 1, sampleRate: OUTPUT_RATE });
     held = trimSilence(await context.decodeAudioData(await audio.arrayBuffer()), context);
   }
   const { sampleRate, length, numberOfChannels } = held;
-  return { ms: performance.now() - begun, sampleRate, seconds: held.duration, bytes: length * numberOfChannels * Float32Array.BYTES_PER_ELEMENT };
+  return {
+    ms: performance.now() - begun,
+    sampleRate,
+    seconds: held.duration,
+    bytes: length * numberOfChannels * Float32Array.BYTES_PER_ELEMENT,
+  };
 }
 
 export const recordingHarness: RecordingHarness = {

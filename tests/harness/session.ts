@@ -20,7 +20,13 @@ function soundOf(plan: SessionPlan): SessionSound {
   return {
     title: entry.name,
     baseHz: base,
-    presetHz: FrequencyGlide.between(base + glide.from, base + glide.from, base + glide.to, glide.seconds, false).rest(),
+    presetHz: FrequencyGlide.between(
+      base + glide.from,
+      base + glide.from,
+      base + glide.to,
+      glide.seconds,
+      false,
+    ).rest(),
     level: plan.level ?? 0.5,
     volume: plan.volume ?? 1,
     noise: plan.noise ?? 'off',
@@ -40,7 +46,8 @@ function clipsOf(plan: SessionPlan): VoiceClips {
   const clips = Array.from({ length: voice.clips }, () => {
     const buffer = new AudioBuffer({ numberOfChannels: 1, length, sampleRate: voice.sampleRate });
     const samples = new Float32Array(length);
-    for (let i = 0; i < length; i++) samples[i] = 0.5 * Math.sin((Math.PI * i) / length) * Math.sin((2 * Math.PI * voice.hz * i) / voice.sampleRate);
+    for (let i = 0; i < length; i++)
+      samples[i] = 0.5 * Math.sin((Math.PI * i) / length) * Math.sin((2 * Math.PI * voice.hz * i) / voice.sampleRate);
     buffer.copyToChannel(samples, 0);
     return buffer;
   });
@@ -49,7 +56,11 @@ function clipsOf(plan: SessionPlan): VoiceClips {
 
 function levelsOf(channels: readonly Float32Array[], rate: number, windows: readonly Window[]) {
   return windows.map(({ from, to, hz }) =>
-    hz.map((f) => ({ hz: f, left: dtft(channels[0], rate, from, to, f).amplitude, right: dtft(channels[1], rate, from, to, f).amplitude })),
+    hz.map((f) => ({
+      hz: f,
+      left: dtft(channels[0], rate, from, to, f).amplitude,
+      right: dtft(channels[1], rate, from, to, f).amplitude,
+    })),
   );
 }
 
@@ -58,7 +69,12 @@ function levelsOf(channels: readonly Float32Array[], rate: number, windows: read
  * ear holds one tone, so the left-over at a piece's first samples is set beside the worst in the
  * half second around them.
  */
-function seamsOf(channels: readonly Float32Array[], rate: number, sound: SessionSound, presetAt: (t: number) => number): Seam[] {
+function seamsOf(
+  channels: readonly Float32Array[],
+  rate: number,
+  sound: SessionSound,
+  presetAt: (t: number) => number,
+): Seam[] {
   const seams: Seam[] = [];
   const piece = Math.round(PIECE_SECONDS * rate);
   for (let at = piece; at < channels[0].length - rate; at += piece) {
@@ -68,13 +84,21 @@ function seamsOf(channels: readonly Float32Array[], rate: number, sound: Session
       const c = 2 * Math.cos((2 * Math.PI * hz) / rate);
       const residual = (n: number) => Math.abs(x[n] - c * x[n - 1] + x[n - 2]);
       let worstNearby = 0;
-      for (let n = at - rate / 2; n < at + rate / 2; n++) if (n < at - 2 || n > at + 2) worstNearby = Math.max(worstNearby, residual(n));
+      for (let n = at - rate / 2; n < at + rate / 2; n++)
+        if (n < at - 2 || n > at + 2) worstNearby = Math.max(worstNearby, residual(n));
       const loop = Math.round(NOISE_LOOP_SECONDS * rate);
       let loopStep = 0;
       let scale = 0;
       for (let n = at - 100; n < at + 100; n++) loopStep = Math.max(loopStep, Math.abs(x[n] - x[n - loop]));
       for (let n = at - loop; n < at; n++) scale = Math.max(scale, Math.abs(x[n]));
-      seams.push({ at: at / rate, channel, residual: Math.max(residual(at), residual(at + 1)), worstNearby, loopStep, scale });
+      seams.push({
+        at: at / rate,
+        channel,
+        residual: Math.max(residual(at), residual(at + 1)),
+        worstNearby,
+        loopStep,
+        scale,
+      });
     }
   }
   return seams;
@@ -92,14 +116,26 @@ async function renderPieces(plan: SessionPlan, windows: readonly Window[]): Prom
     },
   });
   const presetAt = (t: number): number => courseValue(sound.presetHz, t);
-  return { frames, sampleRate: RENDER_SAMPLE_RATE, levels: levelsOf(channels, RENDER_SAMPLE_RATE, windows), seams: seamsOf(channels, RENDER_SAMPLE_RATE, sound, presetAt) };
+  return {
+    frames,
+    sampleRate: RENDER_SAMPLE_RATE,
+    levels: levelsOf(channels, RENDER_SAMPLE_RATE, windows),
+    seams: seamsOf(channels, RENDER_SAMPLE_RATE, sound, presetAt),
+  };
 }
 
 async function measureBlob(blob: Blob, windows: readonly Window[]): Promise<SessionMeasures> {
   const context = new OfflineAudioContext({ numberOfChannels: 2, length: 1, sampleRate: RENDER_SAMPLE_RATE });
   const decoded = await context.decodeAudioData(await blob.arrayBuffer());
   const channels = [decoded.getChannelData(0), decoded.getChannelData(1)];
-  return { frames: decoded.length, sampleRate: decoded.sampleRate, levels: levelsOf(channels, decoded.sampleRate, windows), seams: [], bytes: blob.size, type: blob.type };
+  return {
+    frames: decoded.length,
+    sampleRate: decoded.sampleRate,
+    levels: levelsOf(channels, decoded.sampleRate, windows),
+    seams: [],
+    bytes: blob.size,
+    type: blob.type,
+  };
 }
 
 async function saveFile(plan: SessionPlan, windows: readonly Window[]): Promise<SessionMeasures> {

@@ -25,7 +25,11 @@ function serveTag(mode: GptMode = 'fill') {
 const gpt = () => host.__gpt!;
 // One view per banner; several banners side by side.
 const views = (...banners: Banner[]) =>
-  createElement(Fragment, null, ...banners.map((banner) => createElement(BannerView, { banner, key: banner.elementId })));
+  createElement(
+    Fragment,
+    null,
+    ...banners.map((banner) => createElement(BannerView, { banner, key: banner.elementId })),
+  );
 // Ten turns of the timer queue: every chain of zero-delay timers begun before (the tag's render,
 // the client's delivery) has run by then, however late a loaded machine runs them.
 const settle = () =>
@@ -196,7 +200,9 @@ describe('banner ad support', () => {
 
     expect(log.mock.calls.map(([line]) => line)).toEqual([
       `${filled} loaded.`,
-      expect.stringMatching(/^BannerAd failed to load: AdError\(code: 3, domain: "com\.google\.gpt", message: "No fill", responseInfo: \{.*\}\)$/),
+      expect.stringMatching(
+        /^BannerAd failed to load: AdError\(code: 3, domain: "com\.google\.gpt", message: "No fill", responseInfo: \{.*\}\)$/,
+      ),
     ]);
     expect(gpt().destroyed).toEqual([empty.elementId]); // released by its failure
     await releaseBannerAd(empty); // the close's release then does nothing

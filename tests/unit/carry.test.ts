@@ -17,7 +17,14 @@ import {
 } from '../../src/carry/backupFile';
 import { readBackupFile } from '../../src/carry/scriptFiles';
 import { withFreeNames, renamedCount } from '../../src/carry/freeNames';
-import { LINK_PREFIX, MAX_LINK_BYTES, scriptFragment, scriptFromFragment, scriptLink, ScriptTooLongForLinkError } from '../../src/carry/shareLink';
+import {
+  LINK_PREFIX,
+  MAX_LINK_BYTES,
+  scriptFragment,
+  scriptFromFragment,
+  scriptLink,
+  ScriptTooLongForLinkError,
+} from '../../src/carry/shareLink';
 import { STARTER_SCRIPTS } from '../../src/carry/starterScripts';
 
 /** Names and texts the store already keeps byte-exact: markup, bidi marks, emoji, prototype names, lone surrogates. */
@@ -53,14 +60,30 @@ describe('backup file', () => {
     ['a newer version', backup([{ name: 'a', text: 'b' }], { version: 2 }), NEWER_BACKUP],
     ['no list of scripts', backup({ name: 'a', text: 'b' }), NOT_A_BACKUP],
     ['no scripts', backup([]), EMPTY_BACKUP],
-    ['a script without a name', backup([{ name: 'a', text: 'b' }, { text: 'b' }]), 'Script 2 in this backup has no name.'],
+    [
+      'a script without a name',
+      backup([{ name: 'a', text: 'b' }, { text: 'b' }]),
+      'Script 2 in this backup has no name.',
+    ],
     ['an empty name', backup([{ name: '', text: 'b' }]), 'Script 1 in this backup has no name.'],
     ['a name that is not text', backup([{ name: 42, text: 'b' }]), 'The name of script 1 in this backup is not text.'],
     ['a script without a text', backup([{ name: 'a' }]), 'Script 1 in this backup has no text.'],
-    ['a text that is not text', backup([{ name: 'a', text: ['b'] }]), 'The text of script 1 in this backup is not text.'],
-    ['a name only inherited', '{"format":"velamira-scripts","version":1,"scripts":[{"__proto__":{"name":"a","text":"b"}}]}', 'Script 1 in this backup has no name.'],
+    [
+      'a text that is not text',
+      backup([{ name: 'a', text: ['b'] }]),
+      'The text of script 1 in this backup is not text.',
+    ],
+    [
+      'a name only inherited',
+      '{"format":"velamira-scripts","version":1,"scripts":[{"__proto__":{"name":"a","text":"b"}}]}',
+      'Script 1 in this backup has no name.',
+    ],
     ['a script that is not an object', backup(['a']), 'Script 1 in this backup is not a script.'],
-    ['more than 10,000 scripts', backup(Array.from({ length: 10_001 }, (_, i) => ({ name: `s${i}`, text: 't' }))), TOO_MANY_SCRIPTS],
+    [
+      'more than 10,000 scripts',
+      backup(Array.from({ length: 10_001 }, (_, i) => ({ name: `s${i}`, text: 't' }))),
+      TOO_MANY_SCRIPTS,
+    ],
   ])('refuses %s', (_case, text, problem) => {
     expect(readBackup(text)).toEqual({ problem });
   });
@@ -78,7 +101,10 @@ describe('backup file', () => {
 describe('free names', () => {
   it('numbers taken, reserved and repeated names from (2) on, never touching what exists', () => {
     const existing = ['Evening', 'Evening (2)', 'Morning'];
-    const incoming = ['Evening', 'Noon', 'customscripts', 'Morning', 'Morning', 'Evening (2)'].map((name) => ({ name, text: name }));
+    const incoming = ['Evening', 'Noon', 'customscripts', 'Morning', 'Morning', 'Evening (2)'].map((name) => ({
+      name,
+      text: name,
+    }));
     expect(withFreeNames(existing, incoming).map((s) => s.name)).toEqual([
       'Evening (3)',
       'Noon',
@@ -102,7 +128,9 @@ describe('share link', () => {
   it('compresses, and refuses to make a link over 64 KB', async () => {
     const fragment = await scriptFragment({ name: 'calm', text: 'You breathe in slowly. '.repeat(2000) });
     expect(fragment.length).toBeLessThan(2000);
-    await expect(scriptFragment({ name: 'n', text: 'x'.repeat(MAX_LINK_BYTES) })).rejects.toBeInstanceOf(ScriptTooLongForLinkError);
+    await expect(scriptFragment({ name: 'n', text: 'x'.repeat(MAX_LINK_BYTES) })).rejects.toBeInstanceOf(
+      ScriptTooLongForLinkError,
+    );
   });
 
   it('finds no script in a damaged, truncated, oversized or foreign link', async () => {
@@ -167,7 +195,7 @@ describe('adding many scripts', () => {
     globalThis.indexedDB = new IDBFactory();
   });
 
-  it('appends them after the user\'s own in one change, and a restart loads them', async () => {
+  it("appends them after the user's own in one change, and a restart loads them", async () => {
     await set('customscripts', ['Mine'], db());
     await set('Mine', 'my text', db());
     const storage = await started();
@@ -189,7 +217,13 @@ describe('adding many scripts', () => {
   it.each([
     ['a taken name', [{ name: 'Mine', text: 'x' }]],
     ['the list key', [{ name: 'customscripts', text: 'x' }]],
-    ['a name given twice', [{ name: 'a', text: 'x' }, { name: 'a', text: 'y' }]],
+    [
+      'a name given twice',
+      [
+        { name: 'a', text: 'x' },
+        { name: 'a', text: 'y' },
+      ],
+    ],
   ])('refuses %s before changing anything', async (_case, scripts) => {
     await set('customscripts', ['Mine'], db());
     await set('Mine', 'my text', db());

@@ -11,7 +11,11 @@ const never = () => new Promise<never>(() => undefined);
 describe('withDeadline', () => {
   it.each([
     ['an answer in time is passed on', () => Promise.resolve(7), { value: 7 }],
-    ['a failure in time is passed on as it is', () => Promise.reject(new Error('refused')), { error: 'Error: refused' }],
+    [
+      'a failure in time is passed on as it is',
+      () => Promise.reject(new Error('refused')),
+      { error: 'Error: refused' },
+    ],
     ['no answer rejects with the deadline', never, { error: 'DeadlinePassed: quiet' }],
   ] as const)('%s, and no timer is left behind', async (_name, work, outcome) => {
     vi.useFakeTimers();

@@ -138,8 +138,17 @@ const disposables: [string, (scope: DisposalScope, env: Environment) => Promise<
     'a script reading with a retry waiting',
     async (scope, env) => {
       const synthesis = new FailingSynthesis();
-      const engine = new SpeechEngine(synthesis, (text) => ({ text, rate: 1, onend: null, onerror: null }) as SpeechUtterance);
-      const reading = new ScriptReading({ rate: 0.35, text: () => 'Breathe in slowly.' }, engine, () => {}, scope, env.visibility);
+      const engine = new SpeechEngine(
+        synthesis,
+        (text) => ({ text, rate: 1, onend: null, onerror: null }) as SpeechUtterance,
+      );
+      const reading = new ScriptReading(
+        { rate: 0.35, text: () => 'Breathe in slowly.' },
+        engine,
+        () => {},
+        scope,
+        env.visibility,
+      );
       await reading.setUp();
       await reading.start();
       await vi.advanceTimersByTimeAsync(10);
@@ -186,8 +195,16 @@ const disposables: [string, (scope: DisposalScope, env: Environment) => Promise<
     'player controls with a sleep timer counting',
     async (scope, env) => {
       const player = new RecordedPlayer();
-      const settings = { get: <T,>(_key: string, _valid: unknown, fallback: T) => fallback, set: () => {}, load: () => Promise.resolve() };
-      const controls = new PlayerControls(player, 'script', { scope, settings: settings as never, visibility: env.visibility });
+      const settings = {
+        get: <T>(_key: string, _valid: unknown, fallback: T) => fallback,
+        set: () => {},
+        load: () => Promise.resolve(),
+      };
+      const controls = new PlayerControls(player, 'script', {
+        scope,
+        settings: settings as never,
+        visibility: env.visibility,
+      });
       controls.chooseTimer(10);
       return { effects: () => [controls.now, [...player.log]] };
     },
@@ -198,7 +215,12 @@ const disposables: [string, (scope: DisposalScope, env: Environment) => Promise<
       const context = new FakeContext();
       // A live output's clock that has stopped: the fade's end is awaited by a timer alone.
       context.createConstantSource = () =>
-        Object.assign(new FakeNode(context, 'marker'), { offset: new FakeParam(context, 'marker', 1), onended: null, start() {}, stop() {} }) as never;
+        Object.assign(new FakeNode(context, 'marker'), {
+          offset: new FakeParam(context, 'marker', 1),
+          onended: null,
+          start() {},
+          stop() {},
+        }) as never;
       const generator = new ToneGenerator(new FixedOutput(context as unknown as BaseAudioContext));
       const host = {};
       generator.bindHost(host);
@@ -218,19 +240,22 @@ afterEach(() => {
 });
 
 describe('every disposable, disposed with its screen’s scope', () => {
-  it.each(disposables)('%s: leaves no pending timer, no listener it added, and no later effect', async (_name, make) => {
-    vi.useFakeTimers();
-    const env = environment();
-    const scope = new DisposalScope();
-    const subject = await make(scope, env);
-    expect(vi.getTimerCount() + env.listeners()).toBeGreaterThan(0);
+  it.each(disposables)(
+    '%s: leaves no pending timer, no listener it added, and no later effect',
+    async (_name, make) => {
+      vi.useFakeTimers();
+      const env = environment();
+      const scope = new DisposalScope();
+      const subject = await make(scope, env);
+      expect(vi.getTimerCount() + env.listeners()).toBeGreaterThan(0);
 
-    scope.dispose();
-    expect(vi.getTimerCount()).toBe(0);
-    expect(env.listeners()).toBe(0);
-    const effects = subject.effects();
-    await env.stir(subject.events ?? []);
-    expect(subject.effects()).toEqual(effects);
-    expect(vi.getTimerCount()).toBe(0);
-  });
+      scope.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(env.listeners()).toBe(0);
+      const effects = subject.effects();
+      await env.stir(subject.events ?? []);
+      expect(subject.effects()).toEqual(effects);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 });

@@ -56,7 +56,8 @@ function resolveImport(from: string, specifier: string): string | undefined {
   return undefined;
 }
 
-const IMPORT = /(import\s+(type\s+)?[^'"()]*?from\s*|import\s*\(\s*|import\s+|export\s+(type\s+)?[^'"()]*?from\s*)(['"])([^'"]+)\4/g;
+const IMPORT =
+  /(import\s+(type\s+)?[^'"()]*?from\s*|import\s*\(\s*|import\s+|export\s+(type\s+)?[^'"()]*?from\s*)(['"])([^'"]+)\4/g;
 
 function importsOf(file: string): { local: Import[]; packages: Import[] } {
   const text = readFileSync(file, 'utf8').replace(/^\s*\/\/.*$/gm, '');
@@ -106,7 +107,13 @@ describe('the import graph', () => {
       path.push(file);
       for (const { target } of graph.get(file)?.local ?? []) {
         if (state.get(target) === 'open') {
-          loops.push(path.slice(path.indexOf(target)).concat(target).map((f) => relative(SRC, f)).join(' -> '));
+          loops.push(
+            path
+              .slice(path.indexOf(target))
+              .concat(target)
+              .map((f) => relative(SRC, f))
+              .join(' -> '),
+          );
         } else if (!state.has(target)) visit(target);
       }
       path.pop();
@@ -124,7 +131,8 @@ describe('the import graph', () => {
       seen.add(file);
       const { local, packages } = graph.get(file) ?? importsOf(file);
       for (const p of packages) {
-        if (!p.dynamic && !p.typeOnly && /^@mui\/|^@emotion\//.test(p.target)) toolkit.push(`${relative(SRC, file)}: ${p.target}`);
+        if (!p.dynamic && !p.typeOnly && /^@mui\/|^@emotion\//.test(p.target))
+          toolkit.push(`${relative(SRC, file)}: ${p.target}`);
       }
       for (const l of local) if (!l.dynamic && !l.typeOnly) walk(l.target);
     };

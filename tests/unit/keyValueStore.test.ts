@@ -33,7 +33,14 @@ beforeEach(async () => {
 describe('the key-value store core', () => {
   it.each<[string, Change[]]>([
     ['one write', [['b', 'new']]],
-    ['writes and a removal together', [['kept', undefined], ['a', 1], ['b', 'new']]],
+    [
+      'writes and a removal together',
+      [
+        ['kept', undefined],
+        ['a', 1],
+        ['b', 'new'],
+      ],
+    ],
   ])('strict: %s that fail store nothing, reject, and memory goes back', async (_name, changes) => {
     const store = await opened({ kind: 'strict' });
     failing = 'b';
@@ -57,7 +64,10 @@ describe('the key-value store core', () => {
     const report = vi.fn();
     const store = await opened({ kind: 'lenient', report });
     failing = 'b';
-    await store.apply([['a', 1], ['b', 2]]);
+    await store.apply([
+      ['a', 1],
+      ['b', 2],
+    ]);
     expect(report).toHaveBeenCalledWith(['a', 'b'], expect.objectContaining({ name: 'QuotaExceededError' }));
     expect(memory(store)).toEqual({ kept: 'as stored', a: 1, b: 2 });
     expect(await stored()).toEqual({ kept: 'as stored' });
@@ -66,8 +76,14 @@ describe('the key-value store core', () => {
   it('update reads what another window stored since the load, inside the same write', async () => {
     const store = await opened({ kind: 'strict' });
     await set('list', ['x', 'theirs'], database()); // written by another window
-    const made = await store.update(['list'], (now) => [['list', [...(now.get('list') as string[]), 'ours']], ['ours', 'text']]);
-    expect(made).toEqual([['list', ['x', 'theirs', 'ours']], ['ours', 'text']]);
+    const made = await store.update(['list'], (now) => [
+      ['list', [...(now.get('list') as string[]), 'ours']],
+      ['ours', 'text'],
+    ]);
+    expect(made).toEqual([
+      ['list', ['x', 'theirs', 'ours']],
+      ['ours', 'text'],
+    ]);
     expect(await stored()).toEqual({ kept: 'as stored', list: ['x', 'theirs', 'ours'], ours: 'text' });
     expect(store.get('list')).toEqual(['x', 'theirs', 'ours']);
   });
@@ -81,20 +97,36 @@ describe('the key-value store core', () => {
       const list = (await now.read(['list'])).get('list') as string[];
       await now.read(list); // what the list names, read only once the list is known
       const keys = await now.keys();
-      return [...keys.filter((key) => key !== 'list' && key !== 'kept' && !list.includes(key)).map((key): Change => [key, undefined]), ['list', [...list, 'ours']], ['ours', 'text']];
+      return [
+        ...keys
+          .filter((key) => key !== 'list' && key !== 'kept' && !list.includes(key))
+          .map((key): Change => [key, undefined]),
+        ['list', [...list, 'ours']],
+        ['ours', 'text'],
+      ];
     });
-    expect(made).toEqual([['stray', undefined], ['list', ['theirs', 'ours']], ['ours', 'text']]);
+    expect(made).toEqual([
+      ['stray', undefined],
+      ['list', ['theirs', 'ours']],
+      ['ours', 'text'],
+    ]);
     expect(await stored()).toEqual({ kept: 'as stored', list: ['theirs', 'ours'], theirs: 'their text', ours: 'text' });
     expect(memory(store)).toEqual(await stored());
 
     await set('list', ['theirs', 'ours', 'again'], database());
     await expect(
       store.updateFrom(async (now) => {
-        if (((await now.read(['list'])).get('list') as string[]).includes('again')) throw new Error('Name already exists');
+        if (((await now.read(['list'])).get('list') as string[]).includes('again'))
+          throw new Error('Name already exists');
         return [['again', 'ours too']];
       }),
     ).rejects.toThrow('Name already exists');
-    expect(await stored()).toEqual({ kept: 'as stored', list: ['theirs', 'ours', 'again'], theirs: 'their text', ours: 'text' });
+    expect(await stored()).toEqual({
+      kept: 'as stored',
+      list: ['theirs', 'ours', 'again'],
+      theirs: 'their text',
+      ours: 'text',
+    });
     expect(store.get('list')).toEqual(['theirs', 'ours', 'again']);
   });
 

@@ -49,7 +49,14 @@ describe('night view', () => {
 
   it.each([
     ['a tap', tapEvents, []],
-    ['a key', () => [new KeyboardEvent('keydown', { code: 'Enter', cancelable: true }), new KeyboardEvent('keyup', { code: 'Enter', cancelable: true })], []],
+    [
+      'a key',
+      () => [
+        new KeyboardEvent('keydown', { code: 'Enter', cancelable: true }),
+        new KeyboardEvent('keyup', { code: 'Enter', cancelable: true }),
+      ],
+      [],
+    ],
     // Focus has already moved: it wakes, and goes on to the page.
     ['a screen reader focus', () => [new FocusEvent('focusin')], ['focusin']],
   ])('%s brings the player back, and what pressed nothing reaches the page', (_, events, passed) => {

@@ -17,8 +17,10 @@ const MINUTE = 60_000;
 function recordingTone(name: string, log: string[]): ToneGeneratorLike {
   return quietTone({
     setVolume: (factor) => (log.push(`${name}.volume(${factor})`), Promise.resolve()),
-    dimTo: (factor, seconds, after = 0) =>
-      (log.push(`${name}.dim(${[factor, seconds, ...(after > 0 ? [after] : [])].join()})`), Promise.resolve()),
+    dimTo: (factor, seconds, after = 0) => (
+      log.push(`${name}.dim(${[factor, seconds, ...(after > 0 ? [after] : [])].join()})`),
+      Promise.resolve()
+    ),
     stop: () => (log.push(`${name}.stop`), Promise.resolve()),
   });
 }
@@ -92,7 +94,7 @@ function memorySettings(initial: Record<string, unknown> = {}) {
   const values = new Map(Object.entries(initial));
   return {
     values,
-    get: <T,>(key: string, isValid: (value: unknown) => value is T, fallback: T): T => {
+    get: <T>(key: string, isValid: (value: unknown) => value is T, fallback: T): T => {
       const value = values.get(key);
       return isValid(value) ? value : fallback;
     },
@@ -287,7 +289,11 @@ describe('player controls', () => {
       else expect(beatCourse(entry, { mode, minutes: 10 })).toEqual(course);
     }
 
-    const script = setUp('script', { 'glide.script': 'windDown', 'glideMinutes.script': 30, 'glide.frequency': 'wakeUp' });
+    const script = setUp('script', {
+      'glide.script': 'windDown',
+      'glideMinutes.script': 30,
+      'glide.frequency': 'wakeUp',
+    });
     expect(script.controls.glideChoice).toEqual({ mode: 'windDown', minutes: 30 });
     expect(script.player.glides.at(-1)).toEqual({ mode: 'windDown', minutes: 30 });
     script.controls.setGlide('wakeUp', 10);
@@ -300,7 +306,10 @@ describe('player controls', () => {
     const player = new FakePlayer();
     player.windDownOffered = false;
     const settings = memorySettings({ 'glide.frequency': 'windDown', 'glideMinutes.frequency': 'long' });
-    const controls = new PlayerControls(player, 'frequency', { settings: settings as never, visibility: fakeVisibility().visibility });
+    const controls = new PlayerControls(player, 'frequency', {
+      settings: settings as never,
+      visibility: fakeVisibility().visibility,
+    });
     expect(controls.glideChoice).toEqual({ mode: 'off', minutes: 20 });
     controls.setGlide('windDown');
     expect(controls.glideMode).toBe('off');

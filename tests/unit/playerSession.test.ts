@@ -6,7 +6,12 @@ import { scriptedPair } from './support/scriptedTone';
 function session() {
   const scripted = scriptedPair();
   const entry = new Frequencies().entries[1];
-  const player = new PlayerSession({ entry, adUnit: '/1/test', media: { title: () => entry.name, artwork: entry.image }, tones: scripted.pair });
+  const player = new PlayerSession({
+    entry,
+    adUnit: '/1/test',
+    media: { title: () => entry.name, artwork: entry.image },
+    tones: scripted.pair,
+  });
   return { ...scripted, player };
 }
 

@@ -16,7 +16,11 @@ import type { StorageProvider } from '../../src/services/storage';
 const store = () => createStore(RECORDINGS_DATABASE, RECORDINGS_STORE);
 
 function recording(bytes: string, durationSeconds = 2.5): Recording {
-  return { audio: new Blob([bytes], { type: 'audio/webm;codecs=opus' }), mimeType: 'audio/webm;codecs=opus', durationSeconds };
+  return {
+    audio: new Blob([bytes], { type: 'audio/webm;codecs=opus' }),
+    mimeType: 'audio/webm;codecs=opus',
+    durationSeconds,
+  };
 }
 
 async function loaded(): Promise<RecordingsDatabase> {

@@ -35,7 +35,10 @@ class TimedSynthesis implements SpeechSynthesisLike {
 
 function reading(text: string) {
   const synthesis = new TimedSynthesis();
-  const engine = new SpeechEngine(synthesis, (t) => ({ text: t, rate: 1, onend: null, onerror: null }) as SpeechUtterance);
+  const engine = new SpeechEngine(
+    synthesis,
+    (t) => ({ text: t, rate: 1, onend: null, onerror: null }) as SpeechUtterance,
+  );
   const unavailable = vi.fn();
   const script = new ScriptReading({ rate: 0.35, text: () => text }, engine, unavailable);
   return { synthesis, script, unavailable };
@@ -59,22 +62,25 @@ describe('script reading', () => {
     ['fails', 'error', 0],
     ['ends at once', 'end', 0],
     ['ends far sooner than the text could be spoken', 'end', 20],
-  ] as const)('a reading that %s is tried again after pauses that double up to a minute, and speech is said to be unavailable once', async (_, outcome, readMs) => {
-    const { synthesis, script, unavailable } = reading('A sentence long enough to take a while.');
-    synthesis.outcome = outcome;
-    synthesis.readMs = readMs;
-    await script.setUp();
-    await script.start();
-    await vi.advanceTimersByTimeAsync(10 * 60_000);
-    const pauses = gaps(synthesis.startedAt).map((gap) => Math.round((gap - readMs) / 1000));
-    expect(pauses.slice(0, 8)).toEqual([1, 2, 4, 8, 16, 32, 60, 60]);
-    expect(unavailable).toHaveBeenCalledTimes(1);
-    // A Pause ends the retries.
-    await script.stop();
-    const count = synthesis.startedAt.length;
-    await vi.advanceTimersByTimeAsync(MAX_RETRY_PAUSE_MS * 2);
-    expect(synthesis.startedAt).toHaveLength(count);
-  });
+  ] as const)(
+    'a reading that %s is tried again after pauses that double up to a minute, and speech is said to be unavailable once',
+    async (_, outcome, readMs) => {
+      const { synthesis, script, unavailable } = reading('A sentence long enough to take a while.');
+      synthesis.outcome = outcome;
+      synthesis.readMs = readMs;
+      await script.setUp();
+      await script.start();
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      const pauses = gaps(synthesis.startedAt).map((gap) => Math.round((gap - readMs) / 1000));
+      expect(pauses.slice(0, 8)).toEqual([1, 2, 4, 8, 16, 32, 60, 60]);
+      expect(unavailable).toHaveBeenCalledTimes(1);
+      // A Pause ends the retries.
+      await script.stop();
+      const count = synthesis.startedAt.length;
+      await vi.advanceTimersByTimeAsync(MAX_RETRY_PAUSE_MS * 2);
+      expect(synthesis.startedAt).toHaveLength(count);
+    },
+  );
 
   it('a reading read in its own time starts again at once; a short text at most once a second', async () => {
     const long = reading('x'.repeat(400));
@@ -125,7 +131,14 @@ describe('script reading', () => {
   ])('a text of %s is never read: the engine is not asked, and it is said once', async (_, text) => {
     const { synthesis, script, unavailable } = reading(text);
     const nothing = vi.fn();
-    const told = new ScriptReading({ rate: 0.35, text: () => text }, (script as unknown as { engine: SpeechEngine }).engine, unavailable, undefined, undefined, nothing);
+    const told = new ScriptReading(
+      { rate: 0.35, text: () => text },
+      (script as unknown as { engine: SpeechEngine }).engine,
+      unavailable,
+      undefined,
+      undefined,
+      nothing,
+    );
     await told.setUp();
     await told.start();
     await vi.advanceTimersByTimeAsync(60_000);

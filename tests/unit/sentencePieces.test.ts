@@ -37,7 +37,11 @@ describe('splitSpeechText', () => {
   it.each([
     ['short text', 'Relax.', ['Relax.']],
     ['no final stop', '  Close your eyes  ', ['Close your eyes']],
-    ['sentences', 'Relax. Breathe in! Are you calm? Yes… Good.', ['Relax.', 'Breathe in!', 'Are you calm?', 'Yes…', 'Good.']],
+    [
+      'sentences',
+      'Relax. Breathe in! Are you calm? Yes… Good.',
+      ['Relax.', 'Breathe in!', 'Are you calm?', 'Yes…', 'Good.'],
+    ],
     ['quotes close a sentence', 'She said "sleep." Then "rest!" now', ['She said "sleep."', 'Then "rest!"', 'now']],
     ['dots inside words stay', 'It is 3.14 or e.g. ok', ['It is 3.14 or e.g.', 'ok']],
     ['line breaks', 'one\ntwo\r\nthree\n\n\nfour', ['one', 'two', 'three', 'four']],

@@ -7,11 +7,15 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStaticServer } from '../../scripts/serve-static.mjs';
-import { HEADER_CONTENT_SECURITY_POLICY, WORKER_CONTENT_SECURITY_POLICY } from '../../scripts/contentSecurityPolicy.mjs';
+import {
+  HEADER_CONTENT_SECURITY_POLICY,
+  WORKER_CONTENT_SECURITY_POLICY,
+} from '../../scripts/contentSecurityPolicy.mjs';
 
 // The server behind `npm start`, the browser tests and the benchmark, on a small bundle of its own.
 
-const PAGE = '<!doctype html>\n<html>\n  <head>\n    <title>t</title>\n  </head>\n  <body><script type="module" src="./bundle/index-AbCd1234.js"></script></body>\n</html>\n';
+const PAGE =
+  '<!doctype html>\n<html>\n  <head>\n    <title>t</title>\n  </head>\n  <body><script type="module" src="./bundle/index-AbCd1234.js"></script></body>\n</html>\n';
 const SCRIPT = 'console.log("hello");\n'.repeat(50);
 const TRACK = Buffer.from(Array.from({ length: 100 }, (_, i) => i));
 const SECRET = 'not for the web';
@@ -40,7 +44,13 @@ beforeAll(async () => {
   symlinkSync(join(dir, 'sw.js'), join(dir, 'assets', 'inside.js'));
   // A reader of a pipe waits for a writer that never comes.
   execFileSync('mkfifo', [join(dir, 'assets', 'pipe.txt')]);
-  server = await startStaticServer({ port: 0, mounts: [{ prefix: '/', dir }, { prefix: '/sub/path/', dir }] });
+  server = await startStaticServer({
+    port: 0,
+    mounts: [
+      { prefix: '/', dir },
+      { prefix: '/sub/path/', dir },
+    ],
+  });
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
   origin = `http://127.0.0.1:${address.port}`;
@@ -59,11 +69,17 @@ function get(
   extra: Record<string, string> = {},
 ): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    httpGet(`${origin}${path}`, { headers: { 'accept-encoding': acceptEncoding, ...extra }, timeout: 5000 }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
-    })
+    httpGet(
+      `${origin}${path}`,
+      { headers: { 'accept-encoding': acceptEncoding, ...extra }, timeout: 5000 },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    )
       .on('timeout', () => reject(new Error(`no answer for ${path}`)))
       .on('error', reject);
   });
@@ -171,18 +187,21 @@ describe('static server', () => {
     ['/bundle/index-AbCd1234.js', 'br'],
     ['/sw.js', 'gzip'],
     ['/some/page', 'gzip'],
-  ])('answers a browser that still holds %s (%s) with 304, and one that holds another version whole', async (path, accept) => {
-    const first = await get(path, accept);
-    const etag = first.headers.etag;
-    expect(etag).toBeTruthy();
-    const again = await get(path, accept, { 'if-none-match': etag! });
-    expect(again.status).toBe(304);
-    expect(again.body.length).toBe(0);
-    expect(again.headers.etag).toBe(etag);
-    expect((await get(path, accept, { 'if-modified-since': first.headers['last-modified']! })).status).toBe(304);
-    expect((await get(path, accept, { 'if-none-match': '"other"' })).status).toBe(200);
-    expect((await get(path, accept, { 'if-modified-since': new Date(0).toUTCString() })).status).toBe(200);
-  });
+  ])(
+    'answers a browser that still holds %s (%s) with 304, and one that holds another version whole',
+    async (path, accept) => {
+      const first = await get(path, accept);
+      const etag = first.headers.etag;
+      expect(etag).toBeTruthy();
+      const again = await get(path, accept, { 'if-none-match': etag! });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+      expect(again.headers.etag).toBe(etag);
+      expect((await get(path, accept, { 'if-modified-since': first.headers['last-modified']! })).status).toBe(304);
+      expect((await get(path, accept, { 'if-none-match': '"other"' })).status).toBe(200);
+      expect((await get(path, accept, { 'if-modified-since': new Date(0).toUTCString() })).status).toBe(200);
+    },
+  );
 
   it('gives the page under each mount its own version', async () => {
     const [root, sub] = [await get('/some/page'), await get('/sub/path/some/page')];
@@ -190,13 +209,16 @@ describe('static server', () => {
     expect((await get('/sub/path/some/page', '', { 'if-none-match': root.headers.etag! })).status).toBe(200);
   });
 
-  it.each(['/', '/bundle/index-AbCd1234.js', '/assets/missing.jpg', '/%E0%A4%A'])('sends the security headers with %s', async (path) => {
-    const { headers } = await get(path);
-    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
-    expect(headers['content-security-policy']).toContain("default-src 'self'");
-    expect(headers['x-content-type-options']).toBe('nosniff');
-    expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-  });
+  it.each(['/', '/bundle/index-AbCd1234.js', '/assets/missing.jpg', '/%E0%A4%A'])(
+    'sends the security headers with %s',
+    async (path) => {
+      const { headers } = await get(path);
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(headers['content-security-policy']).toContain("default-src 'self'");
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    },
+  );
 
   it('stays whole through malformed addresses and a burst of requests', async () => {
     for (const [path, status] of [
@@ -211,14 +233,16 @@ describe('static server', () => {
     }
     expect(await raw('GARBAGE\r\n\r\n')).toMatch(/^HTTP\/1\.1 400/);
     expect(await raw('GET /../../etc/passwd HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).not.toContain('root:');
-    expect(await raw('GET http://elsewhere.example/sw.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).toMatch(/^HTTP\/1\.1 200/);
+    expect(await raw('GET http://elsewhere.example/sw.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).toMatch(
+      /^HTTP\/1\.1 200/,
+    );
 
     const answers = await Promise.all(
       Array.from({ length: 200 }, (_, i) => get(i % 2 ? '/bundle/index-AbCd1234.js' : '/assets/pipe.txt', 'gzip')),
     );
-    expect(answers.filter((answer) => answer.status === 200).map((answer) => gunzipSync(answer.body).toString())).toEqual(
-      Array.from({ length: 100 }, () => SCRIPT),
-    );
+    expect(
+      answers.filter((answer) => answer.status === 200).map((answer) => gunzipSync(answer.body).toString()),
+    ).toEqual(Array.from({ length: 100 }, () => SCRIPT));
     expect(answers.filter((answer) => answer.status === 404)).toHaveLength(100);
   });
 });

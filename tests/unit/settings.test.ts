@@ -46,7 +46,7 @@ describe('settings', () => {
 
     vi.useFakeTimers();
     try {
-      const silent = new Settings(() => ((() => new Promise(() => undefined)) as unknown as UseStore));
+      const silent = new Settings(() => (() => new Promise(() => undefined)) as unknown as UseStore);
       const loaded = silent.load();
       await vi.advanceTimersByTimeAsync(5000);
       await loaded;
@@ -73,10 +73,14 @@ describe('settings', () => {
       vi.useRealTimers();
     }
     answer();
-    await vi.waitFor(async () => expect(Object.fromEntries(await entries(store()))).toEqual({ 'sleepTimer.minutes': 30, 'volume.frequency': 40 }));
+    await vi.waitFor(async () =>
+      expect(Object.fromEntries(await entries(store()))).toEqual({ 'sleepTimer.minutes': 30, 'volume.frequency': 40 }),
+    );
     const next = new Settings();
     await next.load();
-    expect([next.get('volume.frequency', isNumber, 100), next.get('sleepTimer.minutes', isNumber, 0)]).toEqual([40, 30]);
+    expect([next.get('volume.frequency', isNumber, 100), next.get('sleepTimer.minutes', isNumber, 0)]).toEqual([
+      40, 30,
+    ]);
   });
 
   it('a value set before the load has finished wins over the stored one, and a closed store writes nothing', async () => {

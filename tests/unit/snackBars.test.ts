@@ -24,7 +24,11 @@ describe('a snack bar leaves the field in use clear too, going to the top edge w
   it.each([
     { what: 'nothing in the way', clear: [], lift: 0 },
     { what: 'the button that caused it, covered', clear: [box(320, 368)], lift: 382 - 320 + 8 },
-    { what: 'a button and the field above it, just over each other', clear: [box(320, 368), box(240, 316)], lift: 382 - 240 + 8 },
+    {
+      what: 'a button and the field above it, just over each other',
+      clear: [box(320, 368), box(240, 316)],
+      lift: 382 - 240 + 8,
+    },
     { what: 'a tall text area, just room above it', clear: [box(70, 380)], lift: 382 - 70 + 8 },
     // No room above the text area: the top edge, clear of it.
     { what: 'a text area under the app bar', clear: [box(60, 380)], lift: 334 - 8 },

@@ -66,7 +66,9 @@ function setUp() {
   return { synthesis, engine, completions };
 }
 
-const LONG = Array.from({ length: 40 }, (_, i) => `This is sentence number ${i} of a long and winding script.`).join(' ');
+const LONG = Array.from({ length: 40 }, (_, i) => `This is sentence number ${i} of a long and winding script.`).join(
+  ' ',
+);
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -75,7 +75,17 @@ describe('StorageProvider', () => {
 
   it('keeps any text as a name, compares names case-sensitively and appends in order', async () => {
     const storage = await started();
-    const names = ['Morning', 'morning', 'Customscripts', '__proto__', 'constructor', '', '🌙 sleep', ' spaced ', 'x'.repeat(5000)];
+    const names = [
+      'Morning',
+      'morning',
+      'Customscripts',
+      '__proto__',
+      'constructor',
+      '',
+      '🌙 sleep',
+      ' spaced ',
+      'x'.repeat(5000),
+    ];
     for (const name of names) await storage.addCustomScript(name, `text of ${name.slice(0, 20)}`);
     expect(storage.customScripts.slice()).toEqual(names);
     for (const name of names) expect(storage.getScript(name)).toBe(`text of ${name.slice(0, 20)}`);
@@ -175,25 +185,28 @@ describe('StorageProvider', () => {
     ['nothing', null, 0],
     ['an object', { 0: 'A' }, 0],
     ['a list with a number', ['A', 7, 'B'], 2],
-  ])('over a stored list that is %s, can go on without ever writing, showing the names it could read', async (_case, value, readable) => {
-    await seed({ customscripts: value, A: 'a', B: 'b', Unlisted: 'kept' });
-    const before = await stored();
-    const storage = await startProcess();
-    const failure = await storage.initialize().catch((error: unknown) => error);
-    expect((failure as Error).name).toBe('ScriptListDamagedError');
-    expect((failure as { readableNames: string[] }).readableNames).toHaveLength(readable);
+  ])(
+    'over a stored list that is %s, can go on without ever writing, showing the names it could read',
+    async (_case, value, readable) => {
+      await seed({ customscripts: value, A: 'a', B: 'b', Unlisted: 'kept' });
+      const before = await stored();
+      const storage = await startProcess();
+      const failure = await storage.initialize().catch((error: unknown) => error);
+      expect((failure as Error).name).toBe('ScriptListDamagedError');
+      expect((failure as { readableNames: string[] }).readableNames).toHaveLength(readable);
 
-    storage.continueWithoutSaving();
-    expect(storage.readOnly).toBe('damaged');
-    expect(storage.customScripts.slice()).toEqual(readable ? ['A', 'B'] : []);
-    expect(storage.getScript('A')).toBe('a');
-    await expect(storage.addCustomScript('New', 'text')).rejects.toThrow(SAVING_OFF);
-    await expect(storage.modifyCustomScript('A', 'changed')).rejects.toThrow(SAVING_OFF);
-    await expect(storage.removeCustomScript('A')).rejects.toThrow(SAVING_OFF);
-    expect(storage.customScripts.slice()).toEqual(readable ? ['A', 'B'] : []);
-    expect(storage.getScript('A')).toBe('a');
-    expect(await stored()).toEqual(before);
-  });
+      storage.continueWithoutSaving();
+      expect(storage.readOnly).toBe('damaged');
+      expect(storage.customScripts.slice()).toEqual(readable ? ['A', 'B'] : []);
+      expect(storage.getScript('A')).toBe('a');
+      await expect(storage.addCustomScript('New', 'text')).rejects.toThrow(SAVING_OFF);
+      await expect(storage.modifyCustomScript('A', 'changed')).rejects.toThrow(SAVING_OFF);
+      await expect(storage.removeCustomScript('A')).rejects.toThrow(SAVING_OFF);
+      expect(storage.customScripts.slice()).toEqual(readable ? ['A', 'B'] : []);
+      expect(storage.getScript('A')).toBe('a');
+      expect(await stored()).toEqual(before);
+    },
+  );
 
   it.each([
     [
@@ -263,7 +276,12 @@ describe('StorageProvider', () => {
     await seed({ customscripts: ['A', 'customscripts', 'B'], A: { text: 'a' }, B: 'b' });
     const storage = await started();
     const before = await stored();
-    for (const [name, unreadable] of [['A', true], ['customscripts', true], ['B', false], ['Missing', false]] as const) {
+    for (const [name, unreadable] of [
+      ['A', true],
+      ['customscripts', true],
+      ['B', false],
+      ['Missing', false],
+    ] as const) {
       expect(storage.getScript(name)).toBe(name === 'B' ? 'b' : '');
       expect(storage.textIsUnreadable(name)).toBe(unreadable);
     }

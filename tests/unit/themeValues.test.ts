@@ -7,7 +7,10 @@ import { BRAND_BLUE, LIGHT_BLUE } from '../../src/ui/themeValues';
 it('the page drawn before any script uses the same colours as the theme', () => {
   const css = readFileSync(new URL('../../src/styles.css', import.meta.url), 'utf8');
   const custom = (name: string) => css.match(new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{6})`))?.[1]?.toUpperCase();
-  expect({ brand: custom('vm-brand-blue'), light: custom('vm-light-blue') }).toEqual({ brand: BRAND_BLUE, light: LIGHT_BLUE });
+  expect({ brand: custom('vm-brand-blue'), light: custom('vm-light-blue') }).toEqual({
+    brand: BRAND_BLUE,
+    light: LIGHT_BLUE,
+  });
 });
 
 describe('the brand colours come from the theme values', () => {
@@ -22,8 +25,16 @@ describe('the brand colours come from the theme values', () => {
   };
 
   it.each([
-    ['the page’s toolkit blue', () => css.match(/--vm-primary:\s*(#[0-9a-fA-F]{6})/)?.[1], appTheme.palette.primary.main],
-    ['the browser’s bar colour in index.html', () => html.match(/name="theme-color" content="(#[0-9a-fA-F]{6})"/)?.[1], BRAND_BLUE],
+    [
+      'the page’s toolkit blue',
+      () => css.match(/--vm-primary:\s*(#[0-9a-fA-F]{6})/)?.[1],
+      appTheme.palette.primary.main,
+    ],
+    [
+      'the browser’s bar colour in index.html',
+      () => html.match(/name="theme-color" content="(#[0-9a-fA-F]{6})"/)?.[1],
+      BRAND_BLUE,
+    ],
     ['the drawn maskable icon’s background', () => pixel('public/icons/icon-maskable-512.png', 2, 2), BRAND_BLUE],
   ])('%s', (_where, found, expected) => {
     expect(upper(found())).toBe(upper(expected));

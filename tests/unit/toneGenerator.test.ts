@@ -219,7 +219,13 @@ describe('when a fade-in begins', () => {
     ['a live output just made, its clock not moved yet, two quanta in', 'running', false, 256 / 48000, 0],
     ['an offline render not begun, with the margin as ever', 'suspended', true, 0.05 + 0.02, 0],
   ])('on %s', (_name, state, offline, expected, currentTime = 2) => {
-    const context = { currentTime, sampleRate: 48000, baseLatency: 0.05, state, ...(offline ? { startRendering: () => undefined } : {}) };
+    const context = {
+      currentTime,
+      sampleRate: 48000,
+      baseLatency: 0.05,
+      state,
+      ...(offline ? { startRendering: () => undefined } : {}),
+    };
     expect(fadeInStart(context as unknown as BaseAudioContext)).toBeCloseTo(expected, 9);
     // Every other change keeps its lead.
     expect(changeStart(context as unknown as BaseAudioContext)).toBeCloseTo(currentTime + 0.05 + 0.02, 9);
@@ -261,9 +267,21 @@ describe('ToneGenerator start and stop', () => {
     expect(context.node('oscillator')).toMatchObject({ starts: 1, stopped: false });
   });
 
-  it('a path built straight onto the output (a render\'s) makes no keep-alive end until it first leaves the output', async () => {
+  it("a path built straight onto the output (a render's) makes no keep-alive end until it first leaves the output", async () => {
     const context = new FakeContext();
-    const settings = { x: 0, y: 0, z: 0, frequency: 400, level: 0.5, volume: 1, dim: 1, noise: 'off', noiseLevel: 0, route: 'placed', pulseRate: 0 } as const;
+    const settings = {
+      x: 0,
+      y: 0,
+      z: 0,
+      frequency: 400,
+      level: 0.5,
+      volume: 1,
+      dim: 1,
+      noise: 'off',
+      noiseLevel: 0,
+      route: 'placed',
+      pulseRate: 0,
+    } as const;
     const path = new SoundPath(new FixedOutput(context as unknown as BaseAudioContext), settings, { onOutput: true });
     expect(context.audible).toBe(true);
     expect(context.nodes.filter((n) => n.kind === 'keepAlive')).toHaveLength(0);
@@ -305,17 +323,20 @@ describe('ToneGenerator failures and release', () => {
       'not allowed',
     ],
   ];
-  it.each(failures)('logs an initialisation error when %s and still applies the request', async (_name, breakIt, text) => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { context, generator } = setUp();
-    breakIt(context);
-    const done = generator.setFrequency(440);
-    hostStartUp(generator);
-    await expect(done).resolves.toBeUndefined();
-    await settle();
-    expect(generator.frequency).toBe(440);
-    expect(log).toHaveBeenCalledWith(text);
-  });
+  it.each(failures)(
+    'logs an initialisation error when %s and still applies the request',
+    async (_name, breakIt, text) => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { context, generator } = setUp();
+      breakIt(context);
+      const done = generator.setFrequency(440);
+      hostStartUp(generator);
+      await expect(done).resolves.toBeUndefined();
+      await settle();
+      expect(generator.frequency).toBe(440);
+      expect(log).toHaveBeenCalledWith(text);
+    },
+  );
 
   it.each([
     ['before its host view binds', false],

@@ -15,14 +15,18 @@ function bufferOf(channels: Float32Array[]): AudioBuffer {
 }
 
 const context = {
-  createBuffer: (count: number, length: number) => bufferOf(Array.from({ length: count }, () => new Float32Array(length))),
+  createBuffer: (count: number, length: number) =>
+    bufferOf(Array.from({ length: count }, () => new Float32Array(length))),
 };
 
 /**
  * Room noise at `noise` with a spoken-like burst at `level` from `from` to `to` seconds: a 220 Hz
  * tone that swells over its first 60 ms, as a word's onset does.
  */
-function take(seconds: number, { from, to, level, noise = 0.0002 }: { from: number; to: number; level: number; noise?: number }): Float32Array {
+function take(
+  seconds: number,
+  { from, to, level, noise = 0.0002 }: { from: number; to: number; level: number; noise?: number },
+): Float32Array {
   const samples = new Float32Array(Math.round(seconds * RATE));
   let seed = 1;
   for (let i = 0; i < samples.length; i++) {
@@ -53,7 +57,9 @@ describe('trimming the silence around a recording', () => {
     expect(lead).toBeGreaterThanOrEqual(0.1);
     expect(lead).toBeLessThanOrEqual(0.16);
     // What is kept is the recording itself, sample for sample.
-    expect(Array.from(trimmed.getChannelData(0).subarray(0, 2000))).toEqual(Array.from(recorded.getChannelData(0).subarray(begin, begin + 2000)));
+    expect(Array.from(trimmed.getChannelData(0).subarray(0, 2000))).toEqual(
+      Array.from(recorded.getChannelData(0).subarray(begin, begin + 2000)),
+    );
   });
 
   it('hears the voice in whichever channel it is, and trims every channel alike', () => {

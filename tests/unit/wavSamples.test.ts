@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { wavSamples } from '../../src/voice/wavSamples';
 
 /** A WAV file of 16-bit frames (one array per frame), with `dataLength` written as its data size. */
-function wav(frames: number[][], { rate = 16000, format = 1, bits = 16, dataLength }: { rate?: number; format?: number; bits?: number; dataLength?: number } = {}): Uint8Array {
+function wav(
+  frames: number[][],
+  {
+    rate = 16000,
+    format = 1,
+    bits = 16,
+    dataLength,
+  }: { rate?: number; format?: number; bits?: number; dataLength?: number } = {},
+): Uint8Array {
   const channels = frames[0]?.length ?? 1;
   const data = frames.length * channels * 2;
   const view = new DataView(new ArrayBuffer(44 + data));
@@ -24,8 +32,21 @@ function wav(frames: number[][], { rate = 16000, format = 1, bits = 16, dataLeng
 
 describe('the engine’s WAV files', () => {
   it('read as mono samples in [-1, 1] at their own rate, channels mixed, an open data length read to the end', () => {
-    expect(wavSamples(wav([[16384], [-32768], [0]]))).toEqual({ samples: new Float32Array([0.5, -1, 0]), sampleRate: 16000 });
-    expect(wavSamples(wav([[16384, 0], [-16384, -16384]], { rate: 8000 }))).toEqual({ samples: new Float32Array([0.25, -0.5]), sampleRate: 8000 });
+    expect(wavSamples(wav([[16384], [-32768], [0]]))).toEqual({
+      samples: new Float32Array([0.5, -1, 0]),
+      sampleRate: 16000,
+    });
+    expect(
+      wavSamples(
+        wav(
+          [
+            [16384, 0],
+            [-16384, -16384],
+          ],
+          { rate: 8000 },
+        ),
+      ),
+    ).toEqual({ samples: new Float32Array([0.25, -0.5]), sampleRate: 8000 });
     expect(wavSamples(wav([[100], [200]], { dataLength: 0xffffffff })).samples).toHaveLength(2);
   });
 

@@ -78,7 +78,11 @@ export async function readStored(page: Page, place: StoredPlace = SCRIPTS_PLACE)
 }
 
 /** Writes entries into a database from the page, as another program on the device would. */
-export async function writeStored(page: Page, values: Record<string, unknown>, place: StoredPlace = SCRIPTS_PLACE): Promise<void> {
+export async function writeStored(
+  page: Page,
+  values: Record<string, unknown>,
+  place: StoredPlace = SCRIPTS_PLACE,
+): Promise<void> {
   await page.evaluate(
     ({ entries, database, store }) =>
       new Promise<void>((resolve, reject) => {

@@ -40,7 +40,11 @@ export interface ProbedGraph {
   currentTime: number;
   /** The state of each live context seen, in the order they were first used. */
   states: string[];
-  listener: { position: [number, number, number]; forward: [number, number, number]; up: [number, number, number] } | null;
+  listener: {
+    position: [number, number, number];
+    forward: [number, number, number];
+    up: [number, number, number];
+  } | null;
   tones: ProbedTone[];
   /** Nodes of any kind with a connection into an output right now. */
   connectedToOutput: number;
@@ -107,7 +111,10 @@ export function installAudioProbe(): void {
     return setTarget.call(this, value, time, constant);
   };
   param.cancelScheduledValues = function (this: AudioParam, time: number) {
-    timelines.set(this, (timelines.get(this) ?? []).filter((event) => event.time < time));
+    timelines.set(
+      this,
+      (timelines.get(this) ?? []).filter((event) => event.time < time),
+    );
     return cancel.call(this, time);
   };
 
@@ -116,7 +123,8 @@ export function installAudioProbe(): void {
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
     const result = connect.apply(this, args);
     const target = args[0] as AudioNode | AudioParam;
-    if (this instanceof ChannelSplitterNode && target instanceof AudioNode) splitOutputs.set(target, (args[1] as number | undefined) ?? 0);
+    if (this instanceof ChannelSplitterNode && target instanceof AudioNode)
+      splitOutputs.set(target, (args[1] as number | undefined) ?? 0);
     if (!edges.has(this)) edges.set(this, new Set());
     edges.get(this)!.add(target);
     return result;
@@ -183,7 +191,9 @@ export function installAudioProbe(): void {
               const chain = chainFrom(osc);
               const panner = chain.find((n): n is PannerNode => n instanceof PannerNode);
               const splitter = chain.find((n): n is ChannelSplitterNode => n instanceof ChannelSplitterNode);
-              const earGains = [...(splitter ? (edges.get(splitter) ?? []) : [])].filter((n): n is GainNode => n instanceof GainNode);
+              const earGains = [...(splitter ? (edges.get(splitter) ?? []) : [])].filter(
+                (n): n is GainNode => n instanceof GainNode,
+              );
               const ear = (channel: number) => earGains.find((g) => splitOutputs.get(g) === channel)?.gain.value ?? 0;
               const stages = chain.filter((n): n is GainNode => n instanceof GainNode && !earGains.includes(n));
               return {
@@ -217,12 +227,17 @@ export function installAudioProbe(): void {
 }
 
 export function audioGraph(page: Page): Promise<ProbedGraph> {
-  return page.evaluate(() => (window as unknown as { __audioProbe: { snapshot(): ProbedGraph } }).__audioProbe.snapshot());
+  return page.evaluate(() =>
+    (window as unknown as { __audioProbe: { snapshot(): ProbedGraph } }).__audioProbe.snapshot(),
+  );
 }
 
 /** Suspends or closes the page's live audio output as something outside the app would. */
 export function outsideAudio(page: Page, action: 'suspend' | 'close'): Promise<void> {
-  return page.evaluate((what) => (window as unknown as { __audioProbe: { outside(a: string): Promise<void> } }).__audioProbe.outside(what), action);
+  return page.evaluate(
+    (what) => (window as unknown as { __audioProbe: { outside(a: string): Promise<void> } }).__audioProbe.outside(what),
+    action,
+  );
 }
 
 /** The tones of the graph that are not yet stopped (released tones stay in the record as stopped). */
@@ -240,7 +255,8 @@ export function valueAt(timeline: ParamEvent[], time: number, initial = 1): numb
       from = event;
       continue;
     }
-    if (event.type === 'ramp') return from.value + ((event.value - from.value) * (time - from.time)) / (event.time - from.time);
+    if (event.type === 'ramp')
+      return from.value + ((event.value - from.value) * (time - from.time)) / (event.time - from.time);
     break;
   }
   return value;

@@ -109,7 +109,14 @@ export function installFakeSpeech(options?: Partial<FakeSpeechOptions>): void {
 
   function fire(utterance: FakeUtterance, type: string, extra: Record<string, unknown> = {}): void {
     const event = new Event(type);
-    const fields: Record<string, unknown> = { utterance, charIndex: 0, charLength: 0, elapsedTime: 0, name: '', ...extra };
+    const fields: Record<string, unknown> = {
+      utterance,
+      charIndex: 0,
+      charLength: 0,
+      elapsedTime: 0,
+      name: '',
+      ...extra,
+    };
     for (const [key, value] of Object.entries(fields)) Object.defineProperty(event, key, { value });
     const handler = utterance[`on${type}`];
     if (typeof handler === 'function') handler.call(utterance, event);
@@ -145,7 +152,9 @@ export function installFakeSpeech(options?: Partial<FakeSpeechOptions>): void {
 
     speak(utterance: FakeUtterance): void {
       if (!(utterance instanceof FakeUtterance)) {
-        throw new TypeError("Failed to execute 'speak' on 'SpeechSynthesis': parameter 1 is not of type 'SpeechSynthesisUtterance'.");
+        throw new TypeError(
+          "Failed to execute 'speak' on 'SpeechSynthesis': parameter 1 is not of type 'SpeechSynthesisUtterance'.",
+        );
       }
       const record: FakeUtteranceRecord = {
         text: utterance.text,
@@ -159,7 +168,8 @@ export function installFakeSpeech(options?: Partial<FakeSpeechOptions>): void {
         outcome: null,
       };
       log.utterances.push(record);
-      const refusal = log.options.stopsWhenHidden && document.visibilityState === 'hidden' ? 'not-allowed' : log.options.failWith;
+      const refusal =
+        log.options.stopsWhenHidden && document.visibilityState === 'hidden' ? 'not-allowed' : log.options.failWith;
       if (refusal !== null) {
         record.outcome = refusal === 'not-allowed' && log.options.stopsWhenHidden ? 'refused' : 'failed';
         record.endedAt = performance.now();
@@ -242,7 +252,11 @@ export function installFakeSpeech(options?: Partial<FakeSpeechOptions>): void {
     if (log.options.stopsWhenHidden && document.visibilityState === 'hidden') synthesis.cutOff();
   });
   Object.defineProperty(window, 'speechSynthesis', { configurable: true, enumerable: true, value: synthesis });
-  Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, writable: true, value: FakeUtterance });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', {
+    configurable: true,
+    writable: true,
+    value: FakeUtterance,
+  });
 }
 
 /** A snapshot of everything the fake has recorded so far. */

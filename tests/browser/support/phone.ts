@@ -18,7 +18,10 @@ export function installPhone(options?: { refuseWakeLock?: boolean }): void {
   const refuseWakeLock = options?.refuseWakeLock ?? false;
   // Visibility, controlled by the test.
   let hidden = false;
-  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(Document.prototype, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
   Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
 
   // The screen wake lock, let go by the browser whenever the page is hidden.
@@ -44,7 +47,8 @@ export function installPhone(options?: { refuseWakeLock?: boolean }): void {
     get: () => ({
       async request(type: string) {
         lock.requests++;
-        if (type !== 'screen' || hidden || refuseWakeLock) throw new DOMException('Wake lock refused', 'NotAllowedError');
+        if (type !== 'screen' || hidden || refuseWakeLock)
+          throw new DOMException('Wake lock refused', 'NotAllowedError');
         const sentinel = new Sentinel();
         lock.live.add(sentinel);
         return sentinel;
@@ -83,7 +87,9 @@ export function installPhone(options?: { refuseWakeLock?: boolean }): void {
     for (const record of records) {
       for (const node of record.addedNodes) {
         if (!(node instanceof HTMLElement)) continue;
-        const messages = node.matches('.MuiSnackbarContent-message') ? [node] : [...node.querySelectorAll('.MuiSnackbarContent-message')];
+        const messages = node.matches('.MuiSnackbarContent-message')
+          ? [node]
+          : [...node.querySelectorAll('.MuiSnackbarContent-message')];
         for (const message of messages) snackBars.push(message.textContent ?? '');
       }
     }
@@ -106,7 +112,13 @@ export function installPhone(options?: { refuseWakeLock?: boolean }): void {
         return {
           actions: [...handlers.keys()].sort(),
           wakeLock: { requests: lock.requests, releases: lock.releases, held: lock.live.size },
-          media: elements.map((e) => ({ src: e.getAttribute('src') ?? '', loop: e.loop, paused: e.paused, muted: e.muted, time: e.currentTime })),
+          media: elements.map((e) => ({
+            src: e.getAttribute('src') ?? '',
+            loop: e.loop,
+            paused: e.paused,
+            muted: e.muted,
+            time: e.currentTime,
+          })),
           snackBars: [...snackBars],
         };
       },
@@ -150,7 +162,12 @@ export function mediaSession(page: Page): Promise<{ title: string; artist: strin
     const session = navigator.mediaSession;
     const metadata = session.metadata;
     return metadata
-      ? { title: metadata.title, artist: metadata.artist, artwork: metadata.artwork.map((a) => a.src), state: session.playbackState }
+      ? {
+          title: metadata.title,
+          artist: metadata.artist,
+          artwork: metadata.artwork.map((a) => a.src),
+          state: session.playbackState,
+        }
       : { title: '', artist: '', artwork: [], state: session.playbackState };
   });
 }

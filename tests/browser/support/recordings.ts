@@ -10,9 +10,11 @@ export async function storeRecording(page: Page, name: string): Promise<void> {
       new Promise<void>((resolve, reject) => {
         const rate = 16000;
         const samples = new Int16Array(rate * 3);
-        for (let i = rate; i < 2 * rate; i++) samples[i] = Math.round(12000 * Math.sin((2 * Math.PI * 2000 * i) / rate));
+        for (let i = rate; i < 2 * rate; i++)
+          samples[i] = Math.round(12000 * Math.sin((2 * Math.PI * 2000 * i) / rate));
         const header = new DataView(new ArrayBuffer(44));
-        const text = (at: number, value: string) => [...value].forEach((c, i) => header.setUint8(at + i, c.charCodeAt(0)));
+        const text = (at: number, value: string) =>
+          [...value].forEach((c, i) => header.setUint8(at + i, c.charCodeAt(0)));
         text(0, 'RIFF');
         header.setUint32(4, 36 + samples.byteLength, true);
         text(8, 'WAVE');

@@ -29,14 +29,21 @@ export function installVoiceTap(): void {
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
     const result = connect.apply(this, args);
-    if (args[0] instanceof AudioDestinationNode && !(this.context instanceof OfflineAudioContext)) connect.call(this, tapOf(this.context));
+    if (args[0] instanceof AudioDestinationNode && !(this.context instanceof OfflineAudioContext))
+      connect.call(this, tapOf(this.context));
     return result;
   } as typeof AudioNode.prototype.connect;
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when = 0, ...rest: number[]) {
     const buffer = this.buffer;
     if (buffer && !(this.context instanceof OfflineAudioContext)) {
-      log.clips.push({ seconds: buffer.duration, sampleRate: buffer.sampleRate, when, aheadSeconds: when - this.context.currentTime, at: performance.now() });
+      log.clips.push({
+        seconds: buffer.duration,
+        sampleRate: buffer.sampleRate,
+        when,
+        aheadSeconds: when - this.context.currentTime,
+        at: performance.now(),
+      });
     }
     return start.call(this, when, ...rest);
   };
@@ -48,7 +55,11 @@ export function installVoiceTap(): void {
       const binHz = context.sampleRate / tap.fftSize;
       let power = 0;
       for (let i = Math.ceil(1000 / binHz); i < bins.length; i++) power += 10 ** (bins[i] / 10);
-      log.levels.push({ at: performance.now(), db: 10 * Math.log10(power + 1e-30), hidden: document.visibilityState === 'hidden' });
+      log.levels.push({
+        at: performance.now(),
+        db: 10 * Math.log10(power + 1e-30),
+        hidden: document.visibilityState === 'hidden',
+      });
     }
   }, 50);
 }

@@ -70,4 +70,3 @@ export function scriptedPair() {
   const preset = new ScriptedTone('preset', log);
   return { log, base, preset, pair: new TonePair(base, preset) };
 }
-
