@@ -159,11 +159,11 @@ const RestoreDialog = observer(function RestoreDialog({ carrier }: { carrier: Sc
           </DialogContent>
           <DialogActions>
             {drawn.kind === 'saving' && <CircularProgress size={24} aria-label="Restoring" sx={{ mr: 1 }} />}
-            <Button onClick={() => void carrier.add()} disabled={drawn.kind === 'saving'}>
-              Add
-            </Button>
             <Button onClick={() => carrier.cancel()} disabled={drawn.kind === 'saving'}>
               Cancel
+            </Button>
+            <Button onClick={() => void carrier.add()} disabled={drawn.kind === 'saving'}>
+              Add
             </Button>
           </DialogActions>
         </>

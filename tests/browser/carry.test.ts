@@ -90,6 +90,7 @@ test('back up, clear site data, restore: the same list and texts byte for byte; 
   await pickForRestore(page, jsonFile(backup.text, backup.name));
   const dialog = page.getByRole('dialog', { name: 'Restore scripts' });
   await expect(dialog).toContainText('7 scripts');
+  await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Add']);
   await dialog.getByRole('button', { name: 'Add' }).click();
   await expect(page.getByText('7 scripts restored')).toBeVisible();
   expect(await readStored(page)).toEqual(original);
