@@ -187,7 +187,7 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   await topScreen(page).getByRole('button', { name: 'Voice', exact: true }).click();
   await expect(page.getByRole('menu')).toBeVisible();
   await expectAccessible(page, 'the voice menu');
-  await page.getByRole('menuitem', { name: 'Built-in voice' }).click();
+  await page.getByRole('menuitemradio', { name: /^Built-in voice/ }).click();
   await expect(page.getByRole('dialog', { name: 'Getting the built-in voice…' })).toBeVisible();
   await page.waitForTimeout(300); // the dialog's entrance
   await expectAccessible(page, 'the built-in voice’s first fetch');
