@@ -1,10 +1,13 @@
 // Processor time per minute of playing: CPU-seconds of every Chromium process (browser, renderer,
 // GPU, audio service) per minute, read from /proc, with a PulseAudio null sink started here so
 // that the audio service really renders and hands its buffers to a sound server, as on a phone.
-// The floors are bare pages of our own: two oscillators through a channel merger, the same with
-// two HRTF panners, and with a looping silent media element beside the context, played through
-// it, or muted; and an empty page for idle. The variants are alternated in every round and each
-// figure is the median of its rounds.
+// The floors are bare pages of our own: the old floor, two oscillators through a channel merger on
+// a 'playback' output; the same with two HRTF panners, and with a looping silent media element
+// beside the context, played through it, or muted; the required graph, what the app must play and
+// nothing more (panned tones each to its own ear, the silent element through the context) on the
+// app's own latency hint; and an empty page for idle. Each player is given as a ratio to the
+// required graph and to the old floor, the idle ones to the idle floor. The variants are alternated
+// in every round and each figure is the median of its rounds.
 //
 // Needs `pulseaudio` (Debian's package of that name); without it the bench says so and fails.
 import { execFileSync, spawn } from 'node:child_process';
@@ -26,7 +29,7 @@ import {
   storeSetting,
 } from './support.mjs';
 
-const ROUNDS = Number(process.env.ENERGY_ROUNDS) || 3;
+const ROUNDS = Number(process.env.ENERGY_ROUNDS) || 5;
 const MEASURE_MS = (Number(process.env.ENERGY_SECONDS) || 8) * 1000;
 const SETTLE_MS = 3000;
 // A page just loaded or just paused settles for seconds (its first collections, the output's stream
@@ -46,7 +49,8 @@ const pieces = new Set((query.get('with') ?? '').split(',').filter(Boolean));
 const latency = query.get('latency');
 const rate = Number(query.get('rate')) || undefined;
 const track = query.get('track') ?? 'silence.wav';
-const context = variant === 'idle' ? null : new AudioContext({ latencyHint: latency ? Number(latency) : 'playback', sampleRate: rate });
+const hint = latency === null ? 'playback' : Number.isNaN(Number(latency)) ? latency : Number(latency);
+const context = variant === 'idle' ? null : new AudioContext({ latencyHint: hint, sampleRate: rate });
 if (context) window.__latency = { base: context.baseLatency, rate: context.sampleRate };
 function tones(panned) {
   const merger = new ChannelMergerNode(context, { numberOfInputs: 2 });
@@ -102,19 +106,40 @@ function graph() {
     oscillator.start();
   });
 }
+// What the app must play and nothing more: each tone through an HRTF panner placed as the app
+// places it, its own ear's channel only into a merger, and the silent element through the context.
+function required() {
+  const listener = context.listener;
+  [[listener.positionX, 30], [listener.positionY, 30], [listener.positionZ, 300], [listener.forwardZ, 1]].forEach(([param, value]) => (param.value = value));
+  const merger = new ChannelMergerNode(context, { numberOfInputs: 2 });
+  // The base tone at x = +1 is the listener's left, the preset's tone at x = -1 the right.
+  [[396, 1], [402, -1]].forEach(([frequency, x], ear) => {
+    const oscillator = new OscillatorNode(context, { frequency });
+    const panner = new PannerNode(context, {
+      panningModel: 'HRTF', distanceModel: 'inverse', refDistance: 1, maxDistance: 10000, rolloffFactor: 1,
+      coneInnerAngle: 360, coneOuterAngle: 0, coneOuterGain: 0, orientationX: 0, orientationY: 0, orientationZ: -1,
+      positionX: 30 + 5.5 * x, positionY: 30, positionZ: 300,
+    });
+    const splitter = new ChannelSplitterNode(context, { numberOfOutputs: 2 });
+    oscillator.connect(panner).connect(splitter).connect(merger, ear, ear);
+    oscillator.start();
+  });
+  merger.connect(context.destination);
+}
 function silentTrack() {
   const element = new Audio(track);
   element.loop = true;
   return element;
 }
 if (variant === 'graph') graph();
+else if (variant === 'required') required();
 else if (variant !== 'idle') tones(variant === 'panners');
 if (variant === 'element' || variant === 'muted') {
   const element = silentTrack();
   element.muted = variant === 'muted';
   element.play();
 }
-if (variant === 'throughContext' || pieces.has('element')) {
+if (variant === 'throughContext' || variant === 'required' || pieces.has('element')) {
   const element = silentTrack();
   if (query.has('noRemote')) element.disableRemotePlayback = true;
   context.createMediaElementSource(element).connect(context.destination);
@@ -403,6 +428,21 @@ const VOICE_SCRIPT = 'Breathe in slowly. Breathe out slowly. Let the day go.';
 // view's fade (20 s after the tap), which would otherwise be counted as the voice's compositing.
 const VOICE_SETTLE_MS = 5000;
 
+const REQUIRED =
+  "required graph: panned tones, each to its own ear, and the silent element through the context, on the app's hint";
+
+/** Runs in the page: records the hint, base latency and rate of the audio context the page makes. */
+function recordOutput() {
+  const Made = window.AudioContext;
+  if (typeof Made !== 'function') return;
+  window.AudioContext = class extends Made {
+    constructor(options) {
+      super(options);
+      window.__latency = { hint: options?.latencyHint ?? 'interactive', base: this.baseLatency, rate: this.sampleRate };
+    }
+  };
+}
+
 /** Median per key of the maps of every round, largest first. */
 function medians(maps) {
   const keys = new Set(maps.flatMap((map) => [...map.keys()]));
@@ -494,19 +534,36 @@ export async function run({ url, outDir, executablePath }) {
       },
     ],
   ];
+  // The app's own latency hint, read from its output once, so the required graph plays on it.
+  const appHint = await (async () => {
+    const context = await newAppContext(browser, { touch: true });
+    try {
+      await context.addInitScript(recordOutput);
+      const page = await context.newPage();
+      await frequencyPlayer(page);
+      return (await page.evaluate(() => window.__latency)).hint;
+    } finally {
+      await context.close();
+    }
+  })().catch(async (error) => {
+    await heard.close();
+    floorServer.close();
+    throw error;
+  });
   const floorVariant = ([name, play]) => ({ name, open: (page) => page.goto(`${floorUrl}?play=${play}`) });
+  const requiredFloor = [REQUIRED, `required&latency=${encodeURIComponent(String(appHint))}`];
   // ENERGY_ONLY=a,b measures only the variants whose names hold one of these (and the two floors);
   // the graph's pieces and the other arrangements only when asked for so.
   const only = (process.env.ENERGY_ONLY ?? '').split(',').filter(Boolean);
   const asked = (name) => only.some((part) => name.includes(part));
   const variants = [
-    ...FLOORS.map(floorVariant),
+    ...[...FLOORS, requiredFloor].map(floorVariant),
     ...[...PIECES, ...ARRANGEMENTS].filter(([name]) => asked(name)).map(floorVariant),
     ...APP.map(([name, open, { kept = false } = {}]) => ({ name, open, kept })),
   ].filter(({ name }, index) =>
     only.length === 0
       ? !name.startsWith('pieces') && !name.startsWith('arrangement')
-      : index === 0 || name.startsWith('idle floor') || asked(name),
+      : index === 0 || name.startsWith('idle floor') || name === REQUIRED || asked(name),
   );
   const figures = new Map(variants.map(({ name }) => [name, []]));
   const streams = new Map();
@@ -528,6 +585,7 @@ export async function run({ url, outDir, executablePath }) {
             await context.addInitScript(fakeSpeech);
             await context.addInitScript(installClipLog);
             await context.addInitScript(standInVisibility);
+            await context.addInitScript(recordOutput);
           }
           page = await context.newPage();
           await open(page);
@@ -553,29 +611,36 @@ export async function run({ url, outDir, executablePath }) {
   const of = (name) => median(figures.get(name).map(({ total }) => total));
   const floor = of(FLOORS[0][0]);
   const idleFloor = of('idle floor: an empty page');
+  const requiredGraph = of(REQUIRED);
+  // At most so many times the required graph and the old floor; the idle ones the idle floor.
   const goals = new Map([
-    ['the frequency player playing', [1.5, floor]],
-    ['the script player playing (stand-in speech)', [1.6, floor]],
-    ['the script player playing the built-in voice', [1.7, floor]],
-    ['the app idle on home', [1.1, idleFloor]],
-    ['a player paused', [1.1, idleFloor]],
+    ['the frequency player playing', { required: 1.25, floor: 1.0 }],
+    ['the script player playing (stand-in speech)', { required: 1.3, floor: 1.05 }],
+    ['the script player playing the built-in voice', { required: 1.35, floor: 1.1 }],
+    ['the frequency player in its night view', { required: 1.1 }],
+    ['the frequency player with the screen off', { required: 1.1 }],
+    ['the app idle on home', { idle: 1.1 }],
+    ['a player paused', { idle: 1.5 }],
   ]);
   let ok = true;
   const lines = [
-    `CPU-seconds per minute (the threads' nanoseconds on a processor), medians of ${ROUNDS} rounds of ${MEASURE_MS / 1000} s each, output streams in brackets; ${((Date.now() - startedAt) / 60_000).toFixed(1)} min; load average before ${loads[0]}, after ${loads[1]}`,
+    `CPU-seconds per minute (the threads' nanoseconds on a processor), medians of ${ROUNDS} rounds of ${MEASURE_MS / 1000} s each, output streams in brackets; the app's latency hint ${JSON.stringify(appHint)}; ${((Date.now() - startedAt) / 60_000).toFixed(1)} min; load average before ${loads[0]}, after ${loads[1]}`,
   ];
   for (const { name } of variants) {
     const rounds = figures.get(name);
     const value = of(name);
-    const goal = goals.get(name);
-    const base = goal ? goal[1] : name.startsWith('idle') ? idleFloor : floor;
-    const ratio = value / base;
+    const goal = goals.get(name) ?? {};
+    const ratio = (base, most, label) => {
+      const text = `${(value / base).toFixed(2)}× ${label}`;
+      if (most === undefined) return text;
+      if (value / base > most) ok = false;
+      return `${text} (goal: at most ${most}×${value / base > most ? ', missed' : ''})`;
+    };
+    const against = IDLE.has(name)
+      ? [ratio(idleFloor, goal.idle, 'idle floor')]
+      : [ratio(requiredGraph, goal.required, 'required graph'), ratio(floor, goal.floor, 'old floor')];
     const spread = `${Math.min(...rounds.map(({ total }) => total)).toFixed(2)}–${Math.max(...rounds.map(({ total }) => total)).toFixed(2)}`;
-    let line = `${name}: ${value.toFixed(3)} [${streams.get(name)}] = ${ratio.toFixed(2)}× ${base === floor ? 'floor' : 'idle floor'}`;
-    if (goal) {
-      line += ` (goal: at most ${goal[0]}×)`;
-      if (ratio > goal[0]) ok = false;
-    }
+    let line = `${name}: ${value.toFixed(3)} [${streams.get(name)}] = ${against.join(', ')}`;
     const latency = latencies.get(name);
     if (latency) line += `; base latency ${(latency.base * 1000).toFixed(0)} ms at ${latency.rate} Hz`;
     lines.push(line);

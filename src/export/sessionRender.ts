@@ -101,10 +101,12 @@ function clipsBetween(voice: VoiceClips, from: number, to: number): { clip: Audi
   });
   period += Math.max(0, voice.loopGapSeconds);
   if (voice.clips.length === 0 || !(period > 0)) return [];
+  // Quiet written before the first words comes once, at the very start.
+  const lead = Math.max(0, voice.leadSeconds ?? 0);
   const found: { clip: AudioBuffer; start: number }[] = [];
-  for (let loop = Math.max(0, Math.floor(from / period) - 1); loop * period < to; loop++) {
+  for (let loop = Math.max(0, Math.floor((from - lead) / period) - 1); lead + loop * period < to; loop++) {
     voice.clips.forEach((clip, i) => {
-      const start = loop * period + offsets[i];
+      const start = lead + loop * period + offsets[i];
       if (start < to && start + clip.duration > from) found.push({ clip, start });
     });
   }

@@ -39,11 +39,13 @@ function ChoiceGroup<T extends string | number>({
   value,
   choices,
   onChoose,
+  disabled = false,
 }: {
   label: string;
   value: T;
   choices: readonly { value: T; label: string }[];
   onChoose: (value: T) => void;
+  disabled?: boolean;
 }): ReactElement {
   return (
     <Box sx={{ mb: 2 }}>
@@ -55,6 +57,7 @@ function ChoiceGroup<T extends string | number>({
         fullWidth
         aria-label={label}
         value={value}
+        disabled={disabled}
         sx={spacedGroup}
         // A tap on the chosen button keeps the choice: there is always one.
         onChange={(_event, chosen: T | null) => chosen !== null && onChoose(chosen)}
@@ -111,6 +114,8 @@ export const SoundSheet = observer(function SoundSheet({ controls, open, onClose
           label="Over"
           value={controls.glideMinutes}
           choices={minutes}
+          // Kept in view, but a length means nothing without a glide.
+          disabled={controls.glideMode === 'off'}
           onChoose={(value) => controls.setGlide(controls.glideMode, value)}
         />
         <ChoiceGroup
@@ -126,6 +131,7 @@ export const SoundSheet = observer(function SoundSheet({ controls, open, onClose
           <PercentSlider
             label="Noise volume"
             value={controls.noiseVolume}
+            disabled={controls.noiseColour === 'off'}
             onChange={(percent) => controls.setNoiseVolume(percent)}
           />
         </Box>

@@ -28,7 +28,7 @@ export interface ScriptVoiceOptions {
   scope: DisposalScope;
   output?: AudioOutput;
   settings?: Pick<Settings, 'get' | 'set' | 'load'>;
-  engine?: Pick<BuiltInVoice, 'load' | 'render'>;
+  engine?: Pick<BuiltInVoice, 'load' | 'render' | 'isKept'>;
   hasRecording?: (scriptName: string) => boolean;
 }
 
@@ -42,12 +42,14 @@ export class ScriptVoice {
   choice: VoiceChoice;
   /** The built-in voice's first fetch: the share fetched (0 to 1), or null while none is under way. */
   download: number | null = null;
+  /** The built-in voice is on the device already: choosing it fetches nothing. */
+  builtInKept = false;
   readonly speech: ScriptReading;
   readonly track: VoiceTrack;
   private readonly clipReadings = new Map<VoiceChoice, ClipReading>();
   private readonly wakeLock: ScreenWakeLock;
   private readonly settings: Pick<Settings, 'get' | 'set' | 'load'>;
-  private readonly engine: Pick<BuiltInVoice, 'load' | 'render'>;
+  private readonly engine: Pick<BuiltInVoice, 'load' | 'render' | 'isKept'>;
   private readonly hasRecording: (scriptName: string) => boolean;
   private active = false;
   private chosenHere = false;
@@ -74,17 +76,25 @@ export class ScriptVoice {
     this.wakeLock = new ScreenWakeLock(scope.child());
     this.track = new VoiceTrack(options.output ?? liveOutput);
     this.choice = this.remembered();
-    makeObservable<ScriptVoice, 'setChoice' | 'setDownload'>(this, {
+    makeObservable<ScriptVoice, 'setChoice' | 'setDownload' | 'setBuiltInKept'>(this, {
       choice: observable,
       download: observable,
+      builtInKept: observable,
       setChoice: action,
       setDownload: action,
+      setBuiltInKept: action,
     });
+    void this.engine.isKept().then((kept) => kept && this.setBuiltInKept());
     scope.add(() => this.release());
     // A choice stored before this window loaded the settings or recordings applies, unless one was made here.
     void Promise.all([this.settings.load(), loadRecordings().catch(() => undefined)]).then(() => {
       if (!this.changedHere && !this.ended && this.remembered() !== this.choice) this.switchTo(this.remembered());
     });
+  }
+
+  /** Observable: whether the app itself keeps the screen on now (the device voice reading, with the lock held). */
+  get keepsScreenOn(): boolean {
+    return this.wakeLock.held;
   }
 
   /** Whether "My recording" is offered: this script has one. */
@@ -221,6 +231,10 @@ export class ScriptVoice {
         if (this.engineLoad?.promise === promise) this.engineLoad = undefined;
       });
     this.engineLoad = { promise, abort };
+    promise.then(
+      () => this.setBuiltInKept(),
+      () => undefined,
+    );
     // Paused while it loads: a failure is said now, not at the next Play.
     promise.catch((error: unknown) => {
       if (!this.active) this.clipsFailed('builtIn', error);
@@ -245,6 +259,10 @@ export class ScriptVoice {
 
   private setChoice(choice: VoiceChoice): void {
     this.choice = choice;
+  }
+
+  private setBuiltInKept(): void {
+    this.builtInKept = true;
   }
 
   private setDownload(fraction: number | null): void {

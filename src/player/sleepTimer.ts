@@ -1,7 +1,13 @@
 import { PlayingTime, playingClock, type Clock } from './timePlayed';
 
-/** The durations offered, in minutes. */
-export const SLEEP_TIMER_MINUTES = [10, 20, 30, 45, 60, 90] as const;
+/** The durations offered, in minutes: up to a whole night. */
+export const SLEEP_TIMER_MINUTES = [10, 20, 30, 45, 60, 90, 120, 240, 480] as const;
+
+/** "10 minutes" … "90 minutes", then whole hours: "2 hours". */
+export function sleepTimerLabel(minutes: number): string {
+  if (minutes === 0) return 'Off';
+  return minutes > 90 && minutes % 60 === 0 ? `${minutes / 60} hours` : `${minutes} minutes`;
+}
 /** The sound fades to silence over the timer's last minute. */
 export const SLEEP_FADE_MS = 60_000;
 

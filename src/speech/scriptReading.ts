@@ -1,4 +1,5 @@
 import { SpeechEngine, type SpeechFailure } from './speechEngine';
+import { readingPlan } from './scriptPauses';
 import { log } from '../lib/log';
 import { DisposalScope } from '../lib/disposalScope';
 import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
@@ -104,13 +105,15 @@ export class ScriptReading {
 
   private async attempt(): Promise<void> {
     const text = this.options.text();
-    if (/^\s*$/u.test(text)) {
+    const { pieces } = readingPlan(text);
+    // Written quiet alone is nothing to read either.
+    if (pieces.length === 0) {
       if (!this.toldNothingToRead) this.onNothingToRead();
       this.toldNothingToRead = true;
       return;
     }
     // Only letters and digits take time to say: a line of dots is rightly read in no time.
-    this.attemptLength = text.replace(/[^\p{L}\p{N}]/gu, '').length;
+    this.attemptLength = pieces.reduce((sum, piece) => sum + piece.text.replace(/[^\p{L}\p{N}]/gu, '').length, 0);
     this.lastAttemptAt = Date.now();
     try {
       await this.engine.speak(text);

@@ -180,6 +180,7 @@ test('"Use here" in a window that keeps unsaved text asks before the text is los
   await first.getByRole('button', { name: 'Use here' }).click();
   const asking = first.getByRole('dialog', { name: 'Use Velamira here?' });
   await expect(asking.getByText('Your unsaved text will be lost', { exact: true })).toBeVisible();
+  await expect(asking.getByRole('button')).toHaveText(['Cancel', 'Use here']);
   await asking.getByRole('button', { name: 'Cancel' }).click();
   await expect(asking).toBeHidden();
   await expect(kept).toHaveValue('Good morning, half typed');

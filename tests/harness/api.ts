@@ -39,6 +39,11 @@ export interface RenderPlan {
     readonly hz: readonly number[];
     readonly amplitude: number;
     readonly gapSeconds: number;
+    /**
+     * Read as the built-in voice reads a script: its sentences, pauses and gaps as the app lays them,
+     * sentence `i` a sine of `hz[i]` for `seconds[i]` (in place of the fixed clips above).
+     */
+    readonly script?: string;
   };
 }
 
@@ -83,6 +88,8 @@ export interface SessionPlan {
     readonly clips: number;
     readonly gapAfter: number;
     readonly volume: number;
+    /** Laid as the built-in voice lays a script (its pauses and gaps), each sentence a burst as above. */
+    readonly script?: string;
   };
 }
 
