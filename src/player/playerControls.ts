@@ -84,6 +84,8 @@ export class PlayerControls {
   listening: Listening;
   /** The beat as last read for the screen, in tenths of a hertz (as it is shown). */
   beatTenths: number;
+  /** "Dim the screen while playing", remembered for every player. */
+  dimScreen: boolean;
 
   private readonly clock: Clock;
   private readonly scope: DisposalScope;
@@ -125,6 +127,7 @@ export class PlayerControls {
     this.noiseColour = this.remembered.noiseColour();
     this.noiseVolume = this.remembered.noiseVolume();
     this.listening = this.remembered.listening();
+    this.dimScreen = this.remembered.dimScreen();
     this.beatTenths = Math.round(player.beatNow() * 10);
     makeObservable<PlayerControls, 'refresh' | 'end' | 'rereadSettings'>(this, {
       volume: observable,
@@ -140,6 +143,8 @@ export class PlayerControls {
       setNoiseVolume: action,
       listening: observable,
       setListening: action,
+      dimScreen: observable,
+      setDimScreen: action,
       beatTenths: observable,
       setGlide: action,
       setVolume: action,
@@ -239,6 +244,14 @@ export class PlayerControls {
     this.chosen.add('listening');
     this.settings.set(CONTROL_SETTINGS.listening(this.kind), listening);
     this.player.setListening(listening);
+  }
+
+  /** Chooses whether every player dims to its night view when left alone; remembered. */
+  setDimScreen(on: boolean): void {
+    if (this.closed) return;
+    this.dimScreen = on;
+    this.chosen.add('dimScreen');
+    this.settings.set(CONTROL_SETTINGS.dimScreen, on);
   }
 
   private applyNoise(): void {
@@ -379,6 +392,7 @@ export class PlayerControls {
     if (!this.chosen.has('noise')) this.noiseColour = this.remembered.noiseColour();
     if (!this.chosen.has('noiseVolume')) this.noiseVolume = this.remembered.noiseVolume();
     this.applyNoise();
+    if (!this.chosen.has('dimScreen')) this.dimScreen = this.remembered.dimScreen();
     if (!this.chosen.has('listening')) {
       const stored = this.remembered.listening();
       if (stored !== this.listening) this.player.setListening((this.listening = stored));

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import type { ScreenContext } from '../shell/navigator';
 import type { Banner } from '../ads/adsClient';
 import type { TonePair } from '../services/tonePair';
@@ -31,6 +32,15 @@ export class PlayerPageState {
     this.session.setupPlayers().catch(log.error);
     this.playPause();
     this.session.loadAd();
+    // Only a player whose Pause is on screen sounds: one covered by another screen (a link's) pauses.
+    context.scope.add(
+      reaction(
+        () => context.navigator.top === context,
+        (onTop) => {
+          if (!onTop && context.onStack && this.session.isPlaying) this.playPause();
+        },
+      ),
+    );
     context.onClose(() => {
       this.controls.close();
       void this.session.close();

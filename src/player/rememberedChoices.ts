@@ -1,4 +1,4 @@
-import type { Settings } from '../persistence/settings';
+import { isBoolean, type Settings } from '../persistence/settings';
 import { DEFAULT_GLIDE_MINUTES, isGlideMinutes, isGlideMode, type GlideChoice, type GlideMode } from './beatGlide';
 import { isNoiseColour, type NoiseColour } from '../sound/noiseBed';
 import { isListening, type Listening } from '../sound/isochronicPulse';
@@ -17,6 +17,8 @@ export const CONTROL_SETTINGS = {
   noise: (kind: PlayerKind) => `noise.${kind}`,
   noiseVolume: (kind: PlayerKind) => `noiseVolume.${kind}`,
   listening: (kind: PlayerKind) => `listening.${kind}`,
+  /** One choice for every player. */
+  dimScreen: 'dimScreen.players',
 } as const;
 
 /** Where the noise volume slider stands until the listener moves it. */
@@ -68,6 +70,11 @@ export class RememberedChoices {
 
   listening(): Listening {
     return this.settings.get(CONTROL_SETTINGS.listening(this.kind), isListening, 'headphones');
+  }
+
+  /** "Dim the screen while playing": the night view on every player, not only where the app keeps the screen on. */
+  dimScreen(): boolean {
+    return this.settings.get(CONTROL_SETTINGS.dimScreen, isBoolean, false);
   }
 }
 

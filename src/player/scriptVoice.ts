@@ -99,6 +99,11 @@ export class ScriptVoice {
     });
   }
 
+  /** Observable: whether the app itself keeps the screen on now (the device voice reading, with the lock held). */
+  get keepsScreenOn(): boolean {
+    return this.wakeLock.held;
+  }
+
   /** Whether "My recording" is offered: this script has one. */
   get recordingOffered(): boolean {
     return this.hasRecording(this.options.scriptName());

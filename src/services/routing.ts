@@ -226,15 +226,16 @@ export function goToPlayFrequencyWithScriptPage(
   );
 }
 
-/** Opens "Add this script?" for a script that a link carries. */
+/** Opens "Add this script?" for a script that a link carries; `opened` is given its screen once pushed. */
 export function goToAddSharedScriptPage(
   context: ScreenContext,
   frequencies: Frequencies,
   storage: StorageProvider,
   script: SharedScript,
+  opened?: (screen: ScreenContext) => void,
 ): void {
   withModule(context, screens().addSharedScript, 'addSharedScript', (draw) =>
-    context.navigator.push(() => draw({ storage, frequencies, script })),
+    opened?.(context.navigator.push(() => draw({ storage, frequencies, script }))),
   );
 }
 

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { installFakeGpt } from './support/fakeGpt';
 import { installFakeSpeech } from './support/fakeSpeech';
-import { openHome, tap, topScreen, writeStored } from './support/app';
+import { openHome, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
 
 // Every screen and dialog by every hand and eye: the axe rules, touch targets, the keyboard,
 // focus and page titles, names with their white space, small and turned screens.
@@ -635,6 +635,8 @@ test('at twice the text size, titles take two lines before they are cut; at the 
 
 test('the night view of both players passes axe, its grey on black included', async ({ page }) => {
   await page.clock.install();
+  await openHome(page);
+  await writeStored(page, { 'dimScreen.players': true }, SETTINGS_PLACE);
   await openWith(page, { Morning: 'Good morning.' });
   for (const open of [
     async () => tap(page, 'Deep Sleep'),
