@@ -1,5 +1,6 @@
 import { readingPlan, type SpokenPiece } from './scriptPauses';
 import { log } from '../lib/log';
+import { delay } from '../lib/deadline';
 
 /** The part of an utterance the engine sets and listens to. */
 export interface SpeechUtterance {
@@ -136,7 +137,7 @@ export class SpeechEngine {
     // request ends the wait: it has taken over the engine.
     let pause = 0;
     do {
-      await new Promise((resolve) => setTimeout(resolve, pause));
+      await delay(pause);
       pause = STOP_POLL_MS;
     } while (synthesis.speaking && generation === this.generation && Date.now() < deadline);
   }
