@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { Banner } from '../ads/adsClient';
 import { liveOutput } from '../sound/liveOutput';
 import { MediaControls } from './mediaControls';
-import { snackBars } from '../ui/snackBars';
+import { snackBars, type SnackBarAction } from '../ui/snackBars';
 import type { Frequency } from '../services/frequencies';
 import { TonePair, type BegunBeat } from '../services/tonePair';
 import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
@@ -54,8 +54,8 @@ export interface PlayerSessionOptions {
 }
 
 /** A snack bar shown after the current drawing, which may be the one that opened the player. */
-function announce(text: string): void {
-  queueMicrotask(() => snackBars.show(text));
+function announce(text: string, action?: SnackBarAction): void {
+  queueMicrotask(() => snackBars.show(text, action));
 }
 
 /**

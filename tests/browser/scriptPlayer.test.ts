@@ -69,7 +69,7 @@ test('opening a script reads its text at rate 0.35, over and over', async ({ pag
     page,
     { customscripts: ['Morning', 'Evening'], Morning: 'Good morning.', Evening: 'Good evening.' },
     'Evening',
-    { baseMs: 20, msPerChar: 0 },
+    { baseMs: 100, msPerChar: 0 },
   );
   await expect(playButton(page)).toHaveText('Pause');
   await expect.poll(async () => (await speechLog(page)).spoken.length).toBeGreaterThanOrEqual(3);
