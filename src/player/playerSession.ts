@@ -274,7 +274,7 @@ export class PlayerSession {
     await waitAtMost(tonesStopped, CLOSE_TIMEOUT_MS);
     if (this.voice) await waitAtMost(this.voice.stop(), CLOSE_TIMEOUT_MS);
     this.voice?.release();
-    this.tones.release();
+    this.tones.dispose();
     await releaseBannerAd(this.bannerAd).catch(log.error);
   }
 

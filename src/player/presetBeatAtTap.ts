@@ -36,7 +36,7 @@ export function beginPresetBeat(entry: Frequency, settings: Pick<Settings, 'get'
   return {
     tones,
     started,
-    cancel: () => void tones.stop().then(() => tones.release()),
+    cancel: () => void tones.stop().then(() => tones.dispose()),
   };
 }
 
