@@ -52,7 +52,7 @@ const TICK_MARGIN_MS = 20;
 
 export interface PlayerControlsDeps {
   clock: Clock;
-  /** Where the controls' timers and subscriptions live; disposed by `close`. */
+  /** Where the controls' timers and subscriptions live; undone by `dispose`. */
   scope: DisposalScope;
   settings: Pick<Settings, 'get' | 'set' | 'load'>;
   visibility: PageVisibility;
@@ -100,7 +100,7 @@ export class PlayerControls {
   private dimmerSet = false;
   /** The night view is shown: its lines stand still until it goes, like a page that is hidden. */
   private nightShown = false;
-  private closed = false;
+  private disposed = false;
 
   constructor(
     private readonly player: ControlledPlayer,
@@ -163,7 +163,7 @@ export class PlayerControls {
     // Read for each sentence, so the voice follows the slider and the fade from the next one on.
     player.setVoiceVolume(() => volumeFactor(this.voiceVolume) * this.timer.fadeFactor());
     player.setVoiceLevel(volumeFactor(this.voiceVolume));
-    this.scope.add(() => this.close());
+    this.scope.add(() => this.dispose());
     this.scope.add(
       reaction(
         () => player.isPlaying,
@@ -210,7 +210,7 @@ export class PlayerControls {
 
   /** Chooses the glide's mode and time; applies at once, and is remembered for this kind of player. */
   setGlide(mode: GlideMode, minutes = this.glideMinutes): void {
-    if (this.closed || !isGlideMode(mode) || !this.player.offersGlide(mode) || !isGlideMinutes(minutes)) return;
+    if (this.disposed || !isGlideMode(mode) || !this.player.offersGlide(mode) || !isGlideMinutes(minutes)) return;
     this.glideMode = mode;
     this.glideMinutes = minutes;
     this.chosen.add('glide');
@@ -222,7 +222,7 @@ export class PlayerControls {
 
   /** Chooses the noise under the beat; applies at once (glided), and is remembered for this kind of player. */
   setNoise(colour: NoiseColour): void {
-    if (this.closed || !isNoiseColour(colour)) return;
+    if (this.disposed || !isNoiseColour(colour)) return;
     this.noiseColour = colour;
     this.chosen.add('noise');
     this.settings.set(CONTROL_SETTINGS.noise(this.kind), colour);
@@ -230,7 +230,7 @@ export class PlayerControls {
   }
 
   setNoiseVolume(percent: number): void {
-    if (this.closed) return;
+    if (this.disposed) return;
     this.noiseVolume = clampPercent(percent, DEFAULT_NOISE_PERCENT);
     this.chosen.add('noiseVolume');
     this.settings.set(CONTROL_SETTINGS.noiseVolume(this.kind), this.noiseVolume);
@@ -239,7 +239,7 @@ export class PlayerControls {
 
   /** Chooses headphones or speaker; applies at once (cross-faded), and is remembered for this kind of player. */
   setListening(listening: Listening): void {
-    if (this.closed || !isListening(listening)) return;
+    if (this.disposed || !isListening(listening)) return;
     this.listening = listening;
     this.chosen.add('listening');
     this.settings.set(CONTROL_SETTINGS.listening(this.kind), listening);
@@ -248,7 +248,7 @@ export class PlayerControls {
 
   /** Chooses whether every player dims to its night view when left alone; remembered. */
   setDimScreen(on: boolean): void {
-    if (this.closed) return;
+    if (this.disposed) return;
     this.dimScreen = on;
     this.chosen.add('dimScreen');
     this.settings.set(CONTROL_SETTINGS.dimScreen, on);
@@ -260,7 +260,7 @@ export class PlayerControls {
 
   /** Starts a timer of `minutes` of playing, or turns it off with 0. */
   chooseTimer(minutes: number): void {
-    if (this.closed || !isSleepTimerChoice(minutes)) return;
+    if (this.disposed || !isSleepTimerChoice(minutes)) return;
     this.timerChoice = minutes;
     this.chosen.add('timer');
     this.settings.set(CONTROL_SETTINGS.sleepTimer, minutes);
@@ -282,22 +282,22 @@ export class PlayerControls {
    * dark screen wakes each second); when it goes they catch up at once.
    */
   setNightView(shown: boolean): void {
-    if (this.closed || shown === this.nightShown) return;
+    if (this.disposed || shown === this.nightShown) return;
     this.nightShown = shown;
     if (!shown) this.refresh();
     this.updateTicking();
   }
 
   /** The screen has gone: no more wake-ups. */
-  close(): void {
-    this.closed = true;
+  dispose(): void {
+    this.disposed = true;
     this.timer.cancel();
     this.stopTicking();
     this.scope.dispose();
   }
 
   private playingChanged(playing: boolean): void {
-    if (this.closed) return;
+    if (this.disposed) return;
     this.played.setPlaying(playing);
     this.timer.setPlaying(playing);
     // Paused with the fade set going: hold the dimmer where it stands (the fade ahead called off, or
@@ -334,7 +334,7 @@ export class PlayerControls {
 
   /** The page was shown, hidden or woke from being frozen: catch up with the clock. */
   private wake(): void {
-    if (this.closed) return;
+    if (this.disposed) return;
     this.timer.check();
     this.refresh();
     this.updateTicking();
@@ -348,7 +348,7 @@ export class PlayerControls {
   }
 
   private updateTicking(): void {
-    const active = !this.closed && !this.nightShown && this.player.isPlaying && this.visibility.visible();
+    const active = !this.disposed && !this.nightShown && this.player.isPlaying && this.visibility.visible();
     if (!active) this.stopTicking();
     else if (this.tick === null) this.scheduleTick();
   }
@@ -374,7 +374,7 @@ export class PlayerControls {
   }
 
   private rereadSettings(): void {
-    if (this.closed) return;
+    if (this.disposed) return;
     if (!this.chosen.has('volume')) {
       this.volume = this.remembered.volume();
       this.player.setVolume(volumeFactor(this.volume));

@@ -42,7 +42,7 @@ export class PlayerPageState {
       ),
     );
     context.onClose(() => {
-      this.controls.close();
+      this.controls.dispose();
       void this.session.close();
     });
   }

@@ -5,7 +5,7 @@ import { MediaControls } from './mediaControls';
 import { snackBars } from '../ui/snackBars';
 import type { Frequency } from '../services/frequencies';
 import { TonePair, type BegunBeat } from '../services/tonePair';
-import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
+import { loadBannerAd, closeBannerAd } from '../services/bannerAd';
 import type { ReadingOptions } from '../speech/scriptReading';
 import { ScriptVoice } from './scriptVoice';
 import type { VoiceChoice } from '../voice/voiceChoice';
@@ -270,12 +270,12 @@ export class PlayerSession {
     this.stopWatchingAudio();
     this.voice?.end();
     const tonesStopped = this.tones.stop();
-    this.media.release();
+    this.media.dispose();
     await waitAtMost(tonesStopped, CLOSE_TIMEOUT_MS);
     if (this.voice) await waitAtMost(this.voice.stop(), CLOSE_TIMEOUT_MS);
-    this.voice?.release();
+    this.voice?.dispose();
     this.tones.dispose();
-    await releaseBannerAd(this.bannerAd).catch(log.error);
+    await closeBannerAd(this.bannerAd).catch(log.error);
   }
 
   /** The sound was stopped from outside the app: show "Play", and let the next one start it all again. */

@@ -85,7 +85,7 @@ export class ScriptVoice {
       setBuiltInKept: action,
     });
     void this.engine.isKept().then((kept) => kept && this.setBuiltInKept());
-    scope.add(() => this.release());
+    scope.add(() => this.dispose());
     // A choice stored before this window loaded the settings or recordings applies, unless one was made here.
     void Promise.all([this.settings.load(), loadRecordings().catch(() => undefined)]).then(() => {
       if (!this.changedHere && !this.ended && this.remembered() !== this.choice) this.switchTo(this.remembered());
@@ -159,7 +159,7 @@ export class ScriptVoice {
   }
 
   /** Ended, and the voice track's nodes freed. */
-  release(): void {
+  dispose(): void {
     this.end();
     this.track.dispose();
   }
