@@ -151,7 +151,7 @@ export class AdsClient {
         try {
           tag.destroySlots([slot]);
         } catch (error) {
-          log.error(error);
+          log.error("A banner's slot could not be taken down:", error);
         }
       });
     }

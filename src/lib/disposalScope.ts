@@ -90,6 +90,6 @@ function runGuarded(dispose: () => void): void {
   try {
     dispose();
   } catch (error) {
-    log.error(error);
+    log.error('Undoing what a scope held failed:', error);
   }
 }

@@ -326,7 +326,7 @@ export class PlayerControls {
   private end(): void {
     this.timerRunning = false;
     this.dimmerSet = false;
-    Promise.resolve(this.player.pause()).catch(log.error);
+    Promise.resolve(this.player.pause()).catch((error: unknown) => log.error("The sleep timer's pause failed:", error));
     // Issued after the pause's stop, so it applies once the output is off: Play is at full volume.
     this.player.dimTo(1, 0);
     this.refresh();

@@ -110,7 +110,8 @@ export class PlayerSession {
         artist: MEDIA_ARTIST,
         artwork: assetUrl(options.media.artwork),
         onPlay: () => {
-          if (!this.isPlaying) this.play().catch(log.error);
+          if (!this.isPlaying)
+            this.play().catch((error: unknown) => log.error('Play from the lock screen failed:', error));
         },
         onPause: () => this.pauseFromOutside(),
         onStop: () => options.onStop?.(),
@@ -275,12 +276,13 @@ export class PlayerSession {
     if (this.voice) await waitAtMost(this.voice.stop(), CLOSE_TIMEOUT_MS);
     this.voice?.dispose();
     this.tones.dispose();
-    await closeBannerAd(this.bannerAd).catch(log.error);
+    await closeBannerAd(this.bannerAd).catch((error: unknown) => log.error('Closing the banner failed:', error));
   }
 
   /** The sound was stopped from outside the app: show "Play", and let the next one start it all again. */
   private pauseFromOutside(): void {
-    if (this.isPlaying && !this.closed) this.pause().catch(log.error);
+    if (this.isPlaying && !this.closed)
+      this.pause().catch((error: unknown) => log.error('A pause from outside failed:', error));
   }
 
   private setPlaying(value: boolean): void {

@@ -182,7 +182,7 @@ export class ScriptVoice {
       if (previous === 'device') await this.speech.stop();
       else await this.clipReading(previous).stop();
       if (this.active && this.choice === choice) await this.startVoice();
-    })().catch(log.error);
+    })().catch((error: unknown) => log.error('Switching the voice failed:', error));
   }
 
   private async startVoice(): Promise<void> {
