@@ -75,7 +75,8 @@ export class SpeechEngine {
   /** The piece being read. Held so the browser cannot collect it and lose its events. */
   private live: SpeechUtterance | null = null;
   /** The written quiet under way between two pieces, if any. */
-  private quiet: { timer: unknown; done: () => void } | null = null;
+  private quiet: { timer: unknown } | null = null;
+  /** Owns the quiets' timers. */
   private readonly timers = new DisposalScope();
 
   constructor(
@@ -170,7 +171,7 @@ export class SpeechEngine {
       this.quiet = null;
       then();
     };
-    this.quiet = { timer: this.timers.setTimeout(done, seconds * 1000), done };
+    this.quiet = { timer: this.timers.setTimeout(done, seconds * 1000) };
   }
 
   private endQuiet(): void {
