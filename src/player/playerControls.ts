@@ -262,7 +262,7 @@ export class PlayerControls {
    * for this player. The own beat starts from the beat chosen before until its sliders are moved.
    */
   chooseBeat(pick: BeatPick): void {
-    if (this.closed || pick === this.beatPick) return;
+    if (this.disposed || pick === this.beatPick) return;
     if (pick !== 'own' && !(Number.isInteger(pick) && pick >= 0 && pick < this.player.beatEntries.length)) return;
     if (pick === 'own' && !this.chosen.has('ownBeat') && !this.remembered.ownBeatStored()) {
       const before = this.beatPick === 'own' ? undefined : this.player.beatEntries[this.beatPick];
@@ -276,7 +276,7 @@ export class PlayerControls {
 
   /** The own beat's left tone, in whole hertz from 100 to 1,000. */
   setOwnLeftHz(hz: number): void {
-    if (this.closed || !Number.isFinite(hz)) return;
+    if (this.disposed || !Number.isFinite(hz)) return;
     this.ownLeftHz = ownLeftHz(hz);
     this.chosen.add('ownBeat');
     this.settings.set(CONTROL_SETTINGS.ownLeftHz(this.beatPlace), this.ownLeftHz);
@@ -286,7 +286,7 @@ export class PlayerControls {
 
   /** The own beat's beat, in tenths of a hertz from 0.5 to 40. */
   setOwnBeatHz(hz: number): void {
-    if (this.closed || !Number.isFinite(hz)) return;
+    if (this.disposed || !Number.isFinite(hz)) return;
     this.ownBeatHz = ownBeatHz(hz);
     this.chosen.add('ownBeat');
     this.settings.set(CONTROL_SETTINGS.ownLeftHz(this.beatPlace), this.ownLeftHz);
