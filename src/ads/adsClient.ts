@@ -1,3 +1,4 @@
+import { DisposalScope } from '../lib/disposalScope';
 import { log } from '../lib/log';
 
 // The ads service client: banner ads served by Google Publisher Tag (GPT).
@@ -104,6 +105,8 @@ export class AdsClient {
   private failure: AdError | null = null;
   private readonly entries = new Map<Banner, Entry>();
   private readonly bySlot = new Map<googletag.Slot, Entry>();
+  /** The client lives as long as the app: its timers and the tag's script element's listeners. */
+  private readonly scope = new DisposalScope();
 
   constructor(options: AdsClientOptions = {}) {
     this.scriptUrl = options.scriptUrl ?? GPT_SCRIPT_URL;
@@ -184,11 +187,11 @@ export class AdsClient {
       const settle = (outcome: () => void) => {
         if (settled) return;
         settled = true;
-        clearTimeout(timer);
+        this.scope.clearTimeout(timer);
         outcome();
       };
       const fail = (code: number, message: string) => settle(() => reject(new AdError(code, AD_ERROR_DOMAIN, message)));
-      const timer = setTimeout(
+      const timer = this.scope.setTimeout(
         () => fail(AdErrorCode.networkError, `The ad tag was not ready within ${this.readyTimeoutMs} ms`),
         this.readyTimeoutMs,
       );
@@ -200,8 +203,8 @@ export class AdsClient {
       script.async = true;
       script.crossOrigin = 'anonymous';
       script.src = this.scriptUrl;
-      script.addEventListener('error', () => fail(AdErrorCode.networkError, 'The ad tag could not be loaded'));
-      script.addEventListener('load', () => {
+      this.scope.listen(script, 'error', () => fail(AdErrorCode.networkError, 'The ad tag could not be loaded'));
+      this.scope.listen(script, 'load', () => {
         if (!host.googletag) fail(AdErrorCode.internalError, 'The ad tag loaded without its API');
       });
       document.head.appendChild(script);
@@ -285,7 +288,7 @@ export class AdsClient {
 
   /** Handlers run later on the event loop, and only while the banner is still known. */
   private deliver(entry: Entry, handler: () => void): void {
-    setTimeout(() => {
+    this.scope.setTimeout(() => {
       if (this.entries.get(entry.banner) === entry) handler();
     }, 0);
   }

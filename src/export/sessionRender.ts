@@ -9,6 +9,7 @@ import type { SessionSound } from '../services/sessionSound';
 import type { VoiceClips } from '../voice/voiceClips';
 import type { LaidVoice } from './sessionVoice';
 import { RENDER_SAMPLE_RATE } from './fileSupport';
+import { delay } from '../lib/deadline';
 
 /**
  * Each piece is rendered from a little before its start, and the lead-in dropped: by then the
@@ -128,8 +129,6 @@ export function leadInHz(course: readonly CoursePoint[], origin: number, lineSta
   const shortfall = phase - natural;
   return (natural + shortfall - Math.round(shortfall)) / lineStart;
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The spatialiser's click response at `position` once its filters have loaded. The tones of a render

@@ -35,3 +35,8 @@ export function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
     },
   );
 }
+
+/** Settles after `ms` (0: after the tasks already queued). */
+export function delay(ms: number): Promise<void> {
+  return new Promise<void>((resolve) => setTimeout(resolve, ms));
+}

@@ -150,6 +150,7 @@ export class MediaControls {
   private claimSession(): void {
     const session = mediaSession();
     if (!session) return;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the one controls the phone shows, kept by the module
     owner = this;
     session.playbackState = this.wantPlaying ? 'playing' : 'paused';
     const { title, artist, artwork, onPlay, onPause, onStop } = this.options;

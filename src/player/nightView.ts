@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { DisposalScope } from '../lib/disposalScope';
 
 /** A playing player left alone this long dims to its night view. */
 export const NIGHT_AFTER_MS = 20_000;
@@ -48,7 +49,8 @@ export class NightView {
   /** Whether the night view is on screen. */
   shown = false;
 
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly scope = new DisposalScope();
+  private timer: unknown;
   private swallowing: Swallowing = { kind: 'none' };
   private allowed = false;
 
@@ -69,9 +71,11 @@ export class NightView {
 
   /** Watches the listener's input on `target` (the window), before any control sees it, until the returned function is called. */
   watch(target: EventTarget): () => void {
-    for (const type of INPUT_EVENTS) target.addEventListener(type, this.onInput, { capture: true, passive: false });
+    const unlisten = INPUT_EVENTS.map((type) =>
+      this.scope.listen(target, type, this.onInput, { capture: true, passive: false }),
+    );
     return () => {
-      for (const type of INPUT_EVENTS) target.removeEventListener(type, this.onInput, { capture: true });
+      for (const undo of unlisten) undo();
       this.stopCounting();
       this.swallowing = { kind: 'none' };
       this.wake();
@@ -140,7 +144,7 @@ export class NightView {
   private countAgain(): void {
     this.stopCounting();
     if (!this.allowed) return;
-    this.timer = setTimeout(() => this.dim(), NIGHT_AFTER_MS);
+    this.timer = this.scope.setTimeout(() => this.dim(), NIGHT_AFTER_MS);
   }
 
   private dim(): void {
@@ -155,7 +159,7 @@ export class NightView {
   }
 
   private stopCounting(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.scope.clearTimeout(this.timer);
     this.timer = undefined;
   }
 }

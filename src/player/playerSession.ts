@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { Banner } from '../ads/adsClient';
 import { liveOutput } from '../sound/liveOutput';
 import { MediaControls } from './mediaControls';
-import { snackBars } from '../ui/snackBars';
+import { snackBars, type SnackBarAction } from '../ui/snackBars';
 import type { Frequency } from '../services/frequencies';
 import { TonePair, type BegunBeat } from '../services/tonePair';
 import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
@@ -54,8 +54,8 @@ export interface PlayerSessionOptions {
 }
 
 /** A snack bar shown after the current drawing, which may be the one that opened the player. */
-function announce(text: string): void {
-  queueMicrotask(() => snackBars.show(text));
+function announce(text: string, action?: SnackBarAction): void {
+  queueMicrotask(() => snackBars.show(text, action));
 }
 
 /**
@@ -72,7 +72,10 @@ export class PlayerSession {
   readonly tones: TonePair;
   /** The script's voice and its reading (the script player). */
   readonly voice: ScriptVoice | undefined;
-  /** Whether the sound has been asked to play; decides the button's label. */
+  /**
+   * The button's label: whether the sound plays, once the device's speech (where it reads) has
+   * answered the last Play or Pause.
+   */
   isPlaying = false;
   bannerAd: Banner | null = null;
   private closed = false;
@@ -81,6 +84,8 @@ export class PlayerSession {
   private setUp = false;
   /** Bumped by every play and pause, so an earlier one that answers late does not undo a later one. */
   private turn = 0;
+  /** Whether the sound has been asked to play, before the label has caught up with it. */
+  private wanted = false;
   private readonly media: MediaControls;
   private readonly stopWatchingAudio: () => void;
   private readonly forget: () => void;
@@ -110,7 +115,7 @@ export class PlayerSession {
         artist: MEDIA_ARTIST,
         artwork: assetUrl(options.media.artwork),
         onPlay: () => {
-          if (!this.isPlaying) this.play().catch(log.error);
+          if (!this.wanted) this.play().catch(log.error);
         },
         onPause: () => this.pauseFromOutside(),
         onStop: () => options.onStop?.(),
@@ -148,35 +153,52 @@ export class PlayerSession {
   }
 
   /**
-   * Starts the tones and, with a script, reads it from its beginning. The label says "Pause" at
-   * once; with a script it is set again once the engine has accepted the reading. Without any
-   * audio output on this device it says so and stays on "Play".
+   * Starts the tones and, with a script, reads it from its beginning. With the device's speech the
+   * label says "Pause" once the engine has accepted the reading (a press meanwhile pauses); our own
+   * voices answer at once, and so does the label. Without any audio output on this device it says
+   * so and stays on "Play".
    */
   async play(): Promise<void> {
     if (this.closed) return;
     const turn = ++this.turn;
     if (!liveOutput.wake()) {
+      this.wanted = false;
       this.setPlaying(false);
       announce(SOUND_UNAVAILABLE);
       return;
     }
     this.tones.start();
-    this.setPlaying(true);
+    this.wanted = true;
+    if (!this.readsWithDevice()) this.setPlaying(true);
     if (!this.voice) return;
     await this.voice.start();
     if (turn === this.turn && !this.closed) this.setPlaying(true);
   }
 
   /**
-   * Silences the tones and shows "Play" at once, as the frequency player does; the speech stop
-   * follows, however long the engine takes to confirm it, so a quick next tap plays again.
+   * Silences the tones at once. With the device's speech the label says "Play" once the engine has
+   * stopped (the wait bounded as the close's is, so a stop that never answers cannot hold it), and a
+   * press meanwhile pauses again; our own voices fall quiet at once, and the label follows at once.
    */
   async pause(): Promise<void> {
     if (this.closed) return;
-    ++this.turn;
+    const turn = ++this.turn;
     void this.tones.stop();
+    if (!this.readsWithDevice()) {
+      this.wanted = false;
+      this.setPlaying(false);
+      if (this.voice) await this.voice.stop();
+      return;
+    }
+    await waitAtMost(this.voice!.stop(), CLOSE_TIMEOUT_MS);
+    if (turn !== this.turn || this.closed) return;
+    this.wanted = false;
     this.setPlaying(false);
-    if (this.voice) await this.voice.stop();
+  }
+
+  /** Whether the device's speech reads here, the one voice whose engine answers in its own time. */
+  private readsWithDevice(): boolean {
+    return this.voice !== undefined && this.voice.choice === 'device';
   }
 
   /** The listener's volume on the beat and the voice, as a factor on top of their levels. */
@@ -250,8 +272,9 @@ export class PlayerSession {
     this.voice?.choose(choice);
   }
 
+  /** Decided by what was last asked for, not by the label, which may still wait for the engine. */
   playPause(): Promise<void> {
-    return this.isPlaying ? this.pause() : this.play();
+    return this.wanted ? this.pause() : this.play();
   }
 
   /** Requests the banner; its view shows it by itself once it has loaded. */
@@ -280,7 +303,7 @@ export class PlayerSession {
 
   /** The sound was stopped from outside the app: show "Play", and let the next one start it all again. */
   private pauseFromOutside(): void {
-    if (this.isPlaying && !this.closed) this.pause().catch(log.error);
+    if (this.wanted && !this.closed) this.pause().catch(log.error);
   }
 
   private setPlaying(value: boolean): void {

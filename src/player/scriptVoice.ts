@@ -13,15 +13,18 @@ import { recordingClips } from '../voice/recordingClips';
 import { builtInVoice, type BuiltInVoice } from '../voice/builtInVoice';
 import { rememberVoiceChoice, voiceChoiceFor, type VoiceChoice } from '../voice/voiceChoice';
 import { ScreenWakeLock } from './wakeLock';
+import type { SnackBarAction } from '../ui/snackBars';
 
 export const BUILT_IN_UNAVAILABLE_NOTICE = 'The built-in voice is not available';
+/** The way on offered when the device has no working speech. */
+export const USE_BUILT_IN_VOICE = 'Use built-in voice';
 
 export interface ScriptVoiceOptions {
   reading: ReadingOptions;
   /** The script's name, read anew: its remembered voice and its recording go by it. */
   scriptName: () => string;
-  /** Says something in a snack bar. */
-  announce: (text: string) => void;
+  /** Says something in a snack bar, with a button that acts on it. */
+  announce: (text: string, action?: SnackBarAction) => void;
   /** Told once speech is found unavailable, and when a script has nothing to read. */
   speechUnavailableNotice: string;
   nothingToReadNotice: string;
@@ -68,7 +71,11 @@ export class ScriptVoice {
     this.speech = new ScriptReading(
       options.reading,
       undefined,
-      () => options.announce(options.speechUnavailableNotice),
+      () =>
+        options.announce(options.speechUnavailableNotice, {
+          label: USE_BUILT_IN_VOICE,
+          run: () => this.choose('builtIn'),
+        }),
       scope.child(),
       undefined,
       () => options.announce(options.nothingToReadNotice),
@@ -126,6 +133,8 @@ export class ScriptVoice {
     this.chosenHere = true;
     if (choice === 'builtIn' && this.choice !== 'builtIn') this.beforeBuiltIn = this.choice;
     rememberVoiceChoice(this.options.scriptName(), choice, this.settings);
+    // Asked for again: speech that was found failing is given a new chance.
+    if (choice === 'device') void this.speech.tryAgain();
     this.switchTo(choice);
   }
 

@@ -1,4 +1,5 @@
 import { PlayingTime, playingClock, type Clock } from './timePlayed';
+import { DisposalScope } from '../lib/disposalScope';
 
 /** The durations offered, in minutes: up to a whole night. */
 export const SLEEP_TIMER_MINUTES = [10, 20, 30, 45, 60, 90, 120, 240, 480] as const;
@@ -31,11 +32,6 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
-const browserTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /**
  * Stops the sound after a chosen time of playing. The time counts only while playing and is read
  * from the clock: a timeout only wakes it at the moments that matter (the fade's start and the
@@ -53,7 +49,7 @@ export class SleepTimer {
   constructor(
     private readonly events: SleepTimerEvents,
     private readonly clock: Clock = playingClock,
-    private readonly timers: Timers = browserTimers,
+    private readonly timers: Timers = new DisposalScope(),
   ) {}
 
   get running(): boolean {

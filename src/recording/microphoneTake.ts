@@ -134,11 +134,15 @@ export class MicrophoneTake {
   }
 
   private begin(): void {
-    this.recorder.addEventListener('dataavailable', (event) => {
-      if (event.data.size > 0) this.chunks.push(event.data);
+    // The recorder's own events outlive the owner's scope: a take stopped by a closing screen still ends and is kept.
+    const recorderEvents = new DisposalScope();
+    this.finished.finally(() => recorderEvents.dispose()).catch(() => undefined);
+    recorderEvents.listen(this.recorder, 'dataavailable', (event) => {
+      const data = (event as BlobEvent).data;
+      if (data.size > 0) this.chunks.push(data);
     });
-    this.recorder.addEventListener('stop', () => this.completed());
-    this.recorder.addEventListener('error', (event) => {
+    recorderEvents.listen(this.recorder, 'stop', () => this.completed());
+    recorderEvents.listen(this.recorder, 'error', (event) => {
       log.error('The recording failed:', (event as Event & { error?: unknown }).error ?? event);
       this.stoppedAt ??= performance.now();
       this.fail((event as Event & { error?: unknown }).error ?? new Error('The recording failed'));

@@ -15,6 +15,7 @@ import type { StorageProvider } from './storage';
 import type { LazyModule } from '../lib/lazyModule';
 import { log } from '../lib/log';
 import { waitAtMost } from '../lib/deadline';
+import { afterNextPaint } from '../lib/afterPaint';
 
 /** The longest a screen's drawing waits for the beat its tap began to get going. */
 const BEAT_START_WAIT_MS = 150;
@@ -95,13 +96,10 @@ export function whenHomeShown(run: () => void): void {
 
 function homeDrawn(): void {
   if (homeShown) return;
-  // After the frame that shows it: a frame callback runs before the paint, a task after it.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      homeShown = true;
-      for (const run of homeShownListeners.splice(0)) run();
-    }, 0),
-  );
+  afterNextPaint(() => {
+    homeShown = true;
+    for (const run of homeShownListeners.splice(0)) run();
+  });
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Navigator } from './navigator';
+import { DisposalScope } from '../lib/disposalScope';
 
 interface HistoryState {
   velamira: string;
@@ -97,9 +98,10 @@ export function mirrorInBrowserHistory(navigator: Navigator, win: Window = windo
     else if (depth > top) history.go(top - depth);
     else if (overlays < navigator.overlayCount) navigator.dismissOverlaysAbove(overlays);
   };
-  win.addEventListener('popstate', onPopState);
+  const scope = new DisposalScope();
+  scope.listen(win, 'popstate', onPopState as EventListener);
   return () => {
-    win.removeEventListener('popstate', onPopState);
+    scope.dispose();
     navigator.listener = null;
   };
 }

@@ -136,10 +136,11 @@ export class Navigator {
   private readonly overlays: Overlay[] = [];
   private readonly transitionMs: () => number;
   private readonly setTimer: (callback: () => void, ms: number) => void;
+  private readonly timers = new DisposalScope();
 
   constructor(options: NavigatorOptions = {}) {
     this.transitionMs = options.transitionMs ?? (() => TRANSITION_MS);
-    this.setTimer = options.setTimer ?? ((callback, ms) => void setTimeout(callback, ms));
+    this.setTimer = options.setTimer ?? ((callback, ms) => void this.timers.setTimeout(callback, ms));
     makeObservable<Navigator, 'settle'>(this, {
       stack: observableShallow,
       leaving: observableShallow,

@@ -1,5 +1,6 @@
 import { readingPlan, type SpokenPiece } from './scriptPauses';
 import { log } from '../lib/log';
+import { delay } from '../lib/deadline';
 
 /** The part of an utterance the engine sets and listens to. */
 export interface SpeechUtterance {
@@ -26,8 +27,11 @@ export const NO_SPEECH_ENGINE = 'Speech is not available in this browser';
 /** Why an utterance ended without being read to its end. */
 export type SpeechFailure = 'cut-off' | 'failed';
 
-/** The longest a stop waits for the browser to report that it has gone quiet. */
-const STOP_SETTLE_MS = 500;
+/**
+ * The longest a stop waits for the browser to report that it has gone quiet: an engine may take
+ * half a second and more, and the player's label waits for it.
+ */
+export const STOP_SETTLE_MS = 2000;
 const STOP_POLL_MS = 20;
 
 function browserSynthesis(): SpeechSynthesisLike | null {
@@ -128,15 +132,17 @@ export class SpeechEngine {
     const synthesis = this.requireSynthesis();
     const generation = ++this.generation;
     this.endQuiet();
-    if (!this.live) return;
-    this.live = null;
-    synthesis.cancel();
+    if (this.live) {
+      this.live = null;
+      synthesis.cancel();
+    } else if (!synthesis.speaking) return;
+    // Asked again while an earlier stop waits, this one too waits until the browser is quiet.
     const deadline = Date.now() + STOP_SETTLE_MS;
     // Let the browser process the cancel before looking, then wait for it to go quiet. A later
     // request ends the wait: it has taken over the engine.
     let pause = 0;
     do {
-      await new Promise((resolve) => setTimeout(resolve, pause));
+      await delay(pause);
       pause = STOP_POLL_MS;
     } while (synthesis.speaking && generation === this.generation && Date.now() < deadline);
   }

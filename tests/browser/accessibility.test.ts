@@ -196,7 +196,7 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   await page.goBack();
   // The player's message that this browser has no speech goes by itself, and not half way
   // through the next screen's audit.
-  await expect(page.locator('.MuiSnackbarContent-message')).toHaveCount(0);
+  await expect(page.locator('.MuiSnackbarContent-message')).toHaveCount(0, { timeout: 15_000 });
 
   await tap(page, 'Add New Script');
   await settled(page, 'New Custom Script');

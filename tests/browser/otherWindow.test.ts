@@ -17,12 +17,11 @@ function installSlowWrites(): void {
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
     const ms = (window as unknown as { __slowWritesMs?: number }).__slowWritesMs;
     if (!ms) return put.call(this, value, key);
-    const store = this;
     const until = performance.now() + ms;
-    const request = store.count();
+    const request = this.count();
     const spin = (): void => {
-      if (performance.now() < until) store.count().onsuccess = spin;
-      else put.call(store, value, key);
+      if (performance.now() < until) this.count().onsuccess = spin;
+      else put.call(this, value, key);
     };
     request.onsuccess = spin;
     return request as unknown as IDBRequest<IDBValidKey>;

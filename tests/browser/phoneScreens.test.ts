@@ -145,7 +145,10 @@ for (const which of ['preset', 'script'] as const) {
         const [animation] = element.getAnimations();
         animation.pause();
         animation.currentTime = 500;
-        return Number(getComputedStyle(element).opacity);
+        const opacity = Number(getComputedStyle(element).opacity);
+        // Ended here: a screenshot may leave a paused animation where it stands.
+        animation.finish();
+        return opacity;
       });
       expect(half).toBeCloseTo(0.5, 1);
 
