@@ -9,6 +9,7 @@ import { isGlideMinutes, isGlideMode, type GlideChoice, type GlideMode } from '.
 import { isNoiseColour, type NoiseColour } from '../sound/noiseBed';
 import { isListening, type Listening } from '../sound/isochronicPulse';
 import { volumeFactor } from '../sound/volumeCurve';
+import { beatOf, entryBeatHz, ownBeatHz, ownLeftHz, type Beat, type BeatChoice, type BeatPick } from './beatChoice';
 import {
   clampPercent,
   CONTROL_SETTINGS,
@@ -42,6 +43,11 @@ export interface ControlledPlayer {
   setListening(listening: Listening): void;
   /** The beat as it stands now, in Hz. */
   beatNow(): number;
+  /** The catalogue's beats offered in the sheet, and which is this player's own. */
+  readonly beatEntries: readonly Beat[];
+  readonly defaultBeatPick: number;
+  /** Plays `beat` from now on (glided over a second while heard). */
+  setBeat(beat: Beat): void;
 }
 
 /** A fade called off mid-way comes back to full volume this gently. */
@@ -84,6 +90,10 @@ export class PlayerControls {
   listening: Listening;
   /** The beat as last read for the screen, in tenths of a hertz (as it is shown). */
   beatTenths: number;
+  /** The beat chosen (a catalogue entry's, or the own beat), with the own beat's values, remembered per player. */
+  beatPick: BeatPick;
+  ownLeftHz: number;
+  ownBeatHz: number;
   /** "Dim the screen while playing", remembered for every player. */
   dimScreen: boolean;
 
@@ -91,6 +101,7 @@ export class PlayerControls {
   private readonly scope: DisposalScope;
   private readonly settings: PlayerControlsDeps['settings'];
   private readonly remembered: RememberedChoices;
+  private readonly beatPlace: string;
   private readonly visibility: PageVisibility;
   private readonly played: PlayingTime;
   private readonly timer: SleepTimer;
@@ -110,7 +121,12 @@ export class PlayerControls {
     this.clock = deps.clock ?? playingClock;
     this.scope = deps.scope ?? new DisposalScope();
     this.settings = deps.settings ?? appSettings;
-    this.remembered = new RememberedChoices(this.settings, kind, (mode) => player.offersGlide(mode));
+    this.beatPlace = kind === 'script' ? kind : `${kind}.${player.defaultBeatPick}`;
+    this.remembered = new RememberedChoices(this.settings, kind, (mode) => player.offersGlide(mode), {
+      place: this.beatPlace,
+      entries: player.beatEntries,
+      defaultPick: player.defaultBeatPick,
+    });
     this.visibility = deps.visibility ?? pageVisibility;
     this.played = new PlayingTime(this.clock);
     this.timer = new SleepTimer(
@@ -122,6 +138,12 @@ export class PlayerControls {
     this.volume = this.remembered.volume();
     this.voiceVolume = this.remembered.voiceVolume();
     this.timerChoice = this.storedTimerChoice();
+    // The beat first: which glides are offered depends on it.
+    const beat = this.remembered.beat();
+    this.beatPick = beat.pick;
+    this.ownLeftHz = beat.leftHz;
+    this.ownBeatHz = beat.beatHz;
+    player.setBeat(beatOf(beat, player.beatEntries));
     this.glideMode = this.remembered.glideMode();
     this.glideMinutes = this.remembered.glideMinutes();
     this.noiseColour = this.remembered.noiseColour();
@@ -146,6 +168,12 @@ export class PlayerControls {
       dimScreen: observable,
       setDimScreen: action,
       beatTenths: observable,
+      beatPick: observable,
+      ownLeftHz: observable,
+      ownBeatHz: observable,
+      chooseBeat: action,
+      setOwnLeftHz: action,
+      setOwnBeatHz: action,
       setGlide: action,
       setVolume: action,
       setVoiceVolume: action,
@@ -216,6 +244,60 @@ export class PlayerControls {
     this.chosen.add('glide');
     this.settings.set(CONTROL_SETTINGS.glide(this.kind), mode);
     this.settings.set(CONTROL_SETTINGS.glideMinutes(this.kind), minutes);
+    this.player.setGlide(this.glideChoice);
+    this.refresh();
+  }
+
+  get beatChoice(): BeatChoice {
+    return { pick: this.beatPick, leftHz: this.ownLeftHz, beatHz: this.ownBeatHz };
+  }
+
+  /** The beats offered, in the sheet's order: the catalogue's entries. */
+  get beatEntries(): readonly Beat[] {
+    return this.player.beatEntries;
+  }
+
+  /**
+   * Chooses a catalogue entry's beat or the own beat; applies at once (glided), and is remembered
+   * for this player. The own beat starts from the beat chosen before until its sliders are moved.
+   */
+  chooseBeat(pick: BeatPick): void {
+    if (this.closed || pick === this.beatPick) return;
+    if (pick !== 'own' && !(Number.isInteger(pick) && pick >= 0 && pick < this.player.beatEntries.length)) return;
+    if (pick === 'own' && !this.chosen.has('ownBeat') && !this.remembered.ownBeatStored()) {
+      const before = this.beatPick === 'own' ? undefined : this.player.beatEntries[this.beatPick];
+      if (before) this.ownBeatHz = entryBeatHz(before);
+    }
+    this.beatPick = pick;
+    this.chosen.add('beat');
+    this.settings.set(CONTROL_SETTINGS.beat(this.beatPlace), pick);
+    this.applyBeat();
+  }
+
+  /** The own beat's left tone, in whole hertz from 100 to 1,000. */
+  setOwnLeftHz(hz: number): void {
+    if (this.closed || !Number.isFinite(hz)) return;
+    this.ownLeftHz = ownLeftHz(hz);
+    this.chosen.add('ownBeat');
+    this.settings.set(CONTROL_SETTINGS.ownLeftHz(this.beatPlace), this.ownLeftHz);
+    this.settings.set(CONTROL_SETTINGS.ownBeatHz(this.beatPlace), this.ownBeatHz);
+    this.applyBeat();
+  }
+
+  /** The own beat's beat, in tenths of a hertz from 0.5 to 40. */
+  setOwnBeatHz(hz: number): void {
+    if (this.closed || !Number.isFinite(hz)) return;
+    this.ownBeatHz = ownBeatHz(hz);
+    this.chosen.add('ownBeat');
+    this.settings.set(CONTROL_SETTINGS.ownLeftHz(this.beatPlace), this.ownLeftHz);
+    this.settings.set(CONTROL_SETTINGS.ownBeatHz(this.beatPlace), this.ownBeatHz);
+    this.applyBeat();
+  }
+
+  private applyBeat(): void {
+    this.player.setBeat(beatOf(this.beatChoice, this.player.beatEntries));
+    // A glide the new beat does not offer (no wind-down where the beat is for alertness) is off.
+    if (!this.player.offersGlide(this.glideMode)) this.glideMode = 'off';
     this.player.setGlide(this.glideChoice);
     this.refresh();
   }
@@ -384,6 +466,13 @@ export class PlayerControls {
       this.player.setVoiceLevel(volumeFactor(this.voiceVolume));
     }
     if (!this.chosen.has('timer')) this.timerChoice = this.storedTimerChoice();
+    if (!this.chosen.has('beat') && !this.chosen.has('ownBeat')) {
+      const beat = this.remembered.beat();
+      this.beatPick = beat.pick;
+      this.ownLeftHz = beat.leftHz;
+      this.ownBeatHz = beat.beatHz;
+      this.player.setBeat(beatOf(beat, this.player.beatEntries));
+    }
     if (!this.chosen.has('glide')) {
       this.glideMode = this.remembered.glideMode();
       this.glideMinutes = this.remembered.glideMinutes();

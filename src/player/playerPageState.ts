@@ -68,10 +68,10 @@ export class PlayerPageState {
    * noise, the volume, and the sleep timer's fade at the end (a saved session ends as a timer's does).
    */
   sessionSound(): SessionSound {
-    const { entry } = this.session;
+    const beat = this.session.beatPlaying;
     const { controls } = this;
-    const { from, to, seconds } = beatCourse(entry, controls.glideChoice);
-    const base = entry.baseFrequency;
+    const { from, to, seconds } = beatCourse(beat, controls.glideChoice);
+    const base = beat.baseFrequency;
     return {
       title: this.session.title(),
       baseHz: base,

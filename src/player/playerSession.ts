@@ -17,7 +17,8 @@ import { registerOpenSession } from '../shell/openSessions';
 import type { NoiseColour } from '../sound/noiseBed';
 import { DEFAULT_LEVEL } from '../sound/toneGenerator';
 import type { Listening } from '../sound/isochronicPulse';
-import { beatCourse, offersGlide, type GlideChoice, type GlideMode } from './beatGlide';
+import { beatCourse, NO_GLIDE, offersGlide, type GlideChoice, type GlideMode } from './beatGlide';
+import type { Beat } from './beatChoice';
 
 /** How long a closing player waits for its tones, then its speech, to stop before going on regardless. */
 export const CLOSE_TIMEOUT_MS = 2000;
@@ -36,8 +37,10 @@ export interface PlayerMedia {
 }
 
 export interface PlayerSessionOptions {
-  /** The catalogue entry whose beat plays. */
+  /** The catalogue entry whose beat plays until another is chosen. */
   entry: Frequency;
+  /** The catalogue's entries, whose beats the listener may choose instead (`entry` among them). */
+  beats?: readonly Frequency[];
   /** The level of both tones; without it they keep the generators' default. */
   level?: number;
   adUnit: string;
@@ -81,6 +84,8 @@ export class PlayerSession {
   private closed = false;
   /** The glide asked for, applied once the beat is set up; none until one is chosen. */
   private glide: GlideChoice | undefined;
+  /** The beat that plays: the entry's until another is chosen. */
+  private beat: Beat;
   private setUp = false;
   /** Bumped by every play and pause, so an earlier one that answers late does not undo a later one. */
   private turn = 0;
@@ -97,6 +102,7 @@ export class PlayerSession {
       setPlaying: action,
     });
     this.tones = options.begun?.tones ?? options.tones ?? new TonePair();
+    this.beat = options.entry;
     const scope = options.scope ?? new DisposalScope();
     this.voice = options.reading
       ? new ScriptVoice({
@@ -128,9 +134,23 @@ export class PlayerSession {
     this.forget = scope.add(registerOpenSession(() => this.close()));
   }
 
-  /** The catalogue entry whose beat plays. */
+  /** The catalogue entry this player was opened for. */
   get entry(): Frequency {
     return this.options.entry;
+  }
+
+  /** The beats the listener may choose from, and which of them is this player's own. */
+  get beatEntries(): readonly Frequency[] {
+    return this.options.beats ?? [this.options.entry];
+  }
+
+  get defaultBeatPick(): number {
+    return Math.max(0, this.beatEntries.indexOf(this.options.entry));
+  }
+
+  /** The beat that plays now. */
+  get beatPlaying(): Beat {
+    return this.beat;
   }
 
   /** Both tones' level. */
@@ -146,7 +166,12 @@ export class PlayerSession {
   /** Sets up the beat and, when there is a script, the reading's rate and repetition. */
   async setupPlayers(): Promise<void> {
     // Set up again, a beat begun by the tap would jump back to its start for a moment.
-    if (!this.options.begun) this.tones.setUp(this.options.entry, this.options.level);
+    if (!this.options.begun) this.tones.setUp(this.beat, this.options.level);
+    else if (this.beat !== this.options.entry) {
+      // The tap set the entry's beat going: the right tone needs its course to the chosen one.
+      this.tones.setBeat(this.beat);
+      this.glide ??= NO_GLIDE;
+    }
     this.setUp = true;
     this.applyGlide();
     await this.voice?.setUp();
@@ -228,9 +253,28 @@ export class PlayerSession {
     this.tones.setListening(listening);
   }
 
-  /** Whether the glide `mode` is offered on this player. */
+  /** Whether the glide `mode` is offered on this player's beat. */
   offersGlide(mode: GlideMode): boolean {
-    return offersGlide(this.options.entry, mode);
+    return offersGlide(this.beat, mode);
+  }
+
+  /**
+   * Plays `beat` from now on: while heard both tones glide to it over a second; the glide starts
+   * again from its beginning on the new beat.
+   */
+  setBeat(beat: Beat): void {
+    if (this.closed) return;
+    const same =
+      beat.baseFrequency === this.beat.baseFrequency &&
+      beat.frequency === this.beat.frequency &&
+      beat.windDownBeat === this.beat.windDownBeat;
+    if (same) return;
+    this.beat = beat;
+    if (this.glide && !this.offersGlide(this.glide.mode)) this.glide = { ...this.glide, mode: 'off' };
+    if (!this.setUp) return;
+    this.tones.setBeat(beat);
+    this.glide ??= NO_GLIDE;
+    this.applyGlide();
   }
 
   /**
@@ -246,13 +290,13 @@ export class PlayerSession {
 
   /** The beat as it stands now, in Hz. */
   beatNow(): number {
-    const { entry } = this.options;
-    return (this.setUp ? this.tones.beatNow() : undefined) ?? entry.frequency - entry.baseFrequency;
+    const { beat } = this;
+    return (this.setUp ? this.tones.beatNow() : undefined) ?? beat.frequency - beat.baseFrequency;
   }
 
   private applyGlide(): void {
     if (!this.setUp || !this.glide) return;
-    const { from, to, seconds } = beatCourse(this.options.entry, this.glide);
+    const { from, to, seconds } = beatCourse(this.beat, this.glide);
     this.tones.glideBeat(from, to, seconds);
   }
 

@@ -28,7 +28,7 @@ export interface SharedScript {
 
 /** Sets a preset's beat going in the tap that opens its player. */
 export interface PresetBeats {
-  begin(entry: Frequency): BegunBeat;
+  begin(entry: Frequency, entries: readonly Frequency[]): BegunBeat;
   /** Gets the output ready for the first tap, before any is made; nothing is heard. */
   prepare(): void;
 }
@@ -195,7 +195,7 @@ export function goToPlayFrequencyPage(context: ScreenContext, frequencies: Frequ
     playFrequency,
     `playFrequency:${index}`,
     (draw, beat) => context.navigator.push(() => draw({ frequencies, index, beat })),
-    beats && (() => beats.begin(frequencies.entries[index])),
+    beats && (() => beats.begin(frequencies.entries[index], frequencies.entries)),
   );
 }
 

@@ -9,6 +9,9 @@ import { log } from '../lib/log';
 export const BASE_TONE_POSITION = { x: 1, y: 0, z: 0 } as const;
 export const PRESET_TONE_POSITION = { x: -1, y: 0, z: 0 } as const;
 
+/** What the pair plays: the left ear's tone and the right's. */
+export type TonesOf = Pick<Frequency, 'baseFrequency' | 'frequency'>;
+
 /**
  * A beat set going in the tap that opens its player, before the player's code runs or its screen is
  * drawn; the player takes the tones over as they are.
@@ -43,7 +46,7 @@ export class TonePair {
     return this.isReleased;
   }
 
-  setUp(entry: Frequency, level?: number): void {
+  setUp(entry: TonesOf, level?: number): void {
     if (this.isReleased) return;
     const [base, preset] = [BASE_TONE_POSITION, PRESET_TONE_POSITION];
     this.baseTone.setPosition(base.x, base.y, base.z).catch(log.failure);
@@ -76,6 +79,19 @@ export class TonePair {
     if (this.pulseCourse || this.beat === undefined) return;
     this.pulseCourse = true;
     this.baseTone.setPulseRate(this.beat).catch(log.failure);
+  }
+
+  /**
+   * Moves to the tones of `beat` from where they stand: the left tone glides to its new pitch over a
+   * second while heard (at once while not); the right tone follows the next `glideBeat`, which a
+   * new beat always needs.
+   */
+  setBeat(beat: TonesOf): void {
+    if (this.isReleased || this.baseHz === undefined) return;
+    if (beat.baseFrequency !== this.baseHz)
+      this.baseTone.glideFrequency(beat.baseFrequency, beat.baseFrequency, 0).catch(log.failure);
+    this.baseHz = beat.baseFrequency;
+    this.beat = beat.frequency - beat.baseFrequency;
   }
 
   /**

@@ -1,6 +1,7 @@
 import { readingPlan, type SpokenPiece } from './scriptPauses';
 import { log } from '../lib/log';
 import { delay } from '../lib/deadline';
+import { DisposalScope } from '../lib/disposalScope';
 
 /** The part of an utterance the engine sets and listens to. */
 export interface SpeechUtterance {
@@ -74,7 +75,9 @@ export class SpeechEngine {
   /** The piece being read. Held so the browser cannot collect it and lose its events. */
   private live: SpeechUtterance | null = null;
   /** The written quiet under way between two pieces, if any. */
-  private quiet: { timer: ReturnType<typeof setTimeout>; done: () => void } | null = null;
+  private quiet: { timer: unknown } | null = null;
+  /** Owns the quiets' timers. */
+  private readonly timers = new DisposalScope();
 
   constructor(
     synthesis: SpeechSynthesisLike | null = browserSynthesis(),
@@ -168,11 +171,11 @@ export class SpeechEngine {
       this.quiet = null;
       then();
     };
-    this.quiet = { timer: setTimeout(done, seconds * 1000), done };
+    this.quiet = { timer: this.timers.setTimeout(done, seconds * 1000) };
   }
 
   private endQuiet(): void {
-    if (this.quiet) clearTimeout(this.quiet.timer);
+    if (this.quiet) this.timers.clearTimeout(this.quiet.timer);
     this.quiet = null;
   }
 

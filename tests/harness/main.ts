@@ -104,8 +104,12 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
     from = value,
     colour = 'off',
     listening = 'headphones',
+    left = 396,
   }: Press): void => {
-    if (action === 'voiceVolume') {
+    if (action === 'beat') {
+      pair?.setBeat({ baseFrequency: left, frequency: left + value });
+      pair?.glideBeat(value, value, 0);
+    } else if (action === 'voiceVolume') {
       track?.setVoiceVolume(value);
     } else if (action === 'listening') {
       pair?.setListening(listening);

@@ -119,6 +119,9 @@ class RecordedPlayer implements ControlledPlayer {
   beatNow(): number {
     return 7;
   }
+  readonly beatEntries = [{ baseFrequency: 396, frequency: 403, windDownBeat: 4 }];
+  readonly defaultBeatPick = 0;
+  setBeat(): void {}
 }
 
 const disposables: [string, (scope: DisposalScope, env: Environment) => Promise<Subject>][] = [

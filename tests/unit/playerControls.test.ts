@@ -1,3 +1,4 @@
+import type { Beat } from '../../src/player/beatChoice';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { ToneGeneratorLike } from '../../src/sound/toneGenerator';
@@ -69,6 +70,14 @@ class FakePlayer implements ControlledPlayer {
 
   offersGlide(mode: GlideMode): boolean {
     return mode !== 'windDown' || this.windDownOffered;
+  }
+
+  readonly beatEntries = new Frequencies().entries;
+  readonly defaultBeatPick = 0;
+  readonly beats: Beat[] = [];
+
+  setBeat(beat: Beat): void {
+    this.beats.push(beat);
   }
 
   setGlide(choice: GlideChoice): void {
