@@ -53,6 +53,8 @@ class LoadingPageState {
     runInAction(() => (this.loadFailed = false));
     try {
       await this.storage.initialize();
+      // A user timing mark, for the start-up figures.
+      performance.mark('scripts loaded');
     } catch (error) {
       // Never go on with an unloaded store as if it were loaded: saving could overwrite the stored scripts.
       log.error('The stored scripts could not be loaded:', error);
