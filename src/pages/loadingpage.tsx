@@ -6,7 +6,7 @@ import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { ScriptListDamagedError, ScriptsUnavailableError, StorageProvider } from '../services/storage';
 import { Frequencies } from '../services/frequencies';
 import { APP_ICON, sizedPicture } from '../ui/assets';
-import { goToHomePage } from '../services/routing';
+import { goToHomePage, scriptsLoadEnded } from '../services/routing';
 import { config } from '../config';
 import './loadingpage.css';
 import { log } from '../lib/log';
@@ -65,6 +65,8 @@ class LoadingPageState {
       });
       this.running = false;
       return;
+    } finally {
+      scriptsLoadEnded();
     }
     // The other screens' code has been on its way since start (prefetchScreens) and arrives during the wait.
     setTimeout(() => {
