@@ -18,9 +18,13 @@ import { installScreens, prefetchScreens, whenHomeShown, whenScriptsLoadEnded } 
 import { screens } from './screens';
 import { LoadingPage } from './pages/loadingpage';
 import { log } from './lib/log';
+import { waitAtMost } from './lib/deadline';
 
 // Not needed for the first screens: fetched beside them.
 const SnackBarHost = lazy(() => import('./ui/SnackBarHost'));
+
+/** How long the screens' code waits for the store's load at most. */
+const CODE_WAITS_FOR_STORE_MS = 500;
 
 const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
 
@@ -51,10 +55,10 @@ function main(): void {
   document.title = 'Velamira';
   installScreens(screens);
   // Every screen's code is fetched once the store has loaded, during the wait before home, so no tap
-  // waits for it and its evaluation never holds up the store's load.
-  const screensFetched = new Promise<void>((resolve) =>
-    whenScriptsLoadEnded(() => void prefetchScreens().then(resolve)),
-  );
+  // waits for it and its evaluation never holds up the store's load; a store slow to answer holds it
+  // back no longer than this.
+  const scriptsLoaded = new Promise<void>((resolve) => whenScriptsLoadEnded(resolve));
+  const screensFetched = waitAtMost(scriptsLoaded, CODE_WAITS_FOR_STORE_MS).then(prefetchScreens);
   // Banners may be asked for before the ads service has started; nothing waits for it.
   whenScriptsLoadEnded(() => void import('./ads/adsClient').then(({ startAds }) => startAds()));
   // A new version is installed in the background and used from the next start on. Its caching of
