@@ -274,7 +274,7 @@ function selfHypnosis(x, y, px) {
 }
 
 /** Hypnosis (the preset without a script): a slow violet spiral around a soft light. */
-function hypnosis(x, y, px) {
+function hypnosis(x, y) {
   const dx = x - 0.5,
     dy = y - 0.5;
   const r = Math.hypot(dx, dy);

@@ -13,3 +13,5 @@ interface ImportMeta {
 
 /** The size of the built-in voice's engine file, for the progress of its first fetch. */
 declare const __BUILT_IN_VOICE_BYTES__: number;
+/** The built-in voice's engine as fetched (compressed), in whole megabytes. */
+declare const __BUILT_IN_VOICE_DOWNLOAD_MB__: number;

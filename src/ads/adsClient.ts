@@ -1,3 +1,4 @@
+import { DisposalScope } from '../lib/disposalScope';
 import { log } from '../lib/log';
 
 // The ads service client: banner ads served by Google Publisher Tag (GPT).
@@ -104,6 +105,8 @@ export class AdsClient {
   private failure: AdError | null = null;
   private readonly entries = new Map<Banner, Entry>();
   private readonly bySlot = new Map<googletag.Slot, Entry>();
+  /** The client lives as long as the app: its timers and the tag's script element's listeners. */
+  private readonly scope = new DisposalScope();
 
   constructor(options: AdsClientOptions = {}) {
     this.scriptUrl = options.scriptUrl ?? GPT_SCRIPT_URL;
@@ -125,7 +128,7 @@ export class AdsClient {
 
   loadBanner(banner: Banner): void {
     if (banner.client !== this) throw new Error(`${banner} belongs to another ads client`);
-    // A banner is loaded once; a released one stays released.
+    // A banner is loaded once; a closed one stays closed.
     if (banner.loadAsked) return;
     banner.loadAsked = true;
     const entry: Entry = { banner, element: null, slot: null, failureReported: false };
@@ -134,7 +137,7 @@ export class AdsClient {
     if (this.failure) this.reportFailure(entry, this.failure);
   }
 
-  releaseBanner(banner: Banner): Promise<void> {
+  closeBanner(banner: Banner): Promise<void> {
     const entry = this.entries.get(banner);
     if (!entry) return Promise.resolve();
     this.entries.delete(banner);
@@ -148,7 +151,7 @@ export class AdsClient {
         try {
           tag.destroySlots([slot]);
         } catch (error) {
-          log.error(error);
+          log.error("A banner's slot could not be taken down:", error);
         }
       });
     }
@@ -163,7 +166,7 @@ export class AdsClient {
   /** @internal For the banner view: the element is in the document; returns the detach. */
   attachView(banner: Banner, element: HTMLElement): () => void {
     const entry = this.entries.get(banner);
-    if (!entry) return () => {}; // released: the view stays empty
+    if (!entry) return () => {}; // closed: the view stays empty
     if (entry.element && entry.element !== element) {
       log.error(`${banner} is already shown in another view`);
       return () => {};
@@ -184,11 +187,11 @@ export class AdsClient {
       const settle = (outcome: () => void) => {
         if (settled) return;
         settled = true;
-        clearTimeout(timer);
+        this.scope.clearTimeout(timer);
         outcome();
       };
       const fail = (code: number, message: string) => settle(() => reject(new AdError(code, AD_ERROR_DOMAIN, message)));
-      const timer = setTimeout(
+      const timer = this.scope.setTimeout(
         () => fail(AdErrorCode.networkError, `The ad tag was not ready within ${this.readyTimeoutMs} ms`),
         this.readyTimeoutMs,
       );
@@ -200,8 +203,8 @@ export class AdsClient {
       script.async = true;
       script.crossOrigin = 'anonymous';
       script.src = this.scriptUrl;
-      script.addEventListener('error', () => fail(AdErrorCode.networkError, 'The ad tag could not be loaded'));
-      script.addEventListener('load', () => {
+      this.scope.listen(script, 'error', () => fail(AdErrorCode.networkError, 'The ad tag could not be loaded'));
+      this.scope.listen(script, 'load', () => {
         if (!host.googletag) fail(AdErrorCode.internalError, 'The ad tag loaded without its API');
       });
       document.head.appendChild(script);
@@ -285,7 +288,7 @@ export class AdsClient {
 
   /** Handlers run later on the event loop, and only while the banner is still known. */
   private deliver(entry: Entry, handler: () => void): void {
-    setTimeout(() => {
+    this.scope.setTimeout(() => {
       if (this.entries.get(entry.banner) === entry) handler();
     }, 0);
   }
@@ -309,6 +312,6 @@ export function loadBanner(banner: Banner): void {
 }
 
 /** Forgets the banner at once (no handler of it runs afterwards) and destroys its slot. */
-export function releaseBanner(banner: Banner): Promise<void> {
-  return banner.client.releaseBanner(banner);
+export function closeBanner(banner: Banner): Promise<void> {
+  return banner.client.closeBanner(banner);
 }

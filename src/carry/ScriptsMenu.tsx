@@ -20,7 +20,7 @@ import { AppBarMenu } from '../ui/AppBarMenu';
 import type { StorageProvider } from '../services/storage';
 import type { CarriedScript } from './backupFile';
 import { backupFile, pickFile, readBackupFile, saveBackup, scriptsOf } from './scriptFiles';
-import { renamedCount, withFreeNames } from './freeNames';
+import { renamedCount, restorePlan, withFreeNames } from './freeNames';
 
 export const NOTHING_TO_BACK_UP = 'There are no scripts to back up';
 export const RESTORE_FAILED =
@@ -28,11 +28,17 @@ export const RESTORE_FAILED =
 
 const scriptCount = (count: number): string => (count === 1 ? '1 script' : `${count.toLocaleString('en-US')} scripts`);
 
-/** "12 scripts; 3 have the same name as one you have" */
-export function restoreSummary(existing: readonly string[], scripts: readonly CarriedScript[]): string {
+/** "12 scripts; 3 are already here and are skipped; 2 have the same name as one you have" */
+export function restoreSummary(existing: readonly string[], scripts: readonly CarriedScript[], skipped = 0): string {
   const renamed = renamedCount(existing, scripts);
-  if (renamed === 0) return scriptCount(scripts.length);
-  return `${scriptCount(scripts.length)}; ${renamed === 1 ? '1 has' : `${renamed.toLocaleString('en-US')} have`} the same name as one you have`;
+  const parts = [scriptCount(scripts.length + skipped)];
+  if (skipped > 0)
+    parts.push(
+      `${skipped.toLocaleString('en-US')} ${skipped === 1 ? 'is' : 'are'} already here and ${skipped === 1 ? 'is' : 'are'} skipped`,
+    );
+  if (renamed > 0)
+    parts.push(`${renamed === 1 ? '1 has' : `${renamed.toLocaleString('en-US')} have`} the same name as one you have`);
+  return parts.join('; ');
 }
 
 /** The first new name a restore would give, when it is short enough to quote. */
@@ -81,11 +87,12 @@ class ScriptsCarrier {
       return;
     }
     const existing = this.storage.customScripts.slice();
+    const { fresh, skipped } = restorePlan(existing, this.storage.getScript, reading.scripts);
     this.show({
       kind: 'asking',
       scripts: reading.scripts,
-      summary: restoreSummary(existing, reading.scripts),
-      example: renamingExample(existing, reading.scripts),
+      summary: restoreSummary(existing, fresh, skipped),
+      example: renamingExample(existing, fresh),
     });
   }
 
@@ -93,17 +100,20 @@ class ScriptsCarrier {
     const step = this.step;
     if (step?.kind !== 'asking') return;
     this.show({ ...step, kind: 'saving' });
-    // Names are chosen against the list as it is now, in the same step as the store's own check.
-    const named = withFreeNames(this.storage.customScripts.slice(), step.scripts);
+    // What is here and the names are taken from the list as it is now, in the same step as the store's own check.
+    const existing = this.storage.customScripts.slice();
+    const { fresh, skipped } = restorePlan(existing, this.storage.getScript, step.scripts);
+    const named = withFreeNames(existing, fresh);
     try {
-      await this.storage.addCustomScripts(named);
+      if (named.length > 0) await this.storage.addCustomScripts(named);
     } catch (error) {
       log.error('Restoring the scripts failed:', error);
       this.show({ kind: 'refused', message: RESTORE_FAILED });
       return;
     }
     this.dismiss();
-    snackBars.show(`${scriptCount(named.length)} restored`);
+    const restored = named.length === 0 ? 'No scripts restored' : `${scriptCount(named.length)} restored`;
+    snackBars.show(skipped > 0 ? `${restored}; ${skipped.toLocaleString('en-US')} already here` : restored);
   }
 
   show(step: RestoreStep): void {
@@ -159,11 +169,11 @@ const RestoreDialog = observer(function RestoreDialog({ carrier }: { carrier: Sc
           </DialogContent>
           <DialogActions>
             {drawn.kind === 'saving' && <CircularProgress size={24} aria-label="Restoring" sx={{ mr: 1 }} />}
-            <Button onClick={() => void carrier.add()} disabled={drawn.kind === 'saving'}>
-              Add
-            </Button>
             <Button onClick={() => carrier.cancel()} disabled={drawn.kind === 'saving'}>
               Cancel
+            </Button>
+            <Button onClick={() => void carrier.add()} disabled={drawn.kind === 'saving'}>
+              Add
             </Button>
           </DialogActions>
         </>
@@ -178,7 +188,7 @@ export const ScriptsMenu = observer(function ScriptsMenu({ storage }: { storage:
   const [carrier] = useState(() => new ScriptsCarrier(storage, context));
   const choose = (close: () => void, run: () => Promise<void>): void => {
     close();
-    run().catch((error: unknown) => log.error(error));
+    run().catch((error: unknown) => log.error('A scripts menu choice failed:', error));
   };
   return (
     <>

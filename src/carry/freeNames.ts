@@ -21,3 +21,17 @@ export function renamedCount(existing: readonly string[], incoming: readonly Car
   const named = withFreeNames(existing, incoming);
   return named.filter((script, position) => script.name !== incoming[position].name).length;
 }
+
+/**
+ * Splits a restore: scripts whose name and text are both here already are skipped (restoring the
+ * backup just made changes nothing); the rest are added, a taken name numbered as above.
+ */
+export function restorePlan(
+  existing: readonly string[],
+  textHere: (name: string) => string,
+  incoming: readonly CarriedScript[],
+): { fresh: CarriedScript[]; skipped: number } {
+  const here = new Set(existing);
+  const fresh = incoming.filter(({ name, text }) => !(here.has(name) && textHere(name) === text));
+  return { fresh, skipped: incoming.length - fresh.length };
+}

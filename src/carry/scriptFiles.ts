@@ -12,6 +12,7 @@ import {
   type BackupReading,
   type CarriedScript,
 } from './backupFile';
+import { DisposalScope } from '../lib/disposalScope';
 
 export type BackupOutcome = FileOutcome;
 
@@ -36,12 +37,14 @@ export function pickFile(): Promise<File | null> {
     input.type = 'file';
     input.accept = '.json,application/json';
     input.style.display = 'none';
+    const picking = new DisposalScope();
     const done = (file: File | null): void => {
+      picking.dispose();
       input.remove();
       resolve(file);
     };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
+    picking.listen(input, 'change', () => done(input.files?.[0] ?? null));
+    picking.listen(input, 'cancel', () => done(null));
     document.body.append(input);
     input.click();
   });

@@ -34,27 +34,43 @@ export function openScriptLinks(
   storage: StorageProvider,
   win: Window = window,
 ): void {
+  /** Links being read now, so the same link given again meanwhile is read once. */
+  const reading = new Set<string>();
+  /** The screen showing each script a link brought, so the same script is never shown twice. */
+  const shown = new Map<string, ScreenContext>();
   const open = (): void => {
     // A fragment given to the open page made a history entry of its own, which the history mirror
     // steps back over; a screen pushed before that step would be popped by it.
     const settled = win.history.state === null ? nextHistoryStep(context, win) : Promise.resolve();
     const fragment = takeScriptFragment(win);
-    if (fragment === null) return;
-    const read = readLink().then(({ scriptFromFragment, NOT_A_SCRIPT_LINK }) =>
-      scriptFromFragment(fragment).then((script) => ({ script, NOT_A_SCRIPT_LINK })),
-    );
-    void Promise.all([read, settled]).then(
-      ([{ script, NOT_A_SCRIPT_LINK }]) => {
-        if (!context.onStack) return;
-        if (script === null) snackBars.show(NOT_A_SCRIPT_LINK);
-        // Above whatever screen is on top by now: only the top screen opens screens.
-        else goToAddSharedScriptPage(context.navigator.top ?? context, frequencies, storage, script);
-      },
-      (error: unknown) => {
-        log.error('A script link could not be read:', error);
-        if (context.onStack) snackBars.show(LINK_UNREADABLE);
-      },
-    );
+    if (fragment === null || reading.has(fragment)) return;
+    reading.add(fragment);
+    const read = readLink().then(async (link) => ({
+      link,
+      script: link.fragmentTooLong(fragment) ? null : await link.scriptFromFragment(fragment),
+    }));
+    void Promise.all([read, settled])
+      .finally(() => reading.delete(fragment))
+      .then(
+        ([{ link, script }]) => {
+          if (!context.onStack) return;
+          if (script === null) {
+            snackBars.show(link.fragmentTooLong(fragment) ? link.LINK_TOO_LONG : link.NOT_A_SCRIPT_LINK);
+            return;
+          }
+          const key = JSON.stringify([script.name, script.text]);
+          if (shown.get(key)?.onStack) return;
+          // Above whatever screen is on top by now: only the top screen opens screens.
+          goToAddSharedScriptPage(context.navigator.top ?? context, frequencies, storage, script, (screen) => {
+            shown.set(key, screen);
+            screen.onClose(() => shown.delete(key));
+          });
+        },
+        (error: unknown) => {
+          log.error('A script link could not be read:', error);
+          if (context.onStack) snackBars.show(LINK_UNREADABLE);
+        },
+      );
   };
   open();
   context.scope.listen(win, 'hashchange', open);

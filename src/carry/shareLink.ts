@@ -13,6 +13,7 @@ const LINK_VERSION = 1;
 const COMPRESSION = 'deflate';
 
 export const NOT_A_SCRIPT_LINK = 'This link does not hold a script';
+export const LINK_TOO_LONG = 'This link is too long to open.';
 export const TOO_LONG_FOR_LINK =
   'This script is too long to share as a link. Back up your scripts to share it as a file.';
 
@@ -83,9 +84,14 @@ export async function scriptLink(appAddress: string, script: CarriedScript): Pro
   return address.href + (await scriptFragment(script));
 }
 
+/** Whether a fragment is longer than any link the app makes, so it is refused unread. */
+export function fragmentTooLong(fragment: string): boolean {
+  return fragment.length > MAX_FRAGMENT_CHARS;
+}
+
 /** The script a fragment carries, or null when it holds none: damaged, truncated, oversized or foreign. */
 export async function scriptFromFragment(fragment: string): Promise<CarriedScript | null> {
-  if (!carriesScript(fragment) || fragment.length > MAX_FRAGMENT_CHARS) return null;
+  if (!carriesScript(fragment) || fragmentTooLong(fragment)) return null;
   try {
     const packed = fromBase64Url(fragment.slice(LINK_PREFIX.length));
     const json = await through(packed, new DecompressionStream(COMPRESSION), MAX_LINK_BYTES);

@@ -9,6 +9,7 @@ import type { SessionSound } from '../services/sessionSound';
 import type { VoiceClips } from '../voice/voiceClips';
 import type { LaidVoice } from './sessionVoice';
 import { RENDER_SAMPLE_RATE } from './fileSupport';
+import { delay } from '../lib/deadline';
 
 /**
  * Each piece is rendered from a little before its start, and the lead-in dropped: by then the
@@ -101,10 +102,12 @@ function clipsBetween(voice: VoiceClips, from: number, to: number): { clip: Audi
   });
   period += Math.max(0, voice.loopGapSeconds);
   if (voice.clips.length === 0 || !(period > 0)) return [];
+  // Quiet written before the first words comes once, at the very start.
+  const lead = Math.max(0, voice.leadSeconds ?? 0);
   const found: { clip: AudioBuffer; start: number }[] = [];
-  for (let loop = Math.max(0, Math.floor(from / period) - 1); loop * period < to; loop++) {
+  for (let loop = Math.max(0, Math.floor((from - lead) / period) - 1); lead + loop * period < to; loop++) {
     voice.clips.forEach((clip, i) => {
-      const start = loop * period + offsets[i];
+      const start = lead + loop * period + offsets[i];
       if (start < to && start + clip.duration > from) found.push({ clip, start });
     });
   }
@@ -126,8 +129,6 @@ export function leadInHz(course: readonly CoursePoint[], origin: number, lineSta
   const shortfall = phase - natural;
   return (natural + shortfall - Math.round(shortfall)) / lineStart;
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The spatialiser's click response at `position` once its filters have loaded. The tones of a render
@@ -238,7 +239,7 @@ export async function renderSession(
       left: buffer.getChannelData(0).subarray(leadFrames),
       right: buffer.getChannelData(1).subarray(leadFrames),
     });
-    letGo(buffer);
+    freeSamples(buffer);
   }
   void keptForAll;
 }
@@ -248,7 +249,7 @@ export async function renderSession(
  * otherwise freed only when the page's memory is next collected, which in a long render comes
  * after many pieces; an audio frame given the samples takes them over, and closing it frees them.
  */
-function letGo(buffer: AudioBuffer): void {
+function freeSamples(buffer: AudioBuffer): void {
   if (typeof AudioData === 'undefined') return;
   for (let channel = 0; channel < buffer.numberOfChannels; channel++) {
     const samples = buffer.getChannelData(channel);

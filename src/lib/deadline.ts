@@ -31,7 +31,12 @@ export function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
   return withDeadline(work, ms).then(
     () => undefined,
     (error: unknown) => {
-      if (!(error instanceof DeadlinePassed)) log.error(error);
+      if (!(error instanceof DeadlinePassed)) log.error('A step of a close failed:', error);
     },
   );
+}
+
+/** Settles after `ms` (0: after the tasks already queued). */
+export function delay(ms: number): Promise<void> {
+  return new Promise<void>((resolve) => setTimeout(resolve, ms));
 }

@@ -111,8 +111,8 @@ export function AlreadyOpenScreen({
           <DialogContentText>{UNSAVED_TEXT_LOST}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={onUseHere}>Use here</Button>
           <Button onClick={() => setConfirming(false)}>Cancel</Button>
+          <Button onClick={onUseHere}>Use here</Button>
         </DialogActions>
       </Dialog>
     </ToolkitTheme>

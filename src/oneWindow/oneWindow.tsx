@@ -9,6 +9,7 @@ import { settings } from '../persistence/settings';
 import { collectUnsavedTexts } from '../shell/unsavedTexts';
 import { closeOpenSessions } from '../shell/openSessions';
 import { log } from '../lib/log';
+import { delay } from '../lib/deadline';
 
 const AlreadyOpenScreen = lazy(() => import('./AlreadyOpenScreen'));
 
@@ -48,7 +49,7 @@ export function startInOneWindow(root: Root, runApp: (claim: InstanceClaim) => v
     await closePreferences('Velamira is now open in another window; this one no longer saves.', TAKE_OVER_WAIT_MS);
     await silenced;
     // A screen whose save has just finished closes itself in the tasks that follow.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await delay(0);
     const unsaved = collectUnsavedTexts();
     if (unsaved.length === 0) {
       reloadWith(DISPLACED);

@@ -16,6 +16,13 @@ const PARAGRAPH_B =
   '\n\n' +
   'Binaural beats have been studied for their potential effects on brain states, including relaxation, improved focus, and altered states of consciousness. Some people use them as a form of sound therapy or meditation aid.';
 
+const SAFETY_HEADING = 'Listening safely';
+
+const SAFETY =
+  'Use headphones at a moderate volume. Never listen while driving or doing anything else that needs your attention. Stop if you feel unwell.' +
+  '\n\n' +
+  'If you have epilepsy or a seizure disorder, a heart condition, or are pregnant, ask a doctor before you listen.';
+
 const INFO_HEADING = 'What is Velamira?';
 
 const bold = { fontWeight: 700, fontSize: 18 } as const;
@@ -36,6 +43,8 @@ export function InfoPage(): ReactElement {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'stretch',
+          // The players' side margin: text kept off the screen's edges.
+          px: '18px',
           textAlign: 'center',
           userSelect: 'none',
           WebkitUserSelect: 'none',
@@ -55,6 +64,11 @@ export function InfoPage(): ReactElement {
           What are Binaural Beats?
         </Typography>
         <Typography sx={normal}>{PARAGRAPH_B}</Typography>
+        <Box sx={{ height: 21, flex: 'none' }} />
+        <Typography component="h2" sx={bold}>
+          {SAFETY_HEADING}
+        </Typography>
+        <Typography sx={normal}>{SAFETY}</Typography>
         <Box sx={{ height: 21, flex: 'none' }} />
       </Box>
     </ScreenScaffold>

@@ -69,9 +69,7 @@ class LoadingPageState {
       scriptsLoadEnded();
     }
     // The other screens' code has been on its way since start (prefetchScreens) and arrives during the wait.
-    setTimeout(() => {
-      if (context.mounted) goToHomePage(context, this.frequencies, this.storage);
-    }, 1000);
+    context.scope.setTimeout(() => goToHomePage(context, this.frequencies, this.storage), 1000);
   }
 
   /** The presets and the information need no storage: go on, saving nothing. */

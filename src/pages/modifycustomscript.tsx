@@ -15,6 +15,7 @@ import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { snackBars } from '../ui/snackBars';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
 import { ScriptTextField } from '../ui/ScriptFields';
+import { PAUSE_TO_ADD, pauseSummary } from '../speech/scriptPauses';
 import { CentredColumn } from '../ui/CentredColumn';
 import { TARGET_SPACING } from '../ui/themeValues';
 import type { StorageProvider } from '../services/storage';
@@ -34,6 +35,9 @@ interface ModifyCustomScriptPageProps {
   storage: StorageProvider;
   index: number;
 }
+
+/** Quiet written into the script where the cursor stands. */
+const ADD_A_PAUSE = { label: 'Add a pause', text: PAUSE_TO_ADD };
 
 class ModifyCustomScriptPageState {
   readonly storage: StorageProvider;
@@ -185,7 +189,12 @@ export const ModifyCustomScriptPage = observer(function ModifyCustomScriptPage(
             {UNREADABLE_TEXT}
           </Typography>
         )}
-        <ScriptTextField value={state.scriptInput} onChange={(value) => state.setScript(value)} />
+        <ScriptTextField
+          value={state.scriptInput}
+          onChange={(value) => state.setScript(value)}
+          insert={ADD_A_PAUSE}
+          note={pauseSummary(state.scriptInput)}
+        />
         <Button variant="contained" fullWidth onClick={() => void state.submit()}>
           Save Script
         </Button>

@@ -7,6 +7,7 @@ import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { snackBars } from '../ui/snackBars';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
 import { ScriptNameField, ScriptTextField } from '../ui/ScriptFields';
+import { PAUSE_TO_ADD, pauseSummary } from '../speech/scriptPauses';
 import { CentredColumn } from '../ui/CentredColumn';
 import { TARGET_SPACING } from '../ui/themeValues';
 import { NAME_ALREADY_EXISTS, type StorageProvider } from '../services/storage';
@@ -18,6 +19,9 @@ export const DUPLICATE_NAME = 'Script name already exists';
 export const SAVE_FAILED = 'Could not save the script';
 export const RECORD_AFTER_SAVING =
   'Once the script is saved, you can record your voice for it on its edit screen: long press the script in the list.';
+
+/** Quiet written into the script where the cursor stands. */
+const ADD_A_PAUSE = { label: 'Add a pause', text: PAUSE_TO_ADD };
 
 class NewCustomScriptPageState {
   readonly storage: StorageProvider;
@@ -90,7 +94,12 @@ export const NewCustomScriptPage = observer(function NewCustomScriptPage({
     <ScreenScaffold title="New Custom Script">
       <CentredColumn gap={`${TARGET_SPACING}px`}>
         <ScriptNameField value={state.nameInput} onChange={(value) => state.setName(value)} />
-        <ScriptTextField value={state.scriptInput} onChange={(value) => state.setScript(value)} />
+        <ScriptTextField
+          value={state.scriptInput}
+          onChange={(value) => state.setScript(value)}
+          insert={ADD_A_PAUSE}
+          note={pauseSummary(state.scriptInput)}
+        />
         <Typography sx={{ fontSize: 15, textAlign: 'center', flexShrink: 0 }}>{RECORD_AFTER_SAVING}</Typography>
         <Button variant="contained" fullWidth onClick={() => void state.submit()}>
           Save Script

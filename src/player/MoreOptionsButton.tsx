@@ -1,6 +1,8 @@
 import { useRef, useState, type ReactElement } from 'react';
-import { Box, MenuItem } from '@mui/material';
+import { Box, ListItemIcon, ListItemText, MenuItem, type MenuItemProps } from '@mui/material';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import CheckIcon from '@mui/icons-material/Check';
+import { observer } from 'mobx-react-lite';
 import { AppBarMenu } from '../ui/AppBarMenu';
 import type { PlayerControls } from './playerControls';
 import { SoundSheet } from './SoundSheet';
@@ -8,10 +10,37 @@ import { TARGET_SPACING } from '../ui/themeValues';
 import type { ScriptVoice } from './scriptVoice';
 import { VoiceMenu } from './VoiceButton';
 
+export const DIM_SCREEN_ITEM = 'Dim the screen while playing';
+
+/** A checkable item: the night view on every player when chosen, not only where the app keeps the screen on. */
+const DimScreenItem = observer(function DimScreenItem({
+  controls,
+  onChosen,
+  ...menuProps
+}: { controls: PlayerControls; onChosen: () => void } & Omit<MenuItemProps, 'onClick'>): ReactElement {
+  const on = controls.dimScreen;
+  return (
+    // The menu's own props (focus, tab order) pass on to the item.
+    <MenuItem
+      {...menuProps}
+      role="menuitemcheckbox"
+      aria-checked={on}
+      onClick={() => {
+        onChosen();
+        controls.setDimScreen(!on);
+      }}
+    >
+      <ListItemIcon>{on && <CheckIcon fontSize="small" />}</ListItemIcon>
+      <ListItemText>{DIM_SCREEN_ITEM}</ListItemText>
+    </MenuItem>
+  );
+});
+
 /**
  * The player's app-bar overflow menu; "Sound settings" opens the sound sheet. Given the script
  * player's voice (an app bar too narrow for its own button), "Voice" opens the voice choices; "Save
- * as audio file" (where the player offers it) asks the screen to open its saving dialog.
+ * as audio file" (where the player offers it) asks the screen to open its saving dialog; "Dim the
+ * screen while playing" is checked or not.
  */
 export function MoreOptionsButton({
   controls,
@@ -62,6 +91,7 @@ export function MoreOptionsButton({
               Save as audio file
             </MenuItem>
           ),
+          <DimScreenItem key="dim" controls={controls} onChosen={close} />,
         ]}
       </AppBarMenu>
       {voice && <VoiceMenu voice={voice} anchor={voiceAnchor} onClose={() => setVoiceAnchor(null)} />}

@@ -31,17 +31,19 @@ function useThemeColour(colour: string | null): void {
  */
 export const NightShade = observer(function NightShade({
   night,
-  playing,
+  allowed,
   children,
 }: {
   night: NightView;
-  playing: boolean;
+  /** Whether the night view may come now (read here, so that a change of what it reads applies). */
+  allowed: () => boolean;
   children: ReactNode;
 }): ReactElement {
   const shown = night.shown;
+  const mayCome = allowed();
   useThemeColour(shown ? NIGHT_BACKGROUND : null);
   useEffect(() => night.watch(window), [night]);
-  useEffect(() => night.setPlaying(playing), [night, playing]);
+  useEffect(() => night.setAllowed(mayCome), [night, mayCome]);
   const fade = `${NIGHT_FADE_MS}ms linear`;
   return (
     <Box

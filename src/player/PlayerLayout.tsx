@@ -99,7 +99,8 @@ function imageSet(image: string): string {
  * The layout both players share: the picture faintly behind everything and in a circle, the
  * title with the time lines under it, the two tone host views, the volume, the Play/Pause button,
  * and the banner slot last, so that a banner arriving never moves the host views. The sleep timer
- * sits in the app bar. Left alone while it plays, the screen dims to its night view (`NightShade`).
+ * sits in the app bar. Left alone while it plays, the screen dims to its night view (`NightShade`)
+ * where the app keeps the screen on, or everywhere with "Dim the screen while playing".
  */
 export function PlayerLayout({
   image,
@@ -133,7 +134,8 @@ export function PlayerLayout({
     };
   }, [night, controls]);
   return (
-    <NightShade night={night} playing={isPlaying}>
+    // By default only where the app itself keeps the screen on; on every player when chosen.
+    <NightShade night={night} allowed={() => isPlaying && (controls.dimScreen || (voice?.keepsScreenOn ?? false))}>
       <ScreenScaffold
         title="Velamira"
         documentTitle={documentTitleOf(title)}

@@ -4,7 +4,7 @@ import BedtimeIcon from '@mui/icons-material/Bedtime';
 import BedtimeOutlinedIcon from '@mui/icons-material/BedtimeOutlined';
 import { observer } from 'mobx-react-lite';
 import { AppBarMenu } from '../ui/AppBarMenu';
-import { SLEEP_TIMER_MINUTES } from './sleepTimer';
+import { SLEEP_TIMER_MINUTES, sleepTimerLabel } from './sleepTimer';
 import type { PlayerControls } from './playerControls';
 
 const CHOICES = [0, ...SLEEP_TIMER_MINUTES];
@@ -31,7 +31,7 @@ export const SleepTimerButton = observer(function SleepTimerButton({
               controls.chooseTimer(minutes);
             }}
           >
-            {minutes === 0 ? 'Off' : `${minutes} minutes`}
+            {sleepTimerLabel(minutes)}
           </MenuItem>
         ))
       }

@@ -1,8 +1,18 @@
 import type { ReactElement } from 'react';
-import { Box, Drawer, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, Drawer, Slider, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { PlayerControls } from './playerControls';
 import { GLIDE_MINUTES, GLIDE_MODES } from './beatGlide';
+import {
+  bandName,
+  BEAT_LABELS,
+  hertzText,
+  OWN_BEAT_HZ,
+  OWN_BEAT_LABEL,
+  OWN_BEAT_STEP_HZ,
+  OWN_LEFT_HZ,
+  type BeatPick,
+} from './beatChoice';
 import { PercentSlider } from './VolumeSliders';
 import type { NoiseColour } from '../sound/noiseBed';
 import type { Listening } from '../sound/isochronicPulse';
@@ -39,11 +49,13 @@ function ChoiceGroup<T extends string | number>({
   value,
   choices,
   onChoose,
+  disabled = false,
 }: {
   label: string;
   value: T;
   choices: readonly { value: T; label: string }[];
   onChoose: (value: T) => void;
+  disabled?: boolean;
 }): ReactElement {
   return (
     <Box sx={{ mb: 2 }}>
@@ -55,6 +67,7 @@ function ChoiceGroup<T extends string | number>({
         fullWidth
         aria-label={label}
         value={value}
+        disabled={disabled}
         sx={spacedGroup}
         // A tap on the chosen button keeps the choice: there is always one.
         onChange={(_event, chosen: T | null) => chosen !== null && onChoose(chosen)}
@@ -65,6 +78,51 @@ function ChoiceGroup<T extends string | number>({
           </ToggleButton>
         ))}
       </ToggleButtonGroup>
+    </Box>
+  );
+}
+
+/** One of the own beat's sliders: its name and value as text above it, and a line under it if given. */
+function HertzSlider({
+  label,
+  value,
+  min,
+  max,
+  step,
+  note,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  min: number;
+  max: number;
+  step: number;
+  note?: string;
+  onChange: (hz: number) => void;
+}): ReactElement {
+  const text = hertzText(value);
+  return (
+    <Box sx={{ mb: 1 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }} aria-hidden>
+        <Typography variant="body2">{label}</Typography>
+        <Typography variant="body2">{text}</Typography>
+      </Box>
+      <Box sx={{ px: 1, minHeight: TOUCH_TARGET, display: 'flex', alignItems: 'center' }}>
+        <Slider
+          aria-label={label}
+          value={value}
+          min={min}
+          max={max}
+          step={step}
+          getAriaValueText={() => (note ? `${text}, ${note}` : text)}
+          onChange={(_event, next) => onChange(Array.isArray(next) ? next[0] : next)}
+        />
+      </Box>
+      {note && (
+        <Typography variant="body2" color="textSecondary" aria-hidden>
+          {note}
+        </Typography>
+      )}
     </Box>
   );
 }
@@ -90,6 +148,10 @@ export const SoundSheet = observer(function SoundSheet({ controls, open, onClose
     label,
   }));
   const minutes = GLIDE_MINUTES.map((value) => ({ value, label: `${value} minutes` }));
+  const beats: { value: BeatPick; label: string }[] = [
+    ...controls.beatEntries.map((_entry, index) => ({ value: index, label: BEAT_LABELS[index] ?? `${index + 1}` })),
+    { value: 'own', label: OWN_BEAT_LABEL },
+  ];
   return (
     <Drawer
       anchor="bottom"
@@ -102,6 +164,33 @@ export const SoundSheet = observer(function SoundSheet({ controls, open, onClose
           Sound settings
         </Typography>
         <ChoiceGroup
+          label="Beat"
+          value={controls.beatPick}
+          choices={beats}
+          onChoose={(pick) => controls.chooseBeat(pick)}
+        />
+        {controls.beatPick === 'own' && (
+          <Box sx={{ mt: -1, mb: 2 }}>
+            <HertzSlider
+              label="Left ear"
+              value={controls.ownLeftHz}
+              min={OWN_LEFT_HZ.min}
+              max={OWN_LEFT_HZ.max}
+              step={1}
+              onChange={(hz) => controls.setOwnLeftHz(hz)}
+            />
+            <HertzSlider
+              label="Beat"
+              value={controls.ownBeatHz}
+              min={OWN_BEAT_HZ.min}
+              max={OWN_BEAT_HZ.max}
+              step={OWN_BEAT_STEP_HZ}
+              note={bandName(controls.ownBeatHz)}
+              onChange={(hz) => controls.setOwnBeatHz(hz)}
+            />
+          </Box>
+        )}
+        <ChoiceGroup
           label="Glide"
           value={controls.glideMode}
           choices={modes}
@@ -111,6 +200,8 @@ export const SoundSheet = observer(function SoundSheet({ controls, open, onClose
           label="Over"
           value={controls.glideMinutes}
           choices={minutes}
+          // Kept in view, but a length means nothing without a glide.
+          disabled={controls.glideMode === 'off'}
           onChoose={(value) => controls.setGlide(controls.glideMode, value)}
         />
         <ChoiceGroup
@@ -126,6 +217,7 @@ export const SoundSheet = observer(function SoundSheet({ controls, open, onClose
           <PercentSlider
             label="Noise volume"
             value={controls.noiseVolume}
+            disabled={controls.noiseColour === 'off'}
             onChange={(percent) => controls.setNoiseVolume(percent)}
           />
         </Box>

@@ -7,14 +7,18 @@ import {
   DialogContent,
   DialogTitle,
   LinearProgress,
+  ListItemIcon,
+  ListItemText,
   Menu,
   MenuItem,
 } from '@mui/material';
+import CheckIcon from '@mui/icons-material/Check';
 import RecordVoiceOverOutlinedIcon from '@mui/icons-material/RecordVoiceOverOutlined';
 import { observer } from 'mobx-react-lite';
 import { AppBarMenu } from '../ui/AppBarMenu';
 import { TARGET_SPACING } from '../ui/themeValues';
 import type { VoiceChoice } from '../voice/voiceChoice';
+import { BUILT_IN_VOICE_DOWNLOAD_MB } from '../voice/builtInVoice';
 import type { ScriptVoice } from './scriptVoice';
 
 const CHOICES: readonly { choice: VoiceChoice; label: string }[] = [
@@ -23,20 +27,35 @@ const CHOICES: readonly { choice: VoiceChoice; label: string }[] = [
   { choice: 'recording', label: 'My recording' },
 ];
 
-/** The voices offered, the one of this playing marked; "My recording" only when the script has one. */
+/**
+ * The voices offered, the one of this playing checked; "My recording" only when the script has one.
+ * The built-in voice says what its first fetch costs until it is on the device.
+ */
 function voiceItems(voice: ScriptVoice, close: () => void): ReactNode {
-  return CHOICES.filter(({ choice }) => choice !== 'recording' || voice.recordingOffered).map(({ choice, label }) => (
-    <MenuItem
-      key={choice}
-      selected={choice === voice.choice}
-      onClick={() => {
-        close();
-        voice.choose(choice);
-      }}
-    >
-      {label}
-    </MenuItem>
-  ));
+  return CHOICES.filter(({ choice }) => choice !== 'recording' || voice.recordingOffered).map(({ choice, label }) => {
+    const chosen = choice === voice.choice;
+    const text =
+      choice === 'builtIn' && !voice.builtInKept ? `${label} (${BUILT_IN_VOICE_DOWNLOAD_MB} MB download)` : label;
+    return (
+      <MenuItem
+        key={choice}
+        role="menuitemradio"
+        aria-checked={chosen}
+        selected={chosen}
+        onClick={() => {
+          close();
+          voice.choose(choice);
+        }}
+      >
+        {chosen && (
+          <ListItemIcon>
+            <CheckIcon />
+          </ListItemIcon>
+        )}
+        <ListItemText inset={!chosen}>{text}</ListItemText>
+      </MenuItem>
+    );
+  });
 }
 
 /** The script player's "Voice" button in the app bar: who reads the script. */

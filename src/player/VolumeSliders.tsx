@@ -52,14 +52,17 @@ export function PercentSlider({
   label,
   value,
   onChange,
+  disabled = false,
 }: {
   label: string;
   value: number;
   onChange: (percent: number) => void;
+  disabled?: boolean;
 }): ReactElement {
   return (
     <Slider
       aria-label={label}
+      disabled={disabled}
       value={value}
       min={0}
       max={100}

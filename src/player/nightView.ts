@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { DisposalScope } from '../lib/disposalScope';
 
 /** A playing player left alone this long dims to its night view. */
 export const NIGHT_AFTER_MS = 20_000;
@@ -27,41 +28,58 @@ const POINTER_GESTURE_EVENTS = [
 const GESTURE_EVENTS = [...POINTER_GESTURE_EVENTS, 'keyup', 'keypress'] as const;
 const INPUT_EVENTS = [...WAKING_EVENTS, ...GESTURE_EVENTS];
 
+/** What lies over the page while the listener uses it: a dialog, a sheet or a menu. */
+const OVERLAYS = '.MuiModal-root, [role=dialog], [role=alertdialog], [role=menu]';
+
+/** Whether a dialog, sheet or menu is open (a dialog's progress, say, is being watched). */
+function overlayOpen(): boolean {
+  if (typeof document === 'undefined') return false;
+  return [...document.querySelectorAll(OVERLAYS)].some((element) => element.checkVisibility?.() ?? true);
+}
+
 /**
- * When a player dims to its night view: once it has played for `NIGHT_AFTER_MS` with nothing
- * touched. Any tap, key or focus brings the player back at once, and the input that did so is
- * swallowed whole, so it never also presses what lay under it; a pause, wherever it comes from,
- * brings it back too. One timer, reset by input: nothing runs per frame.
+ * When a player dims to its night view: once it has played, with the night view wanted, for
+ * `NIGHT_AFTER_MS` with nothing touched and no dialog, sheet or menu open. Any tap, key or focus
+ * brings the player back at once, and the input that did so is swallowed whole, so it never also
+ * presses what lay under it (but for one inside a dialog, sheet or menu, which is in view above the
+ * dark); a pause, wherever it comes from, brings it back too. One timer, reset by input: nothing runs
+ * per frame.
  */
 export class NightView {
   /** Whether the night view is on screen. */
   shown = false;
 
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly scope = new DisposalScope();
+  private timer: unknown;
   private swallowing: Swallowing = { kind: 'none' };
-  private playing = false;
+  private allowed = false;
 
   constructor() {
-    makeObservable<NightView, 'dim'>(this, { shown: observable, wake: action, setPlaying: action, dim: action });
+    makeObservable<NightView, 'dim'>(this, { shown: observable, wake: action, setAllowed: action, dim: action });
   }
 
-  /** Whether the player's sound has been asked to play: the idle time counts from its start, and a pause ends the night. */
-  setPlaying(playing: boolean): void {
-    if (playing === this.playing) return;
-    this.playing = playing;
+  /**
+   * Whether the night view may come: the player plays and the night is wanted there. The idle time
+   * counts from then, and a pause ends the night.
+   */
+  setAllowed(allowed: boolean): void {
+    if (allowed === this.allowed) return;
+    this.allowed = allowed;
     this.wake();
     this.countAgain();
   }
 
   /** Watches the listener's input on `target` (the window), before any control sees it, until the returned function is called. */
   watch(target: EventTarget): () => void {
-    for (const type of INPUT_EVENTS) target.addEventListener(type, this.onInput, { capture: true, passive: false });
+    const unlisten = INPUT_EVENTS.map((type) =>
+      this.scope.listen(target, type, this.onInput, { capture: true, passive: false }),
+    );
     return () => {
-      for (const type of INPUT_EVENTS) target.removeEventListener(type, this.onInput, { capture: true });
+      for (const undo of unlisten) undo();
       this.stopCounting();
       this.swallowing = { kind: 'none' };
       this.wake();
-      this.playing = false;
+      this.allowed = false;
     };
   }
 
@@ -75,6 +93,11 @@ export class NightView {
     if (!(WAKING_EVENTS as readonly string[]).includes(event.type)) return;
     if (this.shown) {
       this.wake();
+      // Opened while dark, a dialog or menu is seen above the night: what is pressed there is meant.
+      if (event.target instanceof Element && event.target.closest(OVERLAYS)) {
+        this.countAgain();
+        return;
+      }
       // Focus has moved already (a screen reader's), and a wheel presses nothing: only taps and keys are swallowed.
       if (event.type === 'keydown') this.swallowing = { kind: 'key', code: (event as KeyboardEvent).code };
       else if (event.type === 'pointerdown' || event.type === 'touchstart')
@@ -120,15 +143,15 @@ export class NightView {
 
   private countAgain(): void {
     this.stopCounting();
-    if (!this.playing) return;
-    this.timer = setTimeout(() => this.dim(), NIGHT_AFTER_MS);
+    if (!this.allowed) return;
+    this.timer = this.scope.setTimeout(() => this.dim(), NIGHT_AFTER_MS);
   }
 
   private dim(): void {
     this.timer = undefined;
-    if (!this.playing) return;
-    // A menu left open (the sleep timer's) lies over the page: wait until it is closed.
-    if (typeof document !== 'undefined' && document.activeElement?.closest('[role=menu]')) {
+    if (!this.allowed) return;
+    // Someone is using what lies over the page (a menu, a sheet, a save's progress): wait until it is closed.
+    if (overlayOpen()) {
       this.countAgain();
       return;
     }
@@ -136,7 +159,7 @@ export class NightView {
   }
 
   private stopCounting(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.scope.clearTimeout(this.timer);
     this.timer = undefined;
   }
 }

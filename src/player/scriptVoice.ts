@@ -13,22 +13,25 @@ import { recordingClips } from '../voice/recordingClips';
 import { builtInVoice, type BuiltInVoice } from '../voice/builtInVoice';
 import { rememberVoiceChoice, voiceChoiceFor, type VoiceChoice } from '../voice/voiceChoice';
 import { ScreenWakeLock } from './wakeLock';
+import type { SnackBarAction } from '../ui/snackBars';
 
 export const BUILT_IN_UNAVAILABLE_NOTICE = 'The built-in voice is not available';
+/** The way on offered when the device has no working speech. */
+export const USE_BUILT_IN_VOICE = 'Use built-in voice';
 
 export interface ScriptVoiceOptions {
   reading: ReadingOptions;
   /** The script's name, read anew: its remembered voice and its recording go by it. */
   scriptName: () => string;
-  /** Says something in a snack bar. */
-  announce: (text: string) => void;
+  /** Says something in a snack bar, with a button that acts on it. */
+  announce: (text: string, action?: SnackBarAction) => void;
   /** Told once speech is found unavailable, and when a script has nothing to read. */
   speechUnavailableNotice: string;
   nothingToReadNotice: string;
   scope: DisposalScope;
   output?: AudioOutput;
   settings?: Pick<Settings, 'get' | 'set' | 'load'>;
-  engine?: Pick<BuiltInVoice, 'load' | 'render'>;
+  engine?: Pick<BuiltInVoice, 'load' | 'render' | 'isKept'>;
   hasRecording?: (scriptName: string) => boolean;
 }
 
@@ -42,12 +45,14 @@ export class ScriptVoice {
   choice: VoiceChoice;
   /** The built-in voice's first fetch: the share fetched (0 to 1), or null while none is under way. */
   download: number | null = null;
+  /** The built-in voice is on the device already: choosing it fetches nothing. */
+  builtInKept = false;
   readonly speech: ScriptReading;
   readonly track: VoiceTrack;
   private readonly clipReadings = new Map<VoiceChoice, ClipReading>();
   private readonly wakeLock: ScreenWakeLock;
   private readonly settings: Pick<Settings, 'get' | 'set' | 'load'>;
-  private readonly engine: Pick<BuiltInVoice, 'load' | 'render'>;
+  private readonly engine: Pick<BuiltInVoice, 'load' | 'render' | 'isKept'>;
   private readonly hasRecording: (scriptName: string) => boolean;
   private active = false;
   private chosenHere = false;
@@ -66,7 +71,11 @@ export class ScriptVoice {
     this.speech = new ScriptReading(
       options.reading,
       undefined,
-      () => options.announce(options.speechUnavailableNotice),
+      () =>
+        options.announce(options.speechUnavailableNotice, {
+          label: USE_BUILT_IN_VOICE,
+          run: () => this.choose('builtIn'),
+        }),
       scope.child(),
       undefined,
       () => options.announce(options.nothingToReadNotice),
@@ -74,17 +83,25 @@ export class ScriptVoice {
     this.wakeLock = new ScreenWakeLock(scope.child());
     this.track = new VoiceTrack(options.output ?? liveOutput);
     this.choice = this.remembered();
-    makeObservable<ScriptVoice, 'setChoice' | 'setDownload'>(this, {
+    makeObservable<ScriptVoice, 'setChoice' | 'setDownload' | 'setBuiltInKept'>(this, {
       choice: observable,
       download: observable,
+      builtInKept: observable,
       setChoice: action,
       setDownload: action,
+      setBuiltInKept: action,
     });
-    scope.add(() => this.release());
+    void this.engine.isKept().then((kept) => kept && this.setBuiltInKept());
+    scope.add(() => this.dispose());
     // A choice stored before this window loaded the settings or recordings applies, unless one was made here.
     void Promise.all([this.settings.load(), loadRecordings().catch(() => undefined)]).then(() => {
       if (!this.changedHere && !this.ended && this.remembered() !== this.choice) this.switchTo(this.remembered());
     });
+  }
+
+  /** Observable: whether the app itself keeps the screen on now (the device voice reading, with the lock held). */
+  get keepsScreenOn(): boolean {
+    return this.wakeLock.held;
   }
 
   /** Whether "My recording" is offered: this script has one. */
@@ -116,6 +133,8 @@ export class ScriptVoice {
     this.chosenHere = true;
     if (choice === 'builtIn' && this.choice !== 'builtIn') this.beforeBuiltIn = this.choice;
     rememberVoiceChoice(this.options.scriptName(), choice, this.settings);
+    // Asked for again: speech that was found failing is given a new chance.
+    if (choice === 'device') void this.speech.tryAgain();
     this.switchTo(choice);
   }
 
@@ -149,7 +168,7 @@ export class ScriptVoice {
   }
 
   /** Ended, and the voice track's nodes freed. */
-  release(): void {
+  dispose(): void {
     this.end();
     this.track.dispose();
   }
@@ -172,7 +191,7 @@ export class ScriptVoice {
       if (previous === 'device') await this.speech.stop();
       else await this.clipReading(previous).stop();
       if (this.active && this.choice === choice) await this.startVoice();
-    })().catch(log.error);
+    })().catch((error: unknown) => log.error('Switching the voice failed:', error));
   }
 
   private async startVoice(): Promise<void> {
@@ -221,6 +240,10 @@ export class ScriptVoice {
         if (this.engineLoad?.promise === promise) this.engineLoad = undefined;
       });
     this.engineLoad = { promise, abort };
+    promise.then(
+      () => this.setBuiltInKept(),
+      () => undefined,
+    );
     // Paused while it loads: a failure is said now, not at the next Play.
     promise.catch((error: unknown) => {
       if (!this.active) this.clipsFailed('builtIn', error);
@@ -245,6 +268,10 @@ export class ScriptVoice {
 
   private setChoice(choice: VoiceChoice): void {
     this.choice = choice;
+  }
+
+  private setBuiltInKept(): void {
+    this.builtInKept = true;
   }
 
   private setDownload(fraction: number | null): void {

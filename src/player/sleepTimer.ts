@@ -1,7 +1,14 @@
 import { PlayingTime, playingClock, type Clock } from './timePlayed';
+import { DisposalScope } from '../lib/disposalScope';
 
-/** The durations offered, in minutes. */
-export const SLEEP_TIMER_MINUTES = [10, 20, 30, 45, 60, 90] as const;
+/** The durations offered, in minutes: up to a whole night. */
+export const SLEEP_TIMER_MINUTES = [10, 20, 30, 45, 60, 90, 120, 240, 480] as const;
+
+/** "10 minutes" … "90 minutes", then whole hours: "2 hours". */
+export function sleepTimerLabel(minutes: number): string {
+  if (minutes === 0) return 'Off';
+  return minutes > 90 && minutes % 60 === 0 ? `${minutes / 60} hours` : `${minutes} minutes`;
+}
 /** The sound fades to silence over the timer's last minute. */
 export const SLEEP_FADE_MS = 60_000;
 
@@ -25,11 +32,6 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
-const browserTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /**
  * Stops the sound after a chosen time of playing. The time counts only while playing and is read
  * from the clock: a timeout only wakes it at the moments that matter (the fade's start and the
@@ -47,7 +49,7 @@ export class SleepTimer {
   constructor(
     private readonly events: SleepTimerEvents,
     private readonly clock: Clock = playingClock,
-    private readonly timers: Timers = browserTimers,
+    private readonly timers: Timers = new DisposalScope(),
   ) {}
 
   get running(): boolean {

@@ -1,3 +1,4 @@
+import { action, makeObservable, observable } from 'mobx';
 import { log } from '../lib/log';
 import { DisposalScope } from '../lib/disposalScope';
 import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
@@ -7,6 +8,8 @@ import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
 // when the page is shown. A refusal is logged and changes nothing else.
 
 export class ScreenWakeLock {
+  /** Observable: whether the screen is kept on by this lock right now. */
+  held = false;
   private wanted = false;
   private sentinel: WakeLockSentinel | null = null;
   private requesting = false;
@@ -17,6 +20,7 @@ export class ScreenWakeLock {
     private readonly scope: DisposalScope = new DisposalScope(),
     private readonly visibility: PageVisibility = pageVisibility,
   ) {
+    makeObservable<ScreenWakeLock, 'setSentinel'>(this, { held: observable, setSentinel: action });
     scope.add(() => this.letGo());
     scope.add(
       visibility.subscribe(() => {
@@ -35,7 +39,7 @@ export class ScreenWakeLock {
   letGo(): void {
     this.wanted = false;
     const sentinel = this.sentinel;
-    this.sentinel = null;
+    this.setSentinel(null);
     sentinel?.release().catch(log.refusal);
   }
 
@@ -61,10 +65,10 @@ export class ScreenWakeLock {
           sentinel.release().catch(log.refusal);
           return;
         }
-        this.sentinel = sentinel;
+        this.setSentinel(sentinel);
         const stopListening = this.scope.listen(sentinel, 'release', () => {
           stopListening();
-          if (this.sentinel === sentinel) this.sentinel = null;
+          if (this.sentinel === sentinel) this.setSentinel(null);
         });
       })
       .catch(log.refusal)
@@ -74,5 +78,10 @@ export class ScreenWakeLock {
         this.askedAgain = false;
         this.acquire();
       });
+  }
+
+  private setSentinel(sentinel: WakeLockSentinel | null): void {
+    this.sentinel = sentinel;
+    this.held = sentinel !== null;
   }
 }

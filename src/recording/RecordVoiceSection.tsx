@@ -37,8 +37,8 @@ const DeleteRecordingDialog = observer(function DeleteRecordingDialog({
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => void recording.confirmDeletion()}>Delete</Button>
         <Button onClick={() => recording.deletion.dismiss()}>Cancel</Button>
+        <Button onClick={() => void recording.confirmDeletion()}>Delete</Button>
       </DialogActions>
     </Dialog>
   );

@@ -130,15 +130,19 @@ export class MicrophoneTake {
     this.stoppedAt = performance.now();
     // An inactive recorder has already stopped on its own (the microphone went away) and said so.
     if (this.recorder.state !== 'inactive') this.recorder.stop();
-    this.releaseMicrophone();
+    this.stopMicrophone();
   }
 
   private begin(): void {
-    this.recorder.addEventListener('dataavailable', (event) => {
-      if (event.data.size > 0) this.chunks.push(event.data);
+    // The recorder's own events outlive the owner's scope: a take stopped by a closing screen still ends and is kept.
+    const recorderEvents = new DisposalScope();
+    this.finished.finally(() => recorderEvents.dispose()).catch(() => undefined);
+    recorderEvents.listen(this.recorder, 'dataavailable', (event) => {
+      const data = (event as BlobEvent).data;
+      if (data.size > 0) this.chunks.push(data);
     });
-    this.recorder.addEventListener('stop', () => this.completed());
-    this.recorder.addEventListener('error', (event) => {
+    recorderEvents.listen(this.recorder, 'stop', () => this.completed());
+    recorderEvents.listen(this.recorder, 'error', (event) => {
       log.error('The recording failed:', (event as Event & { error?: unknown }).error ?? event);
       this.stoppedAt ??= performance.now();
       this.fail((event as Event & { error?: unknown }).error ?? new Error('The recording failed'));
@@ -153,7 +157,7 @@ export class MicrophoneTake {
 
   private completed(): void {
     this.stoppedAt ??= performance.now();
-    this.releaseMicrophone();
+    this.stopMicrophone();
     const mimeType = this.recorder.mimeType || this.chunks[0]?.type || PREFERRED_TYPE;
     this.finish({
       audio: new Blob(this.chunks, { type: mimeType }),
@@ -205,7 +209,7 @@ export class MicrophoneTake {
     read();
   }
 
-  private releaseMicrophone(): void {
+  private stopMicrophone(): void {
     for (const track of this.stream.getTracks()) track.stop();
   }
 }

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { ScreenContext } from '../shell/navigator';
 import { Confirmation } from '../shell/confirmation';
+import { DisposalScope } from '../lib/disposalScope';
 import { log } from '../lib/log';
 import {
   hasRecording,
@@ -197,9 +198,14 @@ export class VoiceRecording {
       this.player = null;
       this.listening = false;
     });
-    player.addEventListener('ended', done);
-    player.addEventListener('pause', done);
-    player.addEventListener('emptied', () => URL.revokeObjectURL(url));
+    // Held until the element lets go of its source, which frees the Blob's address too, after the screen if need be.
+    const playing = new DisposalScope();
+    playing.listen(player, 'ended', done);
+    playing.listen(player, 'pause', done);
+    playing.listen(player, 'emptied', () => {
+      URL.revokeObjectURL(url);
+      playing.dispose();
+    });
     runInAction(() => {
       this.listening = true;
       this.problem = null;

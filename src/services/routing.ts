@@ -15,6 +15,7 @@ import type { StorageProvider } from './storage';
 import type { LazyModule } from '../lib/lazyModule';
 import { log } from '../lib/log';
 import { waitAtMost } from '../lib/deadline';
+import { afterNextPaint } from '../lib/afterPaint';
 
 /** The longest a screen's drawing waits for the beat its tap began to get going. */
 const BEAT_START_WAIT_MS = 150;
@@ -27,7 +28,7 @@ export interface SharedScript {
 
 /** Sets a preset's beat going in the tap that opens its player. */
 export interface PresetBeats {
-  begin(entry: Frequency): BegunBeat;
+  begin(entry: Frequency, entries: readonly Frequency[]): BegunBeat;
   /** Gets the output ready for the first tap, before any is made; nothing is heard. */
   prepare(): void;
 }
@@ -115,13 +116,10 @@ export function whenHomeShown(run: () => void): void {
 
 function homeDrawn(): void {
   if (homeShown) return;
-  // After the frame that shows it: a frame callback runs before the paint, a task after it.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      homeShown = true;
-      for (const run of homeShownListeners.splice(0)) run();
-    }, 0),
-  );
+  afterNextPaint(() => {
+    homeShown = true;
+    for (const run of homeShownListeners.splice(0)) run();
+  });
 }
 
 /**
@@ -162,8 +160,12 @@ function withModule<M>(
     ([loaded]) => {
       givenUp?.();
       if (!navigator.isCurrent(opening)) return;
-      navigator.endOpening(opening);
-      open(loaded, beat);
+      // Its screen, pushed or put in place, ends the opening; one that failed to come is dropped.
+      try {
+        open(loaded, beat);
+      } finally {
+        navigator.endOpening(opening);
+      }
     },
     (error: unknown) => {
       givenUp?.();
@@ -213,7 +215,7 @@ export function goToPlayFrequencyPage(context: ScreenContext, frequencies: Frequ
     playFrequency,
     `playFrequency:${index}`,
     (draw, beat) => context.navigator.push(() => draw({ frequencies, index, beat })),
-    beats && (() => beats.begin(frequencies.entries[index])),
+    beats && (() => beats.begin(frequencies.entries[index], frequencies.entries)),
   );
 }
 
@@ -246,15 +248,16 @@ export function goToPlayFrequencyWithScriptPage(
   );
 }
 
-/** Opens "Add this script?" for a script that a link carries. */
+/** Opens "Add this script?" for a script that a link carries; `opened` is given its screen once pushed. */
 export function goToAddSharedScriptPage(
   context: ScreenContext,
   frequencies: Frequencies,
   storage: StorageProvider,
   script: SharedScript,
+  opened?: (screen: ScreenContext) => void,
 ): void {
   withModule(context, screens().addSharedScript, 'addSharedScript', (draw) =>
-    context.navigator.push(() => draw({ storage, frequencies, script })),
+    opened?.(context.navigator.push(() => draw({ storage, frequencies, script }))),
   );
 }
 

@@ -8,6 +8,7 @@
 import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
 import { isOffline, type AudioOutput } from './audioOutput';
 import { whenRenderedTo } from './audioClock';
+import { loadSpatialiserData } from './spatialScene';
 import { log } from '../lib/log';
 
 export type ContextMaker = () => AudioContext;
@@ -16,6 +17,18 @@ export type ContextMaker = () => AudioContext;
 // costs far less over a session of hours than the few milliseconds of 'interactive' or 'playback',
 // for about a buffer's wait more before the first sound.
 const OUTPUT_LATENCY_SECONDS = 0.1;
+
+// What the output has rendered is heard only after the device's own buffer has played it; a sleep
+// before then drops that buffer, and with it a fade's end, which reaches the speakers as a click.
+const PLAYED_OUT_MARGIN_MS = 60;
+
+/** How long after rendering a sample the device has played it, in ms. */
+function playedOutMs(context: AudioContext): number {
+  const latency = [context.outputLatency, context.baseLatency].find(
+    (s) => s !== undefined && Number.isFinite(s) && s > 0,
+  );
+  return (latency ?? 0) * 1000 + PLAYED_OUT_MARGIN_MS;
+}
 
 function makeContext(): AudioContext {
   const Context = globalThis.AudioContext as typeof AudioContext | undefined;
@@ -33,6 +46,8 @@ export class LiveOutput implements AudioOutput {
   private ownSuspends = 0;
   private readonly interruptionListeners = new Set<() => void>();
   private watchingVisibility = false;
+  /** The sleep waiting for the last sound rendered to be played. */
+  private sleepTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly make: ContextMaker = makeContext,
@@ -112,12 +127,24 @@ export class LiveOutput implements AudioOutput {
     if (context !== this.shared) return;
     this.holders.add(holder);
     this.awake = true;
+    this.callOffSleep();
     resume(this.shared);
   }
 
   letGo(context: BaseAudioContext, holder: object): void {
     if (context !== this.shared || !this.holders.delete(holder) || this.holders.size > 0) return;
-    this.sleep(this.shared);
+    const shared = this.shared;
+    this.awake = false;
+    this.callOffSleep();
+    this.sleepTimer = setTimeout(() => {
+      this.sleepTimer = undefined;
+      if (!this.awake && this.holders.size === 0 && shared === this.shared) this.sleep(shared);
+    }, playedOutMs(shared));
+  }
+
+  private callOffSleep(): void {
+    if (this.sleepTimer !== undefined) clearTimeout(this.sleepTimer);
+    this.sleepTimer = undefined;
   }
 
   /** A live output that should run is resumed; a sleeping one is left asleep. */
@@ -137,6 +164,8 @@ export class LiveOutput implements AudioOutput {
     this.holders.clear();
     this.awake = false;
     this.ownSuspends = 0;
+    this.callOffSleep();
+    loadSpatialiserData(context);
     context.addEventListener('statechange', () => this.stateChanged(context));
     this.watchVisibility();
     return context;

@@ -1,6 +1,7 @@
 import { changeStart, fadeInStart, whenRenderedTo } from './audioClock';
 import type { AudioOutput } from './audioOutput';
 import { log } from '../lib/log';
+import { DisposalScope } from '../lib/disposalScope';
 
 // Start and stop fade the output in and out so the edges do not click. The fade approaches its
 // target exponentially; after FADE_SECONDS (six time constants) it is within 0.25 % of it.
@@ -20,6 +21,7 @@ export class OutputFade {
   /** Ends the fade-out under way: disconnecting the output, or leaving it on for a new start. */
   private finishFade: ((disconnect: boolean) => void) | undefined;
   private disposed = false;
+  private readonly timers = new DisposalScope();
 
   constructor(
     private readonly output: AudioOutput,
@@ -59,11 +61,11 @@ export class OutputFade {
     input.gain.setTargetAtTime(0, fadeEnd - FADE_SECONDS, FADE_TIME_CONSTANT);
     return new Promise<void>((resolve) => {
       let callOff: (() => void) | undefined;
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      let timer: unknown;
       const finish = (disconnect: boolean): void => {
         if (this.finishFade !== finish) return;
         this.finishFade = undefined;
-        if (timer !== undefined) clearTimeout(timer);
+        this.timers.clearTimeout(timer);
         callOff?.();
         if (disconnect && this.outputConnected) {
           this.onOutput(false);
@@ -82,7 +84,7 @@ export class OutputFade {
         log.failure(error);
       }
       if (!callOff || this.output.mayStall(context))
-        timer = setTimeout(() => finish(true), (fadeEnd - now) * 1000 + FADE_FALLBACK_MS);
+        timer = this.timers.setTimeout(() => finish(true), (fadeEnd - now) * 1000 + FADE_FALLBACK_MS);
     });
   }
 
@@ -91,6 +93,7 @@ export class OutputFade {
     if (this.disposed) return;
     this.disposed = true;
     this.finishFade?.(true);
+    this.timers.dispose();
     if (this.outputConnected) this.output.letGo(this.context, this);
     this.outputConnected = false;
     this.input.disconnect();

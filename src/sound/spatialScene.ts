@@ -40,6 +40,24 @@ export function setUpScene(context: BaseAudioContext): void {
   scenesSetUp.add(context);
 }
 
+/** Spatialisers made only to have their data loaded, one per context, held while the context lives. */
+const dataHolders = new WeakMap<BaseAudioContext, PannerNode>();
+
+/**
+ * Starts loading the spatialiser's data for `context`'s rate (a spatialiser's making does, off the
+ * audio thread), so that the first tone's spatialiser finds it loaded instead of playing plain
+ * panning until it is: a dip, a gap and a jump. The spatialiser made is never connected, so it
+ * renders nothing. Never throws.
+ */
+export function loadSpatialiserData(context: BaseAudioContext): void {
+  if (dataHolders.has(context)) return;
+  try {
+    dataHolders.set(context, createSourcePanner(context));
+  } catch {
+    // Without it, the first tone's own spatialiser loads the data, as it would anyway.
+  }
+}
+
 /** A spatialiser for one omnidirectional source, set up as every tone's is. */
 export function createSourcePanner(context: BaseAudioContext): PannerNode {
   const now = context.currentTime;

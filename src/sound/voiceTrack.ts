@@ -168,6 +168,13 @@ export class VoiceTrack {
     this.cursor = when + length + Math.max(0, gapAfterSeconds);
   }
 
+  /** Leaves `seconds` of silence after whatever is scheduled (or from now). */
+  rest(seconds: number): void {
+    const chain = this.chain;
+    if (!chain || !this.isPlaying || this.disposed || !(seconds > 0)) return;
+    this.cursor = Math.max(this.cursor, changeStart(chain.context)) + seconds;
+  }
+
   /** Fades out, then drops every clip scheduled; completes once the output has been let go. */
   async stop(): Promise<void> {
     const chain = this.chain;

@@ -1,4 +1,5 @@
 import { SpeechEngine, type SpeechFailure } from './speechEngine';
+import { readingPlan } from './scriptPauses';
 import { log } from '../lib/log';
 import { DisposalScope } from '../lib/disposalScope';
 import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
@@ -16,7 +17,7 @@ export const MIN_ATTEMPT_INTERVAL_MS = 1000;
 export const MAX_RETRY_PAUSE_MS = 60_000;
 /** A reading that ends sooner than this per letter or digit cannot have been spoken. */
 export const MIN_MS_PER_CHARACTER = 5;
-/** Failed readings in a row after which speech is taken as unavailable (said once). */
+/** Failed readings in a row after which speech is taken as unavailable: said once, and asked nothing more. */
 export const FAILURES_BEFORE_UNAVAILABLE = 2;
 
 /**
@@ -24,10 +25,12 @@ export const FAILURES_BEFORE_UNAVAILABLE = 2;
  * reading ends, the text is fetched again and read from its beginning.
  *
  * - A reading that fails, or ends far sooner than its text could be spoken, is tried again after
- *   a pause that grows with each failure in a row; after a few, `onUnavailable` is told (once).
+ *   a pause that grows with each failure in a row; after a few, `onUnavailable` is told (once) and
+ *   the engine is asked nothing more until `tryAgain`.
  * - A reading cut off while the page is hidden (the phone stops speech while its screen is off)
  *   starts again from the beginning as soon as the page is shown.
- * - Without any speech engine nothing is tried, and `onUnavailable` is told at the first start.
+ * - Without any speech engine nothing is tried, and `onUnavailable` is told at the first start (and
+ *   again at `tryAgain`).
  * - A text of nothing but white space is not read at all: `onNothingToRead` is told (once), and the
  *   engine is not asked again until the next start.
  * - Once ended (`end`), no reading is ever started again.
@@ -42,9 +45,11 @@ export class ScriptReading {
   /** A reading was cut off while hidden: read again once the page is shown. */
   private waitingForVisible = false;
   private reported = false;
+  /** Taken as unavailable: no request goes to the engine until `tryAgain`. */
+  private givenUp = false;
   private toldNothingToRead = false;
   private readonly onVisibility = () => {
-    if (!this.visibility.visible() || !this.active || this.ended) return;
+    if (!this.visibility.visible() || !this.active || this.ended || this.givenUp) return;
     // A reading the browser dropped without a word while hidden is as cut off as a reported one.
     const silentlyDropped = !this.engine.speaking && this.retryTimer === undefined;
     if (!this.waitingForVisible && !silentlyDropped) return;
@@ -82,7 +87,17 @@ export class ScriptReading {
       this.report();
       return;
     }
+    if (this.givenUp) return;
     await this.attempt();
+  }
+
+  /** The listener asks for this voice again: an engine taken as unavailable is given a new chance. */
+  async tryAgain(): Promise<void> {
+    if (!this.givenUp && this.engine.available) return;
+    this.givenUp = false;
+    this.reported = false;
+    this.failures = 0;
+    if (this.active && !this.ended) await this.start();
   }
 
   /** Cuts the reading off; resolves once the engine has gone quiet. Never rejects. */
@@ -91,7 +106,7 @@ export class ScriptReading {
     this.cancelRetry();
     this.waitingForVisible = false;
     if (!this.engine.available) return;
-    await this.engine.stop().catch(log.error);
+    await this.engine.stop().catch((error: unknown) => log.error('Stopping the speech failed:', error));
   }
 
   /** From now on no reading starts, whatever the engine reports. */
@@ -104,24 +119,26 @@ export class ScriptReading {
 
   private async attempt(): Promise<void> {
     const text = this.options.text();
-    if (/^\s*$/u.test(text)) {
+    const { pieces } = readingPlan(text);
+    // Written quiet alone is nothing to read either.
+    if (pieces.length === 0) {
       if (!this.toldNothingToRead) this.onNothingToRead();
       this.toldNothingToRead = true;
       return;
     }
     // Only letters and digits take time to say: a line of dots is rightly read in no time.
-    this.attemptLength = text.replace(/[^\p{L}\p{N}]/gu, '').length;
+    this.attemptLength = pieces.reduce((sum, piece) => sum + piece.text.replace(/[^\p{L}\p{N}]/gu, '').length, 0);
     this.lastAttemptAt = Date.now();
     try {
       await this.engine.speak(text);
     } catch (error) {
-      log.error(error);
+      log.failure(error);
       this.readingFailed('failed');
     }
   }
 
   private readingEnded(): void {
-    if (!this.active || this.ended) return;
+    if (!this.active || this.ended || this.givenUp) return;
     const tooSoon = Date.now() - this.lastAttemptAt < this.attemptLength * MIN_MS_PER_CHARACTER;
     if (!tooSoon) {
       this.failures = 0;
@@ -134,7 +151,7 @@ export class ScriptReading {
   }
 
   private readingFailed(failure: SpeechFailure): void {
-    if (!this.active || this.ended) return;
+    if (!this.active || this.ended || this.givenUp) return;
     // Speech refused or cut off while the screen is off is not a fault of the engine.
     if (!this.visibility.visible()) {
       this.waitingForVisible = true;
@@ -146,7 +163,12 @@ export class ScriptReading {
 
   private failed(): void {
     this.failures++;
-    if (this.failures >= FAILURES_BEFORE_UNAVAILABLE) this.report();
+    if (this.failures >= FAILURES_BEFORE_UNAVAILABLE) {
+      this.givenUp = true;
+      this.cancelRetry();
+      this.report();
+      return;
+    }
     this.attemptSoon(Math.min(MIN_ATTEMPT_INTERVAL_MS * 2 ** (this.failures - 1), MAX_RETRY_PAUSE_MS));
   }
 
@@ -156,7 +178,7 @@ export class ScriptReading {
     const wait = Math.max(pause, this.lastAttemptAt + MIN_ATTEMPT_INTERVAL_MS - Date.now());
     const go = () => {
       this.retryTimer = undefined;
-      if (this.active && !this.ended) void this.attempt();
+      if (this.active && !this.ended && !this.givenUp) void this.attempt();
     };
     if (wait <= 0) go();
     else this.retryTimer = this.scope.setTimeout(go, wait);

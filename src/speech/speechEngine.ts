@@ -1,5 +1,7 @@
-import { splitSpeechText } from './sentencePieces';
+import { readingPlan, type SpokenPiece } from './scriptPauses';
 import { log } from '../lib/log';
+import { delay } from '../lib/deadline';
+import { DisposalScope } from '../lib/disposalScope';
 
 /** The part of an utterance the engine sets and listens to. */
 export interface SpeechUtterance {
@@ -26,8 +28,11 @@ export const NO_SPEECH_ENGINE = 'Speech is not available in this browser';
 /** Why an utterance ended without being read to its end. */
 export type SpeechFailure = 'cut-off' | 'failed';
 
-/** The longest a stop waits for the browser to report that it has gone quiet. */
-const STOP_SETTLE_MS = 500;
+/**
+ * The longest a stop waits for the browser to report that it has gone quiet: an engine may take
+ * half a second and more, and the player's label waits for it.
+ */
+export const STOP_SETTLE_MS = 2000;
 const STOP_POLL_MS = 20;
 
 function browserSynthesis(): SpeechSynthesisLike | null {
@@ -53,6 +58,9 @@ const browserUtterance: UtteranceFactory = (text) => new SpeechSynthesisUtteranc
  * - An utterance cut off from outside (the system, or the phone's screen going off) ends without
  *   completion and is reported to the failure handler as 'cut-off'; any other error on a piece, or a
  *   next piece that the browser refuses, is logged and reported as 'failed'. Neither loops by itself.
+ * - Quiet written into the text (`[pause 5]`) is kept: the words around it are separate utterances
+ *   with that much silence between them, and quiet written at its start or end comes before its first
+ *   words or before its completion. The markers are never spoken.
  * - Voice and language are left to the browser; the rate is only set once `setSpeechRate` was called.
  */
 export class SpeechEngine {
@@ -66,6 +74,10 @@ export class SpeechEngine {
   private generation = 0;
   /** The piece being read. Held so the browser cannot collect it and lose its events. */
   private live: SpeechUtterance | null = null;
+  /** The written quiet under way between two pieces, if any. */
+  private quiet: { timer: unknown } | null = null;
+  /** Owns the quiets' timers. */
+  private readonly timers = new DisposalScope();
 
   constructor(
     synthesis: SpeechSynthesisLike | null = browserSynthesis(),
@@ -83,7 +95,7 @@ export class SpeechEngine {
   /** Whether the browser is reading (or about to read) something right now. */
   get speaking(): boolean {
     const synthesis = this.synthesis;
-    return synthesis !== null && (synthesis.speaking || synthesis.pending === true);
+    return synthesis !== null && (this.quiet !== null || synthesis.speaking || synthesis.pending === true);
   }
 
   /** Applies, unchanged, to every utterance spoken after this call. */
@@ -106,28 +118,34 @@ export class SpeechEngine {
   async speak(text: string): Promise<void> {
     const synthesis = this.requireSynthesis();
     const generation = ++this.generation;
+    this.endQuiet();
     if (this.live) {
       this.live = null;
       synthesis.cancel();
     }
-    const pieces = splitSpeechText(text);
+    const { leadSeconds, pieces } = readingPlan(text);
     if (pieces.length === 0) return;
-    this.speakPiece(synthesis, pieces, 0, this.rate, generation);
+    const rate = this.rate;
+    if (leadSeconds > 0) this.keepQuiet(leadSeconds, () => this.nextPiece(synthesis, pieces, 0, rate, generation));
+    else this.speakPiece(synthesis, pieces, 0, rate, generation);
   }
 
   /** Cuts off the current utterance, if any; resolves once the browser has gone quiet (or after a short bound). */
   async stop(): Promise<void> {
     const synthesis = this.requireSynthesis();
     const generation = ++this.generation;
-    if (!this.live) return;
-    this.live = null;
-    synthesis.cancel();
+    this.endQuiet();
+    if (this.live) {
+      this.live = null;
+      synthesis.cancel();
+    } else if (!synthesis.speaking) return;
+    // Asked again while an earlier stop waits, this one too waits until the browser is quiet.
     const deadline = Date.now() + STOP_SETTLE_MS;
     // Let the browser process the cancel before looking, then wait for it to go quiet. A later
     // request ends the wait: it has taken over the engine.
     let pause = 0;
     do {
-      await new Promise((resolve) => setTimeout(resolve, pause));
+      await delay(pause);
       pause = STOP_POLL_MS;
     } while (synthesis.speaking && generation === this.generation && Date.now() < deadline);
   }
@@ -147,15 +165,52 @@ export class SpeechEngine {
     return this.synthesis;
   }
 
-  /** Hands piece `index` to the browser; throws when the browser refuses it. */
-  private speakPiece(
+  /** Silence for `seconds`, then `then`; a speak or stop meanwhile calls it off. */
+  private keepQuiet(seconds: number, then: () => void): void {
+    const done = (): void => {
+      this.quiet = null;
+      then();
+    };
+    this.quiet = { timer: this.timers.setTimeout(done, seconds * 1000) };
+  }
+
+  private endQuiet(): void {
+    if (this.quiet) this.timers.clearTimeout(this.quiet.timer);
+    this.quiet = null;
+  }
+
+  /** Piece `index` after a quiet, or the utterance's completion once past its last. */
+  private nextPiece(
     synthesis: SpeechSynthesisLike,
-    pieces: readonly string[],
+    pieces: readonly SpokenPiece[],
     index: number,
     rate: number | undefined,
     generation: number,
   ): void {
-    const utterance = this.createUtterance(pieces[index]);
+    if (generation !== this.generation) return;
+    if (index >= pieces.length) {
+      this.completionHandler?.();
+      return;
+    }
+    try {
+      this.speakPiece(synthesis, pieces, index, rate, generation);
+    } catch (error) {
+      this.live = null;
+      log.error('Speech stopped: the next part of the text was refused', error);
+      this.failureHandler?.('failed');
+    }
+  }
+
+  /** Hands piece `index` to the browser; throws when the browser refuses it. */
+  private speakPiece(
+    synthesis: SpeechSynthesisLike,
+    pieces: readonly SpokenPiece[],
+    index: number,
+    rate: number | undefined,
+    generation: number,
+  ): void {
+    const { text, pauseAfter } = pieces[index];
+    const utterance = this.createUtterance(text);
     if (rate !== undefined) utterance.rate = rate;
     const volume = typeof this.volume === 'function' ? this.volume() : this.volume;
     if (volume !== undefined && Number.isFinite(volume)) utterance.volume = Math.min(1, Math.max(0, volume));
@@ -165,18 +220,10 @@ export class SpeechEngine {
     utterance.onend = () => {
       if (!current()) return;
       settled = true;
-      if (index + 1 < pieces.length) {
-        try {
-          this.speakPiece(synthesis, pieces, index + 1, rate, generation);
-        } catch (error) {
-          this.live = null;
-          log.error('Speech stopped: the next part of the text was refused', error);
-          this.failureHandler?.('failed');
-        }
-        return;
-      }
+      const next = () => this.nextPiece(synthesis, pieces, index + 1, rate, generation);
       this.live = null;
-      this.completionHandler?.();
+      if (pauseAfter !== null && pauseAfter > 0) this.keepQuiet(pauseAfter, next);
+      else next();
     };
     utterance.onerror = (event) => {
       if (!current()) return;

@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { Snackbar } from '@mui/material';
+import { Button, Snackbar } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { ToolkitTheme } from './ToolkitTheme';
-import { placeClearOf, SNACK_BAR_MS, snackBars, type Box, type SnackBarQueue } from './snackBars';
+import { ACTION_SNACK_BAR_MS, placeClearOf, SNACK_BAR_MS, snackBars, type Box, type SnackBarQueue } from './snackBars';
 
 /** The bar's box as laid out, moved down by `lift` to its usual place; its entrance transform does not count. */
 function usualBox(element: HTMLElement, lift: number): Box {
@@ -40,7 +40,7 @@ const SnackBarHost = observer(function SnackBarHost({ queue = snackBars }: { que
     setOpen(true);
     // Our own timer, not the toolkit's: a pointer resting on the bar or a window losing focus
     // would pause that one.
-    const timer = setTimeout(() => setOpen(false), SNACK_BAR_MS);
+    const timer = setTimeout(() => setOpen(false), message.action ? ACTION_SNACK_BAR_MS : SNACK_BAR_MS);
     return () => clearTimeout(timer);
   }, [message]);
 
@@ -76,6 +76,21 @@ const SnackBarHost = observer(function SnackBarHost({ queue = snackBars }: { que
         ref={bar}
         open={open && message !== undefined}
         message={message?.text}
+        action={
+          message?.action && (
+            <Button
+              color="inherit"
+              onClick={(event) => {
+                // The message's own tap would dismiss it too; the action does that itself.
+                event.stopPropagation();
+                setOpen(false);
+                message.action?.run();
+              }}
+            >
+              {message.action.label}
+            </Button>
+          )
+        }
         onClose={() => {
           // Neither taps elsewhere nor the Escape key dismiss it early: every message gets its full time.
         }}

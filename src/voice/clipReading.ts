@@ -16,6 +16,8 @@ const REFILL_SECONDS = 120;
  */
 const RUN_SECONDS = 60;
 
+const loopGap = (source: ClipSource): number => source.loopGapSeconds ?? LOOP_GAP_SECONDS;
+
 interface RunPiece {
   clip: AudioBuffer;
   gapAfter: number;
@@ -84,6 +86,7 @@ export class ClipReading {
         this.events.onNothingToRead();
         return;
       }
+      this.track.rest(source.leadSeconds ?? 0);
       await this.fill(turn, source, 0);
     } catch (error) {
       if (turn !== this.turn) return;
@@ -95,7 +98,7 @@ export class ClipReading {
   async stop(): Promise<void> {
     ++this.turn;
     this.cancelRefill();
-    await this.track.stop().catch(log.error);
+    await this.track.stop().catch((error: unknown) => log.error('Silencing the voice track failed:', error));
   }
 
   /** From now on nothing more is read. */
@@ -129,7 +132,7 @@ export class ClipReading {
           held = clip;
           break;
         }
-        const gapAfter = next === source.count - 1 ? LOOP_GAP_SECONDS : source.gapAfter(next);
+        const gapAfter = next === source.count - 1 ? loopGap(source) : source.gapAfter(next);
         pieces.push({ clip, gapAfter });
         length += clip.duration + gapAfter;
         next = (next + 1) % source.count;
@@ -155,14 +158,14 @@ export class ClipReading {
   private async scheduleRepeats(turn: number, source: ClipSource, room: number): Promise<boolean> {
     const clip = await source.clip(0);
     if (turn !== this.turn || !this.track.playing) return false;
-    const period = clip.duration + LOOP_GAP_SECONDS;
+    const gap = loopGap(source);
+    const period = clip.duration + gap;
     const times = Math.max(1, Math.floor(room / period));
     if (times === 1) {
-      this.track.schedule(clip, LOOP_GAP_SECONDS);
+      this.track.schedule(clip, gap);
       return true;
     }
-    if (this.repeated?.clip !== clip)
-      this.repeated = { clip, period: layRun([{ clip, gapAfter: LOOP_GAP_SECONDS }], true) };
+    if (this.repeated?.clip !== clip) this.repeated = { clip, period: layRun([{ clip, gapAfter: gap }], true) };
     this.track.schedule(this.repeated.period, 0, times);
     return true;
   }

@@ -7,4 +7,8 @@ export interface ClipSource {
   clip(index: number): Promise<AudioBuffer>;
   /** The silence after clip `index` before the next (the loop gap follows the last instead). */
   gapAfter(index: number): number;
+  /** The silence after the last clip before the first again; `LOOP_GAP_SECONDS` unless told. */
+  readonly loopGapSeconds?: number;
+  /** Quiet written before the first words: played once, at the start of a reading. */
+  readonly leadSeconds?: number;
 }

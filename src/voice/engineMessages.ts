@@ -1,3 +1,6 @@
+/** Where the engine is kept once fetched; only the current version's file stays in it. */
+export const ENGINE_CACHE = 'velamira-built-in-voice';
+
 /** What the page asks of the built-in voice's worker. */
 export type EngineRequest =
   | { type: 'load'; expectedBytes: number }

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { installFakeGpt } from './support/fakeGpt';
 import { installFakeSpeech } from './support/fakeSpeech';
-import { openHome, tap, topScreen, writeStored } from './support/app';
+import { openHome, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
 
 // Every screen and dialog by every hand and eye: the axe rules, touch targets, the keyboard,
 // focus and page titles, names with their white space, small and turned screens.
@@ -187,7 +187,7 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   await topScreen(page).getByRole('button', { name: 'Voice', exact: true }).click();
   await expect(page.getByRole('menu')).toBeVisible();
   await expectAccessible(page, 'the voice menu');
-  await page.getByRole('menuitem', { name: 'Built-in voice' }).click();
+  await page.getByRole('menuitemradio', { name: /^Built-in voice/ }).click();
   await expect(page.getByRole('dialog', { name: 'Getting the built-in voice…' })).toBeVisible();
   await page.waitForTimeout(300); // the dialog's entrance
   await expectAccessible(page, 'the built-in voice’s first fetch');
@@ -196,7 +196,7 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   await page.goBack();
   // The player's message that this browser has no speech goes by itself, and not half way
   // through the next screen's audit.
-  await expect(page.locator('.MuiSnackbarContent-message')).toHaveCount(0);
+  await expect(page.locator('.MuiSnackbarContent-message')).toHaveCount(0, { timeout: 15_000 });
 
   await tap(page, 'Add New Script');
   await settled(page, 'New Custom Script');
@@ -376,7 +376,8 @@ test('the keyboard alone reaches every screen; focus and page title follow, and 
   await page.keyboard.type('Night');
   await page.keyboard.press('Tab');
   await page.keyboard.type('Good night.');
-  await page.keyboard.press('Tab');
+  // Past "Add a pause", under the field.
+  await tabTo(page, 'Save Script');
   await page.keyboard.press('Enter');
   await expect(page).toHaveTitle('Velamira – Custom Scripts');
   await expect.poll(() => focused(page)).toEqual({ tag: 'button', text: 'Add New Script' });
@@ -635,6 +636,8 @@ test('at twice the text size, titles take two lines before they are cut; at the 
 
 test('the night view of both players passes axe, its grey on black included', async ({ page }) => {
   await page.clock.install();
+  await openHome(page);
+  await writeStored(page, { 'dimScreen.players': true }, SETTINGS_PLACE);
   await openWith(page, { Morning: 'Good morning.' });
   for (const open of [
     async () => tap(page, 'Deep Sleep'),

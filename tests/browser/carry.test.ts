@@ -90,23 +90,39 @@ test('back up, clear site data, restore: the same list and texts byte for byte; 
   await pickForRestore(page, jsonFile(backup.text, backup.name));
   const dialog = page.getByRole('dialog', { name: 'Restore scripts' });
   await expect(dialog).toContainText('7 scripts');
+  await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Add']);
   await dialog.getByRole('button', { name: 'Add' }).click();
   await expect(page.getByText('7 scripts restored')).toBeVisible();
   expect(await readStored(page)).toEqual(original);
   expect(await cardNames(page)).toEqual(Object.keys(HOSTILE));
 
-  // Restoring over them adds every one again under a number; nothing of the user's is overwritten.
+  // Restoring the same backup again changes nothing: every script is here already.
   await pickForRestore(page, jsonFile(backup.text));
-  await expect(dialog).toContainText('7 scripts; 7 have the same name as one you have');
+  await expect(dialog).toContainText('7 scripts; 7 are already here and are skipped');
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByText('No scripts restored; 7 already here')).toBeVisible();
+  expect(await readStored(page)).toEqual(original);
+
+  // The same names with other texts come in under a number; nothing of the user's is overwritten.
+  const names = Object.keys(HOSTILE);
+  const changed = (name: string): string => `${HOSTILE[name]} again`;
+  const other = JSON.stringify({
+    format: 'velamira-scripts',
+    version: 1,
+    scripts: [...names.map((name) => ({ name, text: changed(name) })), { name: names[0], text: HOSTILE[names[0]] }],
+  });
+  await pickForRestore(page, jsonFile(other));
+  await expect(dialog).toContainText(
+    '8 scripts; 1 is already here and is skipped; 7 have the same name as one you have',
+  );
   await expect(dialog).toContainText('such as “<img src=x onerror=alert(1)> (2)”, so nothing is overwritten');
   await dialog.getByRole('button', { name: 'Add' }).click();
-  await expect(page.getByText('7 scripts restored')).toBeVisible();
+  await expect(page.getByText('7 scripts restored; 1 already here')).toBeVisible();
   const after = await readStored(page);
-  const names = Object.keys(HOSTILE);
   expect(after.customscripts).toEqual([...names, ...names.map((name) => `${name} (2)`)]);
   for (const name of names) {
     expect(after[name]).toBe(HOSTILE[name]);
-    expect(after[`${name} (2)`]).toBe(HOSTILE[name]);
+    expect(after[`${name} (2)`]).toBe(changed(name));
   }
   await page.reload();
   await tap(page, 'Self-Hypnosis');

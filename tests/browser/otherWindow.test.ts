@@ -17,12 +17,11 @@ function installSlowWrites(): void {
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
     const ms = (window as unknown as { __slowWritesMs?: number }).__slowWritesMs;
     if (!ms) return put.call(this, value, key);
-    const store = this;
     const until = performance.now() + ms;
-    const request = store.count();
+    const request = this.count();
     const spin = (): void => {
-      if (performance.now() < until) store.count().onsuccess = spin;
-      else put.call(store, value, key);
+      if (performance.now() < until) this.count().onsuccess = spin;
+      else put.call(this, value, key);
     };
     request.onsuccess = spin;
     return request as unknown as IDBRequest<IDBValidKey>;
@@ -180,6 +179,7 @@ test('"Use here" in a window that keeps unsaved text asks before the text is los
   await first.getByRole('button', { name: 'Use here' }).click();
   const asking = first.getByRole('dialog', { name: 'Use Velamira here?' });
   await expect(asking.getByText('Your unsaved text will be lost', { exact: true })).toBeVisible();
+  await expect(asking.getByRole('button')).toHaveText(['Cancel', 'Use here']);
   await asking.getByRole('button', { name: 'Cancel' }).click();
   await expect(asking).toBeHidden();
   await expect(kept).toHaveValue('Good morning, half typed');

@@ -237,7 +237,8 @@ test('a recording from the microphone is kept as Opus in WebM, survives a reload
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('heading')).toHaveText('Delete recording?');
   await expect(dialog.locator('.MuiDialogContentText-root')).toHaveText('Your recording of Calm will be deleted.');
-  await expect(dialog.getByRole('button')).toHaveText(['Delete', 'Cancel']);
+  // The dismissive action first, the confirming one last.
+  await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Delete']);
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
   expect((await storedRecording(page, 'Calm')).names).toEqual(['Calm']);

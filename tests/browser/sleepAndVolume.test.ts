@@ -34,8 +34,19 @@ async function chooseTimerByKeyboard(page: Page, item: string): Promise<void> {
   const menu = page.getByRole('menu');
   await expect(menu).toBeVisible();
   const items = await menu.getByRole('menuitem').allTextContents();
-  expect(items).toEqual(['Off', '10 minutes', '20 minutes', '30 minutes', '45 minutes', '60 minutes', '90 minutes']);
-  for (let i = 0; i < 10; i++) {
+  expect(items).toEqual([
+    'Off',
+    '10 minutes',
+    '20 minutes',
+    '30 minutes',
+    '45 minutes',
+    '60 minutes',
+    '90 minutes',
+    '2 hours',
+    '4 hours',
+    '8 hours',
+  ]);
+  for (let i = 0; i < items.length; i++) {
     if ((await page.evaluate(() => document.activeElement?.textContent)) === item) break;
     await page.keyboard.press('ArrowDown');
   }
@@ -102,6 +113,23 @@ test('a timer fades the preset out over its last minute and then pauses; the vol
   await topScreen(page).getByRole('button', { name: 'Sleep timer' }).click();
   await expect(page.getByRole('menuitem', { name: '10 minutes' })).toBeFocused();
   await page.keyboard.press('Escape');
+});
+
+test('a night-long timer counts its hours of playing and fades over the same last minute', async ({ page }) => {
+  await page.clock.install();
+  const screen = await openDeepSleepWatched(page);
+  await chooseTimerByKeyboard(page, '8 hours');
+  await expect(screen.getByText('Stops in 8:00:00')).toBeVisible();
+  await page.clock.fastForward('07:58:00');
+  await expect(screen.getByText(/^Stops in (2:00|1:5\d)$/)).toBeVisible();
+  expect(Math.max(...(await gainsOfLiveTones(page, DIM)))).toBe(1);
+  await page.clock.fastForward('01:00');
+  await expect
+    .poll(async () => Math.max(...(await gainsOfLiveTones(page, DIM))), { timeout: 10_000 })
+    .toBeLessThan(0.995);
+  await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await page.clock.fastForward('01:00');
+  await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
 });
 
 test('on the script player the fade lowers the voice of the next sentences, then the reading stops with the tones', async ({

@@ -52,8 +52,10 @@ test('a glide chosen in the sheet applies at once, shows in the beat line, holds
   await expect(group(page, 'Glide').getByRole('button')).toHaveText(['Off', 'Wind down', 'Wake up']);
   await expect(group(page, 'Glide').getByRole('button', { name: 'Off' })).toHaveAttribute('aria-pressed', 'true');
   await expect(group(page, 'Over').getByRole('button')).toHaveText(['10 minutes', '20 minutes', '30 minutes']);
-  await group(page, 'Over').getByRole('button', { name: '10 minutes' }).click();
+  // A length means nothing without a glide: shown, but not to be chosen until a glide is.
+  for (const button of await group(page, 'Over').getByRole('button').all()) await expect(button).toBeDisabled();
   await group(page, 'Glide').getByRole('button', { name: 'Wake up' }).click();
+  await group(page, 'Over').getByRole('button', { name: '10 minutes' }).click();
   await expect(group(page, 'Glide').getByRole('button', { name: 'Wake up' })).toHaveAttribute('aria-pressed', 'true');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Sound settings' })).toBeHidden();
@@ -135,11 +137,13 @@ test('the sheet offers a noise bed with its volume; the choice plays under the b
   await expect(group(page, 'Noise').getByRole('button', { name: 'Off' })).toHaveAttribute('aria-pressed', 'true');
   const slider = sheet.getByRole('slider', { name: 'Noise volume' });
   await expect(slider).toHaveValue('30');
+  await expect(slider).toBeDisabled();
   // Off plays what plays without a noise bed: nothing but the tones.
   expect(await loops(page)).toEqual({ started: 0, stopped: 0 });
 
   await group(page, 'Noise').getByRole('button', { name: 'Pink' }).click();
   await expect(group(page, 'Noise').getByRole('button', { name: 'Pink' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(slider).toBeEnabled();
   await expect.poll(() => loops(page)).toEqual({ started: 1, stopped: 0 });
   await slider.focus();
   await page.keyboard.press('ArrowLeft');
@@ -180,7 +184,7 @@ test('the sheet offers headphones or a speaker; a speaker pulses the beat at onc
   await openSheet(page);
   const listening = group(page, 'Listening');
   // Beside the other groups, which keep their places.
-  await expect(page.getByRole('dialog', { name: 'Sound settings' }).getByRole('group')).toHaveCount(4);
+  await expect(page.getByRole('dialog', { name: 'Sound settings' }).getByRole('group')).toHaveCount(5);
   await expect(listening.getByRole('button')).toHaveText(['Headphones', 'Speaker']);
   await expect(listening.getByRole('button', { name: 'Headphones' })).toHaveAttribute('aria-pressed', 'true');
   // Headphones are what plays anyway: the two tones and nothing else.

@@ -12,6 +12,8 @@ import { storeRecording } from './support/recordings';
 
 const SCRIPT = 'Breathe in slowly. Breathe out. Let go.';
 const NOT_AVAILABLE = 'The built-in voice is not available';
+/** The engine's file as brotli sends it, in whole megabytes. */
+const DOWNLOAD_MB = 14;
 
 async function start(page: Page): Promise<void> {
   await blockGpt(page);
@@ -44,19 +46,23 @@ async function storeScripts(
   );
 }
 
-/** The voice menu's items, and the one marked. */
+/** The voice menu's items, and the one marked: checked, and the only one with a check mark drawn. */
 async function voiceMenu(page: Page): Promise<{ items: string[]; marked: string | undefined }> {
   await topScreen(page).getByRole('button', { name: 'Voice', exact: true }).click();
-  const items = page.getByRole('menuitem');
+  const items = page.getByRole('menuitemradio');
   await expect(items.first()).toBeVisible();
   const names = await items.allTextContents();
-  const marked = await page.locator('[role="menuitem"].Mui-selected').allTextContents();
+  const marked = await page.getByRole('menuitemradio', { checked: true }).allTextContents();
+  expect(marked).toHaveLength(1);
+  const drawn = await items.evaluateAll((all) => all.map((item) => item.querySelector('svg') !== null));
+  expect(drawn).toEqual(names.map((name) => name === marked[0]));
   return { items: names, marked: marked[0] };
 }
 
+/** Picks the voice whose label begins with `name` (the built-in voice's tells its size until fetched). */
 async function chooseVoice(page: Page, name: string): Promise<void> {
   await voiceMenu(page);
-  await page.getByRole('menuitem', { name, exact: true }).click();
+  await page.getByRole('menuitemradio', { name: new RegExp(`^${name}`) }).click();
   await expect(page.getByRole('menu')).toBeHidden();
 }
 
@@ -139,7 +145,10 @@ test('the Voice menu marks the voice, remembers it per script, offers My recordi
 
   await openScript(page, 'Calm');
   await expect.poll(async () => (await speechLog(page)).utterances.length).toBeGreaterThan(0);
-  expect(await voiceMenu(page)).toEqual({ items: ['Device voice', 'Built-in voice'], marked: 'Device voice' });
+  expect(await voiceMenu(page)).toEqual({
+    items: ['Device voice', `Built-in voice (${DOWNLOAD_MB} MB download)`],
+    marked: 'Device voice',
+  });
   await page.keyboard.press('Escape');
   const chosenAt = await pageClock(page);
   await chooseVoice(page, 'Built-in voice');
@@ -153,7 +162,8 @@ test('the Voice menu marks the voice, remembers it per script, offers My recordi
   await page.keyboard.press('Escape');
   await page.goBack();
 
-  // Another script keeps its own voice; its recording is offered and plays, trimmed, then 2 s, then again.
+  // Another script keeps its own voice; the built-in one is on the device now, so it names no size;
+  // the recording is offered and plays, trimmed, then 2 s, then again.
   await openScript(page, 'Rest');
   expect(await voiceMenu(page)).toEqual({
     items: ['Device voice', 'Built-in voice', 'My recording'],
@@ -237,9 +247,12 @@ test('on an app bar too narrow for the Voice button (twice the text size), the v
   await topScreen(page).getByRole('button', { name: 'More options' }).click();
   expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Sound settings', 'Voice', 'Save as audio file']);
   await page.getByRole('menuitem', { name: 'Voice' }).click();
-  expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Device voice', 'Built-in voice']);
+  expect(await page.getByRole('menuitemradio').allTextContents()).toEqual([
+    'Device voice',
+    `Built-in voice (${DOWNLOAD_MB} MB download)`,
+  ]);
   const chosenAt = await pageClock(page);
-  await page.getByRole('menuitem', { name: 'Built-in voice' }).click();
+  await page.getByRole('menuitemradio', { name: /^Built-in voice/ }).click();
   await expectVoiceHeard(page, chosenAt);
   expect((await readStored(page, SETTINGS_PLACE))['voice:Calm']).toBe('builtIn');
   // Nothing of the bar reaches past the screen's edge.

@@ -20,13 +20,12 @@ function slowRemovals(ms: number): void {
   Object.defineProperty(window, '__removals', { value: log });
   IDBObjectStore.prototype.delete = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
     log.asked++;
-    const store = this;
     const until = performance.now() + ms;
     const spin = (): void => {
-      if (performance.now() < until) store.count().onsuccess = spin;
-      else remove.call(store, query);
+      if (performance.now() < until) this.count().onsuccess = spin;
+      else remove.call(this, query);
     };
-    const request = store.count();
+    const request = this.count();
     request.onsuccess = spin;
     return request as unknown as IDBRequest<undefined>;
   };

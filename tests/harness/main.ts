@@ -6,6 +6,8 @@ import { TonePair } from '../../src/services/tonePair';
 import { VoiceTrack } from '../../src/sound/voiceTrack';
 import { ClipReading } from '../../src/voice/clipReading';
 import type { ClipSource } from '../../src/voice/clipSource';
+import { sentenceClips } from '../../src/voice/sentenceClips';
+import { readingPlan } from '../../src/speech/scriptPauses';
 import { dtft } from './analysis';
 import { sessionHarness } from './session';
 import { recordingHarness } from './recording';
@@ -30,6 +32,22 @@ function lagClock(context: OfflineAudioContext, lag: number): void {
   const clock = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'currentTime')!.get!;
   Object.defineProperty(context, 'currentTime', { get: () => Math.max(0, (clock.call(context) as number) - lag) });
   Object.defineProperty(context, 'baseLatency', { value: lag });
+}
+
+/** The built-in voice's clips of `script` with a stand-in engine: sentence `i` a sine of `hz[i]` for `seconds[i]`. */
+function scriptSource(script: string, voice: NonNullable<RenderPlan['voice']>): ClipSource {
+  const sentences = readingPlan(script).pieces.map((piece) => piece.text);
+  const rate = SAMPLE_RATE;
+  return sentenceClips(script, {
+    render: async (text) => {
+      const index = sentences.indexOf(text);
+      const length = Math.round(voice.seconds[index] * rate);
+      const samples = new Float32Array(length);
+      for (let i = 0; i < length; i++)
+        samples[i] = voice.amplitude * Math.sin((2 * Math.PI * voice.hz[index] * i) / rate);
+      return { samples, sampleRate: rate };
+    },
+  });
 }
 
 async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; stopsCompleted: number }> {
@@ -58,18 +76,21 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
     track && voice
       ? new ClipReading(
           track,
-          async (): Promise<ClipSource> => ({
-            count: voice.seconds.length,
-            gapAfter: () => voice.gapSeconds,
-            clip: async (index) => {
-              const length = Math.round(voice.seconds[index] * SAMPLE_RATE);
-              const clip = context.createBuffer(1, length, SAMPLE_RATE);
-              const samples = clip.getChannelData(0);
-              for (let i = 0; i < length; i++)
-                samples[i] = voice.amplitude * Math.sin((2 * Math.PI * voice.hz[index] * i) / SAMPLE_RATE);
-              return clip;
-            },
-          }),
+          async (): Promise<ClipSource> =>
+            voice.script !== undefined
+              ? scriptSource(voice.script, voice)
+              : {
+                  count: voice.seconds.length,
+                  gapAfter: () => voice.gapSeconds,
+                  clip: async (index) => {
+                    const length = Math.round(voice.seconds[index] * SAMPLE_RATE);
+                    const clip = context.createBuffer(1, length, SAMPLE_RATE);
+                    const samples = clip.getChannelData(0);
+                    for (let i = 0; i < length; i++)
+                      samples[i] = voice.amplitude * Math.sin((2 * Math.PI * voice.hz[index] * i) / SAMPLE_RATE);
+                    return clip;
+                  },
+                },
           { onFailure: (error) => console.error(error), onNothingToRead: () => undefined },
         )
       : undefined;
@@ -83,8 +104,12 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
     from = value,
     colour = 'off',
     listening = 'headphones',
+    left = 396,
   }: Press): void => {
-    if (action === 'voiceVolume') {
+    if (action === 'beat') {
+      pair?.setBeat({ baseFrequency: left, frequency: left + value });
+      pair?.glideBeat(value, value, 0);
+    } else if (action === 'voiceVolume') {
       track?.setVoiceVolume(value);
     } else if (action === 'listening') {
       pair?.setListening(listening);
@@ -132,7 +157,7 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
   await delay(FILTER_LOAD_MS);
   const buffer = await context.startRendering();
   await nextTask();
-  for (const generator of generators) generator.release();
+  for (const generator of generators) generator.dispose();
   reading?.end();
   track?.dispose();
   return { buffer, stopsCompleted };

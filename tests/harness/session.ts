@@ -7,7 +7,7 @@ import { Frequencies } from '../../src/services/frequencies';
 import { FrequencyGlide } from '../../src/sound/frequencyGlide';
 import { NOISE_LOOP_SECONDS } from '../../src/sound/noiseBed';
 import type { SessionSound } from '../../src/services/sessionSound';
-import type { VoiceClips } from '../../src/voice/voiceClips';
+import { allClips, sentenceClips, type VoiceClips } from '../../src/voice/sentenceClips';
 import type { LaidVoice } from '../../src/export/sessionVoice';
 import { dtft } from './analysis';
 import type { Seam, SessionHarness, SessionMeasures, SessionPlan, Window } from './api';
@@ -36,19 +36,32 @@ function soundOf(plan: SessionPlan): SessionSound {
 }
 
 /** Bursts of a tone, softly shaped at both ends, as a voice's sentences stand in for. */
-function voiceOf(plan: SessionPlan): LaidVoice | undefined {
-  return plan.voice && { clips: clipsOf(plan), volume: plan.voice.volume };
+async function voiceOf(plan: SessionPlan): Promise<LaidVoice | undefined> {
+  return plan.voice && { clips: await clipsOf(plan), volume: plan.voice.volume };
 }
 
-function clipsOf(plan: SessionPlan): VoiceClips {
-  const voice = plan.voice!;
+function burst(voice: NonNullable<SessionPlan['voice']>): Float32Array {
   const length = Math.round(voice.seconds * voice.sampleRate);
+  const samples = new Float32Array(length);
+  for (let i = 0; i < length; i++)
+    samples[i] = 0.5 * Math.sin((Math.PI * i) / length) * Math.sin((2 * Math.PI * voice.hz * i) / voice.sampleRate);
+  return samples;
+}
+
+async function clipsOf(plan: SessionPlan): Promise<VoiceClips> {
+  const voice = plan.voice!;
+  // A script is laid as the built-in voice lays it, each sentence one burst.
+  if (voice.script !== undefined)
+    return allClips(
+      sentenceClips(voice.script, { render: async () => ({ samples: burst(voice), sampleRate: voice.sampleRate }) }),
+    );
   const clips = Array.from({ length: voice.clips }, () => {
-    const buffer = new AudioBuffer({ numberOfChannels: 1, length, sampleRate: voice.sampleRate });
-    const samples = new Float32Array(length);
-    for (let i = 0; i < length; i++)
-      samples[i] = 0.5 * Math.sin((Math.PI * i) / length) * Math.sin((2 * Math.PI * voice.hz * i) / voice.sampleRate);
-    buffer.copyToChannel(samples, 0);
+    const buffer = new AudioBuffer({
+      numberOfChannels: 1,
+      length: Math.round(voice.seconds * voice.sampleRate),
+      sampleRate: voice.sampleRate,
+    });
+    buffer.copyToChannel(burst(voice) as Float32Array<ArrayBuffer>, 0);
     return buffer;
   });
   return { clips, gapAfterEachSeconds: clips.map(() => voice.gapAfter), loopGapSeconds: 2 };
@@ -109,7 +122,7 @@ async function renderPieces(plan: SessionPlan, windows: readonly Window[]): Prom
   const frames = Math.round(plan.seconds * RENDER_SAMPLE_RATE);
   const channels = [new Float32Array(frames), new Float32Array(frames)];
   await renderSession(sound, plan.seconds, {
-    voice: voiceOf(plan),
+    voice: await voiceOf(plan),
     onPiece: ({ startFrame, left, right }) => {
       channels[0].set(left, startFrame);
       channels[1].set(right, startFrame);
@@ -139,7 +152,7 @@ async function measureBlob(blob: Blob, windows: readonly Window[]): Promise<Sess
 }
 
 async function saveFile(plan: SessionPlan, windows: readonly Window[]): Promise<SessionMeasures> {
-  const blob = await sessionFile(soundOf(plan), plan.seconds, { voice: voiceOf(plan) });
+  const blob = await sessionFile(soundOf(plan), plan.seconds, { voice: await voiceOf(plan) });
   return measureBlob(blob, windows);
 }
 
@@ -152,13 +165,13 @@ async function measureFile(bytes: string, windows: readonly Window[]): Promise<S
 
 async function timeFile(plan: SessionPlan): Promise<{ ms: number; bytes: number }> {
   const started = performance.now();
-  const blob = await sessionFile(soundOf(plan), plan.seconds, { voice: voiceOf(plan) });
+  const blob = await sessionFile(soundOf(plan), plan.seconds, { voice: await voiceOf(plan) });
   return { ms: performance.now() - started, bytes: blob.size };
 }
 
 async function timeRender(plan: SessionPlan): Promise<{ ms: number }> {
   const started = performance.now();
-  await renderSession(soundOf(plan), plan.seconds, { voice: voiceOf(plan), onPiece: () => undefined });
+  await renderSession(soundOf(plan), plan.seconds, { voice: await voiceOf(plan), onPiece: () => undefined });
   return { ms: performance.now() - started };
 }
 

@@ -16,7 +16,8 @@ import {
   readBackup,
 } from '../../src/carry/backupFile';
 import { readBackupFile } from '../../src/carry/scriptFiles';
-import { withFreeNames, renamedCount } from '../../src/carry/freeNames';
+import { withFreeNames, renamedCount, restorePlan } from '../../src/carry/freeNames';
+import { restoreSummary } from '../../src/carry/ScriptsMenu';
 import {
   LINK_PREFIX,
   MAX_LINK_BYTES,
@@ -114,6 +115,32 @@ describe('free names', () => {
       'Evening (2) (2)',
     ]);
     expect(renamedCount(existing, incoming)).toBe(5);
+  });
+});
+
+describe('restore plan', () => {
+  const here: Record<string, string> = { Evening: 'Rest.', Morning: 'Wake.', Noon: 'Pause.' };
+  const textHere = (name: string): string => here[name] ?? '';
+  it.each([
+    ['the backup just made', Object.entries(here), [], '3 scripts; 3 are already here and are skipped'],
+    [
+      'one changed text, one new',
+      [
+        ['Evening', 'Rest.'],
+        ['Morning', 'Wake up.'],
+        ['Night', 'Sleep.'],
+      ],
+      ['Morning (2)', 'Night'],
+      '3 scripts; 1 is already here and is skipped; 1 has the same name as one you have',
+    ],
+    ['same text under another name', [['Dusk', 'Rest.']], ['Dusk'], '1 script'],
+    ['an empty text is a text', [['Noon', '']], ['Noon (2)'], '1 script; 1 has the same name as one you have'],
+  ] as const)('%s', (_what, pairs, added, summary) => {
+    const incoming = pairs.map(([name, text]) => ({ name, text }));
+    const existing = Object.keys(here);
+    const { fresh, skipped } = restorePlan(existing, textHere, incoming);
+    expect(withFreeNames(existing, fresh).map((s) => s.name)).toEqual(added);
+    expect(restoreSummary(existing, fresh, skipped)).toBe(summary);
   });
 });
 

@@ -55,7 +55,7 @@ describe('LiveOutput', () => {
     expect(output.lost(made[1] as unknown as BaseAudioContext)).toBe(false);
   });
 
-  it('sleeps once the last tone lets go, without taking its own sleep for an interruption, and wakes at the next hold', async () => {
+  it('sleeps once the last tone lets go and its sound has played, without taking its own sleep for an interruption, and wakes at the next hold', async () => {
     const { output, made, interrupted } = setUp();
     output.wake();
     const context = made[0] as unknown as BaseAudioContext;
@@ -64,7 +64,21 @@ describe('LiveOutput', () => {
     output.hold(context, second);
     output.letGo(context, first);
     expect(made[0].suspend).not.toHaveBeenCalled();
-    output.letGo(context, second);
+    // The last sound rendered is still in the device's buffer: a hold meanwhile keeps it running.
+    vi.useFakeTimers();
+    try {
+      output.letGo(context, second);
+      vi.advanceTimersByTime(30);
+      output.hold(context, second);
+      vi.advanceTimersByTime(1000);
+      expect(made[0].suspend).not.toHaveBeenCalled();
+      output.letGo(context, second);
+      vi.advanceTimersByTime(30);
+      expect(made[0].suspend).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1000);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(made[0].state).toBe('suspended');
     await settle();
     expect(interrupted).not.toHaveBeenCalled();

@@ -33,7 +33,7 @@ describe('night view', () => {
   it('comes after 20 s of playing untouched, counted again from each touch, and never while paused', () => {
     vi.advanceTimersByTime(NIGHT_AFTER_MS * 2);
     expect(night.shown).toBe(false);
-    night.setPlaying(true);
+    night.setAllowed(true);
     vi.advanceTimersByTime(NIGHT_AFTER_MS - 1000);
     fire(new Event('pointerdown'));
     vi.advanceTimersByTime(NIGHT_AFTER_MS - 1);
@@ -41,7 +41,7 @@ describe('night view', () => {
     vi.advanceTimersByTime(1);
     expect(night.shown).toBe(true);
     // A pause brings the player back, and nothing dims it while paused.
-    night.setPlaying(false);
+    night.setAllowed(false);
     expect(night.shown).toBe(false);
     vi.advanceTimersByTime(NIGHT_AFTER_MS * 3);
     expect(night.shown).toBe(false);
@@ -60,7 +60,7 @@ describe('night view', () => {
     // Focus has already moved: it wakes, and goes on to the page.
     ['a screen reader focus', () => [new FocusEvent('focusin')], ['focusin']],
   ])('%s brings the player back, and what pressed nothing reaches the page', (_, events, passed) => {
-    night.setPlaying(true);
+    night.setAllowed(true);
     vi.advanceTimersByTime(NIGHT_AFTER_MS);
     expect(night.shown).toBe(true);
     for (const event of events()) fire(event);
@@ -69,5 +69,28 @@ describe('night view', () => {
     // The next tap is the listener's own.
     for (const event of tapEvents()) fire(event);
     expect(reached).toEqual([...passed, 'pointerdown', 'pointerup', 'click']);
+  });
+
+  it.each([
+    ['a dialog', 'div', 'dialog'],
+    ['a menu', 'ul', 'menu'],
+  ])('%s open keeps the night away, and a tap in one opened while dark is not swallowed', (_, tag, role) => {
+    const overlay = document.createElement(tag);
+    overlay.setAttribute('role', role);
+    const button = overlay.appendChild(document.createElement('button'));
+    night.setAllowed(true);
+    document.body.append(overlay);
+    vi.advanceTimersByTime(NIGHT_AFTER_MS * 3);
+    expect(night.shown).toBe(false);
+    overlay.remove();
+    vi.advanceTimersByTime(NIGHT_AFTER_MS);
+    expect(night.shown).toBe(true);
+    // Opened over the dark (by the app, not by a touch), it is seen: its tap wakes and presses.
+    document.body.append(overlay);
+    for (const type of ['pointerdown', 'pointerup', 'click'])
+      button.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+    expect(night.shown).toBe(false);
+    expect(reached).toEqual(['pointerdown', 'pointerup', 'click']);
+    overlay.remove();
   });
 });

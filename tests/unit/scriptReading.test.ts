@@ -63,7 +63,7 @@ describe('script reading', () => {
     ['ends at once', 'end', 0],
     ['ends far sooner than the text could be spoken', 'end', 20],
   ] as const)(
-    'a reading that %s is tried again after pauses that double up to a minute, and speech is said to be unavailable once',
+    'a reading that %s is tried again a second later; failing again, speech is said to be unavailable once and asked nothing more until tried again',
     async (_, outcome, readMs) => {
       const { synthesis, script, unavailable } = reading('A sentence long enough to take a while.');
       synthesis.outcome = outcome;
@@ -71,14 +71,20 @@ describe('script reading', () => {
       await script.setUp();
       await script.start();
       await vi.advanceTimersByTimeAsync(10 * 60_000);
-      const pauses = gaps(synthesis.startedAt).map((gap) => Math.round((gap - readMs) / 1000));
-      expect(pauses.slice(0, 8)).toEqual([1, 2, 4, 8, 16, 32, 60, 60]);
+      expect(gaps(synthesis.startedAt).map((gap) => Math.round((gap - readMs) / 1000))).toEqual([1]);
       expect(unavailable).toHaveBeenCalledTimes(1);
-      // A Pause ends the retries.
+      // Pause and Play ask nothing of it either.
       await script.stop();
-      const count = synthesis.startedAt.length;
+      await script.start();
       await vi.advanceTimersByTimeAsync(MAX_RETRY_PAUSE_MS * 2);
-      expect(synthesis.startedAt).toHaveLength(count);
+      expect(synthesis.startedAt).toHaveLength(2);
+
+      // Chosen again: read at once, and a new run of failures is said again.
+      await script.tryAgain();
+      expect(synthesis.startedAt).toHaveLength(3);
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(synthesis.startedAt).toHaveLength(4);
+      expect(unavailable).toHaveBeenCalledTimes(2);
     },
   );
 
@@ -99,18 +105,22 @@ describe('script reading', () => {
     expect(short.unavailable).not.toHaveBeenCalled();
   });
 
-  it('a failure after good readings starts the pauses from one second again', async () => {
-    const { synthesis, script } = reading('x'.repeat(400));
+  it('a failure after good readings starts the count again', async () => {
+    // One piece for the engine, long enough to take its time.
+    const { synthesis, script } = reading('x'.repeat(190));
     synthesis.readMs = 5000;
     synthesis.plan = [
+      { outcome: 'end', readMs: 5000 },
+      { outcome: 'error', readMs: 0 },
       { outcome: 'end', readMs: 5000 },
       { outcome: 'error', readMs: 0 },
       { outcome: 'error', readMs: 0 },
     ];
     await script.setUp();
     await script.start();
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(gaps(synthesis.startedAt)).toEqual([5000, 1000, 2000, 5000, 5000]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    // A good reading between two failures starts the count again; two in a row end the tries.
+    expect(gaps(synthesis.startedAt)).toEqual([5000, 1000, 5000, 1000]);
   });
 
   it('without any engine nothing is tried, and it is said once', async () => {
@@ -121,6 +131,8 @@ describe('script reading', () => {
     await script.stop();
     await script.start();
     expect(unavailable).toHaveBeenCalledTimes(1);
+    await script.tryAgain();
+    expect(unavailable).toHaveBeenCalledTimes(2);
   });
 
   it.each([

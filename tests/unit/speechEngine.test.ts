@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { splitSpeechText } from '../../src/speech/sentencePieces';
-import { SpeechEngine, type SpeechSynthesisLike, type SpeechUtterance } from '../../src/speech/speechEngine';
+import {
+  SpeechEngine,
+  STOP_SETTLE_MS,
+  type SpeechSynthesisLike,
+  type SpeechUtterance,
+} from '../../src/speech/speechEngine';
 
 class ScriptedUtterance implements SpeechUtterance {
   rate = 1;
@@ -103,6 +108,46 @@ describe('SpeechEngine', () => {
     expect(synthesis.accepted.at(-1)!.rate).toBe(1.7);
   });
 
+  it('keeps written quiet between the words around it, before the first and after the last, never saying a marker', async () => {
+    vi.useFakeTimers();
+    try {
+      const { synthesis, engine, completions } = setUp();
+      await engine.speak('[pause 2] Breathe in. [pause 4][pause 1] Breathe out. Rest. [pause]');
+      // Quiet first: nothing is handed to the browser, yet the engine counts as busy.
+      expect(synthesis.texts).toEqual([]);
+      expect(engine.speaking).toBe(true);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(synthesis.texts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(synthesis.texts).toEqual(['Breathe in.']);
+      synthesis.finishCurrent();
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(synthesis.texts).toEqual(['Breathe in.']);
+      await vi.advanceTimersByTimeAsync(1);
+      // No quiet written between two sentences: the next follows at once.
+      synthesis.finishCurrent();
+      expect(synthesis.texts).toEqual(['Breathe in.', 'Breathe out.', 'Rest.']);
+      synthesis.finishCurrent();
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(completions).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(completions).toHaveBeenCalledTimes(1);
+
+      // A stop in the middle of a quiet calls the rest off.
+      await engine.speak('One. [pause 3] Two.');
+      synthesis.finishCurrent();
+      const stopped = engine.stop();
+      await vi.advanceTimersByTimeAsync(600);
+      await stopped;
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(synthesis.texts.slice(3)).toEqual(['One.']);
+      expect(engine.speaking).toBe(false);
+      expect(completions).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('sets the volume of each sentence from the value or function given, within 0 to 1', async () => {
     const { synthesis, engine } = setUp();
     await engine.speak('One. Two. Three. Four.');
@@ -149,13 +194,21 @@ describe('SpeechEngine', () => {
     expect(completions).toHaveBeenCalledTimes(1);
   });
 
-  it('stop does not hang when the browser never reports quiet', async () => {
-    const { synthesis, engine } = setUp();
-    await engine.speak('Hello.');
-    synthesis.stuck = true;
-    const started = Date.now();
-    await engine.stop();
-    expect(Date.now() - started).toBeLessThan(2_000);
+  it('stop waits for a browser slow to go quiet, but not past its bound', async () => {
+    vi.useFakeTimers();
+    try {
+      const { synthesis, engine } = setUp();
+      await engine.speak('Hello.');
+      synthesis.stuck = true;
+      let stopped = false;
+      void engine.stop().then(() => (stopped = true));
+      await vi.advanceTimersByTimeAsync(STOP_SETTLE_MS - 100);
+      expect(stopped).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(stopped).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a new speak cuts off the utterance in progress, which then never completes', async () => {

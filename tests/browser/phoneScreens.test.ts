@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { openHome, tap, topScreen, writeStored } from './support/app';
+import { openHome, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
 import { audioGraph, installAudioProbe, liveTones } from './support/audioProbe';
 import { installFakeGpt } from './support/fakeGpt';
 import { installFakeSpeech, speechLog } from './support/fakeSpeech';
@@ -37,9 +37,11 @@ async function phonePage(browser: Browser, screen: { width: number; height: numb
   return page;
 }
 
+/** With "Dim the screen while playing" chosen, so that both players dim when left alone. */
 async function openWithScript(page: Page, name: string, text: string): Promise<void> {
   await openHome(page);
   await writeStored(page, { customscripts: [name], [name]: text });
+  await writeStored(page, { 'dimScreen.players': true }, SETTINGS_PLACE);
   await openHome(page);
 }
 
@@ -143,7 +145,10 @@ for (const which of ['preset', 'script'] as const) {
         const [animation] = element.getAnimations();
         animation.pause();
         animation.currentTime = 500;
-        return Number(getComputedStyle(element).opacity);
+        const opacity = Number(getComputedStyle(element).opacity);
+        // Ended here: a screenshot may leave a paused animation where it stands.
+        animation.finish();
+        return opacity;
       });
       expect(half).toBeCloseTo(0.5, 1);
 
@@ -221,7 +226,7 @@ test('the sleep timer brings the player back when it ends, and its "Stops in" li
 }) => {
   const page = await phonePage(browser, SCREENS[0]);
   await page.clock.install();
-  await openHome(page);
+  await openWithScript(page, LONG_NAME, 'Rest now.');
   await openPlayer(page, 'preset');
   await topScreen(page).getByRole('button', { name: 'Sleep timer' }).click();
   await page.getByRole('menuitem', { name: '10 minutes' }).click();

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { loopQuiet, pauseSummary, readingPlan, scriptParts } from '../../src/speech/scriptPauses';
+import { sentenceClips } from '../../src/voice/sentenceClips';
+
+describe('pause markers', () => {
+  it.each([
+    ['[pause]', 3],
+    ['[pause 5]', 5],
+    ['[PAUSE 5]', 5],
+    ['[Pause 2.5]', 2.5],
+    ['[pause 10 s]', 10],
+    ['[pause 10s]', 10],
+    ['[pause 7 S]', 7],
+    ['[pause 4 seconds]', 4],
+    ['[pause .5]', 1],
+    ['[pause 0]', 1],
+    ['[pause -20]', 1],
+    ['[pause 600]', 600],
+    ['[pause 601]', 600],
+    ['[pause 1e9]', 3],
+    ['[pause five]', 3],
+    ['[pause 2,5]', 3],
+    ['[pause 5 5]', 3],
+    ['[pauses]', 3],
+    ['[pause:]', 3],
+  ])('%s is %d s of quiet', (marker, seconds) => {
+    expect(scriptParts(`Before. ${marker} After.`)).toEqual([
+      { words: 'Before. ' },
+      { pauseSeconds: seconds },
+      { words: ' After.' },
+    ]);
+  });
+
+  it.each([
+    ['a bracket left open', 'Rest [pause 5 and go on.'],
+    ['a marker broken over two lines', 'Rest [pause\n5] now.'],
+    ['another bracket', 'Rest [breathe] [paus 5] now.'],
+    ['nothing at all', ''],
+  ])('%s is words, not quiet', (_case, text) => {
+    expect(scriptParts(text).every((part) => 'words' in part)).toBe(true);
+    expect(pauseSummary(text)).toBeNull();
+  });
+
+  it.each([
+    ['One. [pause 5] Two. [pause 10] Three.', '2 pauses, 15 s of quiet'],
+    ['[pause]', '1 pause, 3 s of quiet'],
+    ['A [pause 2.5] B [pause 0.25]', '2 pauses, 3.5 s of quiet'],
+    ['No markers here.', null],
+  ])('%j sums up as %j', (text, summary) => {
+    expect(pauseSummary(text)).toBe(summary);
+  });
+
+  it('plans the reading: quiet at the start once, markers in a row added up, and the loop quiet', () => {
+    const plan = readingPlan('[pause 2] Breathe in. Hold it. [pause 4][pause 1]\nBreathe out. [pause 3]');
+    expect(plan).toEqual({
+      leadSeconds: 2,
+      pieces: [
+        { text: 'Breathe in.', pauseAfter: null },
+        { text: 'Hold it.', pauseAfter: 5 },
+        { text: 'Breathe out.', pauseAfter: 3 },
+      ],
+    });
+    expect(loopQuiet(plan, 2)).toBe(5);
+    expect(loopQuiet(readingPlan('One. Two.'), 2)).toBe(2);
+    expect(loopQuiet(readingPlan('[pause 4] One.'), 2)).toBe(4);
+    expect(readingPlan('[pause 5]   [pause]').pieces).toEqual([]);
+  });
+
+  it("gives the built-in voice's clips the written quiet in place of the breath after a sentence", async () => {
+    const said: string[] = [];
+    const source = sentenceClips('[pause 2] One. Two. [pause 9] Three.', {
+      render: async (text) => {
+        said.push(text);
+        return { samples: new Float32Array(160).fill(0.5), sampleRate: 16_000 };
+      },
+    });
+    expect(source.count).toBe(3);
+    expect([0, 1, 2].map((index) => source.gapAfter(index))).toEqual([1.2, 9, 1.2]);
+    expect(source.leadSeconds).toBe(2);
+    expect(source.loopGapSeconds).toBe(2);
+  });
+});
