@@ -18,6 +18,7 @@ import { installScreens, prefetchScreens, whenHomeShown } from './services/routi
 import { screens } from './screens';
 import { LoadingPage } from './pages/loadingpage';
 import { log } from './lib/log';
+import { followLook } from './ui/look';
 
 // Not needed for the first screens: fetched beside them.
 const SnackBarHost = lazy(() => import('./ui/SnackBarHost'));
@@ -58,6 +59,8 @@ function main(): void {
 
   // Remembered choices are small and read long after start: load them beside everything else.
   void settings.load();
+  // The look chosen applies from the moment it is read, on the loading screen still (drawn in its own blue).
+  followLook();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
