@@ -31,7 +31,7 @@ export const screens: ScreenTable = {
   home: ready((props) => <HomePage {...props} />),
   presetBeat: lazyModule(() =>
     import('./player/presetBeatAtTap').then(({ beginPresetBeat, prepareFirstBeat }) => ({
-      begin: (entry: Frequency) => beginPresetBeat(entry, settings),
+      begin: (entry: Frequency, entries: readonly Frequency[]) => beginPresetBeat(entry, settings, entries),
       prepare: prepareFirstBeat,
     })),
   ),

@@ -24,6 +24,7 @@ class PlayFrequencyPageState extends PlayerPageState {
     const entry = props.frequencies.entries[props.index];
     super(context, 'frequency', {
       entry,
+      beats: props.frequencies.entries,
       adUnit: config.frequencyPlayerAdUnit,
       media: { title: () => entry.name, artwork: entry.image },
       begun: props.beat,

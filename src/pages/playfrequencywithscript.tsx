@@ -36,8 +36,9 @@ class PlayFrequencyWithScriptPageState extends PlayerPageState {
 
   constructor(props: PlayFrequencyWithScriptPageProps, context: ScreenContext) {
     super(context, 'script', {
-      // Whatever script plays, the beat is always that of the first preset.
+      // The first preset's beat, unless the listener chooses another in the sheet.
       entry: props.frequencies.entries[0],
+      beats: props.frequencies.entries,
       level: SCRIPT_TONE_LEVEL,
       adUnit: config.scriptPlayerAdUnit,
       // Read from the props: the session plays, and asks for the title, before this constructor ends.

@@ -1,8 +1,18 @@
 import type { ReactElement } from 'react';
-import { Box, Drawer, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, Drawer, Slider, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { PlayerControls } from './playerControls';
 import { GLIDE_MINUTES, GLIDE_MODES } from './beatGlide';
+import {
+  bandName,
+  BEAT_LABELS,
+  hertzText,
+  OWN_BEAT_HZ,
+  OWN_BEAT_LABEL,
+  OWN_BEAT_STEP_HZ,
+  OWN_LEFT_HZ,
+  type BeatPick,
+} from './beatChoice';
 import { PercentSlider } from './VolumeSliders';
 import type { NoiseColour } from '../sound/noiseBed';
 import type { Listening } from '../sound/isochronicPulse';
@@ -72,6 +82,51 @@ function ChoiceGroup<T extends string | number>({
   );
 }
 
+/** One of the own beat's sliders: its name and value as text above it, and a line under it if given. */
+function HertzSlider({
+  label,
+  value,
+  min,
+  max,
+  step,
+  note,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  min: number;
+  max: number;
+  step: number;
+  note?: string;
+  onChange: (hz: number) => void;
+}): ReactElement {
+  const text = hertzText(value);
+  return (
+    <Box sx={{ mb: 1 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }} aria-hidden>
+        <Typography variant="body2">{label}</Typography>
+        <Typography variant="body2">{text}</Typography>
+      </Box>
+      <Box sx={{ px: 1, minHeight: TOUCH_TARGET, display: 'flex', alignItems: 'center' }}>
+        <Slider
+          aria-label={label}
+          value={value}
+          min={min}
+          max={max}
+          step={step}
+          getAriaValueText={() => (note ? `${text}, ${note}` : text)}
+          onChange={(_event, next) => onChange(Array.isArray(next) ? next[0] : next)}
+        />
+      </Box>
+      {note && (
+        <Typography variant="body2" color="textSecondary" aria-hidden>
+          {note}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
 /** The noise's choices in the order the sheet offers them. */
 const NOISE_CHOICES: readonly { value: NoiseColour; label: string }[] = [
   { value: 'off', label: 'Off' },
@@ -93,6 +148,10 @@ export const SoundSheet = observer(function SoundSheet({ controls, open, onClose
     label,
   }));
   const minutes = GLIDE_MINUTES.map((value) => ({ value, label: `${value} minutes` }));
+  const beats: { value: BeatPick; label: string }[] = [
+    ...controls.beatEntries.map((_entry, index) => ({ value: index, label: BEAT_LABELS[index] ?? `${index + 1}` })),
+    { value: 'own', label: OWN_BEAT_LABEL },
+  ];
   return (
     <Drawer
       anchor="bottom"
@@ -104,6 +163,33 @@ export const SoundSheet = observer(function SoundSheet({ controls, open, onClose
         <Typography variant="h6" component="h2" sx={{ mb: 2 }}>
           Sound settings
         </Typography>
+        <ChoiceGroup
+          label="Beat"
+          value={controls.beatPick}
+          choices={beats}
+          onChoose={(pick) => controls.chooseBeat(pick)}
+        />
+        {controls.beatPick === 'own' && (
+          <Box sx={{ mt: -1, mb: 2 }}>
+            <HertzSlider
+              label="Left ear"
+              value={controls.ownLeftHz}
+              min={OWN_LEFT_HZ.min}
+              max={OWN_LEFT_HZ.max}
+              step={1}
+              onChange={(hz) => controls.setOwnLeftHz(hz)}
+            />
+            <HertzSlider
+              label="Beat"
+              value={controls.ownBeatHz}
+              min={OWN_BEAT_HZ.min}
+              max={OWN_BEAT_HZ.max}
+              step={OWN_BEAT_STEP_HZ}
+              note={bandName(controls.ownBeatHz)}
+              onChange={(hz) => controls.setOwnBeatHz(hz)}
+            />
+          </Box>
+        )}
         <ChoiceGroup
           label="Glide"
           value={controls.glideMode}

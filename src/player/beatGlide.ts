@@ -1,4 +1,4 @@
-import type { Frequency } from '../services/frequencies';
+import type { Beat } from './beatChoice';
 
 export type GlideMode = 'off' | 'windDown' | 'wakeUp';
 
@@ -26,12 +26,12 @@ export const isGlideMinutes = (value: unknown): value is number =>
   (GLIDE_MINUTES as readonly unknown[]).includes(value);
 
 /** Whether `mode` is offered on a player of `entry`: no wind-down where the beat is for alertness. */
-export function offersGlide(entry: Frequency, mode: GlideMode): boolean {
+export function offersGlide(entry: Beat, mode: GlideMode): boolean {
   return mode !== 'windDown' || entry.windDownBeat !== undefined;
 }
 
 /** The beat's course for `choice` on `entry`, in Hz over seconds; the preset's own beat when off. */
-export function beatCourse(entry: Frequency, choice: GlideChoice): { from: number; to: number; seconds: number } {
+export function beatCourse(entry: Beat, choice: GlideChoice): { from: number; to: number; seconds: number } {
   const beat = entry.frequency - entry.baseFrequency;
   const seconds = choice.minutes * 60;
   if (choice.mode === 'windDown' && entry.windDownBeat !== undefined)

@@ -5,7 +5,7 @@ import { MediaControls } from './mediaControls';
 import { snackBars, type SnackBarAction } from '../ui/snackBars';
 import type { Frequency } from '../services/frequencies';
 import { TonePair, type BegunBeat } from '../services/tonePair';
-import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
+import { loadBannerAd, closeBannerAd } from '../services/bannerAd';
 import type { ReadingOptions } from '../speech/scriptReading';
 import { ScriptVoice } from './scriptVoice';
 import type { VoiceChoice } from '../voice/voiceChoice';
@@ -17,7 +17,8 @@ import { registerOpenSession } from '../shell/openSessions';
 import type { NoiseColour } from '../sound/noiseBed';
 import { DEFAULT_LEVEL } from '../sound/toneGenerator';
 import type { Listening } from '../sound/isochronicPulse';
-import { beatCourse, offersGlide, type GlideChoice, type GlideMode } from './beatGlide';
+import { beatCourse, NO_GLIDE, offersGlide, type GlideChoice, type GlideMode } from './beatGlide';
+import type { Beat } from './beatChoice';
 
 /** How long a closing player waits for its tones, then its speech, to stop before going on regardless. */
 export const CLOSE_TIMEOUT_MS = 2000;
@@ -36,8 +37,10 @@ export interface PlayerMedia {
 }
 
 export interface PlayerSessionOptions {
-  /** The catalogue entry whose beat plays. */
+  /** The catalogue entry whose beat plays until another is chosen. */
   entry: Frequency;
+  /** The catalogue's entries, whose beats the listener may choose instead (`entry` among them). */
+  beats?: readonly Frequency[];
   /** The level of both tones; without it they keep the generators' default. */
   level?: number;
   adUnit: string;
@@ -72,15 +75,22 @@ export class PlayerSession {
   readonly tones: TonePair;
   /** The script's voice and its reading (the script player). */
   readonly voice: ScriptVoice | undefined;
-  /** Whether the sound has been asked to play; decides the button's label. */
+  /**
+   * The button's label: whether the sound plays, once the device's speech (where it reads) has
+   * answered the last Play or Pause.
+   */
   isPlaying = false;
   bannerAd: Banner | null = null;
   private closed = false;
   /** The glide asked for, applied once the beat is set up; none until one is chosen. */
   private glide: GlideChoice | undefined;
+  /** The beat that plays: the entry's until another is chosen. */
+  private beat: Beat;
   private setUp = false;
   /** Bumped by every play and pause, so an earlier one that answers late does not undo a later one. */
   private turn = 0;
+  /** Whether the sound has been asked to play, before the label has caught up with it. */
+  private wanted = false;
   private readonly media: MediaControls;
   private readonly stopWatchingAudio: () => void;
   private readonly forget: () => void;
@@ -92,6 +102,7 @@ export class PlayerSession {
       setPlaying: action,
     });
     this.tones = options.begun?.tones ?? options.tones ?? new TonePair();
+    this.beat = options.entry;
     const scope = options.scope ?? new DisposalScope();
     this.voice = options.reading
       ? new ScriptVoice({
@@ -110,7 +121,8 @@ export class PlayerSession {
         artist: MEDIA_ARTIST,
         artwork: assetUrl(options.media.artwork),
         onPlay: () => {
-          if (!this.isPlaying) this.play().catch(log.error);
+          if (!this.wanted)
+            this.play().catch((error: unknown) => log.error('Play from the lock screen failed:', error));
         },
         onPause: () => this.pauseFromOutside(),
         onStop: () => options.onStop?.(),
@@ -123,9 +135,23 @@ export class PlayerSession {
     this.forget = scope.add(registerOpenSession(() => this.close()));
   }
 
-  /** The catalogue entry whose beat plays. */
+  /** The catalogue entry this player was opened for. */
   get entry(): Frequency {
     return this.options.entry;
+  }
+
+  /** The beats the listener may choose from, and which of them is this player's own. */
+  get beatEntries(): readonly Frequency[] {
+    return this.options.beats ?? [this.options.entry];
+  }
+
+  get defaultBeatPick(): number {
+    return Math.max(0, this.beatEntries.indexOf(this.options.entry));
+  }
+
+  /** The beat that plays now. */
+  get beatPlaying(): Beat {
+    return this.beat;
   }
 
   /** Both tones' level. */
@@ -141,42 +167,64 @@ export class PlayerSession {
   /** Sets up the beat and, when there is a script, the reading's rate and repetition. */
   async setupPlayers(): Promise<void> {
     // Set up again, a beat begun by the tap would jump back to its start for a moment.
-    if (!this.options.begun) this.tones.setUp(this.options.entry, this.options.level);
+    if (!this.options.begun) this.tones.setUp(this.beat, this.options.level);
+    else if (this.beat !== this.options.entry) {
+      // The tap set the entry's beat going: the right tone needs its course to the chosen one.
+      this.tones.setBeat(this.beat);
+      this.glide ??= NO_GLIDE;
+    }
     this.setUp = true;
     this.applyGlide();
     await this.voice?.setUp();
   }
 
   /**
-   * Starts the tones and, with a script, reads it from its beginning. The label says "Pause" at
-   * once; with a script it is set again once the engine has accepted the reading. Without any
-   * audio output on this device it says so and stays on "Play".
+   * Starts the tones and, with a script, reads it from its beginning. With the device's speech the
+   * label says "Pause" once the engine has accepted the reading (a press meanwhile pauses); our own
+   * voices answer at once, and so does the label. Without any audio output on this device it says
+   * so and stays on "Play".
    */
   async play(): Promise<void> {
     if (this.closed) return;
     const turn = ++this.turn;
     if (!liveOutput.wake()) {
+      this.wanted = false;
       this.setPlaying(false);
       announce(SOUND_UNAVAILABLE);
       return;
     }
     this.tones.start();
-    this.setPlaying(true);
+    this.wanted = true;
+    if (!this.readsWithDevice()) this.setPlaying(true);
     if (!this.voice) return;
     await this.voice.start();
     if (turn === this.turn && !this.closed) this.setPlaying(true);
   }
 
   /**
-   * Silences the tones and shows "Play" at once, as the frequency player does; the speech stop
-   * follows, however long the engine takes to confirm it, so a quick next tap plays again.
+   * Silences the tones at once. With the device's speech the label says "Play" once the engine has
+   * stopped (the wait bounded as the close's is, so a stop that never answers cannot hold it), and a
+   * press meanwhile pauses again; our own voices fall quiet at once, and the label follows at once.
    */
   async pause(): Promise<void> {
     if (this.closed) return;
-    ++this.turn;
+    const turn = ++this.turn;
     void this.tones.stop();
+    if (!this.readsWithDevice()) {
+      this.wanted = false;
+      this.setPlaying(false);
+      if (this.voice) await this.voice.stop();
+      return;
+    }
+    await waitAtMost(this.voice!.stop(), CLOSE_TIMEOUT_MS);
+    if (turn !== this.turn || this.closed) return;
+    this.wanted = false;
     this.setPlaying(false);
-    if (this.voice) await this.voice.stop();
+  }
+
+  /** Whether the device's speech reads here, the one voice whose engine answers in its own time. */
+  private readsWithDevice(): boolean {
+    return this.voice !== undefined && this.voice.choice === 'device';
   }
 
   /** The listener's volume on the beat and the voice, as a factor on top of their levels. */
@@ -206,9 +254,28 @@ export class PlayerSession {
     this.tones.setListening(listening);
   }
 
-  /** Whether the glide `mode` is offered on this player. */
+  /** Whether the glide `mode` is offered on this player's beat. */
   offersGlide(mode: GlideMode): boolean {
-    return offersGlide(this.options.entry, mode);
+    return offersGlide(this.beat, mode);
+  }
+
+  /**
+   * Plays `beat` from now on: while heard both tones glide to it over a second; the glide starts
+   * again from its beginning on the new beat.
+   */
+  setBeat(beat: Beat): void {
+    if (this.closed) return;
+    const same =
+      beat.baseFrequency === this.beat.baseFrequency &&
+      beat.frequency === this.beat.frequency &&
+      beat.windDownBeat === this.beat.windDownBeat;
+    if (same) return;
+    this.beat = beat;
+    if (this.glide && !this.offersGlide(this.glide.mode)) this.glide = { ...this.glide, mode: 'off' };
+    if (!this.setUp) return;
+    this.tones.setBeat(beat);
+    this.glide ??= NO_GLIDE;
+    this.applyGlide();
   }
 
   /**
@@ -224,13 +291,13 @@ export class PlayerSession {
 
   /** The beat as it stands now, in Hz. */
   beatNow(): number {
-    const { entry } = this.options;
-    return (this.setUp ? this.tones.beatNow() : undefined) ?? entry.frequency - entry.baseFrequency;
+    const { beat } = this;
+    return (this.setUp ? this.tones.beatNow() : undefined) ?? beat.frequency - beat.baseFrequency;
   }
 
   private applyGlide(): void {
     if (!this.setUp || !this.glide) return;
-    const { from, to, seconds } = beatCourse(this.options.entry, this.glide);
+    const { from, to, seconds } = beatCourse(this.beat, this.glide);
     this.tones.glideBeat(from, to, seconds);
   }
 
@@ -250,8 +317,9 @@ export class PlayerSession {
     this.voice?.choose(choice);
   }
 
+  /** Decided by what was last asked for, not by the label, which may still wait for the engine. */
   playPause(): Promise<void> {
-    return this.isPlaying ? this.pause() : this.play();
+    return this.wanted ? this.pause() : this.play();
   }
 
   /** Requests the banner; its view shows it by itself once it has loaded. */
@@ -270,17 +338,18 @@ export class PlayerSession {
     this.stopWatchingAudio();
     this.voice?.end();
     const tonesStopped = this.tones.stop();
-    this.media.release();
+    this.media.dispose();
     await waitAtMost(tonesStopped, CLOSE_TIMEOUT_MS);
     if (this.voice) await waitAtMost(this.voice.stop(), CLOSE_TIMEOUT_MS);
-    this.voice?.release();
-    this.tones.release();
-    await releaseBannerAd(this.bannerAd).catch(log.error);
+    this.voice?.dispose();
+    this.tones.dispose();
+    await closeBannerAd(this.bannerAd).catch((error: unknown) => log.error('Closing the banner failed:', error));
   }
 
   /** The sound was stopped from outside the app: show "Play", and let the next one start it all again. */
   private pauseFromOutside(): void {
-    if (this.isPlaying && !this.closed) this.pause().catch(log.error);
+    if (this.wanted && !this.closed)
+      this.pause().catch((error: unknown) => log.error('A pause from outside failed:', error));
   }
 
   private setPlaying(value: boolean): void {

@@ -5,6 +5,7 @@ import { TonePair, type BegunBeat } from '../services/tonePair';
 import type { Frequency } from '../services/frequencies';
 import { beatCourse, offersGlide } from './beatGlide';
 import { RememberedChoices } from './rememberedChoices';
+import { beatOf } from './beatChoice';
 
 /**
  * Sets a preset's beat going in the tap that opens its player, with the listener's remembered
@@ -14,18 +15,26 @@ import { RememberedChoices } from './rememberedChoices';
  * set up but not started, and the player says so when it opens. `settings` are the app's, handed
  * in by the entry's table so this module's chunk shares nothing with the first chunk's store.
  */
-export function beginPresetBeat(entry: Frequency, settings: Pick<Settings, 'get'>): BegunBeat {
-  const remembered = new RememberedChoices(settings, 'frequency', (mode) => offersGlide(entry, mode));
+export function beginPresetBeat(
+  entry: Frequency,
+  settings: Pick<Settings, 'get'>,
+  entries: readonly Frequency[] = [entry],
+): BegunBeat {
+  const defaultPick = Math.max(0, entries.indexOf(entry));
+  // The beat remembered for this preset's player, as its controls read it.
+  const beats = { place: `frequency.${defaultPick}`, entries, defaultPick };
+  const beat = beatOf(new RememberedChoices(settings, 'frequency', () => true, beats).beat(), entries);
+  const remembered = new RememberedChoices(settings, 'frequency', (mode) => offersGlide(beat, mode), beats);
   const tones = new TonePair();
   tones.readyWithoutView();
   tones.setVolume(volumeFactor(remembered.volume()));
   tones.setNoise(remembered.noiseColour(), volumeFactor(remembered.noiseVolume()));
   const listening = remembered.listening();
   if (listening !== 'headphones') tones.setListening(listening);
-  tones.setUp(entry);
+  tones.setUp(beat);
   const glide = remembered.glide();
   if (glide.mode !== 'off') {
-    const { from, to, seconds } = beatCourse(entry, glide);
+    const { from, to, seconds } = beatCourse(beat, glide);
     tones.glideBeat(from, to, seconds);
   }
   // The output wakes as the tones go on it (their fades hold it), so its clock stands still until
@@ -36,7 +45,7 @@ export function beginPresetBeat(entry: Frequency, settings: Pick<Settings, 'get'
   return {
     tones,
     started,
-    cancel: () => void tones.stop().then(() => tones.release()),
+    cancel: () => void tones.stop().then(() => tones.dispose()),
   };
 }
 

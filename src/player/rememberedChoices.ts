@@ -2,6 +2,15 @@ import { isBoolean, type Settings } from '../persistence/settings';
 import { DEFAULT_GLIDE_MINUTES, isGlideMinutes, isGlideMode, type GlideChoice, type GlideMode } from './beatGlide';
 import { isNoiseColour, type NoiseColour } from '../sound/noiseBed';
 import { isListening, type Listening } from '../sound/isochronicPulse';
+import {
+  entryBeatHz,
+  isOwnBeatHz,
+  isOwnLeftHz,
+  OWN_LEFT_HZ,
+  type Beat,
+  type BeatChoice,
+  type BeatPick,
+} from './beatChoice';
 import { DEFAULT_VOLUME_PERCENT, isVolumePercent, MAX_VOLUME_PERCENT, MIN_VOLUME_PERCENT } from '../sound/volumeCurve';
 
 /** Each kind of player remembers its own volume. */
@@ -17,6 +26,10 @@ export const CONTROL_SETTINGS = {
   noise: (kind: PlayerKind) => `noise.${kind}`,
   noiseVolume: (kind: PlayerKind) => `noiseVolume.${kind}`,
   listening: (kind: PlayerKind) => `listening.${kind}`,
+  /** The beat is remembered per player: the script player's, or each preset's (`frequency.1`). */
+  beat: (place: string) => `beat.${place}`,
+  ownLeftHz: (place: string) => `ownLeftHz.${place}`,
+  ownBeatHz: (place: string) => `ownBeatHz.${place}`,
   /** One choice for every player. */
   dimScreen: 'dimScreen.players',
 } as const;
@@ -34,7 +47,32 @@ export class RememberedChoices {
     private readonly settings: Pick<Settings, 'get'>,
     private readonly kind: PlayerKind,
     private readonly offersGlide: (mode: GlideMode) => boolean,
+    /** The player the beat is remembered for, and its catalogue's beats with its own entry's pick. */
+    private readonly beats: { place: string; entries: readonly Beat[]; defaultPick: number } = {
+      place: kind,
+      entries: [],
+      defaultPick: 0,
+    },
   ) {}
+
+  /** Whether an own beat has been set for this player. */
+  ownBeatStored(): boolean {
+    return !Number.isNaN(this.settings.get(CONTROL_SETTINGS.ownBeatHz(this.beats.place), isOwnBeatHz, Number.NaN));
+  }
+
+  /** The beat chosen, with the own beat's values (from the entry chosen before, until the listener sets them). */
+  beat(): BeatChoice {
+    const { place, entries, defaultPick } = this.beats;
+    const isPick = (value: unknown): value is BeatPick =>
+      value === 'own' || (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < entries.length);
+    const pick = this.settings.get(CONTROL_SETTINGS.beat(place), isPick, defaultPick);
+    const before = entries[defaultPick];
+    return {
+      pick,
+      leftHz: this.settings.get(CONTROL_SETTINGS.ownLeftHz(place), isOwnLeftHz, OWN_LEFT_HZ.default),
+      beatHz: this.settings.get(CONTROL_SETTINGS.ownBeatHz(place), isOwnBeatHz, before ? entryBeatHz(before) : 7),
+    };
+  }
 
   volume(): number {
     return clampPercent(this.settings.get(CONTROL_SETTINGS.volume(this.kind), isVolumePercent, DEFAULT_VOLUME_PERCENT));

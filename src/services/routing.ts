@@ -28,7 +28,7 @@ export interface SharedScript {
 
 /** Sets a preset's beat going in the tap that opens its player. */
 export interface PresetBeats {
-  begin(entry: Frequency): BegunBeat;
+  begin(entry: Frequency, entries: readonly Frequency[]): BegunBeat;
   /** Gets the output ready for the first tap, before any is made; nothing is heard. */
   prepare(): void;
 }
@@ -140,8 +140,12 @@ function withModule<M>(
     ([loaded]) => {
       givenUp?.();
       if (!navigator.isCurrent(opening)) return;
-      navigator.endOpening(opening);
-      open(loaded, beat);
+      // Its screen, pushed or put in place, ends the opening; one that failed to come is dropped.
+      try {
+        open(loaded, beat);
+      } finally {
+        navigator.endOpening(opening);
+      }
     },
     (error: unknown) => {
       givenUp?.();
@@ -191,7 +195,7 @@ export function goToPlayFrequencyPage(context: ScreenContext, frequencies: Frequ
     playFrequency,
     `playFrequency:${index}`,
     (draw, beat) => context.navigator.push(() => draw({ frequencies, index, beat })),
-    beats && (() => beats.begin(frequencies.entries[index])),
+    beats && (() => beats.begin(frequencies.entries[index], frequencies.entries)),
   );
 }
 

@@ -1,6 +1,7 @@
 import { readingPlan, type SpokenPiece } from './scriptPauses';
 import { log } from '../lib/log';
 import { delay } from '../lib/deadline';
+import { DisposalScope } from '../lib/disposalScope';
 
 /** The part of an utterance the engine sets and listens to. */
 export interface SpeechUtterance {
@@ -27,8 +28,11 @@ export const NO_SPEECH_ENGINE = 'Speech is not available in this browser';
 /** Why an utterance ended without being read to its end. */
 export type SpeechFailure = 'cut-off' | 'failed';
 
-/** The longest a stop waits for the browser to report that it has gone quiet. */
-const STOP_SETTLE_MS = 500;
+/**
+ * The longest a stop waits for the browser to report that it has gone quiet: an engine may take
+ * half a second and more, and the player's label waits for it.
+ */
+export const STOP_SETTLE_MS = 2000;
 const STOP_POLL_MS = 20;
 
 function browserSynthesis(): SpeechSynthesisLike | null {
@@ -71,7 +75,9 @@ export class SpeechEngine {
   /** The piece being read. Held so the browser cannot collect it and lose its events. */
   private live: SpeechUtterance | null = null;
   /** The written quiet under way between two pieces, if any. */
-  private quiet: { timer: ReturnType<typeof setTimeout>; done: () => void } | null = null;
+  private quiet: { timer: unknown } | null = null;
+  /** Owns the quiets' timers. */
+  private readonly timers = new DisposalScope();
 
   constructor(
     synthesis: SpeechSynthesisLike | null = browserSynthesis(),
@@ -129,9 +135,11 @@ export class SpeechEngine {
     const synthesis = this.requireSynthesis();
     const generation = ++this.generation;
     this.endQuiet();
-    if (!this.live) return;
-    this.live = null;
-    synthesis.cancel();
+    if (this.live) {
+      this.live = null;
+      synthesis.cancel();
+    } else if (!synthesis.speaking) return;
+    // Asked again while an earlier stop waits, this one too waits until the browser is quiet.
     const deadline = Date.now() + STOP_SETTLE_MS;
     // Let the browser process the cancel before looking, then wait for it to go quiet. A later
     // request ends the wait: it has taken over the engine.
@@ -163,11 +171,11 @@ export class SpeechEngine {
       this.quiet = null;
       then();
     };
-    this.quiet = { timer: setTimeout(done, seconds * 1000), done };
+    this.quiet = { timer: this.timers.setTimeout(done, seconds * 1000) };
   }
 
   private endQuiet(): void {
-    if (this.quiet) clearTimeout(this.quiet.timer);
+    if (this.quiet) this.timers.clearTimeout(this.quiet.timer);
     this.quiet = null;
   }
 

@@ -376,7 +376,8 @@ test('the keyboard alone reaches every screen; focus and page title follow, and 
   await page.keyboard.type('Night');
   await page.keyboard.press('Tab');
   await page.keyboard.type('Good night.');
-  await page.keyboard.press('Tab');
+  // Past "Add a pause", under the field.
+  await tabTo(page, 'Save Script');
   await page.keyboard.press('Enter');
   await expect(page).toHaveTitle('Velamira – Custom Scripts');
   await expect.poll(() => focused(page)).toEqual({ tag: 'button', text: 'Add New Script' });

@@ -7,7 +7,8 @@ import {
   type FakeUtteranceRecord,
 } from './support/fakeSpeech';
 import { blockGpt } from './support/fakeGpt';
-import { openHome, tap, topScreen, writeStored } from './support/app';
+import { openHome, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
+import { storeRecording } from './support/recordings';
 import { SPEECH_PIECE_LIMIT } from '../../src/speech/sentencePieces';
 
 // The script player in the built app: the browser's speech synthesis is the scripted stand-in.
@@ -138,46 +139,98 @@ for (const cancelEvent of ['end', 'error'] as const) {
   });
 }
 
-test('"Play" shows as soon as the tones stop, before a slow engine confirms the speech stop, so a quick second tap plays again', async ({
+/** Stops the page's clock where it is, give or take a moment (it runs on while the test asks). */
+async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+      return;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
+}
+
+test('with an engine slow to stop, "Play" shows once it has stopped, a second press meanwhile pauses again, and "Pause" once it has taken the reading', async ({
   page,
 }) => {
+  await page.clock.install();
   await openPlayer(page, { customscripts: ['Calm'], Calm: THREE_SENTENCES }, 'Calm', {
-    baseMs: 2000,
+    baseMs: 5000,
     msPerChar: 0,
-    stopSettleMs: 400,
+    stopSettleMs: 600,
   });
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { __speech: { utterances: FakeUtteranceRecord[] } }).__speech.utterances[0]?.startedAt !=
-      null,
-  );
-  // Tapped in the page, so the moment the label changes is measured on the page's own clock.
-  const labelChangedAt = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.vm-screen:not([inert]) button')];
-        const observer = new MutationObserver(() => {
-          if (!buttons().some((button) => button.textContent === 'Play')) return;
-          observer.disconnect();
-          resolve(performance.now());
-        });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-        buttons()
-          .find((button) => button.textContent === 'Pause')!
-          .click();
-      }),
-  );
-  const { cancelledAt, options } = await speechLog(page);
-  expect(cancelledAt).not.toBeNull();
-  expect(labelChangedAt).toBeLessThan(cancelledAt! + options.stopSettleMs);
+  await expect.poll(async () => (await utterances(page))[0]?.startedAt ?? null).not.toBeNull();
+  // From here the page's clock moves only when the test says.
+  await pauseClock(page);
+  const button = playButton(page);
 
-  // The second tap of a quick pair plays: the reading starts over and the label says "Pause".
+  await button.click();
+  await page.clock.runFor(550);
+  await expect(button).toHaveText('Pause');
+  await page.clock.runFor(100);
+  await expect(button).toHaveText('Play');
+
+  // Play: the engine takes the reading at once, and the label says so.
+  await button.click();
+  await expect(button).toHaveText('Pause');
+  await expect.poll(async () => (await utterances(page)).length).toBe(2);
+  await page.clock.runFor(100);
+  expect((await utterances(page))[1].startedAt).not.toBeNull();
+
+  // A second press while the engine is still stopping pauses again, and waits for it too.
+  await button.click();
+  await page.clock.runFor(300);
+  await expect(button).toHaveText('Pause');
+  await button.click();
+  await page.clock.runFor(200);
+  await expect(button).toHaveText('Pause');
+  await page.clock.runFor(200);
+  await expect(button).toHaveText('Play');
+  await page.clock.runFor(2000);
+  await expect(button).toHaveText('Play');
+  expect((await utterances(page)).length).toBe(2);
+});
+
+test('with an engine that never says it has stopped, the label still turns to "Play", after 2 s', async ({ page }) => {
+  await page.clock.install();
+  await openPlayer(page, { customscripts: ['Calm'], Calm: THREE_SENTENCES }, 'Calm', {
+    baseMs: 60_000,
+    msPerChar: 0,
+    stopSettleMs: 3_600_000,
+  });
+  await expect.poll(async () => (await utterances(page))[0]?.startedAt ?? null).not.toBeNull();
+  await pauseClock(page);
+  await playButton(page).click();
+  await page.clock.runFor(1900);
+  await expect(playButton(page)).toHaveText('Pause');
+  await page.clock.runFor(200);
+  await expect(playButton(page)).toHaveText('Play');
+});
+
+test('read by a voice of our own, the label follows Play and Pause at once, whatever the device engine would take', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await blockGpt(page);
+  await page.addInitScript(installFakeSpeech, { baseMs: 5000, msPerChar: 0, stopSettleMs: 600 });
+  await openHome(page);
+  await writeStored(page, { customscripts: ['Calm'], Calm: THREE_SENTENCES });
+  await writeStored(page, { 'voice:Calm': 'recording' }, SETTINGS_PLACE);
+  await storeRecording(page, 'Calm');
+  await openHome(page);
+  await tap(page, 'Self-Hypnosis');
+  await tap(page, 'Calm');
+  await expect(playButton(page)).toHaveText('Pause');
+  // The device voice reads until the remembered choice is loaded, then is cut off.
+  await expect.poll(async () => (await utterances(page)).every((u) => u.outcome !== null)).toBe(true);
+  await pauseClock(page);
+  // The clock stands still: nothing that waits on it can change the label.
+  await playButton(page).click();
+  await expect(playButton(page)).toHaveText('Play');
   await playButton(page).click();
   await expect(playButton(page)).toHaveText('Pause');
-  await page.waitForTimeout(600);
-  await expect(playButton(page)).toHaveText('Pause');
-  await expect.poll(async () => (await utterances(page)).length).toBe(2);
-  expect((await utterances(page))[1].text).toBe('First sentence.');
+  expect((await utterances(page)).every((u) => u.outcome !== null)).toBe(true);
 });
 
 test('a script without a stored text opens and plays without asking the engine over and over', async ({ page }) => {

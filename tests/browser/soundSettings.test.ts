@@ -184,7 +184,7 @@ test('the sheet offers headphones or a speaker; a speaker pulses the beat at onc
   await openSheet(page);
   const listening = group(page, 'Listening');
   // Beside the other groups, which keep their places.
-  await expect(page.getByRole('dialog', { name: 'Sound settings' }).getByRole('group')).toHaveCount(4);
+  await expect(page.getByRole('dialog', { name: 'Sound settings' }).getByRole('group')).toHaveCount(5);
   await expect(listening.getByRole('button')).toHaveText(['Headphones', 'Speaker']);
   await expect(listening.getByRole('button', { name: 'Headphones' })).toHaveAttribute('aria-pressed', 'true');
   // Headphones are what plays anyway: the two tones and nothing else.

@@ -6,11 +6,13 @@ import type { Listening } from '../../src/sound/isochronicPulse';
 export interface Press {
   /** Render time in seconds; 0 means before rendering begins. Keep presses on 128-frame boundaries. */
   readonly at: number;
-  readonly action: 'start' | 'stop' | 'volume' | 'dim' | 'glide' | 'noise' | 'listening' | 'voiceVolume';
+  readonly action: 'start' | 'stop' | 'volume' | 'dim' | 'glide' | 'noise' | 'listening' | 'voiceVolume' | 'beat';
   /** For 'volume', 'dim', 'noise' (the noise's level) and 'voiceVolume': the factor. */
   readonly value?: number;
   /** For 'dim': how long the straight line to `value` takes; for 'glide': the glide's playing time. */
   readonly seconds?: number;
+  /** For 'beat' (a set-up pair): the left tone, in Hz, with `value` the beat, as a player moves to a chosen beat. */
+  readonly left?: number;
   /** For 'glide' (a set-up pair): the beat glided from this to `value`. */
   readonly from?: number;
   /** For 'noise' (a set-up pair): the noise's colour. */

@@ -104,8 +104,12 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
     from = value,
     colour = 'off',
     listening = 'headphones',
+    left = 396,
   }: Press): void => {
-    if (action === 'voiceVolume') {
+    if (action === 'beat') {
+      pair?.setBeat({ baseFrequency: left, frequency: left + value });
+      pair?.glideBeat(value, value, 0);
+    } else if (action === 'voiceVolume') {
       track?.setVoiceVolume(value);
     } else if (action === 'listening') {
       pair?.setListening(listening);
@@ -153,7 +157,7 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
   await delay(FILTER_LOAD_MS);
   const buffer = await context.startRendering();
   await nextTask();
-  for (const generator of generators) generator.release();
+  for (const generator of generators) generator.dispose();
   reading?.end();
   track?.dispose();
   return { buffer, stopsCompleted };

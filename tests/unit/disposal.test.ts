@@ -119,6 +119,9 @@ class RecordedPlayer implements ControlledPlayer {
   beatNow(): number {
     return 7;
   }
+  readonly beatEntries = [{ baseFrequency: 396, frequency: 403, windDownBeat: 4 }];
+  readonly defaultBeatPick = 0;
+  setBeat(): void {}
 }
 
 const disposables: [string, (scope: DisposalScope, env: Environment) => Promise<Subject>][] = [
@@ -228,7 +231,7 @@ const disposables: [string, (scope: DisposalScope, env: Environment) => Promise<
       await generator.start();
       void generator.stop();
       await vi.advanceTimersByTimeAsync(0);
-      scope.add(() => generator.release());
+      scope.add(() => generator.dispose());
       return { effects: () => [context.log.length, context.nodes.filter((n) => n.outputs.size > 0).length] };
     },
   ],

@@ -1,3 +1,4 @@
+import type { Beat } from '../../src/player/beatChoice';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { ToneGeneratorLike } from '../../src/sound/toneGenerator';
@@ -69,6 +70,14 @@ class FakePlayer implements ControlledPlayer {
 
   offersGlide(mode: GlideMode): boolean {
     return mode !== 'windDown' || this.windDownOffered;
+  }
+
+  readonly beatEntries = new Frequencies().entries;
+  readonly defaultBeatPick = 0;
+  readonly beats: Beat[] = [];
+
+  setBeat(beat: Beat): void {
+    this.beats.push(beat);
   }
 
   setGlide(choice: GlideChoice): void {
@@ -242,7 +251,7 @@ describe('player controls', () => {
 
     player.pause();
     expect(vi.getTimerCount()).toBe(0);
-    controls.close();
+    controls.dispose();
     stop();
   });
 
@@ -269,7 +278,7 @@ describe('player controls', () => {
     expect(controls.remainingMs).toBe(30 * MINUTE - 61_500);
     vi.advanceTimersByTime(1000);
     expect(draws).toHaveLength(4);
-    controls.close();
+    controls.dispose();
     stop();
   });
 

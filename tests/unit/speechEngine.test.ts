@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { splitSpeechText } from '../../src/speech/sentencePieces';
-import { SpeechEngine, type SpeechSynthesisLike, type SpeechUtterance } from '../../src/speech/speechEngine';
+import {
+  SpeechEngine,
+  STOP_SETTLE_MS,
+  type SpeechSynthesisLike,
+  type SpeechUtterance,
+} from '../../src/speech/speechEngine';
 
 class ScriptedUtterance implements SpeechUtterance {
   rate = 1;
@@ -189,13 +194,21 @@ describe('SpeechEngine', () => {
     expect(completions).toHaveBeenCalledTimes(1);
   });
 
-  it('stop does not hang when the browser never reports quiet', async () => {
-    const { synthesis, engine } = setUp();
-    await engine.speak('Hello.');
-    synthesis.stuck = true;
-    const started = Date.now();
-    await engine.stop();
-    expect(Date.now() - started).toBeLessThan(2_000);
+  it('stop waits for a browser slow to go quiet, but not past its bound', async () => {
+    vi.useFakeTimers();
+    try {
+      const { synthesis, engine } = setUp();
+      await engine.speak('Hello.');
+      synthesis.stuck = true;
+      let stopped = false;
+      void engine.stop().then(() => (stopped = true));
+      await vi.advanceTimersByTimeAsync(STOP_SETTLE_MS - 100);
+      expect(stopped).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(stopped).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a new speak cuts off the utterance in progress, which then never completes', async () => {
