@@ -70,11 +70,11 @@ export class LookChoice {
 export const lookChoice = new LookChoice();
 
 /**
- * Draws the page in the chosen look from the stored choice on: the plain pieces' colours switch on
+ * Draws the page in the look chosen, from now on (the stored choice is taken by `reread`): the plain pieces' colours switch on
  * the root's `data-look`, the phone's bar takes the app bar's colour. The light look leaves the page
  * exactly as it was drawn.
  */
-export function followLook(choice: LookChoice = lookChoice, settings: Pick<Settings, 'load'> = appSettings): void {
+export function followLook(choice: LookChoice = lookChoice): void {
   const root = document.documentElement;
   const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   const light = meta?.content ?? '';
@@ -87,5 +87,4 @@ export function followLook(choice: LookChoice = lookChoice, settings: Pick<Setti
     },
     { fireImmediately: true },
   );
-  void settings.load().then(() => choice.reread());
 }
