@@ -5,7 +5,7 @@ import { MediaControls } from './mediaControls';
 import { snackBars, type SnackBarAction } from '../ui/snackBars';
 import type { Frequency } from '../services/frequencies';
 import { TonePair, type BegunBeat } from '../services/tonePair';
-import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
+import { loadBannerAd, closeBannerAd } from '../services/bannerAd';
 import type { ReadingOptions } from '../speech/scriptReading';
 import { ScriptVoice } from './scriptVoice';
 import type { VoiceChoice } from '../voice/voiceChoice';
@@ -89,6 +89,8 @@ export class PlayerSession {
   private setUp = false;
   /** Bumped by every play and pause, so an earlier one that answers late does not undo a later one. */
   private turn = 0;
+  /** The session's first start rises gently; a Play after Pause comes back at once. */
+  private everPlayed = false;
   /** Whether the sound has been asked to play, before the label has caught up with it. */
   private wanted = false;
   private readonly media: MediaControls;
@@ -121,7 +123,8 @@ export class PlayerSession {
         artist: MEDIA_ARTIST,
         artwork: assetUrl(options.media.artwork),
         onPlay: () => {
-          if (!this.wanted) this.play().catch(log.error);
+          if (!this.wanted)
+            this.play().catch((error: unknown) => log.error('Play from the lock screen failed:', error));
         },
         onPause: () => this.pauseFromOutside(),
         onStop: () => options.onStop?.(),
@@ -192,7 +195,8 @@ export class PlayerSession {
       announce(SOUND_UNAVAILABLE);
       return;
     }
-    this.tones.start();
+    this.tones.start(!this.everPlayed);
+    this.everPlayed = true;
     this.wanted = true;
     if (!this.readsWithDevice()) this.setPlaying(true);
     if (!this.voice) return;
@@ -337,17 +341,18 @@ export class PlayerSession {
     this.stopWatchingAudio();
     this.voice?.end();
     const tonesStopped = this.tones.stop();
-    this.media.release();
+    this.media.dispose();
     await waitAtMost(tonesStopped, CLOSE_TIMEOUT_MS);
     if (this.voice) await waitAtMost(this.voice.stop(), CLOSE_TIMEOUT_MS);
-    this.voice?.release();
-    this.tones.release();
-    await releaseBannerAd(this.bannerAd).catch(log.error);
+    this.voice?.dispose();
+    this.tones.dispose();
+    await closeBannerAd(this.bannerAd).catch((error: unknown) => log.error('Closing the banner failed:', error));
   }
 
   /** The sound was stopped from outside the app: show "Play", and let the next one start it all again. */
   private pauseFromOutside(): void {
-    if (this.wanted && !this.closed) this.pause().catch(log.error);
+    if (this.wanted && !this.closed)
+      this.pause().catch((error: unknown) => log.error('A pause from outside failed:', error));
   }
 
   private setPlaying(value: boolean): void {

@@ -71,7 +71,7 @@ export class ScreenEntry implements ScreenContext {
       try {
         handler();
       } catch (error) {
-        log.error(error);
+        log.error("A screen's close handler failed:", error);
       }
     }
     this.scope.dispose();

@@ -11,6 +11,8 @@ import {
 import { NoiseBed, type NoiseColour } from './noiseBed';
 import { IsochronicPulse, NEAR_EAR_SHARE, type ToneRoute } from './isochronicPulse';
 import { OutputFade } from './outputFade';
+import { fadeInStart } from './audioClock';
+import { GENTLE_START_SECONDS, riseCourse } from './gentleStart';
 
 /** What a tone sounds like; a path is built from these and follows each change. */
 export interface ToneSettings {
@@ -91,6 +93,8 @@ export class SoundPath {
   private keepAlive: AnalyserNode | undefined;
   private keptAlive = false;
   private disposed = false;
+  /** Where the gentle start's rise ends on the audio clock. */
+  private riseEnd = 0;
 
   constructor(
     private readonly output: AudioOutput,
@@ -225,6 +229,21 @@ export class SoundPath {
   /** Connects the output and fades in from wherever the fade stands. */
   connect(): void {
     this.fade.connect();
+  }
+
+  /**
+   * Rises from silence to `volume` over the gentle start, from where the fade-in just asked for
+   * begins, so the first sound still comes at once.
+   */
+  riseTo(volume: number): void {
+    this.volume.setNow(0);
+    const start = this.volume.moveAlong(riseCourse(volume), fadeInStart(this.context));
+    this.riseEnd = start + GENTLE_START_SECONDS;
+  }
+
+  /** How long the gentle start has still to rise, in seconds on the audio clock (0 once risen). */
+  riseLeft(): number {
+    return Math.max(0, this.riseEnd - this.context.currentTime);
   }
 
   /** Fades out; completes once the fade has ended and the output has been disconnected. */

@@ -261,3 +261,8 @@ export function valueAt(timeline: ParamEvent[], time: number, initial = 1): numb
   }
   return value;
 }
+
+/** Each gain of `tone` where it will stand once what is scheduled has played (a first start's rise done). */
+export function settledGains(tone: ProbedTone): number[] {
+  return tone.gains.map((gain, i) => tone.gainTimelines[i]?.at(-1)?.value ?? gain);
+}
