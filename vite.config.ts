@@ -4,10 +4,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { settingsFrom } from './src/config.js';
 import { BRAND_BLUE } from './src/ui/themeValues.js';
 import { CONTENT_SECURITY_POLICY } from './scripts/contentSecurityPolicy.mjs';
-import { readFileSync, statSync } from 'node:fs';
+import { NOTICES_FILE, thirdPartyNotices } from './scripts/notices/thirdPartyNotices.mjs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, statSync } from 'node:fs';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The built-in voice's engine, fetched by its worker only once the listener picks that voice. */
@@ -48,6 +49,36 @@ function engineLicences(): Plugin {
         source: OPUS_LICENCES.map((file) => readFileSync(file, 'utf8')).join('\n\n'),
       });
     },
+  };
+}
+
+/** The service worker's runtime, bundled by workbox from these packages. */
+const SERVICE_WORKER_PACKAGES = ['workbox-core', 'workbox-precaching', 'workbox-routing', 'workbox-strategies'];
+
+const notices = thirdPartyNotices({ serviceWorkerPackages: SERVICE_WORKER_PACKAGES });
+
+/**
+ * Source maps are made for error reports but never published: each goes to `<outDir>-maps/`, and no
+ * shipped script names one (`build.sourcemap: 'hidden'`).
+ */
+function mapsOutsideTheBundle(): Plugin {
+  let outDir = 'dist';
+  const moveMaps = (dir: string, mapsDir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) moveMaps(path, mapsDir);
+      else if (entry.name.endsWith('.map')) {
+        const target = join(mapsDir, relative(outDir, path));
+        mkdirSync(dirname(target), { recursive: true });
+        renameSync(path, target);
+      }
+    }
+  };
+  return {
+    name: 'velamira-maps-outside-the-bundle',
+    apply: 'build',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+    closeBundle: { order: 'post', handler: () => moveMaps(outDir, `${outDir}-maps`) },
   };
 }
 
@@ -96,6 +127,8 @@ export default defineConfig(({ mode }) => ({
     loadingScreenSettings(settingsFrom(loadEnv(mode, process.cwd(), 'VITE_')).makerWebAddress),
     contentSecurityPolicy(),
     engineLicences(),
+    notices.emit(),
+    mapsOutsideTheBundle(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -119,7 +152,9 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         // The audio file's encoder is small and kept, so a file can be saved offline; the voice's
         // engine is large and kept only once chosen.
-        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,wav,webmanifest}', 'bundle/opus-*.wasm'],
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,wav,webmanifest}', 'bundle/opus-*.wasm', NOTICES_FILE],
+        // The service worker is workbox's own code: no map of it is needed for our error reports.
+        sourcemap: false,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         // A new version waits until every window of the old one has closed: it takes effect on the next start.
@@ -134,6 +169,7 @@ export default defineConfig(({ mode }) => ({
   },
   worker: {
     format: 'es',
+    plugins: () => [notices.collect()],
   },
   server: {
     host: 'localhost',
@@ -143,7 +179,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: 'dist',
     assetsDir: 'bundle',
-    sourcemap: true,
+    sourcemap: 'hidden',
     // The first chunk holds the loading and home screens; every other screen comes in chunks of its
     // own, fetched while the loading screen waits and cached whole for offline use.
     chunkSizeWarningLimit: 1500,

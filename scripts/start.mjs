@@ -14,6 +14,7 @@ const SOURCES = [
   'public',
   'index.html',
   'vite.config.ts',
+  'scripts/notices',
   'package.json',
   'package-lock.json',
   'tsconfig.json',

@@ -128,7 +128,7 @@ export class AdsClient {
 
   loadBanner(banner: Banner): void {
     if (banner.client !== this) throw new Error(`${banner} belongs to another ads client`);
-    // A banner is loaded once; a released one stays released.
+    // A banner is loaded once; a closed one stays closed.
     if (banner.loadAsked) return;
     banner.loadAsked = true;
     const entry: Entry = { banner, element: null, slot: null, failureReported: false };
@@ -137,7 +137,7 @@ export class AdsClient {
     if (this.failure) this.reportFailure(entry, this.failure);
   }
 
-  releaseBanner(banner: Banner): Promise<void> {
+  closeBanner(banner: Banner): Promise<void> {
     const entry = this.entries.get(banner);
     if (!entry) return Promise.resolve();
     this.entries.delete(banner);
@@ -151,7 +151,7 @@ export class AdsClient {
         try {
           tag.destroySlots([slot]);
         } catch (error) {
-          log.error(error);
+          log.error("A banner's slot could not be taken down:", error);
         }
       });
     }
@@ -166,7 +166,7 @@ export class AdsClient {
   /** @internal For the banner view: the element is in the document; returns the detach. */
   attachView(banner: Banner, element: HTMLElement): () => void {
     const entry = this.entries.get(banner);
-    if (!entry) return () => {}; // released: the view stays empty
+    if (!entry) return () => {}; // closed: the view stays empty
     if (entry.element && entry.element !== element) {
       log.error(`${banner} is already shown in another view`);
       return () => {};
@@ -312,6 +312,6 @@ export function loadBanner(banner: Banner): void {
 }
 
 /** Forgets the banner at once (no handler of it runs afterwards) and destroys its slot. */
-export function releaseBanner(banner: Banner): Promise<void> {
-  return banner.client.releaseBanner(banner);
+export function closeBanner(banner: Banner): Promise<void> {
+  return banner.client.closeBanner(banner);
 }

@@ -191,7 +191,7 @@ export const ScriptsMenu = observer(function ScriptsMenu({ storage }: { storage:
   const [carrier] = useState(() => new ScriptsCarrier(storage, context));
   const choose = (close: () => void, run: () => Promise<void>): void => {
     close();
-    run().catch((error: unknown) => log.error(error));
+    run().catch((error: unknown) => log.error('A scripts menu choice failed:', error));
   };
   return (
     <>

@@ -119,7 +119,7 @@ export const SaveAudioDialog = observer(function SaveAudioDialog({
 
   const hand = async (file: File): Promise<void> => {
     close();
-    await offerFile(file).catch(log.error);
+    await offerFile(file).catch((error: unknown) => log.error('Handing the audio file on failed:', error));
   };
 
   const deviceVoice = open && voice?.().kind === 'device';

@@ -1,3 +1,5 @@
+// webm-muxer 5 is frozen (its author moved on to an MPL-2.0 successor, which we do not ship): kept knowingly
+// under its MIT licence, since one Opus track written as it comes is all a saved session needs.
 import { Muxer, StreamTarget } from 'webm-muxer';
 import { GrowingFile } from './growingFile';
 import { aborted, renderSession } from './sessionRender';

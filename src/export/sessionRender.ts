@@ -239,7 +239,7 @@ export async function renderSession(
       left: buffer.getChannelData(0).subarray(leadFrames),
       right: buffer.getChannelData(1).subarray(leadFrames),
     });
-    letGo(buffer);
+    freeSamples(buffer);
   }
   void keptForAll;
 }
@@ -249,7 +249,7 @@ export async function renderSession(
  * otherwise freed only when the page's memory is next collected, which in a long render comes
  * after many pieces; an audio frame given the samples takes them over, and closing it frees them.
  */
-function letGo(buffer: AudioBuffer): void {
+function freeSamples(buffer: AudioBuffer): void {
   if (typeof AudioData === 'undefined') return;
   for (let channel = 0; channel < buffer.numberOfChannels; channel++) {
     const samples = buffer.getChannelData(channel);

@@ -31,7 +31,7 @@ export function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
   return withDeadline(work, ms).then(
     () => undefined,
     (error: unknown) => {
-      if (!(error instanceof DeadlinePassed)) log.error(error);
+      if (!(error instanceof DeadlinePassed)) log.error('A step of a close failed:', error);
     },
   );
 }

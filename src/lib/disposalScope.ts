@@ -1,6 +1,14 @@
 import { log } from './log';
 
 /**
+ * Words for taking things down, one meaning each:
+ * - `stop`: silences what plays; it may start again.
+ * - `end`: from now on nothing new starts; what plays goes on until `stop`, and nothing is freed yet.
+ * - `dispose`: frees at once and for good all it made (nodes, listeners, timers, child scopes).
+ * - `close`: an ordered, asynchronous take-down (a promise): stops in order, then disposes. A browser
+ *   object's own `close` (an audio context's, a database's, a menu's) keeps its name.
+ * - `hold` / `letGo`: a counted claim on something shared (the output, the screen lock), not a take-down.
+ *
  * What one owner has set going (listeners, timers, subscriptions, child scopes), undone together by
  * one `dispose()`. Once disposed, nothing registered here runs again, and whatever is registered
  * later is undone at once. Its `setTimeout` and `clearTimeout` stand in for the browser's.
@@ -82,6 +90,6 @@ function runGuarded(dispose: () => void): void {
   try {
     dispose();
   } catch (error) {
-    log.error(error);
+    log.error('Undoing what a scope held failed:', error);
   }
 }

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Box, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
 import { CirclePicture } from '../ui/plain/CirclePicture';
 import { APP_ICON } from '../ui/assets';
@@ -24,6 +24,8 @@ const SAFETY =
   'If you have epilepsy or a seizure disorder, a heart condition, or are pregnant, ask a doctor before you listen.';
 
 const INFO_HEADING = 'What is Velamira?';
+/** The notices of the software of others that the app ships, written beside the page by the build. */
+const NOTICES_ADDRESS = 'THIRD_PARTY_LICENSES.txt';
 
 const bold = { fontWeight: 700, fontSize: 18 } as const;
 const normal = { fontWeight: 400, fontSize: 18 } as const;
@@ -69,6 +71,16 @@ export function InfoPage(): ReactElement {
           {SAFETY_HEADING}
         </Typography>
         <Typography sx={normal}>{SAFETY}</Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: '21px' }}>
+          <Button
+            href={NOTICES_ADDRESS}
+            target="_blank"
+            rel="noopener"
+            sx={{ minHeight: 48, fontSize: 18, textTransform: 'none' }}
+          >
+            Licences
+          </Button>
+        </Box>
         <Box sx={{ height: 21, flex: 'none' }} />
       </Box>
     </ScreenScaffold>

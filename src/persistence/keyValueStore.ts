@@ -63,7 +63,10 @@ export class KeyValueStore {
       if (typeof key === 'string' && !this.values.has(key)) this.values.set(key, value);
     }
     this.database = database;
-    if (setEarly.length > 0) this.apply(setEarly).catch(log.error);
+    if (setEarly.length > 0)
+      this.apply(setEarly).catch((error: unknown) =>
+        log.error('Writing the values set before the store opened failed:', error),
+      );
   }
 
   get(key: string): unknown {

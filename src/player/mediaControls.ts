@@ -44,19 +44,19 @@ export class MediaControls {
   private source: MediaElementAudioSourceNode | undefined;
   /** Whether we want the element playing; a pause we did not ask for came from the system. */
   private wantPlaying = false;
-  private released = false;
+  private disposed = false;
 
   constructor(
     private readonly options: MediaControlsOptions,
     private readonly scope: DisposalScope = new DisposalScope(),
   ) {
     open.add(this);
-    scope.add(() => this.release());
+    scope.add(() => this.dispose());
   }
 
   /** The player plays: the track plays and the phone shows this player as playing. */
   playing(): void {
-    if (this.released) return;
+    if (this.disposed) return;
     this.wantPlaying = true;
     this.claimSession();
     const session = mediaSession();
@@ -68,7 +68,7 @@ export class MediaControls {
 
   /** The player is paused: the track stops and the phone shows this player as paused. */
   paused(): void {
-    if (this.released) return;
+    if (this.disposed) return;
     this.wantPlaying = false;
     this.element?.pause();
     this.source?.disconnect();
@@ -77,9 +77,9 @@ export class MediaControls {
   }
 
   /** The player has gone: the track is unloaded and the phone shows nothing of it. */
-  release(): void {
-    if (this.released) return;
-    this.released = true;
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
     this.wantPlaying = false;
     this.dropElement();
     this.scope.dispose();

@@ -61,7 +61,7 @@ const TICK_MARGIN_MS = 20;
 
 export interface PlayerControlsDeps {
   clock: Clock;
-  /** Where the controls' timers and subscriptions live; disposed by `close`. */
+  /** Where the controls' timers and subscriptions live; undone by `dispose`. */
   scope: DisposalScope;
   settings: Pick<Settings, 'get' | 'set' | 'load'>;
   visibility: PageVisibility;
@@ -116,7 +116,7 @@ export class PlayerControls {
   private dimmerSet = false;
   /** The night view is shown: its lines stand still until it goes, like a page that is hidden. */
   private nightShown = false;
-  private closed = false;
+  private disposed = false;
 
   constructor(
     private readonly player: ControlledPlayer,
@@ -198,7 +198,7 @@ export class PlayerControls {
     // Read for each sentence, so the voice follows the slider and the fade from the next one on.
     player.setVoiceVolume(() => volumeFactor(this.voiceVolume) * this.timer.fadeFactor());
     player.setVoiceLevel(volumeFactor(this.voiceVolume));
-    this.scope.add(() => this.close());
+    this.scope.add(() => this.dispose());
     this.scope.add(
       reaction(
         () => player.isPlaying,
@@ -245,7 +245,7 @@ export class PlayerControls {
 
   /** Chooses the glide's mode and time; applies at once, and is remembered for this kind of player. */
   setGlide(mode: GlideMode, minutes = this.glideMinutes): void {
-    if (this.closed || !isGlideMode(mode) || !this.player.offersGlide(mode) || !isGlideMinutes(minutes)) return;
+    if (this.disposed || !isGlideMode(mode) || !this.player.offersGlide(mode) || !isGlideMinutes(minutes)) return;
     this.glideMode = mode;
     this.glideMinutes = minutes;
     this.chosen.add('glide');
@@ -268,7 +268,7 @@ export class PlayerControls {
    * for this player. The own beat starts from the beat chosen before until its sliders are moved.
    */
   chooseBeat(pick: BeatPick): void {
-    if (this.closed || pick === this.beatPick) return;
+    if (this.disposed || pick === this.beatPick) return;
     if (pick !== 'own' && !(Number.isInteger(pick) && pick >= 0 && pick < this.player.beatEntries.length)) return;
     if (pick === 'own' && !this.ownBeatKnown) {
       const before = this.beatPick === 'own' ? undefined : this.player.beatEntries[this.beatPick];
@@ -283,7 +283,7 @@ export class PlayerControls {
 
   /** The own beat's left tone, in whole hertz from 100 to 1,000. */
   setOwnLeftHz(hz: number): void {
-    if (this.closed || !Number.isFinite(hz)) return;
+    if (this.disposed || !Number.isFinite(hz)) return;
     this.ownLeftHz = ownLeftHz(hz);
     this.chosen.add('ownBeat');
     this.ownBeatKnown = true;
@@ -293,7 +293,7 @@ export class PlayerControls {
 
   /** The own beat's beat, in tenths of a hertz from 0.5 to 40. */
   setOwnBeatHz(hz: number): void {
-    if (this.closed || !Number.isFinite(hz)) return;
+    if (this.disposed || !Number.isFinite(hz)) return;
     this.ownBeatHz = ownBeatHz(hz);
     this.chosen.add('ownBeat');
     this.ownBeatKnown = true;
@@ -328,7 +328,7 @@ export class PlayerControls {
 
   /** Chooses the noise under the beat; applies at once (glided), and is remembered for this kind of player. */
   setNoise(colour: NoiseColour): void {
-    if (this.closed || !isNoiseColour(colour)) return;
+    if (this.disposed || !isNoiseColour(colour)) return;
     this.noiseColour = colour;
     this.chosen.add('noise');
     this.saveChoices();
@@ -336,7 +336,7 @@ export class PlayerControls {
   }
 
   setNoiseVolume(percent: number): void {
-    if (this.closed) return;
+    if (this.disposed) return;
     this.noiseVolume = clampPercent(percent, DEFAULT_NOISE_PERCENT);
     this.chosen.add('noiseVolume');
     this.saveChoices();
@@ -345,7 +345,7 @@ export class PlayerControls {
 
   /** Chooses headphones or speaker; applies at once (cross-faded), and is remembered for this kind of player. */
   setListening(listening: Listening): void {
-    if (this.closed || !isListening(listening)) return;
+    if (this.disposed || !isListening(listening)) return;
     this.listening = listening;
     this.chosen.add('listening');
     this.saveChoices();
@@ -354,7 +354,7 @@ export class PlayerControls {
 
   /** Chooses whether every player dims to its night view when left alone; remembered. */
   setDimScreen(on: boolean): void {
-    if (this.closed) return;
+    if (this.disposed) return;
     this.dimScreen = on;
     this.chosen.add('dimScreen');
     this.settings.set(CONTROL_SETTINGS.dimScreen, on);
@@ -366,7 +366,7 @@ export class PlayerControls {
 
   /** Starts a timer of `minutes` of playing, or turns it off with 0. */
   chooseTimer(minutes: number): void {
-    if (this.closed || !isSleepTimerChoice(minutes)) return;
+    if (this.disposed || !isSleepTimerChoice(minutes)) return;
     this.timerChoice = minutes;
     this.chosen.add('timer');
     this.settings.set(CONTROL_SETTINGS.sleepTimer, minutes);
@@ -388,22 +388,22 @@ export class PlayerControls {
    * dark screen wakes each second); when it goes they catch up at once.
    */
   setNightView(shown: boolean): void {
-    if (this.closed || shown === this.nightShown) return;
+    if (this.disposed || shown === this.nightShown) return;
     this.nightShown = shown;
     if (!shown) this.refresh();
     this.updateTicking();
   }
 
   /** The screen has gone: no more wake-ups. */
-  close(): void {
-    this.closed = true;
+  dispose(): void {
+    this.disposed = true;
     this.timer.cancel();
     this.stopTicking();
     this.scope.dispose();
   }
 
   private playingChanged(playing: boolean): void {
-    if (this.closed) return;
+    if (this.disposed) return;
     this.played.setPlaying(playing);
     this.timer.setPlaying(playing);
     // Paused with the fade set going: hold the dimmer where it stands (the fade ahead called off, or
@@ -432,7 +432,7 @@ export class PlayerControls {
   private end(): void {
     this.timerRunning = false;
     this.dimmerSet = false;
-    Promise.resolve(this.player.pause()).catch(log.error);
+    Promise.resolve(this.player.pause()).catch((error: unknown) => log.error("The sleep timer's pause failed:", error));
     // Issued after the pause's stop, so it applies once the output is off: Play is at full volume.
     this.player.dimTo(1, 0);
     this.refresh();
@@ -440,7 +440,7 @@ export class PlayerControls {
 
   /** The page was shown, hidden or woke from being frozen: catch up with the clock. */
   private wake(): void {
-    if (this.closed) return;
+    if (this.disposed) return;
     this.timer.check();
     this.refresh();
     this.updateTicking();
@@ -454,7 +454,7 @@ export class PlayerControls {
   }
 
   private updateTicking(): void {
-    const active = !this.closed && !this.nightShown && this.player.isPlaying && this.visibility.visible();
+    const active = !this.disposed && !this.nightShown && this.player.isPlaying && this.visibility.visible();
     if (!active) this.stopTicking();
     else if (this.tick === null) this.scheduleTick();
   }
@@ -480,7 +480,7 @@ export class PlayerControls {
   }
 
   private rereadSettings(): void {
-    if (this.closed) return;
+    if (this.disposed) return;
     if (!this.chosen.has('volume')) {
       this.volume = this.remembered.volume();
       this.player.setVolume(volumeFactor(this.volume));

@@ -29,7 +29,7 @@ export class PlayerPageState {
     this.session = new PlayerSession({ ...sound, onStop: () => context.close(), scope: context.scope });
     this.controls = new PlayerControls(this.session, kind, { scope: context.scope.child() });
     showHeadphonesHintOnce();
-    this.session.setupPlayers().catch(log.error);
+    this.session.setupPlayers().catch((error: unknown) => log.error('The player could not be set up:', error));
     this.playPause();
     this.session.loadAd();
     // Only a player whose Pause is on screen sounds: one covered by another screen (a link's) pauses.
@@ -42,7 +42,7 @@ export class PlayerPageState {
       ),
     );
     context.onClose(() => {
-      this.controls.close();
+      this.controls.dispose();
       void this.session.close();
     });
   }
@@ -60,7 +60,7 @@ export class PlayerPageState {
   }
 
   playPause(): void {
-    this.session.playPause().catch(log.error);
+    this.session.playPause().catch((error: unknown) => log.error('Play or pause failed:', error));
   }
 
   /**

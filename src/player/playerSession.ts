@@ -5,7 +5,7 @@ import { MediaControls } from './mediaControls';
 import { snackBars, type SnackBarAction } from '../ui/snackBars';
 import type { Frequency } from '../services/frequencies';
 import { TonePair, type BegunBeat } from '../services/tonePair';
-import { loadBannerAd, releaseBannerAd } from '../services/bannerAd';
+import { loadBannerAd, closeBannerAd } from '../services/bannerAd';
 import type { ReadingOptions } from '../speech/scriptReading';
 import { ScriptVoice } from './scriptVoice';
 import type { VoiceChoice } from '../voice/voiceChoice';
@@ -124,7 +124,8 @@ export class PlayerSession {
         artist: MEDIA_ARTIST,
         artwork: assetUrl(options.media.artwork),
         onPlay: () => {
-          if (!this.wanted) this.play().catch(log.error);
+          if (!this.wanted)
+            this.play().catch((error: unknown) => log.error('Play from the lock screen failed:', error));
         },
         onPause: () => this.pauseFromOutside(),
         onStop: () => options.onStop?.(),
@@ -343,17 +344,18 @@ export class PlayerSession {
     this.stopWatchingAudio();
     this.voice?.end();
     const tonesStopped = this.tones.stop();
-    this.media.release();
+    this.media.dispose();
     await waitAtMost(tonesStopped, CLOSE_TIMEOUT_MS);
     if (this.voice) await waitAtMost(this.voice.stop(), CLOSE_TIMEOUT_MS);
-    this.voice?.release();
-    this.tones.release();
-    await releaseBannerAd(this.bannerAd).catch(log.error);
+    this.voice?.dispose();
+    this.tones.dispose();
+    await closeBannerAd(this.bannerAd).catch((error: unknown) => log.error('Closing the banner failed:', error));
   }
 
   /** The sound was stopped from outside the app: show "Play", and let the next one start it all again. */
   private pauseFromOutside(): void {
-    if (this.wanted && !this.closed) this.pause().catch(log.error);
+    if (this.wanted && !this.closed)
+      this.pause().catch((error: unknown) => log.error('A pause from outside failed:', error));
   }
 
   private setPlaying(value: boolean): void {

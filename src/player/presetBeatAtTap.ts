@@ -46,7 +46,7 @@ export function beginPresetBeat(
   return {
     tones,
     started,
-    cancel: () => void tones.stop().then(() => tones.release()),
+    cancel: () => void tones.stop().then(() => tones.dispose()),
   };
 }
 

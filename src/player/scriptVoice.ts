@@ -92,7 +92,7 @@ export class ScriptVoice {
       setBuiltInKept: action,
     });
     void this.engine.isKept().then((kept) => kept && this.setBuiltInKept());
-    scope.add(() => this.release());
+    scope.add(() => this.dispose());
     // A choice stored before this window loaded the settings or recordings applies, unless one was made here.
     void Promise.all([this.settings.load(), loadRecordings().catch(() => undefined)]).then(() => {
       if (!this.changedHere && !this.ended && this.remembered() !== this.choice) this.switchTo(this.remembered());
@@ -168,7 +168,7 @@ export class ScriptVoice {
   }
 
   /** Ended, and the voice track's nodes freed. */
-  release(): void {
+  dispose(): void {
     this.end();
     this.track.dispose();
   }
@@ -191,7 +191,7 @@ export class ScriptVoice {
       if (previous === 'device') await this.speech.stop();
       else await this.clipReading(previous).stop();
       if (this.active && this.choice === choice) await this.startVoice();
-    })().catch(log.error);
+    })().catch((error: unknown) => log.error('Switching the voice failed:', error));
   }
 
   private async startVoice(): Promise<void> {

@@ -130,7 +130,7 @@ export class MicrophoneTake {
     this.stoppedAt = performance.now();
     // An inactive recorder has already stopped on its own (the microphone went away) and said so.
     if (this.recorder.state !== 'inactive') this.recorder.stop();
-    this.releaseMicrophone();
+    this.stopMicrophone();
   }
 
   private begin(): void {
@@ -157,7 +157,7 @@ export class MicrophoneTake {
 
   private completed(): void {
     this.stoppedAt ??= performance.now();
-    this.releaseMicrophone();
+    this.stopMicrophone();
     const mimeType = this.recorder.mimeType || this.chunks[0]?.type || PREFERRED_TYPE;
     this.finish({
       audio: new Blob(this.chunks, { type: mimeType }),
@@ -209,7 +209,7 @@ export class MicrophoneTake {
     read();
   }
 
-  private releaseMicrophone(): void {
+  private stopMicrophone(): void {
     for (const track of this.stream.getTracks()) track.stop();
   }
 }

@@ -143,8 +143,12 @@ function withModule<M>(
     ([loaded]) => {
       givenUp?.();
       if (!navigator.isCurrent(opening)) return;
-      navigator.endOpening(opening);
-      open(loaded, beat);
+      // Its screen, pushed or put in place, ends the opening; one that failed to come is dropped.
+      try {
+        open(loaded, beat);
+      } finally {
+        navigator.endOpening(opening);
+      }
     },
     (error: unknown) => {
       givenUp?.();

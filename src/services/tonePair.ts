@@ -29,7 +29,7 @@ export interface BegunBeat {
  * Requests are issued without waiting; each generator applies its own in the order issued.
  */
 export class TonePair {
-  private isReleased = false;
+  private isDisposed = false;
   private baseHz: number | undefined;
   /** The preset's own beat, once set up. */
   private beat: number | undefined;
@@ -42,12 +42,12 @@ export class TonePair {
     readonly presetTone: ToneGeneratorLike = new ToneGenerator(liveOutput),
   ) {}
 
-  get released(): boolean {
-    return this.isReleased;
+  get disposed(): boolean {
+    return this.isDisposed;
   }
 
   setUp(entry: TonesOf, level?: number): void {
-    if (this.isReleased) return;
+    if (this.isDisposed) return;
     const [base, preset] = [BASE_TONE_POSITION, PRESET_TONE_POSITION];
     this.baseTone.setPosition(base.x, base.y, base.z).catch(log.failure);
     this.presetTone.setPosition(preset.x, preset.y, preset.z).catch(log.failure);
@@ -67,7 +67,7 @@ export class TonePair {
    * at the beat rate (following a glide), the right tone silent. Heard changes cross-fade over a second.
    */
   setListening(listening: Listening): void {
-    if (this.isReleased) return;
+    if (this.isDisposed) return;
     this.listening = listening;
     if (listening === 'speaker') this.givePulseCourse();
     this.baseTone.setRoute(listening === 'speaker' ? 'pulsed' : 'placed').catch(log.failure);
@@ -87,7 +87,7 @@ export class TonePair {
    * new beat always needs.
    */
   setBeat(beat: TonesOf): void {
-    if (this.isReleased || this.baseHz === undefined) return;
+    if (this.isDisposed || this.baseHz === undefined) return;
     if (beat.baseFrequency !== this.baseHz)
       this.baseTone.glideFrequency(beat.baseFrequency, beat.baseFrequency, 0).catch(log.failure);
     this.baseHz = beat.baseFrequency;
@@ -99,7 +99,7 @@ export class TonePair {
    * `seconds` of playing, then holds it; the left tone never changes. Applies after `setUp`.
    */
   glideBeat(fromBeat: number, toBeat: number, seconds: number): void {
-    if (this.isReleased || this.baseHz === undefined) return;
+    if (this.isDisposed || this.baseHz === undefined) return;
     this.presetTone.glideFrequency(this.baseHz + fromBeat, this.baseHz + toBeat, seconds).catch(log.failure);
     // The pulse rate follows the same course, so the speaker's pulse is the beat as it stands.
     this.pulseCourse = true;
@@ -114,7 +114,7 @@ export class TonePair {
 
   /** The listener's volume on both tones together, as a factor on top of their level. */
   setVolume(factor: number): void {
-    if (this.isReleased) return;
+    if (this.isDisposed) return;
     this.baseTone.setVolume(factor).catch(log.failure);
     this.presetTone.setVolume(factor).catch(log.failure);
   }
@@ -124,13 +124,13 @@ export class TonePair {
    * its volume, dimmer and fades apply to the noise too.
    */
   setNoise(colour: NoiseColour, level: number): void {
-    if (this.isReleased) return;
+    if (this.isDisposed) return;
     this.baseTone.setNoise(colour, level).catch(log.failure);
   }
 
   /** Dims both tones together in a straight line to `factor` over `seconds`, beginning `afterSeconds` from now. */
   dimTo(factor: number, seconds: number, afterSeconds = 0): void {
-    if (this.isReleased) return;
+    if (this.isDisposed) return;
     this.baseTone.dimTo(factor, seconds, afterSeconds).catch(log.failure);
     this.presetTone.dimTo(factor, seconds, afterSeconds).catch(log.failure);
   }
@@ -149,20 +149,20 @@ export class TonePair {
 
   /** Completes once both start requests have been applied. Never rejects: a failed start is logged. */
   async start(): Promise<void> {
-    if (this.isReleased) return;
+    if (this.isDisposed) return;
     await Promise.all([this.baseTone.start().catch(log.failure), this.presetTone.start().catch(log.failure)]);
   }
 
   /** Completes once both stop requests have completed. Never rejects: a failed stop is logged. */
   async stop(): Promise<void> {
-    if (this.isReleased) return;
+    if (this.isDisposed) return;
     await Promise.all([this.baseTone.stop().catch(log.failure), this.presetTone.stop().catch(log.failure)]);
   }
 
-  release(): void {
-    if (this.isReleased) return;
-    this.isReleased = true;
-    this.baseTone.release();
-    this.presetTone.release();
+  dispose(): void {
+    if (this.isDisposed) return;
+    this.isDisposed = true;
+    this.baseTone.dispose();
+    this.presetTone.dispose();
   }
 }

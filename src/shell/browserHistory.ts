@@ -42,13 +42,47 @@ export function mirrorInBrowserHistory(navigator: Navigator, win: Window = windo
     });
   };
 
+  // A tap's screen gets its history entry at the tap, before its code or its beat is ready, so a
+  // back at that moment gives the opening up instead of leaving the app. While it waits, the entry
+  // on display is that placeholder, which whatever happens next takes over or steps back over.
+  let placeholder = false;
+  const takePlaceholder = (): boolean => {
+    const had = placeholder;
+    placeholder = false;
+    return had;
+  };
+
   navigator.listener = {
-    pushed: (depth) => history.pushState(state(depth), ''),
-    replaced: (depth) => history.replaceState(state(depth), ''),
+    pushed: (depth) => {
+      if (takePlaceholder()) history.replaceState(state(depth), '');
+      else history.pushState(state(depth), '');
+    },
+    replaced: (depth) => {
+      // Nothing opens from a screen that is being replaced; its waiting entry becomes the new screen's.
+      takePlaceholder();
+      history.replaceState(state(depth), '');
+    },
     // The stack has already shrunk; the history follows, and the popstate it causes finds nothing to do.
-    popped: back,
-    overlayOpened: (depth, overlays) => history.pushState(state(depth, overlays), ''),
-    overlayClosed: back,
+    popped: () => {
+      if (takePlaceholder()) back();
+      back();
+    },
+    overlayOpened: (depth, overlays) => {
+      if (takePlaceholder()) history.replaceState(state(depth, overlays), '');
+      else history.pushState(state(depth, overlays), '');
+    },
+    overlayClosed: () => {
+      if (takePlaceholder()) back();
+      back();
+    },
+    openingBegun: (depth) => {
+      if (placeholder) return;
+      placeholder = true;
+      history.pushState(state(depth + 1), '');
+    },
+    openingDropped: () => {
+      if (takePlaceholder()) back();
+    },
   };
 
   const onPopState = (event: PopStateEvent): void => {
@@ -58,6 +92,8 @@ export function mirrorInBrowserHistory(navigator: Navigator, win: Window = windo
     }
     const top = navigator.stack.length - 1;
     const { depth, overlays = 0 } = event.state;
+    // Back from a waiting opening's entry: the opening is given up, whatever screen is on top.
+    if (takePlaceholder()) navigator.abandonOpening();
     if (depth < top) navigator.popTo(depth);
     else if (depth > top) history.go(top - depth);
     else if (overlays < navigator.overlayCount) navigator.dismissOverlaysAbove(overlays);

@@ -71,7 +71,7 @@ export class ScreenEntry implements ScreenContext {
       try {
         handler();
       } catch (error) {
-        log.error(error);
+        log.error("A screen's close handler failed:", error);
       }
     }
     this.scope.dispose();
@@ -100,6 +100,10 @@ export interface NavigatorListener {
   overlayOpened(depth: number, overlays: number): void;
   /** A dialog closed by its own buttons. */
   overlayClosed(): void;
+  /** A screen is being opened over the screen at `depth`; it is pushed, or dropped, later. */
+  openingBegun(depth: number): void;
+  /** The opening ended without a screen (its code failed to come). */
+  openingDropped(): void;
 }
 
 interface Overlay {
@@ -143,6 +147,7 @@ export class Navigator {
       pendingOpening: observableRef,
       beginOpening: action,
       endOpening: action,
+      abandonOpening: action,
       push: action,
       replace: action,
       pop: action,
@@ -167,7 +172,9 @@ export class Navigator {
    */
   beginOpening(caller: ScreenContext, key: string): PendingOpening {
     const opening = new PendingOpening(caller, key);
+    const first = this.pendingOpening === null;
     this.pendingOpening = opening;
+    if (first) this.listener?.openingBegun(this.stack.length - 1);
     return opening;
   }
 
@@ -176,9 +183,16 @@ export class Navigator {
     return this.pendingOpening === opening && this.mayOpenFrom(opening.caller);
   }
 
-  /** Ends `opening` (done or failed), if it is still the pending one. */
+  /** Ends `opening` without a screen (it failed), if it is still the pending one. */
   endOpening(opening: PendingOpening): void {
-    if (this.pendingOpening === opening) this.pendingOpening = null;
+    if (this.pendingOpening !== opening) return;
+    this.pendingOpening = null;
+    this.listener?.openingDropped();
+  }
+
+  /** The host's back action left the opening behind: it is given up, and the history knows already. */
+  abandonOpening(): void {
+    this.pendingOpening = null;
   }
 
   /** Starts the stack with its first screen; no history entry is added for it. */

@@ -51,7 +51,7 @@ export interface ToneGeneratorLike extends ToneHost {
   glidePulseRate(fromHz: number, toHz: number, seconds: number): Promise<void>;
   start(): Promise<void>;
   stop(): Promise<void>;
-  release(): void;
+  dispose(): void;
 }
 
 export const DEFAULT_FREQUENCY = 512;
@@ -67,7 +67,7 @@ export const VOLUME_GLIDE_SECONDS = 0.08;
 /**
  * A continuous sine tone placed around the listener, on the output it is given. Its requests are
  * held until its host view has started up, then applied one after another in the order they were
- * issued. The oscillator runs from the first initialisation until release; start and stop only
+ * issued. The oscillator runs from the first initialisation until it is disposed; start and stop only
  * connect and disconnect the output.
  *
  * Release drops held requests: their completions resolve without effect, as does every request
@@ -92,7 +92,7 @@ export class ToneGenerator implements ToneGeneratorLike {
   private readonly glides: Partial<Record<Course, FrequencyGlide>> = {};
   private isStarted = false;
   private isReady = false;
-  private isReleased = false;
+  private isDisposed = false;
   private host: object | null = null;
   private everBound = false;
   private initialiseOnNextRequest = false;
@@ -130,8 +130,8 @@ export class ToneGenerator implements ToneGeneratorLike {
     return this.isReady;
   }
 
-  get released(): boolean {
-    return this.isReleased;
+  get disposed(): boolean {
+    return this.isDisposed;
   }
 
   setPosition(x: number, y: number, z: number): Promise<void> {
@@ -275,9 +275,9 @@ export class ToneGenerator implements ToneGeneratorLike {
     });
   }
 
-  release(): void {
-    if (this.isReleased) return;
-    this.isReleased = true;
+  dispose(): void {
+    if (this.isDisposed) return;
+    this.isDisposed = true;
     this.host = null;
     this.isStarted = false;
     this.dropPath();
@@ -285,7 +285,7 @@ export class ToneGenerator implements ToneGeneratorLike {
   }
 
   bindHost(host: object): void {
-    if (this.isReleased) return;
+    if (this.isDisposed) return;
     // A host view that starts up again re-runs the initialisation before the next change.
     if (this.everBound) this.initialiseOnNextRequest = true;
     this.everBound = true;
@@ -294,7 +294,7 @@ export class ToneGenerator implements ToneGeneratorLike {
   }
 
   hostStarted(host: object): void {
-    if (this.isReleased || host !== this.host) return;
+    if (this.isDisposed || host !== this.host) return;
     this.initialise();
     if (this.isReady) return;
     this.isReady = true;
@@ -302,16 +302,16 @@ export class ToneGenerator implements ToneGeneratorLike {
   }
 
   unbindHost(host: object): void {
-    // The sound path outlives its host view: the owner stops and releases the generator.
+    // The sound path outlives its host view: the owner stops and disposes of the generator.
     if (host === this.host) this.host = null;
   }
 
   private request(apply: () => void | Promise<void>): Promise<void> {
-    if (this.isReleased) return Promise.resolve();
+    if (this.isDisposed) return Promise.resolve();
     const done = this.tail
       .then(() => this.whenReady())
       .then(() => {
-        if (this.isReleased) return;
+        if (this.isDisposed) return;
         if (this.initialiseOnNextRequest) {
           this.initialiseOnNextRequest = false;
           this.initialise();
@@ -324,7 +324,7 @@ export class ToneGenerator implements ToneGeneratorLike {
   }
 
   private whenReady(): Promise<void> {
-    if (this.isReady || this.isReleased) return Promise.resolve();
+    if (this.isReady || this.isDisposed) return Promise.resolve();
     return new Promise((resolve) => this.readyWaiters.push(resolve));
   }
 
@@ -339,7 +339,7 @@ export class ToneGenerator implements ToneGeneratorLike {
    * an output that should be running; failures are logged, never thrown.
    */
   private initialise(): void {
-    if (this.isReleased) return;
+    if (this.isDisposed) return;
     try {
       if (this.path?.lost) this.dropPath();
       if (!this.path) {

@@ -106,7 +106,7 @@ export class ScriptReading {
     this.cancelRetry();
     this.waitingForVisible = false;
     if (!this.engine.available) return;
-    await this.engine.stop().catch(log.error);
+    await this.engine.stop().catch((error: unknown) => log.error('Stopping the speech failed:', error));
   }
 
   /** From now on no reading starts, whatever the engine reports. */
@@ -132,7 +132,7 @@ export class ScriptReading {
     try {
       await this.engine.speak(text);
     } catch (error) {
-      log.error(error);
+      log.failure(error);
       this.readingFailed('failed');
     }
   }

@@ -98,7 +98,7 @@ export class ClipReading {
   async stop(): Promise<void> {
     ++this.turn;
     this.cancelRefill();
-    await this.track.stop().catch(log.error);
+    await this.track.stop().catch((error: unknown) => log.error('Silencing the voice track failed:', error));
   }
 
   /** From now on nothing more is read. */

@@ -157,7 +157,7 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
   await delay(FILTER_LOAD_MS);
   const buffer = await context.startRendering();
   await nextTask();
-  for (const generator of generators) generator.release();
+  for (const generator of generators) generator.dispose();
   reading?.end();
   track?.dispose();
   return { buffer, stopsCompleted };

@@ -4,7 +4,7 @@ import { createElement, Fragment } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { AdError, AdsClient, BANNER_SIZE, type Banner } from '../../src/ads/adsClient';
 import { BannerView } from '../../src/ads/BannerView';
-import { loadBannerAd, releaseBannerAd } from '../../src/services/bannerAd';
+import { loadBannerAd, closeBannerAd } from '../../src/services/bannerAd';
 import { gptStandIn, type GptControl, type GptMode } from '../browser/support/fakeGpt';
 
 const TRAVEL = '/6355419/Travel';
@@ -89,8 +89,8 @@ describe('ads client', () => {
     expect(gpt().slots).toHaveLength(1);
     expect(document.head.querySelectorAll('script')).toHaveLength(1);
 
-    await client.releaseBanner(ad);
-    await client.releaseBanner(ad);
+    await client.closeBanner(ad);
+    await client.closeBanner(ad);
     expect(gpt().destroyed).toEqual([ad.elementId]);
   });
 
@@ -139,7 +139,7 @@ describe('ads client', () => {
       ]),
     );
     expect(onLoaded).not.toHaveBeenCalled();
-    await expect(client.releaseBanner(after)).resolves.toBeUndefined();
+    await expect(client.closeBanner(after)).resolves.toBeUndefined();
   });
 
   it('runs no handler of a released banner and defines no slot for it', async () => {
@@ -148,19 +148,19 @@ describe('ads client', () => {
     const late = banner(); // released once its slot is requested
     for (const ad of [early, late]) client.loadBanner(ad);
     render(views(early, late));
-    await client.releaseBanner(early);
+    await client.closeBanner(early);
     serveTag('manual');
     await settle();
     await vi.waitFor(() => expect(gpt().slots.map((slot) => slot.elementId)).toEqual([late.elementId]));
 
     gpt().resolve(late.elementId, 'fill'); // reported, but released before its handler's turn
-    await client.releaseBanner(late);
+    await client.closeBanner(late);
     gpt().resolve(late.elementId, 'empty'); // reported after the release
     await settle();
     expect(onLoaded).not.toHaveBeenCalled();
     expect(onFailedToLoad).not.toHaveBeenCalled();
     expect(gpt().destroyed).toEqual([late.elementId]);
-    await expect(client.releaseBanner(banner())).resolves.toBeUndefined(); // never loaded: nothing to do
+    await expect(client.closeBanner(banner())).resolves.toBeUndefined(); // never loaded: nothing to do
   });
 
   it('shows nothing for a banner whose load was never asked', () => {
@@ -205,9 +205,9 @@ describe('banner ad support', () => {
       ),
     ]);
     expect(gpt().destroyed).toEqual([empty.elementId]); // released by its failure
-    await releaseBannerAd(empty); // the close's release then does nothing
-    await releaseBannerAd(filled);
-    await releaseBannerAd(null);
+    await closeBannerAd(empty); // the close's release then does nothing
+    await closeBannerAd(filled);
+    await closeBannerAd(null);
     expect(gpt().destroyed).toEqual([empty.elementId, filled.elementId]);
   });
 });

@@ -37,7 +37,9 @@ describe('waitAtMost', () => {
     const silent = waitAtMost(never(), 100);
     await vi.advanceTimersByTimeAsync(100);
     await expect(Promise.all([failed, silent])).resolves.toEqual([undefined, undefined]);
-    expect(errors.mock.calls.map(([error]) => String(error))).toEqual(['Error: stop failed']);
+    expect(errors.mock.calls.map((parts) => parts.map(String).join(' '))).toEqual([
+      'A step of a close failed: Error: stop failed',
+    ]);
     expect(vi.getTimerCount()).toBe(0);
   });
 

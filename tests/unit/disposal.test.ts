@@ -231,7 +231,7 @@ const disposables: [string, (scope: DisposalScope, env: Environment) => Promise<
       await generator.start();
       void generator.stop();
       await vi.advanceTimersByTimeAsync(0);
-      scope.add(() => generator.release());
+      scope.add(() => generator.dispose());
       return { effects: () => [context.log.length, context.nodes.filter((n) => n.outputs.size > 0).length] };
     },
   ],

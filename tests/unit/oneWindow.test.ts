@@ -24,7 +24,7 @@ function recordingTone(name: string): ToneGeneratorLike {
   return quietTone({
     start: () => (log.push(`${name} started`), Promise.resolve()),
     stop: () => (log.push(`${name} stopped`), Promise.resolve()),
-    release: () => void log.push(`${name} released`),
+    dispose: () => void log.push(`${name} released`),
   });
 }
 

@@ -262,7 +262,7 @@ describe('player controls', () => {
 
     player.pause();
     expect(vi.getTimerCount()).toBe(0);
-    controls.close();
+    controls.dispose();
     stop();
   });
 
@@ -289,7 +289,7 @@ describe('player controls', () => {
     expect(controls.remainingMs).toBe(30 * MINUTE - 61_500);
     vi.advanceTimersByTime(1000);
     expect(draws).toHaveLength(4);
-    controls.close();
+    controls.dispose();
     stop();
   });
 

@@ -26,7 +26,7 @@ describe('PlayerSession.close', () => {
     base.pendingStops[0].resolve();
     preset.pendingStops[0].resolve();
     await closed;
-    expect(log).toEqual(['base.stop', 'preset.stop', 'base.release', 'preset.release']);
+    expect(log).toEqual(['base.stop', 'preset.stop', 'base.dispose', 'preset.dispose']);
   });
 
   it('releases the tones after the time limit when a stop never completes', async () => {
@@ -35,10 +35,10 @@ describe('PlayerSession.close', () => {
     const closed = player.close();
     base.pendingStops[0].resolve(); // the preset tone's host view never started up
     await vi.advanceTimersByTimeAsync(CLOSE_TIMEOUT_MS - 1);
-    expect(log).not.toContain('base.release');
+    expect(log).not.toContain('base.dispose');
     await vi.advanceTimersByTimeAsync(1);
     await expect(closed).resolves.toBeUndefined();
-    expect(log.slice(-2)).toEqual(['base.release', 'preset.release']);
-    expect(pair.released).toBe(true);
+    expect(log.slice(-2)).toEqual(['base.dispose', 'preset.dispose']);
+    expect(pair.disposed).toBe(true);
   });
 });

@@ -346,7 +346,7 @@ describe('ToneGenerator failures and release', () => {
     const held = [generator.setFrequency(300), generator.start()];
     const host = {};
     if (bindFirst) generator.bindHost(host);
-    generator.release();
+    generator.dispose();
     hostStartUp(generator, host);
     await expect(Promise.all([...held, generator.start()])).resolves.toBeDefined();
     expect(generator.frequency).toBe(512);
@@ -371,7 +371,7 @@ describe('ToneGenerator failures and release', () => {
     });
     const stopping = generator.stop();
     await settle();
-    generator.release();
+    generator.dispose();
     await expect(stopping).resolves.toBeUndefined();
     expect(context.audible).toBe(false);
   });

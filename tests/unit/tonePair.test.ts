@@ -82,12 +82,12 @@ describe('TonePair', () => {
 
   it('releases base then preset, and issues nothing afterwards', async () => {
     const { log, pair } = scriptedPair();
-    pair.release();
-    pair.release();
+    pair.dispose();
+    pair.dispose();
     pair.setUp(deepSleep, 0.35);
     pair.start();
     await expect(pair.stop()).resolves.toBeUndefined();
-    expect(log).toEqual(['base.release', 'preset.release']);
+    expect(log).toEqual(['base.dispose', 'preset.dispose']);
   });
 
   it('logs failed requests instead of leaving them unhandled; a failed stop still completes', async () => {

@@ -17,7 +17,7 @@ export function quietTone(recorded: Partial<ToneGeneratorLike> = {}): ToneGenera
     glidePulseRate: done,
     start: done,
     stop: done,
-    release: () => undefined,
+    dispose: () => undefined,
     bindHost: () => undefined,
     hostStarted: () => undefined,
     unbindHost: () => undefined,

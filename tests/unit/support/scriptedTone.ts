@@ -56,8 +56,8 @@ export class ScriptedTone implements ToneGeneratorLike {
     this.log.push(`${this.name}.stop`);
     return new Promise((resolve, reject) => this.pendingStops.push({ resolve, reject }));
   }
-  release(): void {
-    this.log.push(`${this.name}.release`);
+  dispose(): void {
+    this.log.push(`${this.name}.dispose`);
   }
   bindHost(): void {}
   hostStarted(): void {}
