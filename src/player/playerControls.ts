@@ -303,7 +303,7 @@ export class PlayerControls {
 
   /** This player's own choices, written whole into its record. */
   private saveChoices(): void {
-    if (this.closed) return;
+    if (this.disposed) return;
     const choices: Record<string, SettingValue> = {
       beat: this.beatPick,
       glide: this.glideMode,
