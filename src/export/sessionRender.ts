@@ -1,6 +1,7 @@
 import { FixedOutput } from '../sound/audioOutput';
 import { changeStart } from '../sound/audioClock';
 import { GainLine, type CoursePoint } from '../sound/gainLine';
+import { riseCourse } from '../sound/gentleStart';
 import { NOISE_LOOP_SECONDS } from '../sound/noiseBed';
 import { SoundPath, type ToneSettings } from '../sound/soundPath';
 import { createSourcePanner, spatialResponse, type TonePosition } from '../sound/spatialScene';
@@ -171,6 +172,8 @@ export async function renderSession(
   const pieceFrames = Math.round(PIECE_SECONDS * rate);
   const leadFrames = Math.round(LEAD_IN_SECONDS * rate);
   const fade = fadeCourse(sound, totalFrames / rate);
+  // A file begins as a session's first start does: rising from silence to its volume.
+  const rise = riseCourse(sound.volume);
   const baseCourse: CoursePoint[] = [{ seconds: 0, value: sound.baseHz }];
   const keptForAll = new OfflineAudioContext({ numberOfChannels: 1, length: 1, sampleRate: rate });
   createSourcePanner(keptForAll);
@@ -200,10 +203,17 @@ export async function renderSession(
     ): SoundPath => {
       const path = new SoundPath(
         output,
-        { ...settings, frequency: leadInHz(course, origin, lineStart), level: sound.level, volume: sound.volume, dim },
+        {
+          ...settings,
+          frequency: leadInHz(course, origin, lineStart),
+          level: sound.level,
+          volume: courseValue(rise, origin),
+          dim,
+        },
         { onOutput: true, sine, response },
       );
       path.glideAlong(pieceCourse(course, origin, lineStart, end));
+      path.volume.moveAlong(pieceCourse(rise, origin, lineStart, end));
       path.dim.moveAlong(pieceCourse(fade, origin, lineStart, end));
       return path;
     };

@@ -98,11 +98,15 @@ export class RecordingsDatabase {
    * Keeps `recording` as this script's, in place of any before. When the device is full it fails
    * with a `RecordingStorageFullError` and the previous recording stays, in memory and on disk.
    * Like every save of the window's, it is refused once another window is taking the app over.
+   * A recording still on its way (a take under way) is a save from this call on, so a window being
+   * given up waits for it; it writes nothing when it comes as null.
    */
-  saveRecording(scriptName: string, recording: Recording): Promise<void> {
+  saveRecording(scriptName: string, recording: Recording | PromiseLike<Recording | null>): Promise<void> {
     return runSave(async () => {
+      const ready = await recording;
+      if (ready === null) return;
       await this.loadForWriting();
-      const { audio, mimeType, durationSeconds } = recording;
+      const { audio, mimeType, durationSeconds } = ready;
       try {
         await this.store.set(scriptName, { audio, mimeType, durationSeconds });
       } catch (error) {
@@ -156,8 +160,10 @@ export const loadRecordings = (): Promise<void> => recordings.load();
 export const hasRecording = (scriptName: string): boolean => recordings.hasRecording(scriptName);
 export const loadRecording = (scriptName: string): Promise<Recording | undefined> =>
   recordings.loadRecording(scriptName);
-export const saveRecording = (scriptName: string, recording: Recording): Promise<void> =>
-  recordings.saveRecording(scriptName, recording);
+export const saveRecording = (
+  scriptName: string,
+  recording: Recording | PromiseLike<Recording | null>,
+): Promise<void> => recordings.saveRecording(scriptName, recording);
 export const deleteRecording = (scriptName: string): Promise<void> => recordings.deleteRecording(scriptName);
 export const deleteRecordings = (scriptNames: readonly string[]): Promise<void> =>
   recordings.deleteRecordings(scriptNames);

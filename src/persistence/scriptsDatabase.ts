@@ -172,11 +172,30 @@ async function load(): Promise<ScriptsDatabase> {
   return new ScriptsDatabase(store);
 }
 
+/** The load begun ahead of its first request, whose outcome, a failure too, that request is given. */
+let begun: Promise<ScriptsDatabase> | null = null;
+
+/**
+ * Begins the first load now (once `ready` has settled), beside the drawing of the first screen,
+ * rather than when that screen first asks for it.
+ */
+export function beginLoadingScriptsDatabase(ready: Promise<unknown>): void {
+  loadScriptsDatabaseAfter(ready);
+  const attempt = openScriptsDatabase();
+  attempt.catch(() => undefined);
+  begun = attempt;
+}
+
 /**
  * The one scripts' database of this process; a failed load is tried again on the next request.
  * Fails with a `ScriptsDatabaseUnavailableError` when the database cannot be used at all.
  */
 export function openScriptsDatabase(): Promise<ScriptsDatabase> {
+  if (begun) {
+    const attempt = begun;
+    begun = null;
+    return attempt;
+  }
   if (!instance) {
     const attempt = load();
     instance = attempt;

@@ -91,6 +91,8 @@ export class PlayerSession {
   private setUp = false;
   /** Bumped by every play and pause, so an earlier one that answers late does not undo a later one. */
   private turn = 0;
+  /** The session's first start rises gently; a Play after Pause comes back at once. */
+  private everPlayed = false;
   /** Whether the sound has been asked to play, before the label has caught up with it. */
   private wanted = false;
   private readonly media: MediaControls;
@@ -199,7 +201,8 @@ export class PlayerSession {
       announce(SOUND_UNAVAILABLE);
       return;
     }
-    this.tones.start();
+    this.tones.start(!this.everPlayed);
+    this.everPlayed = true;
     this.wanted = true;
     if (!this.readsWithDevice()) this.setPlaying(true);
     if (!this.voice) return;

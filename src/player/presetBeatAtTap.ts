@@ -42,7 +42,7 @@ export function beginPresetBeat(
   // then and the first sound is set at its very start. A starting output needs a moment of the
   // page's thread, which the player's first drawing would hold for longer than the output takes to
   // start: the drawing waits until it renders (within bounds).
-  const started = tones.start().then(() => (liveOutput.wake() ? liveOutput.rendering() : undefined));
+  const started = tones.start(true).then(() => (liveOutput.wake() ? liveOutput.rendering() : undefined));
   return {
     tones,
     started,

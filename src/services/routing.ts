@@ -88,6 +88,26 @@ export function prefetchScreens(): Promise<void> {
     .then(() => undefined);
 }
 
+let scriptsLoadDone = false;
+const scriptsLoadListeners: (() => void)[] = [];
+
+/**
+ * Runs `run` once the loading screen's first load of the scripts has ended, loaded or failed (at
+ * once if it has): the screens' code, the toolkit's above all, takes the page's thread for long
+ * while it is evaluated, and that load is what the one-second wait to home counts from.
+ */
+export function whenScriptsLoadEnded(run: () => void): void {
+  if (scriptsLoadDone) run();
+  else scriptsLoadListeners.push(run);
+}
+
+/** The loading screen's first load of the scripts has ended. */
+export function scriptsLoadEnded(): void {
+  if (scriptsLoadDone) return;
+  scriptsLoadDone = true;
+  for (const run of scriptsLoadListeners.splice(0)) run();
+}
+
 let homeShown = false;
 const homeShownListeners: (() => void)[] = [];
 

@@ -147,10 +147,16 @@ export class TonePair {
     }
   }
 
-  /** Completes once both start requests have been applied. Never rejects: a failed start is logged. */
-  async start(): Promise<void> {
+  /**
+   * Completes once both start requests have been applied. Never rejects: a failed start is logged.
+   * `gently` (a session's first start), the tones rise from silence over a few seconds.
+   */
+  async start(gently = false): Promise<void> {
     if (this.isDisposed) return;
-    await Promise.all([this.baseTone.start().catch(log.failure), this.presetTone.start().catch(log.failure)]);
+    await Promise.all([
+      this.baseTone.start(gently).catch(log.failure),
+      this.presetTone.start(gently).catch(log.failure),
+    ]);
   }
 
   /** Completes once both stop requests have completed. Never rejects: a failed stop is logged. */

@@ -57,11 +57,10 @@ export class GainLine {
 
   /**
    * Follows `course` from wherever the parameter stands: a straight line to each point in turn,
-   * beginning as a change asked for now does, then holds the last. Returns the course's start on the
-   * context's clock.
+   * beginning as a change asked for now does (or at `start`), then holds the last. Returns the
+   * course's start on the context's clock.
    */
-  moveAlong(course: readonly CoursePoint[]): number {
-    const start = changeStart(this.context);
+  moveAlong(course: readonly CoursePoint[], start = changeStart(this.context)): number {
     const current = this.valueAt(start);
     this.holdLineUntil(start, current);
     const points: Point[] = [{ time: start, value: current }];

@@ -2,15 +2,17 @@ import type { AudioOutput } from './audioOutput';
 import { GainLine, type CoursePoint } from './gainLine';
 import {
   createSourcePanner,
+  EarRouting,
   placePanner,
   setUpScene,
-  shareEars,
   SteadySpatialiser,
   type TonePosition,
 } from './spatialScene';
 import { NoiseBed, type NoiseColour } from './noiseBed';
 import { IsochronicPulse, NEAR_EAR_SHARE, type ToneRoute } from './isochronicPulse';
 import { OutputFade } from './outputFade';
+import { fadeInStart } from './audioClock';
+import { GENTLE_START_SECONDS, riseCourse } from './gentleStart';
 
 /** What a tone sounds like; a path is built from these and follows each change. */
 export interface ToneSettings {
@@ -64,7 +66,7 @@ export class SoundPath {
   private readonly panner: PannerNode | SteadySpatialiser;
   private readonly earSplitter: ChannelSplitterNode;
   /** Each ear's share of the spatialised tone, left then right. */
-  private readonly ears: readonly [GainNode, GainNode];
+  private readonly ears: EarRouting;
   private readonly earMerger: ChannelMergerNode;
   /** Holds the level setting exactly while the tone is placed, and nothing while it is not. */
   private readonly levelGain: GainNode;
@@ -91,6 +93,8 @@ export class SoundPath {
   private keepAlive: AnalyserNode | undefined;
   private keptAlive = false;
   private disposed = false;
+  /** Where the gentle start's rise ends on the audio clock. */
+  private riseEnd = 0;
 
   constructor(
     private readonly output: AudioOutput,
@@ -112,8 +116,8 @@ export class SoundPath {
     // A head barely shadows a low tone from the far ear, so the spatialiser alone lets each ear hear
     // both tones. Each ear therefore keeps only its own side: see shareEars.
     const earSplitter = context.createChannelSplitter(2);
-    const ears: [GainNode, GainNode] = [context.createGain(), context.createGain()];
     const earMerger = context.createChannelMerger(2);
+    const ears = new EarRouting(context, earSplitter, earMerger);
 
     const levelGain = context.createGain();
     const level = new GainLine(context, levelGain.gain, settings.route === 'placed' ? settings.level : 0);
@@ -135,10 +139,6 @@ export class SoundPath {
     } else {
       oscillator.connect(panner).connect(earSplitter);
     }
-    ears.forEach((ear, channel) => {
-      earSplitter.connect(ear, channel);
-      ear.connect(earMerger, 0, channel);
-    });
     earMerger.connect(levelGain);
     levelGain.connect(volumeGain);
     volumeGain.connect(dimGain);
@@ -184,7 +184,7 @@ export class SoundPath {
   /** Places the tone at `position`; a path built with a response stays where that was measured. */
   place(position: TonePosition): void {
     if (!(this.panner instanceof SteadySpatialiser)) placePanner(this.context, this.panner, position);
-    shareEars(this.context, this.ears, position);
+    this.ears.place(position);
   }
 
   setLevel(level: number): void {
@@ -227,6 +227,21 @@ export class SoundPath {
     this.fade.connect();
   }
 
+  /**
+   * Rises from silence to `volume` over the gentle start, from where the fade-in just asked for
+   * begins, so the first sound still comes at once.
+   */
+  riseTo(volume: number): void {
+    this.volume.setNow(0);
+    const start = this.volume.moveAlong(riseCourse(volume), fadeInStart(this.context));
+    this.riseEnd = start + GENTLE_START_SECONDS;
+  }
+
+  /** How long the gentle start has still to rise, in seconds on the audio clock (0 once risen). */
+  riseLeft(): number {
+    return Math.max(0, this.riseEnd - this.context.currentTime);
+  }
+
   /** Fades out; completes once the fade has ended and the output has been disconnected. */
   fadeOut(): Promise<void> {
     return this.fade.fadeOut();
@@ -253,11 +268,11 @@ export class SoundPath {
     this.noise.dispose();
     this.pulse.dispose();
     if (this.panner instanceof SteadySpatialiser) this.panner.dispose();
+    this.ears.dispose();
     const nodes = [
       this.oscillator,
       ...(this.panner instanceof SteadySpatialiser ? [] : [this.panner]),
       this.earSplitter,
-      ...this.ears,
       this.earMerger,
       this.levelGain,
       this.volumeGain,

@@ -49,7 +49,8 @@ export interface ToneGeneratorLike extends ToneHost {
   setPulseRate(hz: number): Promise<void>;
   /** Glides the pulse rate as `glideFrequency` glides the frequency, whether the tone is pulsed yet or not. */
   glidePulseRate(fromHz: number, toHz: number, seconds: number): Promise<void>;
-  start(): Promise<void>;
+  /** Connects the output; `gently`, the volume rises from silence over a few seconds (a session's first start). */
+  start(gently?: boolean): Promise<void>;
   stop(): Promise<void>;
   dispose(): void;
 }
@@ -214,9 +215,13 @@ export class ToneGenerator implements ToneGeneratorLike {
 
   setVolume(factor: number): Promise<void> {
     return this.request(() => {
-      this.settings.volume = clamp(factor, 0, 1, this.settings.volume);
-      // Heard changes glide; while silent the new volume applies at once, ready for the next start.
-      const glide = this.path?.connected ? VOLUME_GLIDE_SECONDS : 0;
+      const volume = clamp(factor, 0, 1, this.settings.volume);
+      // The same volume again (a player's controls taking over a begun beat) leaves a rise under way alone.
+      if (volume === this.settings.volume && this.path?.connected) return;
+      this.settings.volume = volume;
+      // Heard changes glide, a rise under way to its end; while silent the new volume applies at
+      // once, ready for the next start.
+      const glide = this.path?.connected ? Math.max(VOLUME_GLIDE_SECONDS, this.path.riseLeft()) : 0;
       this.path?.volume.moveTo(this.settings.volume, glide);
     });
   }
@@ -252,13 +257,14 @@ export class ToneGenerator implements ToneGeneratorLike {
     });
   }
 
-  start(): Promise<void> {
+  start(gently = false): Promise<void> {
     return this.request(() => {
       if (this.isStarted) return;
       // The output was closed from outside (or could not be made before): build the path anew.
       if (!this.path || this.path.lost) this.initialise();
       this.isStarted = true;
       this.path?.connect();
+      if (gently) this.path?.riseTo(this.settings.volume);
       this.runGlide();
     });
   }

@@ -72,7 +72,7 @@ function expectNoClick(figures: EdgeFigure[]): void {
   expect(figures.filter((f) => !(f.ratio <= MAX_STEP_RATIO))).toEqual([]);
 }
 
-test('the preset player at the sink: a fresh app’s first tap rises cleanly, and Pause, Play and Back never click', async () => {
+test('the preset player at the sink: a fresh app’s first tap rises gently and cleanly, and Pause, Play and Back never click', async () => {
   const page = await browser.newPage();
   await openHome(page);
   const recording = await recordSink(server);
@@ -93,13 +93,18 @@ test('the preset player at the sink: a fresh app’s first tap rises cleanly, an
   const ears = await recording.stop();
 
   expectNoClick(edges(ears, ['first tap', 'Pause', 'Play', 'Back']));
-  // The first sound rises as every later one does: no dip, no gap, no jump back.
   for (const ear of [ears.left, ears.right]) {
-    const [first] = heardStretches(ear, SINK_RATE);
+    const [first, again] = heardStretches(ear, SINK_RATE);
     const steady = rms(ear, SINK_RATE, first.end - 1, first.end - EDGE_SECONDS);
-    const { deepestDipDb } = rise(ear, SINK_RATE, first.start, steady);
-    if (process.env.SINK_FIGURES) console.log(`first tap dip ${deepestDipDb.toFixed(2)} dB`);
-    expect(deepestDipDb).toBeLessThan(1);
+    // The session's first sound rises gently, as every first start does: no dip, no gap, no jump back.
+    const gentle = rise(ear, SINK_RATE, first.start, steady);
+    // Play after Pause comes back at once, behind its short fade.
+    const back = rise(ear, SINK_RATE, again.start, steady);
+    if (process.env.SINK_FIGURES) console.log(JSON.stringify({ gentle, back }));
+    expect(gentle.deepestDipDb).toBeLessThan(1);
+    expect(gentle.ninetyPercent - gentle.tenPercent).toBeGreaterThan(1.5);
+    expect(gentle.ninetyPercent - gentle.tenPercent).toBeLessThan(6);
+    expect(back.ninetyPercent).toBeLessThan(0.2);
   }
 });
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control, openHome, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
-import { audioGraph, installAudioProbe, liveTones } from './support/audioProbe';
+import { audioGraph, installAudioProbe, liveTones, settledGains } from './support/audioProbe';
 import { volumeFactor } from '../../src/sound/volumeCurve';
 import { installFakeSpeech, speechLog } from './support/fakeSpeech';
 import { blockGpt } from './support/fakeGpt';
@@ -212,7 +212,8 @@ test("a preset tapped while its player's code is on its way sounds at once with 
   const [low, high] = begun.map((tone) => tone.frequency).sort((a, b) => a - b);
   expect(low).toBe(396);
   expect(high).toBeCloseTo(398.5, 1);
-  for (const tone of begun) expect(tone.gains.some((gain) => Math.abs(gain - volumeFactor(40)) < 1e-6)).toBe(true);
+  for (const tone of begun)
+    expect(settledGains(tone).some((gain) => Math.abs(gain - volumeFactor(40)) < 1e-6)).toBe(true);
   const right = begun.find((tone) => (tone.frequencyTimeline.at(-1)?.value ?? 396) !== 396);
   expect(right?.frequencyTimeline.at(-1)?.value).toBeCloseTo(397, 6);
 

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openHome, tap, topScreen, writeStored } from './support/app';
-import { audioGraph, installAudioProbe, liveTones, valueAt } from './support/audioProbe';
+import { audioGraph, installAudioProbe, liveTones, settledGains, valueAt } from './support/audioProbe';
 import { blockGpt } from './support/fakeGpt';
 import { installFakeSpeech, speechLog } from './support/fakeSpeech';
 import { volumeFactor } from '../../src/sound/volumeCurve';
@@ -59,8 +59,8 @@ test('a timer fades the preset out over its last minute and then pauses; the vol
 }) => {
   await page.clock.install();
   const screen = await openDeepSleepWatched(page);
-  // 100 % leaves the level exactly as it is.
-  expect(liveTones(await audioGraph(page)).map((t) => [t.gains[0], t.gains[VOLUME], t.gains[DIM]])).toEqual([
+  // 100 % leaves the level exactly as it is (once the first start has risen to it).
+  expect(liveTones(await audioGraph(page)).map((t) => [t.gains[0], settledGains(t)[VOLUME], t.gains[DIM]])).toEqual([
     [0.5, 1, 1],
     [0.5, 1, 1],
   ]);
@@ -147,7 +147,7 @@ test('on the script player the fade lowers the voice of the next sentences, then
   const screen = topScreen(page);
   await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect.poll(async () => liveTones(await audioGraph(page)).filter((t) => t.audible).length).toBe(2);
-  expect(liveTones(await audioGraph(page)).map((t) => [t.gains[0], t.gains[VOLUME]])).toEqual([
+  expect(liveTones(await audioGraph(page)).map((t) => [t.gains[0], settledGains(t)[VOLUME]])).toEqual([
     // The gain holds single precision: exactly the level as the audio engine stores it.
     [Math.fround(0.35), 1],
     [Math.fround(0.35), 1],

@@ -42,3 +42,32 @@ describe('PlayerSession.close', () => {
     expect(pair.disposed).toBe(true);
   });
 });
+
+describe('PlayerSession.play', () => {
+  it('starts the session gently the first time only: a Play after Pause comes back at once', async () => {
+    // A live output that can be made and woken, as on any device with sound.
+    class RunningContext extends EventTarget {
+      state = 'running';
+      resume = async () => {};
+      suspend = async () => {};
+    }
+    vi.stubGlobal('AudioContext', RunningContext);
+    try {
+      const { log, base, preset, player } = session();
+      await player.play();
+      const paused = player.pause();
+      base.pendingStops[0].resolve();
+      preset.pendingStops[0].resolve();
+      await paused;
+      await player.play();
+      expect(log.filter((entry) => entry.includes('start'))).toEqual([
+        'base.start(gently)',
+        'preset.start(gently)',
+        'base.start',
+        'preset.start',
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -48,8 +48,8 @@ export class ScriptedTone implements ToneGeneratorLike {
   glidePulseRate(fromHz: number, toHz: number, seconds: number): Promise<void> {
     return this.record(`pulseGlide(${fromHz},${toHz},${seconds})`);
   }
-  start(): Promise<void> {
-    this.log.push(`${this.name}.start`);
+  start(gently = false): Promise<void> {
+    this.log.push(`${this.name}.start${gently ? '(gently)' : ''}`);
     return this.failStart ? Promise.reject(new Error('start failed')) : Promise.resolve();
   }
   stop(): Promise<void> {
