@@ -19,7 +19,7 @@ import {
   type PlayerKind,
 } from './rememberedChoices';
 
-export { CONTROL_SETTINGS, DEFAULT_NOISE_PERCENT, type PlayerKind } from './rememberedChoices';
+export { DEFAULT_NOISE_PERCENT, type PlayerKind } from './rememberedChoices';
 
 /** What the controls need of a player (its session): whether it plays, its sound, and a way to pause it. */
 export interface ControlledPlayer {

@@ -8,7 +8,6 @@ import { TonePair, type BegunBeat } from '../services/tonePair';
 import { loadBannerAd, closeBannerAd } from '../services/bannerAd';
 import type { ReadingOptions } from '../speech/scriptReading';
 import { ScriptVoice } from './scriptVoice';
-import type { VoiceChoice } from '../voice/voiceChoice';
 import { waitAtMost } from '../lib/deadline';
 import { log } from '../lib/log';
 import { DisposalScope } from '../lib/disposalScope';
@@ -312,18 +311,12 @@ export class PlayerSession {
 
   /** The device voice's volume, read for each sentence the reading speaks (the script player). */
   setVoiceVolume(volume: () => number): void {
-    this.voice?.speech.engine.setVolume(volume);
+    this.voice?.setSpeechVolume(volume);
   }
 
   /** The voice track's own volume stage (the built-in voice and the recording), a factor. */
   setVoiceLevel(factor: number): void {
     this.voice?.setVoiceLevel(factor);
-  }
-
-  /** Reads with `choice` from now on, from the script's beginning; remembered for the script. */
-  chooseVoice(choice: VoiceChoice): void {
-    if (this.closed) return;
-    this.voice?.choose(choice);
   }
 
   /** Decided by what was last asked for, not by the label, which may still wait for the engine. */

@@ -354,12 +354,6 @@ export class StorageProvider {
     });
   }
 
-  saveCustomScripts(): Promise<void> {
-    return asyncAction(async () => {
-      await this.requireWritable().setStringList(SCRIPT_LIST_KEY, this.customScripts.slice());
-    });
-  }
-
   /** The stored text of a script, or the empty text when none is stored or what is stored is no text. */
   readonly getScript = action('_StorageProvider.getScript', (name: string): string => {
     if (name === SCRIPT_LIST_KEY) return '';
