@@ -15,6 +15,7 @@ import { ScreenWakeLock } from './wakeLock';
 import type { SnackBarAction } from '../ui/snackBars';
 
 export const BUILT_IN_UNAVAILABLE_NOTICE = 'The built-in voice is not available';
+export const RECORDING_UNPLAYABLE_NOTICE = 'Your recording could not be played; the device voice reads instead.';
 /** The way on offered when the device has no working speech. */
 export const USE_BUILT_IN_VOICE = 'Use built-in voice';
 
@@ -265,6 +266,8 @@ export class ScriptVoice {
     }
     log.warn('The voice failed; the device voice reads instead:', error);
     if (choice === 'builtIn') this.options.announce(BUILT_IN_UNAVAILABLE_NOTICE);
+    // The recording stays stored as it is: its edit screen offers to record it again or delete it.
+    if (choice === 'recording') this.options.announce(RECORDING_UNPLAYABLE_NOTICE);
     this.switchTo('device');
   }
 
