@@ -42,7 +42,7 @@ class AddSharedScriptPageState {
     const { storage, frequencies, script } = this.props;
     runInAction(() => (this.adding = true));
     try {
-      await storage.addCustomScript(this.storedName, script.text);
+      await storage.addCustomScript(this.storedName, script.text, script.choices);
     } catch (error) {
       log.error('Adding the shared script failed:', error);
       snackBars.show(ADD_SHARED_FAILED);
