@@ -40,6 +40,8 @@ export interface PlayerSessionOptions {
   entry: Frequency;
   /** The catalogue's entries, whose beats the listener may choose instead (`entry` among them). */
   beats?: readonly Frequency[];
+  /** The key of the record this player keeps its own choices in (a script's, a preset's). */
+  choicesKey?: () => string;
   /** The level of both tones; without it they keep the generators' default. */
   level?: number;
   adUnit: string;
@@ -104,6 +106,7 @@ export class PlayerSession {
     });
     this.tones = options.begun?.tones ?? options.tones ?? new TonePair();
     this.beat = options.entry;
+    this.choicesKey = options.choicesKey;
     const scope = options.scope ?? new DisposalScope();
     this.voice = options.reading
       ? new ScriptVoice({
@@ -135,6 +138,9 @@ export class PlayerSession {
     // A window that gives the app up closes it, whatever screen it is on.
     this.forget = scope.add(registerOpenSession(() => this.close()));
   }
+
+  /** The key of the record this player keeps its own choices in. */
+  readonly choicesKey: (() => string) | undefined;
 
   /** The catalogue entry this player was opened for. */
   get entry(): Frequency {
