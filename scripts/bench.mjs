@@ -12,6 +12,7 @@ import { CHROMIUM_ARGS, KEEP_ON_HANGUP } from './bench/support.mjs';
 const MODULES = [
   'size',
   'firstpaint',
+  'start',
   'scriptlist',
   'scroll',
   'playback',

@@ -12,42 +12,56 @@ import { NavigatorView } from './shell/NavigatorView';
 import { mirrorInBrowserHistory } from './shell/browserHistory';
 import type { InstanceClaim } from './oneWindow/singleInstance';
 import { startInOneWindow } from './oneWindow/oneWindow';
-import { loadScriptsDatabaseAfter } from './persistence/scriptsDatabase';
+import { beginLoadingScriptsDatabase } from './persistence/scriptsDatabase';
 import { settings } from './persistence/settings';
-import { installScreens, prefetchScreens, whenHomeShown } from './services/routing';
+import { installScreens, prefetchScreens, whenHomeShown, whenScriptsLoadEnded } from './services/routing';
 import { screens } from './screens';
 import { LoadingPage } from './pages/loadingpage';
 import { log } from './lib/log';
+import { waitAtMost } from './lib/deadline';
+import { followLook, lookChoice } from './ui/look';
 
 // Not needed for the first screens: fetched beside them.
 const SnackBarHost = lazy(() => import('./ui/SnackBarHost'));
 
+/** How long the screens' code waits for the store's load at most. */
+const CODE_WAITS_FOR_STORE_MS = 500;
+
 const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
 
 function runApp(root: Root, claim: InstanceClaim): void {
-  // The scripts are read only once no other window can still be saving them.
-  loadScriptsDatabaseAfter(claim.dataReady);
+  // The scripts are read only once no other window can still be saving them, and from then on at once.
+  beginLoadingScriptsDatabase(claim.dataReady);
   const navigator = new Navigator({ transitionMs: () => (reducedMotion.matches ? 0 : TRANSITION_MS) });
   navigator.start(() => <LoadingPage />);
   mirrorInBrowserHistory(navigator);
   // The toolkit's theme comes with each part drawn with the toolkit (ToolkitTheme); the first screens need none.
-  root.render(
+  // The snack bars, drawn with the toolkit, join once the store has loaded, so the toolkit's evaluation
+  // never holds that load up; a snack bar asked for before then shows when they join.
+  const app = (withSnackBars: boolean) => (
     <>
       <NavigatorView navigator={navigator} />
-      <Suspense>
-        <SnackBarHost />
-      </Suspense>
-    </>,
+      {withSnackBars && (
+        <Suspense>
+          <SnackBarHost />
+        </Suspense>
+      )}
+    </>
   );
+  root.render(app(false));
+  whenScriptsLoadEnded(() => root.render(app(true)));
 }
 
 function main(): void {
   document.title = 'Velamira';
   installScreens(screens);
-  // Every screen's code is fetched from the start, beside the store's opening, so no tap waits for it.
-  const screensFetched = prefetchScreens();
+  // Every screen's code is fetched once the store has loaded, during the wait before home, so no tap
+  // waits for it and its evaluation never holds up the store's load; a store slow to answer holds it
+  // back no longer than this.
+  const scriptsLoaded = new Promise<void>((resolve) => whenScriptsLoadEnded(resolve));
+  const screensFetched = waitAtMost(scriptsLoaded, CODE_WAITS_FOR_STORE_MS).then(prefetchScreens);
   // Banners may be asked for before the ads service has started; nothing waits for it.
-  void import('./ads/adsClient').then(({ startAds }) => startAds());
+  whenScriptsLoadEnded(() => void import('./ads/adsClient').then(({ startAds }) => startAds()));
   // A new version is installed in the background and used from the next start on. Its caching of
   // the whole app waits until home is shown and every screen's code is in, so that on a slow network
   // it never competes with the first screens or with a first tap's player.
@@ -56,8 +70,10 @@ function main(): void {
   // The output is made once home shows, asleep, so that the first tap wakes it rather than making it.
   whenHomeShown(() => void screens.presetBeat.load().then(({ prepare }) => prepare(), log.error));
 
-  // Remembered choices are small and read long after start: load them beside everything else.
-  void settings.load();
+  // Remembered choices are small and read long after start: loaded after the scripts. The look
+  // chosen applies once read, before home shows (the loading screen keeps its own blue).
+  followLook();
+  whenScriptsLoadEnded(() => void settings.load().then(() => lookChoice.reread()));
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');

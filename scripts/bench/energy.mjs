@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startStaticServer } from '../serve-static.mjs';
 import {
+  appLatencyHint,
   CHROMIUM_ARGS,
   KEEP_ON_HANGUP,
   fakeSpeech,
@@ -24,6 +25,7 @@ import {
   median,
   newAppContext,
   openScriptPlayer,
+  recordOutput,
   standInVisibility,
   storeScripts,
   storeSetting,
@@ -420,6 +422,10 @@ const ARRANGEMENTS = [
   ['the whole graph, the track at 3 kHz, 60 s long', `graph&with=${WHOLE},element&track=silence-3k-60s.wav`],
   ['the whole graph, the element with remote playback off', `graph&with=${WHOLE},element&noRemote`],
   ['the whole graph, the track at 44.1 kHz', `graph&with=${WHOLE},element&track=silence-44k-10s.wav`],
+  ...['interactive', 'playback', 0.05, 0.08, 0.1, 0.15, 0.2].map((hint) => [
+    `the required graph, latencyHint ${hint}`,
+    `required&latency=${hint}`,
+  ]),
 ].map(([name, play]) => [`arrangement: ${name}`, play]);
 
 // The script the built-in voice reads: short, so its first time through is made soon after the start.
@@ -430,18 +436,6 @@ const VOICE_SETTLE_MS = 5000;
 
 const REQUIRED =
   "required graph: panned tones, each to its own ear, and the silent element through the context, on the app's hint";
-
-/** Runs in the page: records the hint, base latency and rate of the audio context the page makes. */
-function recordOutput() {
-  const Made = window.AudioContext;
-  if (typeof Made !== 'function') return;
-  window.AudioContext = class extends Made {
-    constructor(options) {
-      super(options);
-      window.__latency = { hint: options?.latencyHint ?? 'interactive', base: this.baseLatency, rate: this.sampleRate };
-    }
-  };
-}
 
 /** Median per key of the maps of every round, largest first. */
 function medians(maps) {
@@ -535,17 +529,7 @@ export async function run({ url, outDir, executablePath }) {
     ],
   ];
   // The app's own latency hint, read from its output once, so the required graph plays on it.
-  const appHint = await (async () => {
-    const context = await newAppContext(browser, { touch: true });
-    try {
-      await context.addInitScript(recordOutput);
-      const page = await context.newPage();
-      await frequencyPlayer(page);
-      return (await page.evaluate(() => window.__latency)).hint;
-    } finally {
-      await context.close();
-    }
-  })().catch(async (error) => {
+  const appHint = await appLatencyHint(browser, url).catch(async (error) => {
     await heard.close();
     floorServer.close();
     throw error;

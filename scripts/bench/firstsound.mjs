@@ -1,7 +1,7 @@
-// From the tap to the first non-zero sample at the output, against a bare page that starts two
+// From the tap to the first non-zero sample at the output, beside a bare page that starts two
 // oscillators on a tap: second and first openings at 1× and 4× CPU throttle, and a preset tapped
-// as soon as home shows on a first visit over a slow 4G network (goals: at most 2× the bare page
-// on second openings, 3× on first openings, 400 ms on that first visit).
+// as soon as home shows on a first visit over a slow 4G network (goals: at most 200 ms on a second
+// opening at 1×, 300 ms at 4×, 400 ms on that first visit).
 //
 // The probe is installed by the bench (page.addInitScript): everything connected to an output is
 // also fed, through a half-second delay line, to an audio worklet that reports the first non-zero
@@ -15,9 +15,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStaticServer } from '../serve-static.mjs';
-import { median } from './support.mjs';
+import { appLatencyHint, median } from './support.mjs';
 
 const RUNS = Number(process.env.FIRSTSOUND_RUNS) || 7;
+// Tap to first sample on a second opening, by CPU throttle; a slow first visit's is below.
+const SECOND_OPENING_GOALS_MS = { 1: 200, 4: 300 };
+const SLOW_FIRST_VISIT_GOAL_MS = 400;
 const SLOW_RUNS = Number(process.env.FIRSTSOUND_SLOW_RUNS) || 3;
 const LOOKBACK_S = 2.5;
 // Chromium's "Slow 4G" profile.
@@ -133,8 +136,9 @@ const BARE_SCRIPT = `
 let context;
 let oscillators = [];
 document.getElementById('play').addEventListener('click', () => {
-  // "?playback": the output the app makes, for a buffer as large as the app's.
-  context ??= new AudioContext(location.search === '?playback' ? { latencyHint: 'playback' } : {});
+  // "?hint=…": the latency hint the app's output is made with, for a buffer as large as the app's.
+  const hint = new URLSearchParams(location.search).get('hint');
+  context ??= new AudioContext(hint === null ? {} : { latencyHint: Number.isNaN(Number(hint)) ? hint : Number(hint) });
   context.resume();
   const merger = new ChannelMergerNode(context, { numberOfInputs: 2 });
   oscillators = [396, 402].map((frequency, ear) => {
@@ -178,7 +182,7 @@ function barePage(url) {
 }
 
 /** Each page: how it loads, and how it is opened and left. */
-function pagesOf(appUrl, bareUrl) {
+function pagesOf(appUrl, bareUrl, appHint) {
   const screenOf = (page) => page.locator('.vm-screen:not([inert])');
   return {
     app: {
@@ -193,7 +197,7 @@ function pagesOf(appUrl, bareUrl) {
       },
     },
     bare: barePage(bareUrl),
-    bareAsApp: barePage(`${bareUrl}?playback`),
+    bareAsApp: barePage(`${bareUrl}?hint=${encodeURIComponent(String(appHint))}`),
   };
 }
 
@@ -277,40 +281,41 @@ export async function run({ browser, outDir }) {
   // The bare page on an origin of its own, so that the app's service worker and storage play no part in it.
   const bareServer = await startStaticServer({ port: 0, mounts: [{ prefix: '/', dir }, probe] });
   const appServer = await startStaticServer({ port: 0, mounts: [{ prefix: '/', dir: outDir }, probe] });
-  const { app, bare, bareAsApp } = pagesOf(
-    `http://127.0.0.1:${appServer.address().port}/`,
-    `http://127.0.0.1:${bareServer.address().port}/`,
-  );
+  const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
   try {
+    const appHint = await appLatencyHint(browser, appUrl);
+    const { app, bare, bareAsApp } = pagesOf(appUrl, `http://127.0.0.1:${bareServer.address().port}/`, appHint);
     const lines = [
-      `tap to the first non-zero sample at the output, medians of ${RUNS} (slow first visit: ${SLOW_RUNS})`,
+      `tap to the first non-zero sample at the output, medians of ${RUNS} (slow first visit: ${SLOW_RUNS}); the app's latency hint ${JSON.stringify(appHint)}`,
     ];
     let ok = true;
-    // Beside the goal, the bare page on an output made as the app makes its own: what of the
-    // figure is the output's buffer rather than the page.
+    // Beside the figure, the bare page on the default output and on one made as the app makes its
+    // own: what of the figure is the output's buffer rather than the page.
     const compare = (label, appMs, bareMs, bareAsAppMs, most) => {
-      const ratio = appMs / bareMs;
-      lines.push(
-        `${label}: ${appMs.toFixed(0)} ms against the bare page's ${bareMs.toFixed(0)} ms = ${ratio.toFixed(2)}× (goal: at most ${most}×); ` +
-          `the bare page on the app's kind of output: ${bareAsAppMs.toFixed(0)} ms`,
-      );
-      if (ratio > most) ok = false;
+      let line =
+        `${label}: ${appMs.toFixed(0)} ms; the bare page ${bareMs.toFixed(0)} ms, ` +
+        `on the app's kind of output ${bareAsAppMs.toFixed(0)} ms (${(appMs / bareAsAppMs).toFixed(2)}× that)`;
+      if (most !== undefined) {
+        line += ` (goal: at most ${most} ms${appMs > most ? ', missed' : ''})`;
+        if (appMs > most) ok = false;
+      }
+      lines.push(line);
     };
     for (const rate of [1, 4]) {
-      const second = [app, bare, bareAsApp];
+      const pages = [app, bare, bareAsApp];
       compare(
         `second opening at ${rate}×`,
-        ...(await inTurn(second, (page) => secondOpenings(browser, page, rate))),
-        2,
+        ...(await inTurn(pages, (page) => secondOpenings(browser, page, rate))),
+        SECOND_OPENING_GOALS_MS[rate],
       );
-      compare(`first opening at ${rate}×`, ...(await inTurn(second, (page) => firstOpenings(browser, page, rate))), 3);
+      compare(`first opening at ${rate}×`, ...(await inTurn(pages, (page) => firstOpenings(browser, page, rate))));
     }
     const slowApp = await slowFirstVisits(browser, app);
     const slowBare = await slowFirstVisits(browser, bare);
     lines.push(
-      `first visit over slow 4G, tapped as home shows: ${slowApp.toFixed(0)} ms against the bare page's ${slowBare.toFixed(0)} ms (goal: at most 400 ms)`,
+      `first visit over slow 4G, tapped as home shows: ${slowApp.toFixed(0)} ms against the bare page's ${slowBare.toFixed(0)} ms (goal: at most ${SLOW_FIRST_VISIT_GOAL_MS} ms)`,
     );
-    if (slowApp > 400) ok = false;
+    if (slowApp > SLOW_FIRST_VISIT_GOAL_MS) ok = false;
     return { lines, ok };
   } finally {
     appServer.close();

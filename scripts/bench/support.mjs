@@ -238,3 +238,31 @@ export async function openScriptPlayer(page, url, text, { touch = false } = {}) 
   await press(screen.getByRole('button', { name: 'Calm', exact: true }));
   await screen.getByRole('button', { name: 'Pause' }).waitFor();
 }
+
+/** Runs in the page: records the latency hint, base latency and rate of the audio context the page makes. */
+export function recordOutput() {
+  const Made = window.AudioContext;
+  if (typeof Made !== 'function') return;
+  window.AudioContext = class extends Made {
+    constructor(options) {
+      super(options);
+      window.__latency = { hint: options?.latencyHint ?? 'interactive', base: this.baseLatency, rate: this.sampleRate };
+    }
+  };
+}
+
+/** The latency hint the app's output is made with, read from a preset player opened once in a context of its own. */
+export async function appLatencyHint(browser, url) {
+  const context = await newAppContext(browser, { touch: true });
+  try {
+    await context.addInitScript(recordOutput);
+    const page = await context.newPage();
+    await page.goto(url);
+    const screen = page.locator('.vm-screen:not([inert])');
+    await screen.getByRole('button', { name: 'Deep Sleep' }).tap();
+    await page.waitForFunction(() => window.__latency !== undefined);
+    return page.evaluate(() => window.__latency.hint);
+  } finally {
+    await context.close();
+  }
+}

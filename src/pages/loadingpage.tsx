@@ -6,7 +6,7 @@ import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { ScriptListDamagedError, ScriptsUnavailableError, StorageProvider } from '../services/storage';
 import { Frequencies } from '../services/frequencies';
 import { APP_ICON, sizedPicture } from '../ui/assets';
-import { goToHomePage } from '../services/routing';
+import { goToHomePage, scriptsLoadEnded } from '../services/routing';
 import { config } from '../config';
 import './loadingpage.css';
 import { log } from '../lib/log';
@@ -53,6 +53,8 @@ class LoadingPageState {
     runInAction(() => (this.loadFailed = false));
     try {
       await this.storage.initialize();
+      // A user timing mark, for the start-up figures.
+      performance.mark('scripts loaded');
     } catch (error) {
       // Never go on with an unloaded store as if it were loaded: saving could overwrite the stored scripts.
       log.error('The stored scripts could not be loaded:', error);
@@ -63,6 +65,8 @@ class LoadingPageState {
       });
       this.running = false;
       return;
+    } finally {
+      scriptsLoadEnded();
     }
     // The other screens' code has been on its way since start (prefetchScreens) and arrives during the wait.
     context.scope.setTimeout(() => goToHomePage(context, this.frequencies, this.storage), 1000);

@@ -61,7 +61,7 @@ function isRecording(value: unknown): value is Recording {
  */
 export class RecordingsDatabase {
   private readonly store = new KeyValueStore({ kind: 'strict' });
-  /** The names with a readable recording, for observers. */
+  /** The names with something stored, a recording or what cannot be read as one, for observers. */
   private readonly names = observable.set<string>([], { deep: false, name: 'recordings.names' });
   private loading: Promise<void> | null = null;
 
@@ -98,11 +98,15 @@ export class RecordingsDatabase {
    * Keeps `recording` as this script's, in place of any before. When the device is full it fails
    * with a `RecordingStorageFullError` and the previous recording stays, in memory and on disk.
    * Like every save of the window's, it is refused once another window is taking the app over.
+   * A recording still on its way (a take under way) is a save from this call on, so a window being
+   * given up waits for it; it writes nothing when it comes as null.
    */
-  saveRecording(scriptName: string, recording: Recording): Promise<void> {
+  saveRecording(scriptName: string, recording: Recording | PromiseLike<Recording | null>): Promise<void> {
     return runSave(async () => {
+      const ready = await recording;
+      if (ready === null) return;
       await this.loadForWriting();
-      const { audio, mimeType, durationSeconds } = recording;
+      const { audio, mimeType, durationSeconds } = ready;
       try {
         await this.store.set(scriptName, { audio, mimeType, durationSeconds });
       } catch (error) {
@@ -141,7 +145,8 @@ export class RecordingsDatabase {
   }
 
   private refreshNames(): void {
-    const present = new Set(this.store.keys().filter((name) => isRecording(this.store.get(name))));
+    // An entry that cannot be read still counts: it is kept until the user records again or deletes it.
+    const present = new Set(this.store.keys());
     runInAction(() => {
       for (const name of [...this.names]) if (!present.has(name)) this.names.delete(name);
       for (const name of present) this.names.add(name);
@@ -156,8 +161,10 @@ export const loadRecordings = (): Promise<void> => recordings.load();
 export const hasRecording = (scriptName: string): boolean => recordings.hasRecording(scriptName);
 export const loadRecording = (scriptName: string): Promise<Recording | undefined> =>
   recordings.loadRecording(scriptName);
-export const saveRecording = (scriptName: string, recording: Recording): Promise<void> =>
-  recordings.saveRecording(scriptName, recording);
+export const saveRecording = (
+  scriptName: string,
+  recording: Recording | PromiseLike<Recording | null>,
+): Promise<void> => recordings.saveRecording(scriptName, recording);
 export const deleteRecording = (scriptName: string): Promise<void> => recordings.deleteRecording(scriptName);
 export const deleteRecordings = (scriptNames: readonly string[]): Promise<void> =>
   recordings.deleteRecordings(scriptNames);

@@ -95,21 +95,8 @@ export class ScriptsDatabase {
     return this.store.get(key);
   }
 
-  /** Every key held, in no particular order. */
-  keys(): string[] {
-    return this.store.keys();
-  }
-
   setString(key: string, value: string): Promise<boolean> {
     return this.written(this.store.set(key, value));
-  }
-
-  setStringList(key: string, value: readonly string[]): Promise<boolean> {
-    return this.written(this.store.set(key, [...value]));
-  }
-
-  remove(key: string): Promise<boolean> {
-    return this.written(this.store.remove(key));
   }
 
   /** Writes and removals (a value of `undefined`) made together in one transaction: all or none. */
@@ -172,11 +159,30 @@ async function load(): Promise<ScriptsDatabase> {
   return new ScriptsDatabase(store);
 }
 
+/** The load begun ahead of its first request, whose outcome, a failure too, that request is given. */
+let begun: Promise<ScriptsDatabase> | null = null;
+
+/**
+ * Begins the first load now (once `ready` has settled), beside the drawing of the first screen,
+ * rather than when that screen first asks for it.
+ */
+export function beginLoadingScriptsDatabase(ready: Promise<unknown>): void {
+  loadScriptsDatabaseAfter(ready);
+  const attempt = openScriptsDatabase();
+  attempt.catch(() => undefined);
+  begun = attempt;
+}
+
 /**
  * The one scripts' database of this process; a failed load is tried again on the next request.
  * Fails with a `ScriptsDatabaseUnavailableError` when the database cannot be used at all.
  */
 export function openScriptsDatabase(): Promise<ScriptsDatabase> {
+  if (begun) {
+    const attempt = begun;
+    begun = null;
+    return attempt;
+  }
   if (!instance) {
     const attempt = load();
     instance = attempt;

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { reaction } from 'mobx';
-import { Box, Button, Typography, useMediaQuery, type SxProps, type Theme } from '@mui/material';
+import { Box, Button, Typography, useMediaQuery, useTheme, type SxProps, type Theme } from '@mui/material';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
 import { CirclePicture } from '../ui/plain/CirclePicture';
 import { ToneHostView } from '../sound/ToneHostView';
@@ -21,9 +21,8 @@ import { documentTitleOf } from '../shell/documentTitle';
 import { NIGHT_FADE_MS, NightView } from './nightView';
 import { NightShade, NIGHT_TEXT_CLASS } from './NightShade';
 
+/** The circle's diameter on every screen (only a screen narrower than that narrows it). */
 const PICTURE_SIZE = 300;
-/** Below this the picture stops shrinking and the column scrolls instead. */
-const MIN_PICTURE_SIZE = 64;
 
 /**
  * An app bar too narrow for three buttons beside the back arrow and a glimpse of the title (a phone at
@@ -31,45 +30,14 @@ const MIN_PICTURE_SIZE = 64;
  */
 const NARROW_BAR = '(max-width: 299.95px)';
 
-/** A phone on its side: too short for the parts one above the other. */
-const SIDEWAYS = '@media (orientation: landscape) and (max-height: 600px)';
-
-// Upright, the picture, the title, the time lines and the controls' box are items of a single column,
-// so that only the picture gives way and whatever is left over centres the whole. On its side, the two parts are
-// columns of their own, side by side. Nothing shrinks below its content but the picture: where even
-// the smallest picture leaves too little room, the column scrolls, and nothing lies over anything.
-const playerParts: SxProps<Theme> = {
+// One column on every screen, upright or on its side: centred when it is shorter than the body, and
+// scrolled as a whole when it is taller. Nothing in it shrinks.
+const playerColumn: SxProps<Theme> = {
   flex: '1 0 auto',
   display: 'flex',
   flexDirection: 'column',
   justifyContent: 'safe center',
-  [SIDEWAYS]: { flexDirection: 'row', alignItems: 'stretch' },
-};
-
-const sideways = {
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'safe center',
-  flex: '1 1 0',
-  minWidth: 0,
-} as const;
-
-/** Picture, title and time lines: upright, items of the one column, so that the picture can take what is left. */
-const pictureAndTitle: SxProps<Theme> = { display: 'contents', [SIDEWAYS]: sideways };
-
-const controlsAndBanner: SxProps<Theme> = {
-  flex: 'none',
-  display: 'flex',
-  flexDirection: 'column',
-  [SIDEWAYS]: sideways,
-};
-
-/** The picture's place: it takes what room is left, from the smallest size up to its own. */
-const picturePlace: SxProps<Theme> = {
-  flex: '1 1 0px',
-  minHeight: MIN_PICTURE_SIZE,
-  maxHeight: PICTURE_SIZE,
-  containerType: 'size',
+  '& > *': { flexShrink: 0 },
 };
 
 interface PlayerLayoutProps {
@@ -114,6 +82,7 @@ export function PlayerLayout({
   onSaveAsAudio,
 }: PlayerLayoutProps): ReactElement {
   const [night] = useState(() => new NightView());
+  const { toneHost } = useTheme().palette;
   const voiceInOverflow = useMediaQuery(NARROW_BAR, { noSsr: true });
   const voiceButton = voice !== undefined && !voiceInOverflow;
   // The night view's lines stand still once its fade has ended and the screen is dark.
@@ -170,41 +139,39 @@ export function PlayerLayout({
             display: 'flex',
             flexDirection: 'column',
             // Faded to a tint, so the copy drawn for the circle serves.
-            backgroundImage: `linear-gradient(rgba(255, 255, 255, 0.9), rgba(255, 255, 255, 0.9)), ${imageSet(image)}`,
+            backgroundImage: (theme) =>
+              `linear-gradient(${theme.palette.pictureVeil}, ${theme.palette.pictureVeil}), ${imageSet(image)}`,
             backgroundSize: 'cover',
             backgroundPosition: 'center',
           }}
         >
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-            <Box sx={playerParts}>
-              <Box sx={pictureAndTitle}>
-                <Box sx={picturePlace}>
-                  <CirclePicture image={image} size={PICTURE_SIZE} fitContainer />
-                </Box>
-                <Box className="vm-title-box" sx={{ px: '9px', py: '27px', flexShrink: 0 }}>
-                  <Typography
-                    component="h2"
-                    className={`vm-title ${NIGHT_TEXT_CLASS}`}
-                    sx={{ fontSize: 21, textAlign: 'center' }}
-                  >
-                    {title}
-                  </Typography>
-                </Box>
-                <PlayerStatus controls={controls} />
+            <Box sx={playerColumn}>
+              <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+                <CirclePicture image={image} size={PICTURE_SIZE} fitWidth />
               </Box>
-              <Box sx={controlsAndBanner}>
-                <ToneHostView generator={tones.baseTone} background="white" />
-                <ToneHostView generator={tones.presetTone} background="white" />
-                <VolumeSliders controls={controls} voice={voice !== undefined} />
-                <Box sx={{ p: '9px', flexShrink: 0 }}>
-                  <Button variant="contained" fullWidth onClick={onPlayPause} sx={{ p: '18px' }}>
-                    {isPlaying ? 'Pause' : 'Play'}
-                  </Button>
-                </Box>
-                <Box sx={{ height: 27, flex: 'none' }} />
-                {bannerAd && <BannerView banner={bannerAd} />}
-                {voice && <VoiceDownload voice={voice} />}
+              <Box sx={{ px: '9px', py: '27px' }}>
+                {/* One line, cut with an ellipsis; the heading's text stays whole for assistive technology. */}
+                <Typography
+                  component="h2"
+                  className={`vm-title ${NIGHT_TEXT_CLASS}`}
+                  sx={{ fontSize: 21, textAlign: 'center' }}
+                >
+                  {title}
+                </Typography>
               </Box>
+              <PlayerStatus controls={controls} />
+              <ToneHostView generator={tones.baseTone} background={toneHost} />
+              <ToneHostView generator={tones.presetTone} background={toneHost} />
+              <VolumeSliders controls={controls} voice={voice !== undefined} />
+              <Box sx={{ p: '9px' }}>
+                <Button variant="contained" fullWidth onClick={onPlayPause} sx={{ p: '18px' }}>
+                  {isPlaying ? 'Pause' : 'Play'}
+                </Button>
+              </Box>
+              <Box sx={{ height: 27 }} />
+              {bannerAd && <BannerView banner={bannerAd} />}
+              {voice && <VoiceDownload voice={voice} />}
             </Box>
           </Box>
         </Box>

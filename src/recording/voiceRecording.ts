@@ -104,47 +104,59 @@ export class VoiceRecording {
     runInAction(() => {
       this.phase = 'recording';
     });
-    let result: TakeResult;
-    try {
-      result = await take.result();
-    } catch (error) {
-      this.take = null;
-      this.failed(error);
-      return;
-    } finally {
-      runInAction(() => {
-        this.elapsedMs = take.elapsedMs;
-        this.level = 0;
-      });
-    }
-    this.take = null;
-    await this.keep(name, result);
+    await this.keep(name, take);
   }
 
   stop(): void {
     this.take?.stop();
   }
 
-  private async keep(name: string, result: TakeResult): Promise<void> {
+  /**
+   * Stores the take once it has stopped. Its save is asked for as the take starts, so a window that
+   * another takes over lets the take end and be stored before it stops writing.
+   */
+  private async keep(name: string, take: MicrophoneTake): Promise<void> {
+    let recorded: TakeResult | null = null;
+    let kept = false;
+    const toStore = take.result().then((result) => {
+      recorded = result;
+      runInAction(() => {
+        this.elapsedMs = take.elapsedMs;
+        this.level = 0;
+      });
+      kept = result.audio.size > 0 && this.scriptExists(name);
+      if (kept) this.setPhase('saving');
+      return kept ? result : null;
+    });
+    try {
+      await saveRecording(name, toStore);
+    } catch (error) {
+      this.take = null;
+      if (recorded === null) {
+        // The take itself failed (or could not even be kept from the start): stop it, say why.
+        take.stop();
+        runInAction(() => {
+          this.elapsedMs = take.elapsedMs;
+          this.level = 0;
+        });
+        this.failed(error);
+        return;
+      }
+      log.error('Saving the recording failed:', error);
+      this.showProblem(error instanceof RecordingStorageFullError ? error.message : RECORDING_NOT_SAVED);
+      return;
+    }
+    this.take = null;
+    const result = recorded as TakeResult | null;
+    if (result === null) return;
     if (result.audio.size === 0) {
       this.showProblem(NOTHING_RECORDED);
       return;
     }
-    if (!this.scriptExists(name)) {
-      this.setPhase('idle');
-      return;
-    }
-    this.setPhase('saving');
-    try {
-      await saveRecording(name, result);
-      runInAction(() => {
-        this.storedSeconds = result.durationSeconds;
-        this.phase = 'idle';
-      });
-    } catch (error) {
-      log.error('Saving the recording failed:', error);
-      this.showProblem(error instanceof RecordingStorageFullError ? error.message : RECORDING_NOT_SAVED);
-    }
+    runInAction(() => {
+      if (kept) this.storedSeconds = result.durationSeconds;
+      this.phase = 'idle';
+    });
   }
 
   private failed(error: unknown): void {
@@ -189,7 +201,11 @@ export class VoiceRecording {
     }
     if (this.phase !== 'idle') return;
     const stored = await loadRecording(this.scriptName()).catch(() => undefined);
-    if (!stored || this.context.scope.disposed) return;
+    if (this.context.scope.disposed) return;
+    if (!stored) {
+      this.showProblem(PLAYBACK_FAILED);
+      return;
+    }
     const url = URL.createObjectURL(stored.audio);
     const player = new Audio(url);
     this.player = player;

@@ -6,6 +6,7 @@
 // synchronously: its state (and with it a player's sound, speech and banner) is created in one
 // render that is never thrown away and redone.
 import type { ReactElement } from 'react';
+import type { CarriedChoices } from '../persistence/soundChoices';
 import type { ScreenContext } from '../shell/navigator';
 import { snackBars } from '../ui/snackBars';
 import { reaction } from 'mobx';
@@ -24,6 +25,8 @@ const BEAT_START_WAIT_MS = 150;
 export interface SharedScript {
   name: string;
   text: string;
+  /** The choices the link brought along with it, if any. */
+  choices?: CarriedChoices;
 }
 
 /** Sets a preset's beat going in the tap that opens its player. */
@@ -83,6 +86,26 @@ export function prefetchScreens(): Promise<void> {
       Promise.all((Object.values(others) as LazyModule<unknown>[]).map((screen) => screen.load().catch(() => {}))),
     )
     .then(() => undefined);
+}
+
+let scriptsLoadDone = false;
+const scriptsLoadListeners: (() => void)[] = [];
+
+/**
+ * Runs `run` once the loading screen's first load of the scripts has ended, loaded or failed (at
+ * once if it has): the screens' code, the toolkit's above all, takes the page's thread for long
+ * while it is evaluated, and that load is what the one-second wait to home counts from.
+ */
+export function whenScriptsLoadEnded(run: () => void): void {
+  if (scriptsLoadDone) run();
+  else scriptsLoadListeners.push(run);
+}
+
+/** The loading screen's first load of the scripts has ended. */
+export function scriptsLoadEnded(): void {
+  if (scriptsLoadDone) return;
+  scriptsLoadDone = true;
+  for (const run of scriptsLoadListeners.splice(0)) run();
 }
 
 let homeShown = false;

@@ -13,6 +13,11 @@ import { log } from '../lib/log';
 
 export type ContextMaker = () => AudioContext;
 
+// The output's buffer asked for, in seconds. The audio thread wakes once a buffer, so a large one
+// costs far less over a session of hours than the few milliseconds of 'interactive' or 'playback',
+// for about a buffer's wait more before the first sound.
+const OUTPUT_LATENCY_SECONDS = 0.1;
+
 // What the output has rendered is heard only after the device's own buffer has played it; a sleep
 // before then drops that buffer, and with it a fade's end, which reaches the speakers as a click.
 const PLAYED_OUT_MARGIN_MS = 60;
@@ -28,7 +33,7 @@ function playedOutMs(context: AudioContext): number {
 function makeContext(): AudioContext {
   const Context = globalThis.AudioContext as typeof AudioContext | undefined;
   if (typeof Context !== 'function') throw new Error('Web Audio is not available');
-  return new Context({ latencyHint: 'playback' });
+  return new Context({ latencyHint: OUTPUT_LATENCY_SECONDS });
 }
 
 export class LiveOutput implements AudioOutput {

@@ -1,3 +1,4 @@
+import { CrossFadedLayers, type FadedLayer } from './crossFadedLayers';
 import { changeStart } from './audioClock';
 import { GainLine } from './gainLine';
 import { colourFilter, colourScale, whiteAt, type Colour } from './noiseColours';
@@ -99,13 +100,8 @@ function readyBuffer(sampleRate: number, colour: Colour): AudioBuffer | undefine
   return made?.sampleRate === sampleRate ? made.ready.get(colour)?.deref() : undefined;
 }
 
-interface Layer {
-  colour: Colour;
-  source?: AudioBufferSourceNode;
-  gain: GainNode;
-  level: GainLine;
-  /** Where the level goes once the noise sounds. */
-  target: number;
+interface Layer extends FadedLayer {
+  readonly colour: Colour;
 }
 
 /**
@@ -115,84 +111,70 @@ interface Layer {
  * at the context's first (a render's piece: the session's frame there), so pieces run on into each other.
  */
 export class NoiseBed {
-  private layer: Layer | undefined;
-  private readonly leaving = new Set<Layer>();
+  private readonly layers: CrossFadedLayers<Layer>;
+  /** A colour asked for whose loop is still being made, and the level it is to reach. */
+  private waiting: { colour: Colour; factor: number } | undefined;
   private disposed = false;
 
   constructor(
     private readonly context: BaseAudioContext,
     private readonly into: AudioNode,
     private readonly startFrame = 0,
-  ) {}
+  ) {
+    this.layers = new CrossFadedLayers(context);
+  }
 
   /** Plays `colour` at `factor`, reached over `seconds` (at once for 0). */
   set(colour: NoiseColour, factor: number, seconds: number): void {
-    const current = this.layer;
-    if (current && (colour !== current.colour || factor === 0)) {
-      this.layer = undefined;
-      this.fadeAway(current, seconds);
-    }
+    const current = this.layers.heard;
+    if (current && (colour !== current.colour || factor === 0)) this.layers.fadeAway(seconds);
+    if (this.waiting && (colour !== this.waiting.colour || factor === 0)) this.waiting = undefined;
     if (colour === 'off' || factor === 0) return;
-    if (this.layer) {
-      this.layer.target = factor;
-      if (this.layer.source) this.layer.level.moveTo(factor, seconds);
+    if (this.layers.heard) {
+      this.layers.heard.level.moveTo(factor, seconds);
       return;
     }
-    const gain = this.context.createGain();
-    const layer: Layer = { colour, gain, level: new GainLine(this.context, gain.gain, 0), target: factor };
-    gain.connect(this.into);
-    this.layer = layer;
+    if (this.waiting) {
+      this.waiting.factor = factor;
+      return;
+    }
     const ready = readyBuffer(this.context.sampleRate, colour);
-    if (ready) return this.sound(layer, ready, seconds);
+    if (ready) return this.bringIn(colour, ready, factor, seconds);
+    const waiting = { colour, factor };
+    this.waiting = waiting;
     noiseBuffer(this.context.sampleRate, colour).then(
       (buffer) => {
-        if (this.layer === layer) this.sound(layer, buffer, Math.max(seconds, NOISE_GLIDE_SECONDS));
+        if (this.waiting !== waiting || this.disposed) return;
+        this.waiting = undefined;
+        this.bringIn(colour, buffer, waiting.factor, Math.max(seconds, NOISE_GLIDE_SECONDS));
       },
       (error: unknown) => log.failure(error),
     );
   }
 
-  private sound(layer: Layer, buffer: AudioBuffer, seconds: number): void {
+  private bringIn(colour: Colour, buffer: AudioBuffer, factor: number, seconds: number): void {
     const source = this.context.createBufferSource();
     source.buffer = buffer;
     source.loop = true;
-    source.connect(layer.gain);
+    const gain = this.context.createGain();
+    const level = new GainLine(this.context, gain.gain, 0);
+    level.moveTo(factor, seconds);
+    source.connect(gain);
+    gain.connect(this.into);
     const when = changeStart(this.context);
     // Where the loop stands at that moment, counted from the noise's first frame.
     const frame = this.startFrame + Math.round(when * this.context.sampleRate);
-    const offset = (((frame % buffer.length) + buffer.length) % buffer.length) / buffer.sampleRate;
-    source.start(when, offset);
-    layer.source = source;
-    layer.level.moveTo(layer.target, seconds);
-  }
-
-  private fadeAway(layer: Layer, seconds: number): void {
-    this.leaving.add(layer);
-    if (!layer.source) return this.drop(layer);
-    layer.level.moveTo(0, seconds);
-    const end = changeStart(this.context) + seconds;
-    layer.source.onended = () => this.drop(layer);
-    layer.source.stop(end + 0.05);
-  }
-
-  private drop(layer: Layer): void {
-    this.leaving.delete(layer);
-    if (layer.source) layer.source.onended = null;
-    layer.source?.disconnect();
-    layer.gain.disconnect();
+    source.start(when, (((frame % buffer.length) + buffer.length) % buffer.length) / buffer.sampleRate);
+    const free = (): void => {
+      source.disconnect();
+      gain.disconnect();
+    };
+    this.layers.bringIn({ colour, source, level, free }, seconds);
   }
 
   dispose(): void {
-    if (this.disposed) return;
     this.disposed = true;
-    for (const layer of [...this.leaving, ...(this.layer ? [this.layer] : [])]) {
-      try {
-        layer.source?.stop();
-      } catch {
-        // already stopped
-      }
-      this.drop(layer);
-    }
-    this.layer = undefined;
+    this.waiting = undefined;
+    this.layers.dispose();
   }
 }

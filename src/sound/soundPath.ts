@@ -2,9 +2,9 @@ import type { AudioOutput } from './audioOutput';
 import { GainLine, type CoursePoint } from './gainLine';
 import {
   createSourcePanner,
+  EarRouting,
   placePanner,
   setUpScene,
-  shareEars,
   SteadySpatialiser,
   type TonePosition,
 } from './spatialScene';
@@ -68,7 +68,7 @@ export class SoundPath {
   private readonly panner: PannerNode | SteadySpatialiser;
   private readonly earSplitter: ChannelSplitterNode;
   /** Each ear's share of the spatialised tone, left then right. */
-  private readonly ears: readonly [GainNode, GainNode];
+  private readonly ears: EarRouting;
   private readonly earMerger: ChannelMergerNode;
   /** Holds the level setting exactly while the tone is placed, and nothing while it is not. */
   private readonly levelGain: GainNode;
@@ -118,8 +118,8 @@ export class SoundPath {
     // A head barely shadows a low tone from the far ear, so the spatialiser alone lets each ear hear
     // both tones. Each ear therefore keeps only its own side: see shareEars.
     const earSplitter = context.createChannelSplitter(2);
-    const ears: [GainNode, GainNode] = [context.createGain(), context.createGain()];
     const earMerger = context.createChannelMerger(2);
+    const ears = new EarRouting(context, earSplitter, earMerger);
 
     const levelGain = context.createGain();
     const level = new GainLine(context, levelGain.gain, settings.route === 'placed' ? settings.level : 0);
@@ -141,10 +141,6 @@ export class SoundPath {
     } else {
       oscillator.connect(panner).connect(earSplitter);
     }
-    ears.forEach((ear, channel) => {
-      earSplitter.connect(ear, channel);
-      ear.connect(earMerger, 0, channel);
-    });
     earMerger.connect(levelGain);
     levelGain.connect(volumeGain);
     volumeGain.connect(dimGain);
@@ -190,7 +186,7 @@ export class SoundPath {
   /** Places the tone at `position`; a path built with a response stays where that was measured. */
   place(position: TonePosition): void {
     if (!(this.panner instanceof SteadySpatialiser)) placePanner(this.context, this.panner, position);
-    shareEars(this.context, this.ears, position);
+    this.ears.place(position);
   }
 
   setLevel(level: number): void {
@@ -274,11 +270,11 @@ export class SoundPath {
     this.noise.dispose();
     this.pulse.dispose();
     if (this.panner instanceof SteadySpatialiser) this.panner.dispose();
+    this.ears.dispose();
     const nodes = [
       this.oscillator,
       ...(this.panner instanceof SteadySpatialiser ? [] : [this.panner]),
       this.earSplitter,
-      ...this.ears,
       this.earMerger,
       this.levelGain,
       this.volumeGain,

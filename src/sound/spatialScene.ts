@@ -95,20 +95,57 @@ export function placePanner(context: BaseAudioContext, panner: PannerNode, posit
   }
 }
 
-/**
- * Sets each ear's share of a source at `position`: `ears` are the left and right ear's gains after
- * the spatialiser.
- */
-export function shareEars(
-  context: BaseAudioContext,
-  ears: readonly [GainNode, GainNode],
-  position: TonePosition,
-): void {
+/** Each ear's share (left, right) of the spatialised source at `position`. */
+export function earShares(position: TonePosition): [number, number] {
   // The ear on the source's side hears it as spatialised; the far ear gets 1 - |x| of it, so a
   // source fully to one side reaches that ear only and a centred one both ears alike.
   // x = +1 is the listener's left.
-  setNow(context, ears[0].gain, 1 - Math.max(0, -position.x));
-  setNow(context, ears[1].gain, 1 - Math.max(0, position.x));
+  return [1 - Math.max(0, -position.x), 1 - Math.max(0, position.x)];
+}
+
+type EarLink = 'none' | 'straight' | 'gain';
+
+/**
+ * Each ear's way from the spatialiser's channel splitter into the merger: nothing for a share of
+ * 0, straight for a share of 1, through its gain otherwise. An ear's gain is in the graph only
+ * while its share is between, so a tone fully to one side, as each tone of a pair is, renders no
+ * ear gain and nothing of its far ear.
+ */
+export class EarRouting {
+  private readonly gains: readonly [GainNode, GainNode];
+  private readonly links: [EarLink, EarLink] = ['none', 'none'];
+
+  constructor(
+    private readonly context: BaseAudioContext,
+    private readonly splitter: ChannelSplitterNode,
+    private readonly merger: ChannelMergerNode,
+  ) {
+    this.gains = [context.createGain(), context.createGain()];
+  }
+
+  /** Shares the source at `position` between the ears (see `earShares`). */
+  place(position: TonePosition): void {
+    earShares(position).forEach((share, channel) => {
+      const link: EarLink = share <= 0 ? 'none' : share >= 1 ? 'straight' : 'gain';
+      const gain = this.gains[channel];
+      if (link === 'gain') setNow(this.context, gain.gain, share);
+      const was = this.links[channel];
+      if (link === was) return;
+      // The new way is made before the old is undone, in the same task, so no quantum falls between.
+      if (link === 'straight') this.splitter.connect(this.merger, channel, channel);
+      if (link === 'gain') this.splitter.connect(gain, channel).connect(this.merger, 0, channel);
+      if (was === 'straight') this.splitter.disconnect(this.merger, channel, channel);
+      if (was === 'gain') {
+        this.splitter.disconnect(gain, channel);
+        gain.disconnect();
+      }
+      this.links[channel] = link;
+    });
+  }
+
+  dispose(): void {
+    for (const gain of this.gains) gain.disconnect();
+  }
 }
 
 /** How long a spatialiser's response is measured for: its filters, its latency and its delay fit well inside. */

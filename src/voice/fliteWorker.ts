@@ -10,15 +10,29 @@ import { workerScope } from '../lib/workerScope';
 const { listen, post } = workerScope<EngineRequest, EngineReply>();
 
 let compiled: Promise<WebAssembly.Module> | undefined;
+/** The kept engine compiled ahead of a load, if one is kept. */
+let warming: Promise<WebAssembly.Module | undefined> | undefined;
 
-async function cachedBytes(url: string): Promise<ArrayBuffer | undefined> {
+async function keptAnswer(url: string): Promise<Response | undefined> {
   try {
     const cache = await caches.open(ENGINE_CACHE);
-    const answer = await cache.match(url);
-    return answer ? await answer.arrayBuffer() : undefined;
+    return await cache.match(url);
   } catch {
     // No Cache Storage here (an opaque origin, storage refused): fetch it each time.
     return undefined;
+  }
+}
+
+/** The kept engine compiled as it is read, so compiling overlaps the reading; none when none is kept. */
+async function compileKept(url: string): Promise<WebAssembly.Module | undefined> {
+  const answer = await keptAnswer(url);
+  if (!answer) return undefined;
+  try {
+    return await WebAssembly.compileStreaming(answer);
+  } catch {
+    // Kept without its type by an older version, or a browser that cannot stream it: from its bytes.
+    const again = await keptAnswer(url);
+    return again ? WebAssembly.compile(await again.arrayBuffer()) : undefined;
   }
 }
 
@@ -63,15 +77,13 @@ async function download(url: string, expectedBytes: number): Promise<ArrayBuffer
 
 async function compile(expectedBytes: number): Promise<WebAssembly.Module> {
   const url = new URL(fliteUrl, self.location.href).href;
-  let bytes = await cachedBytes(url);
-  if (!bytes) {
-    post({ type: 'downloading', total: expectedBytes });
-    bytes = await download(url, expectedBytes);
-    const module = await WebAssembly.compile(bytes);
-    await keep(url, bytes);
-    return module;
-  }
-  return WebAssembly.compile(bytes);
+  const kept = await compileKept(url);
+  if (kept) return kept;
+  post({ type: 'downloading', total: expectedBytes });
+  const bytes = await download(url, expectedBytes);
+  const module = await WebAssembly.compile(bytes);
+  await keep(url, bytes);
+  return module;
 }
 
 async function render(module: WebAssembly.Module, text: string, voice: string, stretch: number): Promise<Samples> {
@@ -91,8 +103,15 @@ async function render(module: WebAssembly.Module, text: string, voice: string, s
 }
 
 listen((request) => {
+  if (request.type === 'warm') {
+    const url = new URL(fliteUrl, self.location.href).href;
+    warming ??= compileKept(url).catch(() => undefined);
+    void warming.then((module) => post({ type: 'warmed', kept: module !== undefined }));
+    return;
+  }
   if (request.type === 'load') {
-    compiled ??= compile(request.expectedBytes);
+    const { expectedBytes } = request;
+    compiled ??= (warming ?? Promise.resolve(undefined)).then((module) => module ?? compile(expectedBytes));
     compiled.then(
       () => post({ type: 'ready' }),
       (error: unknown) => {

@@ -271,7 +271,7 @@ test('home cards are named by title and subtitle; script cards tell of their edi
     'High Mental Activity Memory, cognition and alertness',
     'What is Velamira? Velamira and binaural beats',
   ];
-  const cards = topScreen(page).getByRole('button');
+  const cards = topScreen(page).getByRole('main').getByRole('button');
   await expect(cards).toHaveCount(names.length);
   for (const [i, name] of names.entries()) await expect(cards.nth(i)).toHaveAccessibleName(name);
   await tap(page, 'Self-Hypnosis');
@@ -575,7 +575,7 @@ for (const viewport of [
   { width: 390, height: 844 },
   { width: 844, height: 390 },
 ]) {
-  test(`the players fit a ${viewport.width}×${viewport.height} screen: picture, title, button and banner in view, nothing scrolls`, async ({
+  test(`the players on a ${viewport.width}×${viewport.height} screen: the circle 300 px; upright everything in view and nothing scrolls, on its side the column scrolls`, async ({
     page,
   }) => {
     await page.setViewportSize(viewport);
@@ -591,23 +591,21 @@ for (const viewport of [
       await settled(page, 'Velamira');
       await expect(topScreen(page).getByTestId('banner-box').locator('iframe, div')).not.toHaveCount(0);
       const fit = await page.evaluate(playerFit);
+      const upright = viewport.height > viewport.width;
       expect(fit).toMatchObject({
-        title: true,
-        button: true,
-        banner: true,
         picture: true,
         round: true,
-        scrolls: false,
+        pictureSize: 300,
+        // On its side one column, taller than the screen, scrolls as a whole.
+        scrolls: !upright,
+        ...(upright ? { title: true, button: true, banner: true } : {}),
       });
-      // Full size where there is room for it; smaller, not gone, where there is not.
-      if (viewport.height > viewport.width) expect(fit.pictureSize).toBe(300);
-      else expect(fit.pictureSize).toBeGreaterThanOrEqual(64);
       await openHome(page);
     }
   });
 }
 
-test('at twice the text size, titles take two lines before they are cut; at the usual size, one', async ({ page }) => {
+test('at twice the text size as at the usual size, titles take one line, cut when too long', async ({ page }) => {
   const long = 'An evening walk by the quiet lake';
   await openWith(page, { [long]: 'Walk.' });
   /** How many lines each home card title and subtitle, and the script card's name, take. */
@@ -629,9 +627,7 @@ test('at twice the text size, titles take two lines before they are cut; at the 
 
   await page.setViewportSize({ width: 195, height: 422 }); // 390×844 at 200 %
   const large = await lines();
-  expect(large.script).toBe(2);
-  expect(Math.max(...large.home)).toBe(2);
-  expect(large.home.every((n) => n === 1 || n === 2)).toBe(true);
+  expect(large).toEqual({ home: Array(10).fill(1), script: 1 });
 });
 
 test('the night view of both players passes axe, its grey on black included', async ({ page }) => {

@@ -154,7 +154,8 @@ for (const which of ['preset', 'script'] as const) {
 
       // Dark: the title and the time lines alone, in a grey that reads, and nothing bright.
       const dark = await meanLuminance(page);
-      expect(bright).toBeGreaterThan(0.3);
+      // (The circle, darker than the tint, takes most of a small screen on its side.)
+      expect(bright).toBeGreaterThan(0.2);
       expect(dark).toBeLessThanOrEqual(0.03);
       const texts = await page.evaluate(nightTextContrasts);
       expect(texts.map((t) => t.text)).toEqual([
@@ -300,20 +301,22 @@ function unreachableControls(): string[] {
 }
 
 for (const screen of SCREENS) {
-  test(`large text, ${sizeName(screen)}: nothing under the app bar, every control reached, "Played" clear, titles on two lines before the cut; the timer moves nothing`, async ({
+  test(`large text, ${sizeName(screen)}: nothing under the app bar, every control reached, "Played" clear, titles on one line; the timer moves nothing`, async ({
     browser,
   }) => {
     const page = await phonePage(browser, screen);
     await openWithScript(page, LONG_NAME, 'Rest now.');
-    // Home card titles are whole, however large the text.
-    const cut = await topScreen(page)
+    // Home card titles keep one line, however large the text (cut with an ellipsis where too long).
+    const overOneLine = await topScreen(page)
       .locator('.vm-card span')
       .evaluateAll((spans) =>
         spans
-          .filter((s) => s.scrollWidth > s.clientWidth + 1 || s.scrollHeight > s.clientHeight + 1)
+          .filter(
+            (s) => Math.round(s.getBoundingClientRect().height / parseFloat(getComputedStyle(s).lineHeight)) !== 1,
+          )
           .map((s) => s.textContent),
       );
-    expect(cut).toEqual([]);
+    expect(overOneLine).toEqual([]);
 
     for (const which of ['preset', 'script'] as const) {
       await openPlayer(page, which);
@@ -323,8 +326,8 @@ for (const screen of SCREENS) {
       const lines = await title.evaluate((h) =>
         Math.round(h.getBoundingClientRect().height / parseFloat(getComputedStyle(h).lineHeight)),
       );
-      // The script's long name: two lines where its box is narrow for it (twice the text size), one otherwise.
-      if (which === 'script') expect(lines).toBe(screen.text === 200 ? 2 : 1);
+      // One line at every text size, the long name cut.
+      expect(lines).toBe(1);
 
       // Starting and ending the timer moves nothing.
       const places = () =>

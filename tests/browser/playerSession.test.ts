@@ -230,9 +230,14 @@ test.describe('interruptions of the audio output', () => {
         } else {
           // A fresh output with fresh tones; the old ones are stopped.
           expect(after.map((t) => t.id).filter((id) => before.includes(id))).toEqual([]);
-          expect(after.map((t) => t.frequency).sort()).toEqual(
-            player === 'frequency player' ? [396, 398.5] : [396, 403],
-          );
+          // A parameter's value is read from the output's last rendered buffer, which a new output may not have yet.
+          await expect
+            .poll(async () =>
+              liveTones(await audioGraph(page))
+                .map((t) => t.frequency)
+                .sort(),
+            )
+            .toEqual(player === 'frequency player' ? [396, 398.5] : [396, 403]);
           expect(graph.states).toEqual(['closed', 'running']);
         }
 

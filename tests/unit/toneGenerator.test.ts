@@ -56,8 +56,8 @@ describe('ToneGenerator readiness and order', () => {
       'positionX=35.5',
       'positionY=30',
       'positionZ=300',
-      'leftEar=1',
-      'rightEar=0',
+      // Fully to the left: the right ear is let go of, the left goes on straight.
+      'splitter:1 disconnect merger:1',
       'level=0.35',
       'frequency=400',
       'frequency=396',
@@ -120,15 +120,14 @@ describe('ToneGenerator readiness and order', () => {
     const path = [
       'oscillator connect panner',
       'panner connect splitter',
-      'splitter:0 connect leftEar',
-      'leftEar:0 connect merger:0',
-      'splitter:1 connect rightEar',
-      'rightEar:0 connect merger:1',
       'merger connect level',
       'level connect volume',
       'volume connect dim',
       'dim connect fade',
       'level connect keepAlive',
+      // Centred, as a tone starts: each ear's whole share goes straight, through no gain.
+      'splitter:0 connect merger:0',
+      'splitter:1 connect merger:1',
     ];
     expect(context.log.filter((l) => l.includes('connect'))).toEqual([...path, ...path]);
     // Nothing but the fade stage ever leads to the output.
@@ -198,8 +197,22 @@ describe('ToneGenerator settings', () => {
   ])('at x = %d keeps the near ear whole and gives the far ear 1 - |x|', async (x, ears) => {
     const { context, generator } = setUp();
     hostStartUp(generator);
+    // From one side to the other first, so each ear's way has been changed at least once.
+    await generator.setPosition(x > 0 ? -1 : 1, 0, 0);
     await generator.setPosition(x, 0.5, -0.5);
-    expect(['leftEar', 'rightEar'].map((kind) => (context.node(kind).gain as FakeParam).value)).toEqual(ears);
+    // Each ear's ways as they stand: straight is its whole share, through its gain that gain's, none nothing.
+    const share = (channel: number): number => {
+      const ear = channel === 0 ? 'leftEar' : 'rightEar';
+      const ways = new Set<string>();
+      for (const line of context.log.filter((l) => l.startsWith(`splitter:${channel} `))) {
+        const [, action, to] = line.split(' ');
+        if (action === 'connect') ways.add(to);
+        else ways.delete(to);
+      }
+      if (ways.has(`merger:${channel}`)) return 1;
+      return ways.has(ear) ? (context.node(ear).gain as FakeParam).value : 0;
+    };
+    expect([share(0), share(1)]).toEqual(ears);
   });
 
   it('retunes the running oscillator to the clamped value', async () => {

@@ -7,13 +7,13 @@ interface CirclePictureProps {
   size: number;
   /** "cover" crops the picture to fill the circle; "contain" shows it whole inside the square. */
   fit?: 'cover' | 'contain';
-  /** Shrinks below `size` to fit the box it is in (a size container), centred in it. */
-  fitContainer?: boolean;
+  /** Narrows below `size` only where the box it is in is narrower, centred in it. */
+  fitWidth?: boolean;
 }
 
 /** A picture from the app's assets seen through a circular mask. */
-export function CirclePicture({ image, size, fit = 'cover', fitContainer = false }: CirclePictureProps): ReactElement {
-  const side = fitContainer ? `min(${size}px, 100cqw, 100cqh)` : size;
+export function CirclePicture({ image, size, fit = 'cover', fitWidth = false }: CirclePictureProps): ReactElement {
+  const side = fitWidth ? `min(${size}px, 100%)` : size;
   // Copies drawn at the shown size for 1x, 2x and 3x screens: the browser takes the one for its density.
   const { src, srcSet } = sizedPicture(image, size);
   return (
@@ -25,7 +25,7 @@ export function CirclePicture({ image, size, fit = 'cover', fitContainer = false
       height={size}
       alt=""
       draggable={false}
-      style={{ width: side, height: side, objectFit: fit, margin: fitContainer ? '0 auto' : undefined }}
+      style={{ width: side, height: 'auto', aspectRatio: '1', objectFit: fit, margin: fitWidth ? '0 auto' : undefined }}
     />
   );
 }

@@ -58,8 +58,8 @@ export function installAudioProbe(): void {
   type Edge = Map<AudioNode, Set<AudioNode | AudioParam>>;
   const nodes: { node: AudioNode; kind: string; id: number; stopped: boolean }[] = [];
   const edges: Edge = new Map();
-  // Which output of a channel splitter feeds each node it is connected to.
-  const splitOutputs = new Map<AudioNode, number>();
+  // Which outputs of a channel splitter feed each node it is connected to.
+  const splitOutputs = new Map<AudioNode, Set<number>>();
   const contexts: BaseAudioContext[] = [];
   let nextId = 1;
   const proto = BaseAudioContext.prototype as unknown as Record<string, (...args: unknown[]) => AudioNode>;
@@ -123,8 +123,10 @@ export function installAudioProbe(): void {
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
     const result = connect.apply(this, args);
     const target = args[0] as AudioNode | AudioParam;
-    if (this instanceof ChannelSplitterNode && target instanceof AudioNode)
-      splitOutputs.set(target, (args[1] as number | undefined) ?? 0);
+    if (this instanceof ChannelSplitterNode && target instanceof AudioNode) {
+      if (!splitOutputs.has(target)) splitOutputs.set(target, new Set());
+      splitOutputs.get(target)!.add((args[1] as number | undefined) ?? 0);
+    }
     if (!edges.has(this)) edges.set(this, new Set());
     edges.get(this)!.add(target);
     return result;
@@ -132,8 +134,14 @@ export function installAudioProbe(): void {
   AudioNode.prototype.disconnect = function (this: AudioNode, ...args: unknown[]) {
     const result = disconnect.apply(this, args);
     const target = args[0];
-    if (target instanceof AudioNode || target instanceof AudioParam) edges.get(this)?.delete(target);
-    else edges.delete(this);
+    const outputs =
+      this instanceof ChannelSplitterNode && target instanceof AudioNode ? splitOutputs.get(target) : null;
+    // One output of a splitter let go of a node it feeds from others too: that edge stays.
+    if (outputs && typeof args[1] === 'number') outputs.delete(args[1]);
+    else outputs?.clear();
+    if (target instanceof AudioNode || target instanceof AudioParam) {
+      if (!outputs || outputs.size === 0) edges.get(this)?.delete(target);
+    } else edges.delete(this);
     return result;
   } as typeof AudioNode.prototype.disconnect;
 
@@ -191,10 +199,15 @@ export function installAudioProbe(): void {
               const chain = chainFrom(osc);
               const panner = chain.find((n): n is PannerNode => n instanceof PannerNode);
               const splitter = chain.find((n): n is ChannelSplitterNode => n instanceof ChannelSplitterNode);
-              const earGains = [...(splitter ? (edges.get(splitter) ?? []) : [])].filter(
-                (n): n is GainNode => n instanceof GainNode,
+              const fromSplitter = [...(splitter ? (edges.get(splitter) ?? []) : [])].filter(
+                (n): n is AudioNode => n instanceof AudioNode,
               );
-              const ear = (channel: number) => earGains.find((g) => splitOutputs.get(g) === channel)?.gain.value ?? 0;
+              const earGains = fromSplitter.filter((n): n is GainNode => n instanceof GainNode);
+              // An ear fed through a gain has its share; one fed straight has all of it; one not fed, none.
+              const ear = (channel: number) => {
+                const fed = fromSplitter.find((n) => splitOutputs.get(n)?.has(channel));
+                return fed instanceof GainNode ? fed.gain.value : fed ? 1 : 0;
+              };
               const stages = chain.filter((n): n is GainNode => n instanceof GainNode && !earGains.includes(n));
               return {
                 id,

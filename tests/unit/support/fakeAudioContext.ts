@@ -3,6 +3,8 @@ import { vi } from 'vitest';
 // Just enough of a live audio context to watch what the generator builds, sets and connects.
 export class FakeNode {
   readonly outputs = new Set<FakeNode>();
+  /** How many connections lead to each node in `outputs` (a splitter may feed one node from two outputs). */
+  private readonly links = new Map<FakeNode, number>();
   constructor(
     readonly context: FakeContext,
     readonly kind: string,
@@ -11,18 +13,31 @@ export class FakeNode {
   }
   connect(node: FakeNode, output?: number, input?: number): FakeNode {
     this.outputs.add(node);
+    this.links.set(node, (this.links.get(node) ?? 0) + 1);
     const from = output === undefined ? this.kind : `${this.kind}:${output}`;
     const to = input === undefined ? node.kind : `${node.kind}:${input}`;
     this.context.log.push(`${from} connect ${to}`);
     return node;
   }
-  disconnect(node?: FakeNode): void {
+  disconnect(node?: FakeNode, output?: number, input?: number): void {
     if (node) {
-      if (this.outputs.delete(node)) this.context.log.push(`${this.kind} disconnect ${node.kind}`);
+      const from = output === undefined ? this.kind : `${this.kind}:${output}`;
+      const to = input === undefined ? node.kind : `${node.kind}:${input}`;
+      const links = this.links.get(node) ?? 0;
+      if (links === 0) return;
+      // One of several ways to it undone (by output): the others still lead there.
+      const left = output === undefined ? 0 : links - 1;
+      if (left > 0) this.links.set(node, left);
+      else {
+        this.links.delete(node);
+        this.outputs.delete(node);
+      }
+      this.context.log.push(`${from} disconnect ${to}`);
       return;
     }
     if (this.outputs.size > 0) this.context.log.push(`${this.kind} disconnect`);
     this.outputs.clear();
+    this.links.clear();
   }
 }
 
