@@ -42,7 +42,7 @@ class AddSharedScriptPageState {
     const { storage, frequencies, script } = this.props;
     runInAction(() => (this.adding = true));
     try {
-      await storage.addCustomScript(this.storedName, script.text);
+      await storage.addCustomScript(this.storedName, script.text, script.choices);
     } catch (error) {
       log.error('Adding the shared script failed:', error);
       snackBars.show(ADD_SHARED_FAILED);
@@ -93,7 +93,7 @@ export const AddSharedScriptPage = observer(function AddSharedScriptPage(
             minHeight: '6em',
             overflowY: 'auto',
             border: '1px solid',
-            borderColor: 'common.black',
+            borderColor: 'fieldBorder',
             borderRadius: '4px',
             p: '12px',
             fontSize: 16,

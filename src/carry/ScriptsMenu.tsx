@@ -19,6 +19,7 @@ import { snackBars } from '../ui/snackBars';
 import { AppBarMenu } from '../ui/AppBarMenu';
 import type { StorageProvider } from '../services/storage';
 import type { CarriedScript } from './backupFile';
+import { settings } from '../persistence/settings';
 import { backupFile, pickFile, readBackupFile, saveBackup, scriptsOf } from './scriptFiles';
 import { renamedCount, restorePlan, withFreeNames } from './freeNames';
 
@@ -67,6 +68,8 @@ class ScriptsCarrier {
   }
 
   async backUp(): Promise<void> {
+    // Each script's choices go with it: they are read once the settings are.
+    await settings.load();
     const scripts = scriptsOf(this.storage);
     if (scripts.length === 0) {
       snackBars.show(NOTHING_TO_BACK_UP);

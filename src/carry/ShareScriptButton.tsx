@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { IconButton, Tooltip } from '@mui/material';
 import ShareIcon from '@mui/icons-material/Share';
 import { snackBars } from '../ui/snackBars';
+import { carriedChoicesOf } from './carriedChoices';
 import { scriptLink, ScriptTooLongForLinkError, TOO_LONG_FOR_LINK } from './shareLink';
 
 export const LINK_COPIED = 'Link copied';
@@ -24,7 +25,9 @@ export async function shareScript(name: string, text: string): Promise<void> {
   }
   let link: string;
   try {
-    link = await scriptLink(appAddress(), { name, text });
+    // The script's own choices go along, as stored for its name.
+    const choices = carriedChoicesOf(name);
+    link = await scriptLink(appAddress(), { name, text, ...(choices && { choices }) });
   } catch (error) {
     if (!(error instanceof ScriptTooLongForLinkError)) log.error('Making a link for the script failed:', error);
     snackBars.show(error instanceof ScriptTooLongForLinkError ? TOO_LONG_FOR_LINK : LINK_NOT_COPIED);

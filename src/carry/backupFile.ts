@@ -1,5 +1,7 @@
 // The backup file of the user's scripts: a small versioned format of our own, names and texts in
-// list order. Reading one checks everything before anything is written, so a bad file changes nothing.
+// list order, each with the choices it carries. Reading one checks everything before anything is
+// written, so a bad file changes nothing; choices that cannot be read are left behind, never refused.
+import { carriedChoicesFrom, type CarriedChoices } from '../persistence/soundChoices';
 
 export const BACKUP_FORMAT = 'velamira-scripts';
 export const BACKUP_VERSION = 1;
@@ -10,6 +12,8 @@ export const MAX_BACKUP_SCRIPTS = 10_000;
 export interface CarriedScript {
   name: string;
   text: string;
+  /** Its own sound choices and its voice; a backup or link made before these has none. */
+  choices?: CarriedChoices;
 }
 
 export const NOT_A_BACKUP = 'This file is not a backup of Velamira scripts.';
@@ -23,7 +27,7 @@ export function backupText(scripts: readonly CarriedScript[]): string {
   return JSON.stringify({
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
-    scripts: scripts.map(({ name, text }) => ({ name, text })),
+    scripts: scripts.map(({ name, text, choices }) => ({ name, text, ...(choices && { choices }) })),
   });
 }
 
@@ -70,7 +74,8 @@ export function readBackup(text: string): BackupReading {
     if (typeof name !== 'string') return { problem: `The name of script ${number} in this backup is not text.` };
     if (body === undefined) return { problem: `Script ${number} in this backup has no text.` };
     if (typeof body !== 'string') return { problem: `The text of script ${number} in this backup is not text.` };
-    scripts.push({ name, text: body });
+    const choices = carriedChoicesFrom(field(item, 'choices'));
+    scripts.push({ name, text: body, ...(choices && { choices }) });
   }
   return { scripts };
 }

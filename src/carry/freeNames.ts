@@ -8,11 +8,11 @@ import type { CarriedScript } from './backupFile';
 export function withFreeNames(existing: readonly string[], incoming: readonly CarriedScript[]): CarriedScript[] {
   const taken = new Set(existing);
   taken.add(SCRIPT_LIST_KEY);
-  return incoming.map(({ name, text }) => {
-    let free = name;
-    for (let n = 2; taken.has(free); n += 1) free = `${name} (${n})`;
+  return incoming.map((script) => {
+    let free = script.name;
+    for (let n = 2; taken.has(free); n += 1) free = `${script.name} (${n})`;
     taken.add(free);
-    return { name: free, text };
+    return { ...script, name: free };
   });
 }
 

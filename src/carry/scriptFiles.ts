@@ -13,12 +13,16 @@ import {
   type CarriedScript,
 } from './backupFile';
 import { DisposalScope } from '../lib/disposalScope';
+import { carriedChoicesOf } from './carriedChoices';
 
 export type BackupOutcome = FileOutcome;
 
-/** Every script in list order, texts as stored. */
+/** Every script in list order, texts as stored, each with the choices it carries. */
 export function scriptsOf(storage: StorageProvider): CarriedScript[] {
-  return storage.customScripts.slice().map((name) => ({ name, text: storage.getScript(name) }));
+  return storage.customScripts.slice().map((name) => {
+    const choices = carriedChoicesOf(name);
+    return { name, text: storage.getScript(name), ...(choices && { choices }) };
+  });
 }
 
 export function backupFile(scripts: readonly CarriedScript[], now = new Date()): File {

@@ -1,6 +1,7 @@
 // One script carried in a link's fragment, which the browser never sends to a server: the name and
 // text as JSON, compressed (deflate) and written in base64url.
 import type { CarriedScript } from './backupFile';
+import { carriedChoicesFrom } from '../persistence/soundChoices';
 import { carriesScript, LINK_PREFIX } from './linkFragment';
 
 export { carriesScript, LINK_PREFIX } from './linkFragment';
@@ -71,7 +72,8 @@ function through(
 
 /** The fragment that carries `script`; fails with `ScriptTooLongForLinkError` over the link's limit. */
 export async function scriptFragment(script: CarriedScript): Promise<string> {
-  const json = new TextEncoder().encode(JSON.stringify({ v: LINK_VERSION, name: script.name, text: script.text }));
+  const { name, text, choices } = script;
+  const json = new TextEncoder().encode(JSON.stringify({ v: LINK_VERSION, name, text, ...(choices && { choices }) }));
   if (json.length > MAX_LINK_BYTES) throw new ScriptTooLongForLinkError();
   const packed = await through(json, new CompressionStream(COMPRESSION), Number.POSITIVE_INFINITY);
   return LINK_PREFIX + toBase64Url(packed);
@@ -100,7 +102,9 @@ export async function scriptFromFragment(fragment: string): Promise<CarriedScrip
     const record = value as Record<string, unknown>;
     const { v, name, text } = { v: own(record, 'v'), name: own(record, 'name'), text: own(record, 'text') };
     if (v !== LINK_VERSION || typeof name !== 'string' || name === '' || typeof text !== 'string') return null;
-    return { name, text };
+    // Choices that cannot be read stay behind; the script comes all the same.
+    const choices = carriedChoicesFrom(own(record, 'choices'));
+    return { name, text, ...(choices && { choices }) };
   } catch {
     return null;
   }

@@ -118,5 +118,3 @@ export function AlreadyOpenScreen({
     </ToolkitTheme>
   );
 }
-
-export default AlreadyOpenScreen;

@@ -11,7 +11,9 @@ import { closeOpenSessions } from '../shell/openSessions';
 import { log } from '../lib/log';
 import { delay } from '../lib/deadline';
 
-const AlreadyOpenScreen = lazy(() => import('./AlreadyOpenScreen'));
+const AlreadyOpenScreen = lazy(() =>
+  import('./AlreadyOpenScreen').then((module) => ({ default: module.AlreadyOpenScreen })),
+);
 
 // Flags that survive the reload of this tab: take the app over from another window, or show that
 // another window has taken it.

@@ -8,6 +8,7 @@ import type { Frequencies } from '../services/frequencies';
 import type { BegunBeat } from '../services/tonePair';
 import { SaveAudioDialog } from '../export/SaveAudioDialog';
 import { config } from '../config';
+import { presetSoundKey } from '../persistence/soundChoices';
 
 interface PlayFrequencyPageProps {
   frequencies: Frequencies;
@@ -25,6 +26,7 @@ class PlayFrequencyPageState extends PlayerPageState {
     super(context, 'frequency', {
       entry,
       beats: props.frequencies.entries,
+      choicesKey: () => presetSoundKey(props.index),
       adUnit: config.frequencyPlayerAdUnit,
       media: { title: () => entry.name, artwork: entry.image },
       begun: props.beat,

@@ -13,6 +13,7 @@ import { RENDER_SAMPLE_RATE } from '../export/fileSupport';
 import { voiceClipsFor } from '../voice/voiceClips';
 import { volumeFactor } from '../sound/volumeCurve';
 import { config } from '../config';
+import { scriptSoundKey } from '../persistence/soundChoices';
 
 /** The slow rate the scripts are read at, and the level of the beat under them. */
 export const SCRIPT_SPEECH_RATE = 0.35;
@@ -39,6 +40,8 @@ class PlayFrequencyWithScriptPageState extends PlayerPageState {
       // The first preset's beat, unless the listener chooses another in the sheet.
       entry: props.frequencies.entries[0],
       beats: props.frequencies.entries,
+      // Each script remembers its own choices.
+      choicesKey: () => scriptSoundKey(scriptName(props)),
       level: SCRIPT_TONE_LEVEL,
       adUnit: config.scriptPlayerAdUnit,
       // Read from the props: the session plays, and asks for the title, before this constructor ends.

@@ -61,7 +61,7 @@ function isRecording(value: unknown): value is Recording {
  */
 export class RecordingsDatabase {
   private readonly store = new KeyValueStore({ kind: 'strict' });
-  /** The names with a readable recording, for observers. */
+  /** The names with something stored, a recording or what cannot be read as one, for observers. */
   private readonly names = observable.set<string>([], { deep: false, name: 'recordings.names' });
   private loading: Promise<void> | null = null;
 
@@ -145,7 +145,8 @@ export class RecordingsDatabase {
   }
 
   private refreshNames(): void {
-    const present = new Set(this.store.keys().filter((name) => isRecording(this.store.get(name))));
+    // An entry that cannot be read still counts: it is kept until the user records again or deletes it.
+    const present = new Set(this.store.keys());
     runInAction(() => {
       for (const name of [...this.names]) if (!present.has(name)) this.names.delete(name);
       for (const name of present) this.names.add(name);

@@ -95,21 +95,8 @@ export class ScriptsDatabase {
     return this.store.get(key);
   }
 
-  /** Every key held, in no particular order. */
-  keys(): string[] {
-    return this.store.keys();
-  }
-
   setString(key: string, value: string): Promise<boolean> {
     return this.written(this.store.set(key, value));
-  }
-
-  setStringList(key: string, value: readonly string[]): Promise<boolean> {
-    return this.written(this.store.set(key, [...value]));
-  }
-
-  remove(key: string): Promise<boolean> {
-    return this.written(this.store.remove(key));
   }
 
   /** Writes and removals (a value of `undefined`) made together in one transaction: all or none. */

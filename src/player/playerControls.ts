@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
-import { settings as appSettings, type Settings } from '../persistence/settings';
+import { settings as appSettings, type Settings, type SettingValue } from '../persistence/settings';
+import { writeSoundChoices } from '../persistence/soundChoices';
 import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
 import { PlayingTime, playingClock, type Clock } from './timePlayed';
 import { isSleepTimerChoice, SLEEP_FADE_MS, SleepTimer } from './sleepTimer';
@@ -18,7 +19,7 @@ import {
   type PlayerKind,
 } from './rememberedChoices';
 
-export { CONTROL_SETTINGS, DEFAULT_NOISE_PERCENT, type PlayerKind } from './rememberedChoices';
+export { DEFAULT_NOISE_PERCENT, type PlayerKind } from './rememberedChoices';
 
 /** What the controls need of a player (its session): whether it plays, its sound, and a way to pause it. */
 export interface ControlledPlayer {
@@ -48,6 +49,8 @@ export interface ControlledPlayer {
   readonly defaultBeatPick: number;
   /** Plays `beat` from now on (glided over a second while heard). */
   setBeat(beat: Beat): void;
+  /** The key of the record this player keeps its own choices in (a script's, a preset's). */
+  choicesKey?(): string;
 }
 
 /** A fade called off mid-way comes back to full volume this gently. */
@@ -102,6 +105,8 @@ export class PlayerControls {
   private readonly settings: PlayerControlsDeps['settings'];
   private readonly remembered: RememberedChoices;
   private readonly beatPlace: string;
+  /** The own beat's values have been set (here or before), so they are remembered. */
+  private ownBeatKnown: boolean;
   private readonly visibility: PageVisibility;
   private readonly played: PlayingTime;
   private readonly timer: SleepTimer;
@@ -123,7 +128,8 @@ export class PlayerControls {
     this.settings = deps.settings ?? appSettings;
     this.beatPlace = kind === 'script' ? kind : `${kind}.${player.defaultBeatPick}`;
     this.remembered = new RememberedChoices(this.settings, kind, (mode) => player.offersGlide(mode), {
-      place: this.beatPlace,
+      ...(player.choicesKey && { key: () => player.choicesKey!() }),
+      beatPlace: this.beatPlace,
       entries: player.beatEntries,
       defaultPick: player.defaultBeatPick,
     });
@@ -143,6 +149,7 @@ export class PlayerControls {
     this.beatPick = beat.pick;
     this.ownLeftHz = beat.leftHz;
     this.ownBeatHz = beat.beatHz;
+    this.ownBeatKnown = this.remembered.ownBeatStored();
     player.setBeat(beatOf(beat, player.beatEntries));
     this.glideMode = this.remembered.glideMode();
     this.glideMinutes = this.remembered.glideMinutes();
@@ -224,7 +231,7 @@ export class PlayerControls {
     this.voiceVolume = clampPercent(percent);
     this.chosen.add('voiceVolume');
     this.player.setVoiceLevel(volumeFactor(this.voiceVolume));
-    this.settings.set(CONTROL_SETTINGS.voiceVolume, this.voiceVolume);
+    this.saveChoices();
   }
 
   get glideChoice(): GlideChoice {
@@ -242,8 +249,7 @@ export class PlayerControls {
     this.glideMode = mode;
     this.glideMinutes = minutes;
     this.chosen.add('glide');
-    this.settings.set(CONTROL_SETTINGS.glide(this.kind), mode);
-    this.settings.set(CONTROL_SETTINGS.glideMinutes(this.kind), minutes);
+    this.saveChoices();
     this.player.setGlide(this.glideChoice);
     this.refresh();
   }
@@ -264,13 +270,14 @@ export class PlayerControls {
   chooseBeat(pick: BeatPick): void {
     if (this.disposed || pick === this.beatPick) return;
     if (pick !== 'own' && !(Number.isInteger(pick) && pick >= 0 && pick < this.player.beatEntries.length)) return;
-    if (pick === 'own' && !this.chosen.has('ownBeat') && !this.remembered.ownBeatStored()) {
+    if (pick === 'own' && !this.ownBeatKnown) {
       const before = this.beatPick === 'own' ? undefined : this.player.beatEntries[this.beatPick];
       if (before) this.ownBeatHz = entryBeatHz(before);
+      this.ownBeatKnown = true;
     }
     this.beatPick = pick;
     this.chosen.add('beat');
-    this.settings.set(CONTROL_SETTINGS.beat(this.beatPlace), pick);
+    this.saveChoices();
     this.applyBeat();
   }
 
@@ -279,8 +286,8 @@ export class PlayerControls {
     if (this.disposed || !Number.isFinite(hz)) return;
     this.ownLeftHz = ownLeftHz(hz);
     this.chosen.add('ownBeat');
-    this.settings.set(CONTROL_SETTINGS.ownLeftHz(this.beatPlace), this.ownLeftHz);
-    this.settings.set(CONTROL_SETTINGS.ownBeatHz(this.beatPlace), this.ownBeatHz);
+    this.ownBeatKnown = true;
+    this.saveChoices();
     this.applyBeat();
   }
 
@@ -289,9 +296,26 @@ export class PlayerControls {
     if (this.disposed || !Number.isFinite(hz)) return;
     this.ownBeatHz = ownBeatHz(hz);
     this.chosen.add('ownBeat');
-    this.settings.set(CONTROL_SETTINGS.ownLeftHz(this.beatPlace), this.ownLeftHz);
-    this.settings.set(CONTROL_SETTINGS.ownBeatHz(this.beatPlace), this.ownBeatHz);
+    this.ownBeatKnown = true;
+    this.saveChoices();
     this.applyBeat();
+  }
+
+  /** This player's own choices, written whole into its record. */
+  private saveChoices(): void {
+    if (this.disposed) return;
+    const choices: Record<string, SettingValue> = {
+      beat: this.beatPick,
+      glide: this.glideMode,
+      glideMinutes: this.glideMinutes,
+      noise: this.noiseColour,
+      noiseVolume: this.noiseVolume,
+      listening: this.listening,
+    };
+    // The own beat's values once set or chosen: until then it starts from the beat chosen before.
+    if (this.ownBeatKnown) Object.assign(choices, { ownLeftHz: this.ownLeftHz, ownBeatHz: this.ownBeatHz });
+    if (this.kind === 'script') choices.voiceVolume = this.voiceVolume;
+    writeSoundChoices(this.remembered.key, choices, this.settings);
   }
 
   private applyBeat(): void {
@@ -307,7 +331,7 @@ export class PlayerControls {
     if (this.disposed || !isNoiseColour(colour)) return;
     this.noiseColour = colour;
     this.chosen.add('noise');
-    this.settings.set(CONTROL_SETTINGS.noise(this.kind), colour);
+    this.saveChoices();
     this.applyNoise();
   }
 
@@ -315,7 +339,7 @@ export class PlayerControls {
     if (this.disposed) return;
     this.noiseVolume = clampPercent(percent, DEFAULT_NOISE_PERCENT);
     this.chosen.add('noiseVolume');
-    this.settings.set(CONTROL_SETTINGS.noiseVolume(this.kind), this.noiseVolume);
+    this.saveChoices();
     this.applyNoise();
   }
 
@@ -324,7 +348,7 @@ export class PlayerControls {
     if (this.disposed || !isListening(listening)) return;
     this.listening = listening;
     this.chosen.add('listening');
-    this.settings.set(CONTROL_SETTINGS.listening(this.kind), listening);
+    this.saveChoices();
     this.player.setListening(listening);
   }
 
@@ -471,6 +495,7 @@ export class PlayerControls {
       this.beatPick = beat.pick;
       this.ownLeftHz = beat.leftHz;
       this.ownBeatHz = beat.beatHz;
+      this.ownBeatKnown = this.remembered.ownBeatStored();
       this.player.setBeat(beatOf(beat, this.player.beatEntries));
     }
     if (!this.chosen.has('glide')) {

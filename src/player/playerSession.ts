@@ -8,7 +8,6 @@ import { TonePair, type BegunBeat } from '../services/tonePair';
 import { loadBannerAd, closeBannerAd } from '../services/bannerAd';
 import type { ReadingOptions } from '../speech/scriptReading';
 import { ScriptVoice } from './scriptVoice';
-import type { VoiceChoice } from '../voice/voiceChoice';
 import { waitAtMost } from '../lib/deadline';
 import { log } from '../lib/log';
 import { DisposalScope } from '../lib/disposalScope';
@@ -41,6 +40,8 @@ export interface PlayerSessionOptions {
   entry: Frequency;
   /** The catalogue's entries, whose beats the listener may choose instead (`entry` among them). */
   beats?: readonly Frequency[];
+  /** The key of the record this player keeps its own choices in (a script's, a preset's). */
+  choicesKey?: () => string;
   /** The level of both tones; without it they keep the generators' default. */
   level?: number;
   adUnit: string;
@@ -105,6 +106,7 @@ export class PlayerSession {
     });
     this.tones = options.begun?.tones ?? options.tones ?? new TonePair();
     this.beat = options.entry;
+    this.choicesKey = options.choicesKey;
     const scope = options.scope ?? new DisposalScope();
     this.voice = options.reading
       ? new ScriptVoice({
@@ -136,6 +138,9 @@ export class PlayerSession {
     // A window that gives the app up closes it, whatever screen it is on.
     this.forget = scope.add(registerOpenSession(() => this.close()));
   }
+
+  /** The key of the record this player keeps its own choices in. */
+  readonly choicesKey: (() => string) | undefined;
 
   /** The catalogue entry this player was opened for. */
   get entry(): Frequency {
@@ -306,18 +311,12 @@ export class PlayerSession {
 
   /** The device voice's volume, read for each sentence the reading speaks (the script player). */
   setVoiceVolume(volume: () => number): void {
-    this.voice?.speech.engine.setVolume(volume);
+    this.voice?.setSpeechVolume(volume);
   }
 
   /** The voice track's own volume stage (the built-in voice and the recording), a factor. */
   setVoiceLevel(factor: number): void {
     this.voice?.setVoiceLevel(factor);
-  }
-
-  /** Reads with `choice` from now on, from the script's beginning; remembered for the script. */
-  chooseVoice(choice: VoiceChoice): void {
-    if (this.closed) return;
-    this.voice?.choose(choice);
   }
 
   /** Decided by what was last asked for, not by the label, which may still wait for the engine. */

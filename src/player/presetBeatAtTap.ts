@@ -6,6 +6,7 @@ import type { Frequency } from '../services/frequencies';
 import { beatCourse, offersGlide } from './beatGlide';
 import { RememberedChoices } from './rememberedChoices';
 import { beatOf } from './beatChoice';
+import { presetSoundKey } from '../persistence/soundChoices';
 
 /**
  * Sets a preset's beat going in the tap that opens its player, with the listener's remembered
@@ -22,7 +23,7 @@ export function beginPresetBeat(
 ): BegunBeat {
   const defaultPick = Math.max(0, entries.indexOf(entry));
   // The beat remembered for this preset's player, as its controls read it.
-  const beats = { place: `frequency.${defaultPick}`, entries, defaultPick };
+  const beats = { key: () => presetSoundKey(defaultPick), beatPlace: `frequency.${defaultPick}`, entries, defaultPick };
   const beat = beatOf(new RememberedChoices(settings, 'frequency', () => true, beats).beat(), entries);
   const remembered = new RememberedChoices(settings, 'frequency', (mode) => offersGlide(beat, mode), beats);
   const tones = new TonePair();

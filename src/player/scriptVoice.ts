@@ -8,14 +8,14 @@ import { log } from '../lib/log';
 import { settings as appSettings, type Settings } from '../persistence/settings';
 import { hasRecording as storedRecordingOf, loadRecordings } from '../persistence/recordingsDatabase';
 import { ClipReading } from '../voice/clipReading';
-import { sentenceClips, type ClipSource } from '../voice/voiceClips';
-import { recordingClips } from '../voice/recordingClips';
+import { clipSourceFor } from '../voice/voiceClips';
 import { builtInVoice, type BuiltInVoice } from '../voice/builtInVoice';
 import { rememberVoiceChoice, voiceChoiceFor, type VoiceChoice } from '../voice/voiceChoice';
 import { ScreenWakeLock } from './wakeLock';
 import type { SnackBarAction } from '../ui/snackBars';
 
 export const BUILT_IN_UNAVAILABLE_NOTICE = 'The built-in voice is not available';
+export const RECORDING_UNPLAYABLE_NOTICE = 'Your recording could not be played; the device voice reads instead.';
 /** The way on offered when the device has no working speech. */
 export const USE_BUILT_IN_VOICE = 'Use built-in voice';
 
@@ -47,7 +47,7 @@ export class ScriptVoice {
   download: number | null = null;
   /** The built-in voice is on the device already: choosing it fetches nothing. */
   builtInKept = false;
-  readonly speech: ScriptReading;
+  private readonly speech: ScriptReading;
   readonly track: VoiceTrack;
   private readonly clipReadings = new Map<VoiceChoice, ClipReading>();
   private readonly wakeLock: ScreenWakeLock;
@@ -148,6 +148,11 @@ export class ScriptVoice {
     this.track.setVoiceVolume(factor);
   }
 
+  /** The device voice's volume, read for each sentence handed to the browser's speech. */
+  setSpeechVolume(volume: () => number): void {
+    this.speech.engine.setVolume(volume);
+  }
+
   setVolume(factor: number): void {
     this.track.setVolume(factor);
   }
@@ -210,7 +215,12 @@ export class ScriptVoice {
     if (!reading) {
       reading = new ClipReading(
         this.track,
-        () => this.clipsOf(choice),
+        () =>
+          clipSourceFor(choice, this.options.reading.text(), this.options.scriptName(), {
+            sampleRate: this.track.context().sampleRate,
+            engine: this.engine,
+            loadEngine: () => this.loadEngine(),
+          }),
         {
           onFailure: (error) => this.clipsFailed(choice, error),
           onNothingToRead: () => this.options.announce(this.options.nothingToReadNotice),
@@ -220,13 +230,6 @@ export class ScriptVoice {
       this.clipReadings.set(choice, reading);
     }
     return reading;
-  }
-
-  private async clipsOf(choice: VoiceChoice): Promise<ClipSource> {
-    const text = this.options.reading.text();
-    if (choice === 'recording') return recordingClips(this.options.scriptName(), this.track.context().sampleRate);
-    await this.loadEngine();
-    return sentenceClips(text, this.engine);
   }
 
   /** The built-in voice's engine, fetched with its progress shown the first time. */
@@ -263,6 +266,8 @@ export class ScriptVoice {
     }
     log.warn('The voice failed; the device voice reads instead:', error);
     if (choice === 'builtIn') this.options.announce(BUILT_IN_UNAVAILABLE_NOTICE);
+    // The recording stays stored as it is: its edit screen offers to record it again or delete it.
+    if (choice === 'recording') this.options.announce(RECORDING_UNPLAYABLE_NOTICE);
     this.switchTo('device');
   }
 

@@ -201,7 +201,11 @@ export class VoiceRecording {
     }
     if (this.phase !== 'idle') return;
     const stored = await loadRecording(this.scriptName()).catch(() => undefined);
-    if (!stored || this.context.scope.disposed) return;
+    if (this.context.scope.disposed) return;
+    if (!stored) {
+      this.showProblem(PLAYBACK_FAILED);
+      return;
+    }
     const url = URL.createObjectURL(stored.audio);
     const player = new Audio(url);
     this.player = player;

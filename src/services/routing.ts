@@ -6,6 +6,7 @@
 // synchronously: its state (and with it a player's sound, speech and banner) is created in one
 // render that is never thrown away and redone.
 import type { ReactElement } from 'react';
+import type { CarriedChoices } from '../persistence/soundChoices';
 import type { ScreenContext } from '../shell/navigator';
 import { snackBars } from '../ui/snackBars';
 import { reaction } from 'mobx';
@@ -24,6 +25,8 @@ const BEAT_START_WAIT_MS = 150;
 export interface SharedScript {
   name: string;
   text: string;
+  /** The choices the link brought along with it, if any. */
+  choices?: CarriedChoices;
 }
 
 /** Sets a preset's beat going in the tap that opens its player. */

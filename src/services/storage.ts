@@ -9,6 +9,7 @@ import {
   type UnavailableReason,
 } from '../persistence/scriptsDatabase';
 import { settings, voiceChoiceKey } from '../persistence/settings';
+import { scriptSoundKey, writeSoundChoices, type CarriedChoices } from '../persistence/soundChoices';
 import { keepStoragePersistent } from '../persistence/persistentStorage';
 import { lazyModule } from '../lib/lazyModule';
 import { log } from '../lib/log';
@@ -79,11 +80,26 @@ const recordingsDatabase = lazyModule(() => import('../persistence/recordingsDat
  * wait for this, so a recording that cannot be deleted is only reported.
  */
 async function forgetRecordingsOf(names: readonly string[]): Promise<void> {
-  for (const name of names) settings.remove(voiceChoiceKey(name));
+  for (const name of names) {
+    settings.remove(voiceChoiceKey(name));
+    settings.remove(scriptSoundKey(name));
+  }
   try {
     await (await recordingsDatabase.load()).deleteRecordings(names);
   } catch (error) {
     log.warn('The recordings of deleted or new scripts could not be deleted:', error);
+  }
+}
+
+/**
+ * New scripts start from the defaults (an empty record, so nothing a player remembered before
+ * applies), or from the choices they bring along. Called after `forgetRecordingsOf`, whose own
+ * settings are cleared before its first wait.
+ */
+function startChoicesOf(scripts: readonly { name: string; choices?: CarriedChoices }[]): void {
+  for (const { name, choices } of scripts) {
+    writeSoundChoices(scriptSoundKey(name), choices?.sound ?? {}, settings);
+    if (choices?.voice !== undefined) settings.set(voiceChoiceKey(name), choices.voice);
   }
 }
 
@@ -243,7 +259,7 @@ export class StorageProvider {
     this.readOnlyBox.set(failure.cause);
   });
 
-  addCustomScript(name: string, text: string): Promise<void> {
+  addCustomScript(name: string, text: string, choices?: CarriedChoices): Promise<void> {
     return asyncAction(() =>
       runSave(async () => {
         const storage = this.requireWritable();
@@ -263,7 +279,10 @@ export class StorageProvider {
         // Now that the user has something to lose, ask the browser not to clear it when space runs short.
         keepStoragePersistent();
       }),
-    ).then(() => void forgetRecordingsOf([name]));
+    ).then(() => {
+      void forgetRecordingsOf([name]);
+      startChoicesOf([{ name, choices }]);
+    });
   }
 
   /**
@@ -272,7 +291,7 @@ export class StorageProvider {
    * leaves memory and storage as they were. Fails with "Name already exists" before anything changes
    * when any name is taken (here or, meanwhile, in another window), reserved or given twice.
    */
-  addCustomScripts(scripts: readonly { name: string; text: string }[]): Promise<void> {
+  addCustomScripts(scripts: readonly { name: string; text: string; choices?: CarriedChoices }[]): Promise<void> {
     return asyncAction(() =>
       runSave(async () => {
         const storage = this.requireWritable();
@@ -295,7 +314,10 @@ export class StorageProvider {
         });
         keepStoragePersistent();
       }),
-    ).then(() => void forgetRecordingsOf(scripts.map(({ name }) => name)));
+    ).then(() => {
+      void forgetRecordingsOf(scripts.map(({ name }) => name));
+      startChoicesOf(scripts);
+    });
   }
 
   /** Changes only a stored text; the list is untouched and nobody is notified. */
@@ -329,12 +351,6 @@ export class StorageProvider {
       }),
     ).then(() => {
       if (gone) void forgetRecordingsOf([name]);
-    });
-  }
-
-  saveCustomScripts(): Promise<void> {
-    return asyncAction(async () => {
-      await this.requireWritable().setStringList(SCRIPT_LIST_KEY, this.customScripts.slice());
     });
   }
 

@@ -1,4 +1,4 @@
-import { changeStart } from './audioClock';
+import { CrossFadedLayers, type FadedLayer } from './crossFadedLayers';
 import { GainLine } from './gainLine';
 
 /** How the beat is heard: binaural through headphones, or as an isochronic pulse through a speaker. */
@@ -39,13 +39,7 @@ function squareCurve(): Float32Array<ArrayBuffer> {
   return square;
 }
 
-interface Layer {
-  readonly rateOscillator: OscillatorNode;
-  readonly shaper: WaveShaperNode;
-  readonly edges: BiquadFilterNode;
-  readonly gate: GainNode;
-  readonly mix: GainNode;
-  readonly level: GainLine;
+interface Layer extends FadedLayer {
   readonly rate: GainLine;
 }
 
@@ -58,39 +52,34 @@ interface Layer {
  * set to nothing, it fades away and frees its nodes.
  */
 export class IsochronicPulse {
-  private layer: Layer | undefined;
-  private readonly leaving = new Set<Layer>();
+  private readonly layers: CrossFadedLayers<Layer>;
 
   constructor(
     private readonly context: BaseAudioContext,
     private readonly tone: AudioNode,
     private readonly into: AudioNode,
-  ) {}
+  ) {
+    this.layers = new CrossFadedLayers(context);
+  }
 
   /** The pulse rate's line while pulsing, for a glide to follow; undefined while not. */
   get rate(): GainLine | undefined {
-    return this.layer?.rate;
+    return this.layers.heard?.rate;
   }
 
   /** Sets a pulse going at `rateHz`, silent until its level is set; one that is going goes on. */
   start(rateHz: number): void {
-    this.layer ??= this.build(rateHz);
+    if (!this.layers.heard) this.layers.bringIn(this.build(rateHz), 0);
   }
 
   /** The pulse going reaches `level` over `seconds` (at once for 0). */
   set(level: number, seconds: number): void {
-    this.layer?.level.moveTo(level, seconds);
+    this.layers.heard?.level.moveTo(level, seconds);
   }
 
   /** The pulse going fades away over `seconds`, then frees its nodes. */
   stop(seconds: number): void {
-    const layer = this.layer;
-    if (!layer) return;
-    this.layer = undefined;
-    layer.level.moveTo(0, seconds);
-    this.leaving.add(layer);
-    layer.rateOscillator.onended = () => this.drop(layer);
-    layer.rateOscillator.stop(changeStart(this.context) + seconds + 0.05);
+    this.layers.fadeAway(seconds);
   }
 
   private build(rateHz: number): Layer {
@@ -116,30 +105,19 @@ export class IsochronicPulse {
     gate.connect(mix);
     mix.connect(this.into);
     rateOscillator.start(context.currentTime);
-    return { rateOscillator, shaper, edges, gate, mix, level, rate };
-  }
-
-  private drop(layer: Layer): void {
-    this.leaving.delete(layer);
-    layer.rateOscillator.onended = null;
-    // The tone feeds other stages too: only its connection to this gate goes.
-    try {
-      this.tone.disconnect(layer.gate);
-    } catch {
-      // the tone's own path let go of it first
-    }
-    for (const node of [layer.rateOscillator, layer.shaper, layer.edges, layer.gate, layer.mix]) node.disconnect();
+    const free = (): void => {
+      // The tone feeds other stages too: only its connection to this gate goes.
+      try {
+        this.tone.disconnect(gate);
+      } catch {
+        // the tone's own path let go of it first
+      }
+      for (const node of [rateOscillator, shaper, edges, gate, mix]) node.disconnect();
+    };
+    return { source: rateOscillator, level, rate, free };
   }
 
   dispose(): void {
-    for (const layer of [...this.leaving, ...(this.layer ? [this.layer] : [])]) {
-      try {
-        layer.rateOscillator.stop();
-      } catch {
-        // already stopped
-      }
-      this.drop(layer);
-    }
-    this.layer = undefined;
+    this.layers.dispose();
   }
 }

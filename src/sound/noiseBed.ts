@@ -1,3 +1,4 @@
+import { CrossFadedLayers, type FadedLayer } from './crossFadedLayers';
 import { changeStart } from './audioClock';
 import { GainLine } from './gainLine';
 
@@ -108,11 +109,8 @@ export function noiseBuffer(context: BaseAudioContext, colour: Exclude<NoiseColo
   return buffer;
 }
 
-interface Layer {
-  colour: Exclude<NoiseColour, 'off'>;
-  source: AudioBufferSourceNode;
-  gain: GainNode;
-  level: GainLine;
+interface Layer extends FadedLayer {
+  readonly colour: Exclude<NoiseColour, 'off'>;
 }
 
 /**
@@ -121,24 +119,22 @@ interface Layer {
  * nothing is made while the noise is off.
  */
 export class NoiseBed {
-  private layer: Layer | undefined;
-  private readonly leaving = new Set<Layer>();
+  private readonly layers: CrossFadedLayers<Layer>;
 
   constructor(
     private readonly context: BaseAudioContext,
     private readonly into: AudioNode,
-  ) {}
+  ) {
+    this.layers = new CrossFadedLayers(context);
+  }
 
   /** Plays `colour` at `factor`, reached over `seconds` (at once for 0). */
   set(colour: NoiseColour, factor: number, seconds: number): void {
-    const current = this.layer;
-    if (current && (colour !== current.colour || factor === 0)) {
-      this.layer = undefined;
-      this.fadeAway(current, seconds);
-    }
+    const current = this.layers.heard;
+    if (current && (colour !== current.colour || factor === 0)) this.layers.fadeAway(seconds);
     if (colour === 'off' || factor === 0) return;
-    if (this.layer) {
-      this.layer.level.moveTo(factor, seconds);
+    if (this.layers.heard) {
+      this.layers.heard.level.moveTo(factor, seconds);
       return;
     }
     const source = this.context.createBufferSource();
@@ -150,33 +146,14 @@ export class NoiseBed {
     source.connect(gain);
     gain.connect(this.into);
     source.start(changeStart(this.context));
-    this.layer = { colour, source, gain, level };
-  }
-
-  private fadeAway(layer: Layer, seconds: number): void {
-    layer.level.moveTo(0, seconds);
-    this.leaving.add(layer);
-    const end = changeStart(this.context) + seconds;
-    layer.source.onended = () => this.drop(layer);
-    layer.source.stop(end + 0.05);
-  }
-
-  private drop(layer: Layer): void {
-    this.leaving.delete(layer);
-    layer.source.onended = null;
-    layer.source.disconnect();
-    layer.gain.disconnect();
+    const free = (): void => {
+      source.disconnect();
+      gain.disconnect();
+    };
+    this.layers.bringIn({ colour, source, level, free }, seconds);
   }
 
   dispose(): void {
-    for (const layer of [...this.leaving, ...(this.layer ? [this.layer] : [])]) {
-      try {
-        layer.source.stop();
-      } catch {
-        // already stopped
-      }
-      this.drop(layer);
-    }
-    this.layer = undefined;
+    this.layers.dispose();
   }
 }

@@ -26,7 +26,8 @@ export async function recordingClips(
   load: RecordingLoader = loadStoredRecording,
 ): Promise<ClipSource> {
   const recording = await load(scriptName);
-  if (!recording) return { count: 0, clip: () => Promise.reject(new Error('No recording')), gapAfter: () => 0 };
+  // Offered only with something stored: what cannot be read as a recording is a failure, not silence.
+  if (!recording) throw new Error('The stored recording cannot be read');
   const context = new OfflineAudioContext({ numberOfChannels: 1, length: 1, sampleRate: recordingRateFor(outputRate) });
   const decoded = await context.decodeAudioData(await recording.audio.arrayBuffer());
   const clip = trimSilence(decoded, context);

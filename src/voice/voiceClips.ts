@@ -1,17 +1,11 @@
-import { builtInVoice } from './builtInVoice';
+import { builtInVoice, type BuiltInVoice } from './builtInVoice';
 import { recordingClips } from './recordingClips';
 import type { VoiceChoice } from './voiceChoice';
 import type { ClipSource } from './clipSource';
 import { allClips, sentenceClips, type VoiceClips, type VoiceClipsOptions } from './sentenceClips';
 
-export { LOOP_GAP_SECONDS, type ClipSource } from './clipSource';
-export {
-  allClips,
-  sentenceClips,
-  SENTENCE_GAP_SECONDS,
-  type VoiceClips,
-  type VoiceClipsOptions,
-} from './sentenceClips';
+export { type ClipSource } from './clipSource';
+export { type VoiceClips, type VoiceClipsOptions } from './sentenceClips';
 
 /** Makes the clips of `scriptText` as `choice` reads it; the device voice has none. */
 export type VoiceClipsMaker = (
@@ -21,17 +15,34 @@ export type VoiceClipsMaker = (
   options?: VoiceClipsOptions,
 ) => Promise<VoiceClips>;
 
+export interface ClipSourceOptions {
+  /** The output's rate, which a recording is decoded for. */
+  sampleRate: number;
+  /** The built-in voice's engine (the app's one by default). */
+  engine?: Pick<BuiltInVoice, 'load' | 'render'>;
+  /** Readies the engine, showing its fetch where the caller does; by default a plain load. */
+  loadEngine?: () => Promise<void>;
+  signal?: AbortSignal;
+}
+
+const NO_CLIPS: ClipSource = { count: 0, clip: () => Promise.reject(new Error('No clips')), gapAfter: () => 0 };
+
+/** Which clips a voice reads a script with, for the player and a saved file alike; the device voice has none. */
+export async function clipSourceFor(
+  choice: VoiceChoice,
+  scriptText: string,
+  scriptName: string,
+  { sampleRate, engine = builtInVoice, loadEngine, signal }: ClipSourceOptions,
+): Promise<ClipSource> {
+  if (choice === 'recording') return recordingClips(scriptName, sampleRate);
+  if (choice !== 'builtIn') return NO_CLIPS;
+  await (loadEngine ? loadEngine() : engine.load({ signal }));
+  return sentenceClips(scriptText, engine);
+}
+
 /** The clips of the whole script, made in order; rejects with an `AbortError` once `signal` aborts. */
 export const voiceClipsFor: VoiceClipsMaker = async (choice, scriptText, scriptName, options = {}) => {
   const { onProgress, signal, sampleRate = 48_000 } = options;
-  let source: ClipSource;
-  if (choice === 'builtIn') {
-    await builtInVoice.load({ signal });
-    source = sentenceClips(scriptText, builtInVoice);
-  } else if (choice === 'recording') {
-    source = await recordingClips(scriptName, sampleRate);
-  } else {
-    source = { count: 0, clip: () => Promise.reject(new Error('No clips')), gapAfter: () => 0 };
-  }
+  const source = await clipSourceFor(choice, scriptText, scriptName, { sampleRate, signal });
   return allClips(source, { onProgress, signal });
 };

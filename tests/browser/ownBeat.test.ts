@@ -119,7 +119,9 @@ test('"Beat" in the sheet: each player starts on its own entry, an own beat play
   await page.keyboard.press('Escape');
   await expect(screen.getByText('Beat 6.5 Hz', { exact: true })).toBeVisible();
   await expect.poll(() => liveHz(page)).toEqual([400, 406.5]);
-  await expect.poll(async () => (await readStored(page, SETTINGS_PLACE))['beat.frequency.1']).toBe('own');
+  await expect
+    .poll(async () => JSON.parse(String((await readStored(page, SETTINGS_PLACE))['presetSound.1'])))
+    .toMatchObject({ beat: 'own', ownLeftHz: 400, ownBeatHz: 6.5 });
 
   // Another preset's player keeps its own beat; this one's own beat comes back when it opens again.
   await page.goBack();

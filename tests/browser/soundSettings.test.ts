@@ -24,6 +24,12 @@ async function writtenAhead(page: Page): Promise<number> {
   return tone.frequencyTimeline[tone.frequencyTimeline.length - 1].time - now;
 }
 
+/** The choices a preset's player keeps of its own, as stored. */
+async function presetRecord(page: Page, entry: number): Promise<Record<string, unknown>> {
+  const stored = (await readStored(page, SETTINGS_PLACE))[`presetSound.${entry}`];
+  return typeof stored === 'string' ? (JSON.parse(stored) as Record<string, unknown>) : {};
+}
+
 async function openSheet(page: Page): Promise<void> {
   const screen = topScreen(page);
   await screen.getByRole('button', { name: 'More options' }).click();
@@ -68,8 +74,7 @@ test('a glide chosen in the sheet applies at once, shows in the beat line, holds
   expect(last.value).toBeCloseTo(BASE + 7, 6);
   // Half way along, the curve stands half way.
   expect(valueAt(tone.frequencyTimeline, last.time - 300, 0) - BASE).toBeCloseTo(glideValue(4, 7, 0.5), 3);
-  await expect.poll(async () => (await readStored(page, SETTINGS_PLACE))['glide.frequency']).toBe('wakeUp');
-  expect((await readStored(page, SETTINGS_PLACE))['glideMinutes.frequency']).toBe(10);
+  await expect.poll(() => presetRecord(page, 0)).toMatchObject({ glide: 'wakeUp', glideMinutes: 10 });
 
   // Hidden, the page's scripts may be frozen: the course stays written ahead and the tone follows it.
   await setHidden(page, true);
@@ -91,19 +96,29 @@ test('a glide chosen in the sheet applies at once, shows in the beat line, holds
   const resumed = await rightTone(page);
   expect(Math.abs(valueAt(resumed.tone.frequencyTimeline, resumed.now + 0.1, 0) - held)).toBeLessThan(0.01);
 
-  // Remembered for the frequency player; High Mental Activity offers no wind-down, its beat being for alertness.
+  // Each preset's player remembers its own: High Mental Activity starts from its own, Off, and offers
+  // no wind-down, its beat being for alertness.
   await page.goBack();
   await tap(page, 'High Mental Activity');
-  await expect(topScreen(page).getByText('Beat 4.0 Hz', { exact: true })).toBeVisible({ timeout: 5000 });
+  await expect(topScreen(page).getByText('Beat 65.0 Hz', { exact: true })).toBeVisible({ timeout: 5000 });
   await openSheet(page);
   await expect(group(page, 'Glide').getByRole('button')).toHaveText(['Off', 'Wake up']);
-  await expect(group(page, 'Glide').getByRole('button', { name: 'Wake up' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(group(page, 'Over').getByRole('button', { name: '10 minutes' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(group(page, 'Glide').getByRole('button', { name: 'Off' })).toHaveAttribute('aria-pressed', 'true');
+  await group(page, 'Glide').getByRole('button', { name: 'Wake up' }).click();
+  await page.keyboard.press('Escape');
+  await expect(topScreen(page).getByText('Beat 4.0 Hz', { exact: true })).toBeVisible({ timeout: 5000 });
   // Off comes back to the preset's own beat over a second.
+  await openSheet(page);
   await group(page, 'Glide').getByRole('button', { name: 'Off' }).click();
   await page.keyboard.press('Escape');
   await expect(topScreen(page).getByText('Beat 65.0 Hz', { exact: true })).toBeVisible({ timeout: 5000 });
   expect(await writtenAhead(page)).toBeLessThan(1.5);
+  // The first preset kept its own glide.
+  await page.goBack();
+  await tap(page, 'Self-Hypnosis (no script)');
+  await openSheet(page);
+  await expect(group(page, 'Glide').getByRole('button', { name: 'Wake up' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(group(page, 'Over').getByRole('button', { name: '10 minutes' })).toHaveAttribute('aria-pressed', 'true');
 });
 
 /** Counts looped buffers set playing on the live output, and stopped again, as the noise makes them. */
@@ -151,13 +166,18 @@ test('the sheet offers a noise bed with its volume; the choice plays under the b
   // Another colour takes over from the first, which fades out and ends.
   await group(page, 'Noise').getByRole('button', { name: 'Brown' }).click();
   await expect.poll(() => loops(page)).toEqual({ started: 2, stopped: 1 });
-  await expect.poll(async () => (await readStored(page, SETTINGS_PLACE))['noise.frequency']).toBe('brown');
-  expect((await readStored(page, SETTINGS_PLACE))['noiseVolume.frequency']).toBe(29);
+  await expect.poll(() => presetRecord(page, 1)).toMatchObject({ noise: 'brown', noiseVolume: 29 });
   await page.keyboard.press('Escape');
 
-  // The next player of the same kind starts with it.
+  // Another preset's player has its own, none; this one's comes back when it opens again.
   await page.goBack();
   await tap(page, 'High Mental Activity');
+  await expect(topScreen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await openSheet(page);
+  await expect(group(page, 'Noise').getByRole('button', { name: 'Off' })).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await tap(page, 'Deep Sleep');
   await expect(topScreen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   await openSheet(page);
   await expect(group(page, 'Noise').getByRole('button', { name: 'Brown' })).toHaveAttribute('aria-pressed', 'true');
@@ -199,9 +219,9 @@ test('the sheet offers headphones or a speaker; a speaker pulses the beat at onc
   const fadeOut = right.gainTimelines[0].at(-1)!;
   expect(fadeOut.value).toBe(0);
   expect(fadeOut.time - graph.currentTime).toBeLessThan(1.1);
-  await expect.poll(async () => (await readStored(page, SETTINGS_PLACE))['listening.frequency']).toBe('speaker');
+  await expect.poll(() => presetRecord(page, 1)).toMatchObject({ listening: 'speaker' });
 
-  // Closed and opened again, and on the next player of the same kind, it is still the speaker.
+  // Closed and opened again it is still the speaker; another preset's player has its own, headphones.
   await page.keyboard.press('Escape');
   await openSheet(page);
   await expect(group(page, 'Listening').getByRole('button', { name: 'Speaker' })).toHaveAttribute(
@@ -212,15 +232,15 @@ test('the sheet offers headphones or a speaker; a speaker pulses the beat at onc
   await page.goBack();
   await tap(page, 'Self-Hypnosis (no script)');
   await expect(topScreen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
-  await expect.poll(() => liveOscillators(page)).toEqual([7, BASE, BASE + 7]);
+  await expect.poll(() => liveOscillators(page)).toEqual([BASE, BASE + 7]);
+  await page.goBack();
+  await tap(page, 'Deep Sleep');
+  await expect(topScreen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect.poll(() => liveOscillators(page)).toEqual([2.5, BASE, BASE + 2.5]);
   await openSheet(page);
-  await expect(group(page, 'Listening').getByRole('button', { name: 'Speaker' })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
 
   // Back to headphones: the pulse fades away and stops, the tones play as before.
   await group(page, 'Listening').getByRole('button', { name: 'Headphones' }).click();
-  await expect.poll(() => liveOscillators(page), { timeout: 5000 }).toEqual([BASE, BASE + 7]);
-  await expect.poll(async () => (await readStored(page, SETTINGS_PLACE))['listening.frequency']).toBe('headphones');
+  await expect.poll(() => liveOscillators(page), { timeout: 5000 }).toEqual([BASE, BASE + 2.5]);
+  await expect.poll(() => presetRecord(page, 1)).toMatchObject({ listening: 'headphones' });
 });

@@ -46,6 +46,37 @@ describe('backup file', () => {
     expect(readBackup(text)).toEqual({ scripts });
   });
 
+  it("carries each script's choices, and leaves behind what cannot be read without refusing the script", () => {
+    const choices = { sound: { noise: 'pink', beat: 'own', ownBeatHz: 6.5, listening: 'speaker' }, voice: 'builtIn' };
+    const text = backupText([
+      { name: 'Calm', text: 'Rest.', choices },
+      { name: 'Plain', text: 'Be.' },
+    ]);
+    expect(readBackup(text)).toEqual({
+      scripts: [
+        { name: 'Calm', text: 'Rest.', choices },
+        { name: 'Plain', text: 'Be.' },
+      ],
+    });
+    const cases: [unknown, unknown][] = [
+      ['pink', undefined],
+      [[1, 2], undefined],
+      [{ sound: 'loud', voice: 7 }, undefined],
+      [{ sound: { noise: 'pink', deep: { a: 1 }, list: [1], big: Infinity } }, { sound: { noise: 'pink' } }],
+      [{ voice: 'device', other: 1 }, { voice: 'device' }],
+    ];
+    for (const [carried, kept] of cases) {
+      const file = JSON.stringify({
+        format: 'velamira-scripts',
+        version: 1,
+        scripts: [{ name: 'A', text: 'a', choices: carried }],
+      });
+      expect(readBackup(file)).toEqual({
+        scripts: [{ name: 'A', text: 'a', ...(kept !== undefined && { choices: kept }) }],
+      });
+    }
+  });
+
   it('is named after the local date', () => {
     expect(backupFileName(new Date(2026, 0, 5, 23, 59))).toBe('velamira-scripts-2026-01-05.json');
   });
@@ -150,6 +181,19 @@ describe('share link', () => {
     expect(link.startsWith(`https://example.org/app/?x=1${LINK_PREFIX}`)).toBe(true);
     expect(/^[A-Za-z0-9_-]+$/.test(new URL(link).hash.slice(LINK_PREFIX.length))).toBe(true);
     expect(await scriptFromFragment(new URL(link).hash)).toEqual(script);
+  });
+
+  it("carries the script's choices, and a link made before them still opens", async () => {
+    const script = {
+      name: 'Calm',
+      text: 'Rest.',
+      choices: { sound: { noise: 'brown', glide: 'windDown' }, voice: 'builtIn' },
+    };
+    expect(await scriptFromFragment(await scriptFragment(script))).toEqual(script);
+    expect(await scriptFromFragment(await scriptFragment({ name: 'Old', text: 'Be.' }))).toEqual({
+      name: 'Old',
+      text: 'Be.',
+    });
   });
 
   it('compresses, and refuses to make a link over 64 KB', async () => {

@@ -73,6 +73,11 @@ class FakePlayer implements ControlledPlayer {
   }
 
   readonly beatEntries = new Frequencies().entries;
+  /** Where this player keeps its own choices: a script's record, or a preset's. */
+  key = 'sound:Evening';
+  choicesKey(): string {
+    return this.key;
+  }
   readonly defaultBeatPick = 0;
   readonly beats: Beat[] = [];
 
@@ -128,8 +133,14 @@ function fakeVisibility() {
   };
 }
 
-function setUp(kind: PlayerKind = 'script', stored: Record<string, unknown> = {}) {
+/** The record a player keeps its own choices in, as stored. */
+function recordOf(settings: ReturnType<typeof memorySettings>, key: string): Record<string, unknown> {
+  return JSON.parse(String(settings.values.get(key))) as Record<string, unknown>;
+}
+
+function setUp(kind: PlayerKind = 'script', stored: Record<string, unknown> = {}, key?: string) {
   const player = new FakePlayer();
+  player.key = key ?? (kind === 'script' ? 'sound:Evening' : 'presetSound.0');
   const settings = memorySettings(stored);
   const page = fakeVisibility();
   const controls = new PlayerControls(player, kind, { settings: settings as never, visibility: page.visibility });
@@ -164,7 +175,7 @@ describe('player controls', () => {
     script.controls.setVoiceVolume(60);
     expect(script.player.speechVolume()).toBe(volumeFactor(60));
     expect(script.player.voiceLevel).toBe(volumeFactor(60));
-    expect(script.settings.values.get('voiceVolume.script')).toBe(60);
+    expect(recordOf(script.settings, 'sound:Evening').voiceVolume).toBe(60);
   });
 
   it('read a stored volume that is not a whole per cent as the nearest whole one, so slider and sound agree', () => {
@@ -306,13 +317,14 @@ describe('player controls', () => {
     expect(script.controls.glideChoice).toEqual({ mode: 'windDown', minutes: 30 });
     expect(script.player.glides.at(-1)).toEqual({ mode: 'windDown', minutes: 30 });
     script.controls.setGlide('wakeUp', 10);
-    expect(script.settings.values.get('glide.script')).toBe('wakeUp');
-    expect(script.settings.values.get('glideMinutes.script')).toBe(10);
+    expect(recordOf(script.settings, 'sound:Evening')).toMatchObject({ glide: 'wakeUp', glideMinutes: 10 });
+    expect(script.settings.values.get('glide.script')).toBe('windDown');
     expect(script.settings.values.get('glide.frequency')).toBe('wakeUp');
     script.controls.setGlide('wakeUp', 15);
     expect(script.controls.glideChoice).toEqual({ mode: 'wakeUp', minutes: 10 });
 
     const player = new FakePlayer();
+    player.key = 'presetSound.2';
     player.windDownOffered = false;
     const settings = memorySettings({ 'glide.frequency': 'windDown', 'glideMinutes.frequency': 'long' });
     const controls = new PlayerControls(player, 'frequency', {
@@ -335,7 +347,7 @@ describe('player controls', () => {
     first.controls.setListening('headphones');
     first.controls.setListening('loud' as never);
     expect([first.controls.listening, first.player.listenings]).toEqual(['headphones', ['speaker', 'headphones']]);
-    expect(first.settings.values.get('listening.frequency')).toBe('headphones');
+    expect(recordOf(first.settings, 'presetSound.0').listening).toBe('headphones');
 
     for (const [stored, listening, told] of [
       [{ 'listening.script': 'speaker' }, 'speaker', ['speaker']],
@@ -346,5 +358,69 @@ describe('player controls', () => {
       await Promise.resolve();
       expect([controls.listening, player.listenings]).toEqual([listening, told]);
     }
+  });
+
+  it("keep each script's choices in its own record; a player without one reads what its kind remembered before", async () => {
+    const before = { 'noise.script': 'pink', 'glide.script': 'windDown', 'voiceVolume.script': 40 };
+    const cases: [string, Record<string, unknown>, Record<string, unknown>][] = [
+      ['no record yet: the choices of before', {}, { noiseColour: 'pink', glideMode: 'windDown', voiceVolume: 40 }],
+      [
+        'its own record',
+        {
+          'sound:Evening': JSON.stringify({
+            noise: 'brown',
+            glide: 'off',
+            voiceVolume: 70,
+            beat: 'own',
+            ownBeatHz: 12,
+          }),
+        },
+        { noiseColour: 'brown', glideMode: 'off', voiceVolume: 70, beatPick: 'own', ownBeatHz: 12, ownLeftHz: 396 },
+      ],
+      [
+        'a record with a field that cannot be read: that field only at its default',
+        { 'sound:Evening': JSON.stringify({ noise: 'purple', glide: 'wakeUp', voiceVolume: 700, beat: 9 }) },
+        { noiseColour: 'off', glideMode: 'wakeUp', voiceVolume: 100, beatPick: 0 },
+      ],
+      [
+        'a damaged record: the defaults',
+        { 'sound:Evening': '{"noise": "pi' },
+        { noiseColour: 'off', glideMode: 'off', voiceVolume: 100 },
+      ],
+      [
+        'a new script (an empty record): the defaults',
+        { 'sound:Evening': '{}' },
+        { noiseColour: 'off', glideMode: 'off' },
+      ],
+      [
+        "another script's record is not this one's",
+        { 'sound:Morning': JSON.stringify({ noise: 'white' }) },
+        { noiseColour: 'pink' },
+      ],
+    ];
+    for (const [name, stored, expected] of cases) {
+      const { controls } = setUp('script', { ...before, ...stored });
+      await Promise.resolve();
+      expect([name, controls]).toEqual([name, expect.objectContaining(expected)]);
+    }
+
+    // A change writes the whole record, so what was read from before is kept with it.
+    const { controls, settings, player } = setUp('script', before);
+    controls.setNoise('white');
+    expect(recordOf(settings, 'sound:Evening')).toEqual({
+      beat: 0,
+      glide: 'windDown',
+      glideMinutes: 20,
+      noise: 'white',
+      noiseVolume: 30,
+      listening: 'headphones',
+      voiceVolume: 40,
+    });
+    expect(settings.values.get('noise.script')).toBe('pink');
+    // The own beat starts from the beat chosen before, and is remembered from then on.
+    controls.chooseBeat(1);
+    controls.chooseBeat('own');
+    expect(recordOf(settings, 'sound:Evening')).toMatchObject({ beat: 'own', ownBeatHz: 2.5, ownLeftHz: 396 });
+    expect(player.beats.at(-1)).toEqual({ baseFrequency: 396, frequency: 398.5, windDownBeat: 1.5 });
   });
 });

@@ -99,10 +99,10 @@ describe('the recordings database', () => {
     expect(await (await loaded()).loadRecording('Calm')).toBeUndefined();
   });
 
-  it('reads what is not a recording as none, and leaves it stored', async () => {
+  it('reads what is not a recording as none, and leaves it stored and counted, to be recorded again or deleted', async () => {
     await set('Odd', { audio: 'not a blob', mimeType: 'audio/webm', durationSeconds: 1 }, store());
     const database = await loaded();
-    expect(database.hasRecording('Odd')).toBe(false);
+    expect(database.hasRecording('Odd')).toBe(true);
     expect(await database.loadRecording('Odd')).toBeUndefined();
     expect((await entries(store())).length).toBe(1);
   });

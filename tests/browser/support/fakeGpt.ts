@@ -255,12 +255,6 @@ export async function resolveGpt(page: Page, elementId: string, outcome: GptOutc
   );
 }
 
-export async function setGptMode(page: Page, mode: GptMode): Promise<void> {
-  await page.evaluate((next) => {
-    (window as unknown as { __gpt: GptControl }).__gpt.mode = next as GptMode;
-  }, mode);
-}
-
 /** Waits until at least `count` slots have been defined. */
 export async function waitForGptSlots(page: Page, count = 1): Promise<void> {
   await page.waitForFunction(
