@@ -2,7 +2,7 @@ import { FixedOutput } from '../sound/audioOutput';
 import { changeStart } from '../sound/audioClock';
 import { GainLine, type CoursePoint } from '../sound/gainLine';
 import { riseCourse } from '../sound/gentleStart';
-import { noiseBuffer } from '../sound/noiseBed';
+import { noiseLoops } from '../sound/noiseBed';
 import { SoundPath, type ToneSettings } from '../sound/soundPath';
 import { createSourcePanner, spatialResponse, type TonePosition } from '../sound/spatialScene';
 import { BASE_TONE_POSITION, PRESET_TONE_POSITION } from '../services/tonePair';
@@ -181,7 +181,7 @@ export async function renderSession(
   });
   // The noise's loop is made before the first piece, so each piece's noise starts with it, and held
   // for the whole render.
-  const noise = sound.noise === 'off' ? undefined : await noiseBuffer(rate, sound.noise);
+  const noise = sound.noise === 'off' ? undefined : await noiseLoops(rate, sound.noise);
   await delay(FILTER_LOAD_MS);
   const responses = {
     base: await loadedResponse(rate, BASE_TONE_POSITION),

@@ -51,13 +51,17 @@ function ChoiceGroup<T extends string | number>({
   choices,
   onChoose,
   disabled = false,
+  rows = 1,
 }: {
   label: string;
   value: T;
   choices: readonly { value: T; label: string }[];
   onChoose: (value: T) => void;
   disabled?: boolean;
+  /** More choices than fit a phone's width go on this many rows. */
+  rows?: number;
 }): ReactElement {
+  const perRow = Math.ceil(choices.length / rows);
   return (
     <Box sx={{ mb: 2 }}>
       <Typography variant="subtitle2" component="h3" aria-hidden sx={{ mb: 1 }}>
@@ -69,7 +73,18 @@ function ChoiceGroup<T extends string | number>({
         aria-label={label}
         value={value}
         disabled={disabled}
-        sx={spacedGroup}
+        sx={
+          rows > 1
+            ? {
+                ...spacedGroup,
+                flexWrap: 'wrap',
+                '& .MuiToggleButtonGroup-grouped': {
+                  ...spacedGroup['& .MuiToggleButtonGroup-grouped'],
+                  flex: `1 0 calc(${100 / perRow}% - ${TARGET_SPACING}px)`,
+                },
+              }
+            : spacedGroup
+        }
         // A tap on the chosen button keeps the choice: there is always one.
         onChange={(_event, chosen: T | null) => chosen !== null && onChoose(chosen)}
       >
@@ -134,6 +149,9 @@ const NOISE_CHOICES: readonly { value: NoiseColour; label: string }[] = [
   { value: 'white', label: 'White' },
   { value: 'pink', label: 'Pink' },
   { value: 'brown', label: 'Brown' },
+  { value: 'rain', label: 'Rain' },
+  { value: 'waves', label: 'Waves' },
+  { value: 'wind', label: 'Wind' },
 ];
 
 /** Headphones hear the binaural beat; a speaker, which cannot, hears the beat as a pulse. */
@@ -209,6 +227,7 @@ export const SoundSheet = observer(function SoundSheet({ controls, open, onClose
           label="Noise"
           value={controls.noiseColour}
           choices={NOISE_CHOICES}
+          rows={2}
           onChoose={(colour) => controls.setNoise(colour)}
         />
         <Typography variant="subtitle2" component="h3" aria-hidden sx={{ mb: 1 }}>

@@ -149,7 +149,15 @@ test('the sheet offers a noise bed with its volume; the choice plays under the b
   await expect(topScreen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   await openSheet(page);
   const sheet = page.getByRole('dialog', { name: 'Sound settings' });
-  await expect(group(page, 'Noise').getByRole('button')).toHaveText(['Off', 'White', 'Pink', 'Brown']);
+  await expect(group(page, 'Noise').getByRole('button')).toHaveText([
+    'Off',
+    'White',
+    'Pink',
+    'Brown',
+    'Rain',
+    'Waves',
+    'Wind',
+  ]);
   await expect(group(page, 'Noise').getByRole('button', { name: 'Off' })).toHaveAttribute('aria-pressed', 'true');
   const slider = sheet.getByRole('slider', { name: 'Noise volume' });
   await expect(slider).toHaveValue('30');

@@ -77,6 +77,19 @@ export interface NoiseStats {
   readonly largestRepeatLag: number;
 }
 
+/** A bed rendered alone, measured in the page: each ear's level in short windows, and its brightness. */
+export interface BedMeasures {
+  /** Root mean square of each ear in windows of `windowSeconds`, from the render's start. */
+  readonly left: number[];
+  readonly right: number[];
+  readonly windowSeconds: number;
+  /** The left ear's spectral centroid (Hz) in windows of `centroidSeconds`. */
+  readonly centroid: number[];
+  readonly centroidSeconds: number;
+  /** The correlation of the left ear with the right over the whole render. */
+  readonly earsCorrelation: number;
+}
+
 export interface ToneHarness {
   render(plan: RenderPlan): Promise<RenderResult>;
   /**
@@ -84,6 +97,8 @@ export interface ToneHarness {
    * over): repeats at lags up to `maxLagSeconds`, each over at least 10 s of overlap.
    */
   noiseStats(colour: 'white' | 'pink' | 'brown', seconds: number, maxLagSeconds: number): Promise<NoiseStats>;
+  /** Renders `bed` alone at full noise volume for `seconds` and measures it in the page. */
+  bedMeasures(bed: 'rain' | 'waves' | 'wind', seconds: number): Promise<BedMeasures>;
   /** Renders `plan` and measures each of `frequencies` in each ear between `from` and `to` seconds. */
   measure(plan: RenderPlan, from: number, to: number, frequencies: readonly number[]): Promise<EarLevels[]>;
 }

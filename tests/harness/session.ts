@@ -147,7 +147,9 @@ async function renderPieces(plan: SessionPlan, windows: readonly Window[]): Prom
       RENDER_SAMPLE_RATE,
       sound,
       presetAt,
-      sound.noise === 'off' ? undefined : await noiseBuffer(RENDER_SAMPLE_RATE, sound.noise),
+      sound.noise === 'white' || sound.noise === 'pink' || sound.noise === 'brown'
+        ? await noiseBuffer(RENDER_SAMPLE_RATE, sound.noise)
+        : undefined,
     ),
   };
 }
