@@ -31,9 +31,14 @@ const chosenStyle = {
 } as const;
 
 // Buttons apart, each a whole touch target with its own border.
+// Equal shares of the row while every label fits; on a screen too narrow for them (large text) the
+// choices wrap onto more rows, none narrower than its longest word.
 const spacedGroup = {
   gap: `${TARGET_SPACING}px`,
+  flexWrap: 'wrap',
   '& .MuiToggleButtonGroup-grouped': {
+    flex: '1 1 0',
+    minWidth: 'min-content',
     m: 0,
     minHeight: TOUCH_TARGET,
     border: 1,
