@@ -139,6 +139,8 @@ test('a saved file decodes to its length, each tone in its own ear and the voice
 
 /** The player's "Save as audio file" dialog, opened from its menu. */
 async function openSaveDialog(page: Page) {
+  // The player's own menu, not home's beneath it while the player is still on its way.
+  await expect(topScreen(page).getByRole('button', { name: 'Sleep timer' })).toBeVisible();
   await topScreen(page).getByRole('button', { name: 'More options' }).click();
   // After what the menu held before ("Sound settings", and "Voice" on a narrow script player), before "Look".
   await expect(page.getByRole('menuitem').first()).toHaveText('Sound settings');
