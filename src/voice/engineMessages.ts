@@ -3,11 +3,13 @@ export const ENGINE_CACHE = 'velamira-built-in-voice';
 
 /** What the page asks of the built-in voice's worker. */
 export type EngineRequest =
+  | { type: 'warm' }
   | { type: 'load'; expectedBytes: number }
   | { type: 'render'; id: number; text: string; voice: string; stretch: number };
 
 /** What the worker answers. */
 export type EngineReply =
+  | { type: 'warmed'; kept: boolean }
   | { type: 'downloading'; total: number }
   | { type: 'progress'; loaded: number; total: number }
   | { type: 'ready' }
