@@ -46,6 +46,8 @@ export interface RenderPlan {
      * sentence `i` a sine of `hz[i]` for `seconds[i]` (in place of the fixed clips above).
      */
     readonly script?: string;
+    /** Read through once from each start, as "Once, then …" reads. */
+    readonly once?: boolean;
   };
 }
 
@@ -55,6 +57,8 @@ export interface RenderResult {
   readonly channels: readonly [string, string];
   /** How many stop completions had finished by the end of the render. */
   readonly stopsCompleted: number;
+  /** When a reading through once was told to end, in render seconds (the time told and the time it will end). */
+  readonly readThrough?: readonly { readonly at: number; readonly endsAt: number }[];
 }
 
 /** One tone's amplitude in each ear, in sample units. */

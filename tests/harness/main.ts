@@ -50,7 +50,9 @@ function scriptSource(script: string, voice: NonNullable<RenderPlan['voice']>): 
   });
 }
 
-async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; stopsCompleted: number }> {
+async function renderBuffer(
+  plan: RenderPlan,
+): Promise<{ buffer: AudioBuffer; stopsCompleted: number; readThrough: { at: number; endsAt: number }[] }> {
   const context = new OfflineAudioContext({
     numberOfChannels: 2,
     length: Math.round(plan.seconds * SAMPLE_RATE),
@@ -69,6 +71,7 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
   const pair = plan.entry === null ? undefined : new TonePair(generators[0], generators[1]);
   if (pair && plan.entry !== null) pair.setUp(new Frequencies().entries[plan.entry], plan.level);
 
+  const readThrough: { at: number; endsAt: number }[] = [];
   // The voice as the script player reads it: a voice track on the same output, sine clips for sentences.
   const track = plan.voice ? new VoiceTrack(output) : undefined;
   const voice = plan.voice;
@@ -91,7 +94,13 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
                     return clip;
                   },
                 },
-          { onFailure: (error) => console.error(error), onNothingToRead: () => undefined },
+          {
+            onFailure: (error) => console.error(error),
+            onNothingToRead: () => undefined,
+            once: () => voice.once === true,
+            onReadThrough: (afterSeconds) =>
+              readThrough.push({ at: context.currentTime, endsAt: context.currentTime + afterSeconds }),
+          },
         )
       : undefined;
 
@@ -160,15 +169,16 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
   for (const generator of generators) generator.dispose();
   reading?.end();
   track?.dispose();
-  return { buffer, stopsCompleted };
+  return { buffer, stopsCompleted, readThrough };
 }
 
 async function render(plan: RenderPlan): Promise<RenderResult> {
-  const { buffer, stopsCompleted } = await renderBuffer(plan);
+  const { buffer, stopsCompleted, readThrough } = await renderBuffer(plan);
   return {
     sampleRate: buffer.sampleRate,
     channels: [encode(buffer.getChannelData(0)), encode(buffer.getChannelData(1))],
     stopsCompleted,
+    readThrough,
   };
 }
 
