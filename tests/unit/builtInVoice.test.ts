@@ -39,6 +39,7 @@ function voice() {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('the built-in voice’s page side', () => {
@@ -62,6 +63,7 @@ describe('the built-in voice’s page side', () => {
   });
 
   it('fails everything asked of a crashed worker, and the next load starts a new one', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { engine, workers } = voice();
     const loaded = engine.load();
     workers[0].reply({ type: 'ready' });
@@ -75,10 +77,52 @@ describe('the built-in voice’s page side', () => {
     expect(workers).toHaveLength(2);
     workers[1].reply({ type: 'failed', message: 'no network' });
     await expect(again).rejects.toBeInstanceOf(BuiltInVoiceUnavailable);
+    expect(warnings.mock.calls).toEqual([
+      ['The built-in voice stopped:', "The built-in voice's worker failed: out of memory"],
+      ['The built-in voice stopped:', 'no network'],
+    ]);
+  });
+
+  it('ends a worker unused for a minute, never one at work, and starts a new one for the next sentence', async () => {
+    vi.useFakeTimers();
+    const { engine, workers } = voice();
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const loaded = engine.load();
+    workers[0].reply({ type: 'ready' });
+    await loaded;
+    const answer = (worker: ScriptedWorker) =>
+      worker.reply({
+        type: 'rendered',
+        id: (worker.asked.at(-1) as { id: number }).id,
+        samples: new Float32Array(1),
+        sampleRate: 16000,
+      });
+    // A sentence still being made holds the worker however long it takes.
+    await vi.advanceTimersByTimeAsync(59_000);
+    const slow = engine.render('Slow.');
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(workers[0].terminated).toBe(false);
+    answer(workers[0]);
+    await slow;
+    // The minute counts from the last answer.
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(workers[0].terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(workers[0].terminated).toBe(true);
+    expect(warnings).not.toHaveBeenCalled();
+    // Needed again: a new worker, loaded from the kept engine, makes the sentence.
+    const next = engine.render('Again.');
+    expect(workers).toHaveLength(2);
+    workers[1].reply({ type: 'ready' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(workers[1].asked.map((request) => request.type)).toEqual(['load', 'render']);
+    answer(workers[1]);
+    await expect(next).resolves.toMatchObject({ sampleRate: 16000 });
   });
 
   it('ends a worker that stops answering a sentence', async () => {
     vi.useFakeTimers();
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { engine, workers } = voice();
     const loaded = engine.load();
     workers[0].reply({ type: 'ready' });
@@ -88,6 +132,9 @@ describe('the built-in voice’s page side', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     await failed;
     expect(workers[0].terminated).toBe(true);
+    expect(warnings.mock.calls).toEqual([
+      ['The built-in voice stopped:', "The built-in voice's worker stopped answering"],
+    ]);
   });
 
   it('a cancelled first fetch ends its worker and fails every load waiting on it', async () => {
