@@ -37,7 +37,7 @@ const SCRIPT = [
 
 const clipLog = (page) => page.evaluate(() => window.__voiceBench);
 
-async function prepare(page, url) {
+export async function prepare(page, url) {
   await page.goto(url);
   await page.locator('.vm-screen:not([inert])').getByRole('button', { name: 'Deep Sleep' }).waitFor();
   await storeScripts(page, ['Calm'], () => SCRIPT);

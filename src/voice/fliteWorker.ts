@@ -101,6 +101,12 @@ async function render(module: WebAssembly.Module, text: string, voice: string, s
 }
 
 listen((request) => {
+  if (request.type === 'rest') {
+    // The module (the engine's compiled code) goes with its last reference; the worker stays, so
+    // the next load only compiles again from the kept copy, whose compiled code the browser keeps.
+    compiled = undefined;
+    return;
+  }
   if (request.type === 'load') {
     compiled ??= compile(request.expectedBytes);
     compiled.then(

@@ -83,41 +83,45 @@ describe('the built-in voice’s page side', () => {
     ]);
   });
 
-  it('ends a worker unused for a minute, never one at work, and starts a new one for the next sentence', async () => {
+  it('lets the engine go after a minute unused, never while at work, and loads it again for the next sentence', async () => {
     vi.useFakeTimers();
     const { engine, workers } = voice();
     const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const loaded = engine.load();
-    workers[0].reply({ type: 'ready' });
+    const [worker] = workers;
+    worker.reply({ type: 'ready' });
     await loaded;
-    const answer = (worker: ScriptedWorker) =>
+    const asked = () => worker.asked.map((request) => request.type);
+    const answer = () =>
       worker.reply({
         type: 'rendered',
         id: (worker.asked.at(-1) as { id: number }).id,
         samples: new Float32Array(1),
         sampleRate: 16000,
       });
-    // A sentence still being made holds the worker however long it takes.
+    // A sentence still being made holds the engine however long it takes.
     await vi.advanceTimersByTimeAsync(59_000);
     const slow = engine.render('Slow.');
     await vi.advanceTimersByTimeAsync(14_000);
-    expect(workers[0].terminated).toBe(false);
-    answer(workers[0]);
+    expect(asked()).toEqual(['load', 'render']);
+    answer();
     await slow;
     // The minute counts from the last answer.
     await vi.advanceTimersByTimeAsync(59_999);
-    expect(workers[0].terminated).toBe(false);
+    expect(asked()).toEqual(['load', 'render']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(workers[0].terminated).toBe(true);
+    expect(asked()).toEqual(['load', 'render', 'rest']);
+    expect(worker.terminated).toBe(false);
     expect(warnings).not.toHaveBeenCalled();
-    // Needed again: a new worker, loaded from the kept engine, makes the sentence.
+    // Needed again: the same worker loads the kept engine, then makes the sentence.
     const next = engine.render('Again.');
-    expect(workers).toHaveLength(2);
-    workers[1].reply({ type: 'ready' });
+    expect(asked()).toEqual(['load', 'render', 'rest', 'load']);
+    worker.reply({ type: 'ready' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(workers[1].asked.map((request) => request.type)).toEqual(['load', 'render']);
-    answer(workers[1]);
+    expect(asked()).toEqual(['load', 'render', 'rest', 'load', 'render']);
+    answer();
     await expect(next).resolves.toMatchObject({ sampleRate: 16000 });
+    expect(workers).toHaveLength(1);
   });
 
   it('ends a worker that stops answering a sentence', async () => {
