@@ -19,6 +19,7 @@ import { screens } from './screens';
 import { LoadingPage } from './pages/loadingpage';
 import { log } from './lib/log';
 import { waitAtMost } from './lib/deadline';
+import { followLook, lookChoice } from './ui/look';
 
 // Not needed for the first screens: fetched beside them.
 const SnackBarHost = lazy(() => import('./ui/SnackBarHost'));
@@ -69,8 +70,10 @@ function main(): void {
   // The output is made once home shows, asleep, so that the first tap wakes it rather than making it.
   whenHomeShown(() => void screens.presetBeat.load().then(({ prepare }) => prepare(), log.error));
 
-  // Remembered choices are small and read long after start: loaded after the scripts.
-  whenScriptsLoadEnded(() => void settings.load());
+  // Remembered choices are small and read long after start: loaded after the scripts. The look
+  // chosen applies once read, before home shows (the loading screen keeps its own blue).
+  followLook();
+  whenScriptsLoadEnded(() => void settings.load().then(() => lookChoice.reread()));
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');

@@ -54,6 +54,23 @@ async function openList(page, url) {
   return screen;
 }
 
+/** Restores `buffer` into the store as it is, from the list's menu; the page's own times of its steps. */
+async function restore(page, url, name, buffer) {
+  const screen = await openList(page, url);
+  const choosing = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Restore scripts' }).click();
+  await (await choosing).setFiles({ name, mimeType: 'application/json', buffer });
+  const dialog = page.getByRole('dialog', { name: 'Restore scripts' });
+  await dialog.getByText('10,000 scripts').waitFor({ timeout: 60_000 });
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await page.waitForFunction(() => window.__carry.restored !== undefined, undefined, { timeout: 60_000 });
+  return page.evaluate(() => ({
+    readMs: window.__carry.asked - window.__carry.filePicked,
+    writeMs: window.__carry.restored - window.__carry.addTapped,
+  }));
+}
+
 export async function run({ browser, url }) {
   const context = await newAppContext(browser);
   try {
@@ -64,7 +81,7 @@ export async function run({ browser, url }) {
     const names = Array.from({ length: COUNT }, (_, i) => `Script number ${i + 1}`);
     await storeScripts(page, names, (name) => `${name}. `.padEnd(TEXT_BYTES, 'You breathe in slowly, and out. '));
 
-    let screen = await openList(page, url);
+    const screen = await openList(page, url);
     const downloading = page.waitForEvent('download', { timeout: 60_000 });
     await screen.getByRole('button', { name: 'More options' }).click();
     await page.getByRole('menuitem', { name: 'Back up scripts' }).click();
@@ -73,22 +90,7 @@ export async function run({ browser, url }) {
     const backupMs = await page.evaluate(() => window.__carry.backupHanded - window.__carry.backupTapped);
 
     // A new phone: nothing stored, then the backup restored.
-    await storeScripts(page, [], () => '');
-    screen = await openList(page, url);
-    const choosing = page.waitForEvent('filechooser');
-    await screen.getByRole('button', { name: 'More options' }).click();
-    await page.getByRole('menuitem', { name: 'Restore scripts' }).click();
-    await (
-      await choosing
-    ).setFiles({ name: download.suggestedFilename(), mimeType: 'application/json', buffer: backup });
-    const dialog = page.getByRole('dialog', { name: 'Restore scripts' });
-    await dialog.getByText('10,000 scripts').waitFor({ timeout: 60_000 });
-    await dialog.getByRole('button', { name: 'Add' }).click();
-    await page.waitForFunction(() => window.__carry.restored !== undefined, undefined, { timeout: 60_000 });
-    const { readMs, writeMs } = await page.evaluate(() => ({
-      readMs: window.__carry.asked - window.__carry.filePicked,
-      writeMs: window.__carry.restored - window.__carry.addTapped,
-    }));
+    const { readMs, writeMs } = await restore(page, url, download.suggestedFilename(), backup);
     const restoreMs = readMs + writeMs;
     const stored = await page.evaluate(
       () =>
@@ -117,12 +119,24 @@ export async function run({ browser, url }) {
       },
       { count: COUNT, bytes: TEXT_BYTES },
     );
+    // The same count under one name, each numbered beside the others: as quick as distinct names,
+    // each restored into an empty store in turn.
+    const oneName = JSON.parse(backup.toString('utf8'));
+    oneName.scripts = oneName.scripts.map((script) => ({ ...script, name: 'Evening' }));
+    const timed = async (name, buffer) => {
+      await storeScripts(page, [], () => '');
+      const { readMs, writeMs } = await restore(page, url, name, buffer);
+      return readMs + writeMs;
+    };
+    const distinctMs = await timed(download.suggestedFilename(), backup);
+    const sameMs = await timed('one-name.json', Buffer.from(JSON.stringify(oneName)));
     const lines = [
       `backup of ${COUNT.toLocaleString('en-US')} scripts of 1 KB (${(backup.length / 2 ** 20).toFixed(1)} MB): ${backupMs.toFixed(0)} ms (goal: under 2000 ms)`,
       `restore: ${restoreMs.toFixed(0)} ms, reading and checking ${readMs.toFixed(0)} ms + storing ${writeMs.toFixed(0)} ms (goal: under 2000 ms); ${stored - 1} texts stored`,
       `the browser's own write of the same ${COUNT.toLocaleString('en-US')} entries in one transaction: ${rawMs.toFixed(0)} ms`,
+      `restore of ${COUNT.toLocaleString('en-US')} scripts of one name: ${sameMs.toFixed(0)} ms, against ${distinctMs.toFixed(0)} ms for distinct names: ${(sameMs / distinctMs).toFixed(2)} times (goal: under 1.5 times)`,
     ];
-    return { lines, ok: backupMs < 2000 && restoreMs < 2000 && stored === COUNT + 1 };
+    return { lines, ok: backupMs < 2000 && restoreMs < 2000 && stored === COUNT + 1 && sameMs < 1.5 * distinctMs };
   } finally {
     await context.close();
   }

@@ -93,7 +93,7 @@ export const AddSharedScriptPage = observer(function AddSharedScriptPage(
             minHeight: '6em',
             overflowY: 'auto',
             border: '1px solid',
-            borderColor: 'common.black',
+            borderColor: 'fieldBorder',
             borderRadius: '4px',
             p: '12px',
             fontSize: 16,

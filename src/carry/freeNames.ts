@@ -8,9 +8,16 @@ import type { CarriedScript } from './backupFile';
 export function withFreeNames(existing: readonly string[], incoming: readonly CarriedScript[]): CarriedScript[] {
   const taken = new Set(existing);
   taken.add(SCRIPT_LIST_KEY);
+  // The number each name's search goes on from: every number below it is taken, and stays so, so
+  // many scripts of one name are numbered in one pass rather than each counting up from (2).
+  const nextNumber = new Map<string, number>();
   return incoming.map((script) => {
     let free = script.name;
-    for (let n = 2; taken.has(free); n += 1) free = `${script.name} (${n})`;
+    let n = nextNumber.get(script.name) ?? 2;
+    if (taken.has(free)) {
+      while (taken.has((free = `${script.name} (${n})`))) n += 1;
+      nextNumber.set(script.name, n + 1);
+    }
     taken.add(free);
     return { ...script, name: free };
   });

@@ -85,6 +85,8 @@ export const SaveAudioDialog = observer(function SaveAudioDialog({
   };
 
   const save = async (): Promise<void> => {
+    // A second tap before the dialog has redrawn would start a second file over the first.
+    if (work.current) return;
     const controller = new AbortController();
     work.current = controller;
     const { signal } = controller;
@@ -124,7 +126,13 @@ export const SaveAudioDialog = observer(function SaveAudioDialog({
 
   const deviceVoice = open && voice?.().kind === 'device';
   return (
-    <Dialog open={open} onClose={close} aria-labelledby="save-audio-title">
+    <Dialog
+      open={open}
+      // While the file is made the dialog shrinks, so the second tap of a double tap on Save lands
+      // outside it: only Cancel, Escape or back stop the work.
+      onClose={(_event, reason) => (reason === 'backdropClick' && phase.kind === 'working' ? undefined : close())}
+      aria-labelledby="save-audio-title"
+    >
       <DialogTitle id="save-audio-title">Save as audio file</DialogTitle>
       <DialogContent>
         {phase.kind === 'choose' && (

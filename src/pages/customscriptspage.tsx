@@ -1,4 +1,5 @@
 import { useState, type ReactElement } from 'react';
+import { builtInVoice } from '../voice/builtInVoice';
 import { Box, Button, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -31,6 +32,8 @@ class CustomScriptsPageState {
   ) {
     this.storage = props.storage;
     this.frequencies = props.frequencies;
+    // A script may be opened with the built-in voice from here: its engine, if kept, is compiled meanwhile.
+    builtInVoice.warm();
   }
 
   // A long press still held when the screen is left would otherwise open a screen above the one below.

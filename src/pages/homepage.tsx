@@ -4,6 +4,7 @@ import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { AppBarScreen } from '../ui/plain/AppBarScreen';
 import { CirclePicture } from '../ui/plain/CirclePicture';
 import { TapCard } from '../ui/plain/TapCard';
+import { MoreOptionsPlainButton } from '../ui/plain/MoreOptionsPlainButton';
 import { APP_ICON, SELF_HYPNOSIS_IMAGE } from '../ui/assets';
 import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
@@ -69,7 +70,7 @@ export function HomePage(props: HomePageProps): ReactElement {
   const context = useScreenContext();
   const state = useScreenState(() => new HomePageState(props, context));
   return (
-    <AppBarScreen title="Velamira">
+    <AppBarScreen title="Velamira" trailing={<MoreOptionsPlainButton />}>
       <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <HomeCard
           image={SELF_HYPNOSIS_IMAGE}

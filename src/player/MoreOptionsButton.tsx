@@ -9,6 +9,7 @@ import { SoundSheet } from './SoundSheet';
 import { TARGET_SPACING } from '../ui/themeValues';
 import type { ScriptVoice } from './scriptVoice';
 import { VoiceMenu } from './VoiceButton';
+import { LOOK_ITEM, LookMenu } from '../ui/LookMenu';
 
 export const DIM_SCREEN_ITEM = 'Dim the screen while playing';
 
@@ -40,7 +41,7 @@ const DimScreenItem = observer(function DimScreenItem({
  * The player's app-bar overflow menu; "Sound settings" opens the sound sheet. Given the script
  * player's voice (an app bar too narrow for its own button), "Voice" opens the voice choices; "Save
  * as audio file" (where the player offers it) asks the screen to open its saving dialog; "Dim the
- * screen while playing" is checked or not.
+ * screen while playing" is checked or not; "Look" opens the app's looks.
  */
 export function MoreOptionsButton({
   controls,
@@ -54,6 +55,7 @@ export function MoreOptionsButton({
   const [sheetOpen, setSheetOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
   const [voiceAnchor, setVoiceAnchor] = useState<HTMLElement | null>(null);
+  const [lookAnchor, setLookAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
       {/* Touch targets stay apart from the sleep timer's. */}
@@ -92,9 +94,19 @@ export function MoreOptionsButton({
             </MenuItem>
           ),
           <DimScreenItem key="dim" controls={controls} onChosen={close} />,
+          <MenuItem
+            key="look"
+            onClick={() => {
+              close();
+              setLookAnchor(button.current);
+            }}
+          >
+            {LOOK_ITEM}
+          </MenuItem>,
         ]}
       </AppBarMenu>
       {voice && <VoiceMenu voice={voice} anchor={voiceAnchor} onClose={() => setVoiceAnchor(null)} />}
+      <LookMenu anchor={lookAnchor} onClose={() => setLookAnchor(null)} />
       <SoundSheet controls={controls} open={sheetOpen} onClose={() => setSheetOpen(false)} />
     </>
   );

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { reaction } from 'mobx';
-import { Box, Button, Typography, useMediaQuery, type SxProps, type Theme } from '@mui/material';
+import { Box, Button, Typography, useMediaQuery, useTheme, type SxProps, type Theme } from '@mui/material';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
 import { CirclePicture } from '../ui/plain/CirclePicture';
 import { ToneHostView } from '../sound/ToneHostView';
@@ -82,6 +82,7 @@ export function PlayerLayout({
   onSaveAsAudio,
 }: PlayerLayoutProps): ReactElement {
   const [night] = useState(() => new NightView());
+  const { toneHost } = useTheme().palette;
   const voiceInOverflow = useMediaQuery(NARROW_BAR, { noSsr: true });
   const voiceButton = voice !== undefined && !voiceInOverflow;
   // The night view's lines stand still once its fade has ended and the screen is dark.
@@ -138,7 +139,8 @@ export function PlayerLayout({
             display: 'flex',
             flexDirection: 'column',
             // Faded to a tint, so the copy drawn for the circle serves.
-            backgroundImage: `linear-gradient(rgba(255, 255, 255, 0.9), rgba(255, 255, 255, 0.9)), ${imageSet(image)}`,
+            backgroundImage: (theme) =>
+              `linear-gradient(${theme.palette.pictureVeil}, ${theme.palette.pictureVeil}), ${imageSet(image)}`,
             backgroundSize: 'cover',
             backgroundPosition: 'center',
           }}
@@ -159,8 +161,8 @@ export function PlayerLayout({
                 </Typography>
               </Box>
               <PlayerStatus controls={controls} />
-              <ToneHostView generator={tones.baseTone} background="white" />
-              <ToneHostView generator={tones.presetTone} background="white" />
+              <ToneHostView generator={tones.baseTone} background={toneHost} />
+              <ToneHostView generator={tones.presetTone} background={toneHost} />
               <VolumeSliders controls={controls} voice={voice !== undefined} />
               <Box sx={{ p: '9px' }}>
                 <Button variant="contained" fullWidth onClick={onPlayPause} sx={{ p: '18px' }}>

@@ -1,11 +1,11 @@
 import { forwardRef, useLayoutEffect, useRef, type ReactElement, type TextareaHTMLAttributes } from 'react';
 import { Button, TextField, Typography, type SxProps, type Theme } from '@mui/material';
 
-/** The thin black outline with rounded corners shared by the script screens' fields. */
+/** The thin outline (black in the light look) with rounded corners shared by the script screens' fields. */
 const outlinedField: SxProps<Theme> = {
   '& .MuiOutlinedInput-root': { borderRadius: '4px' },
   '& .MuiOutlinedInput-root:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
-    borderColor: '#000',
+    borderColor: 'fieldBorder',
     borderWidth: '1px',
   },
 };

@@ -22,3 +22,16 @@ export const TARGET_SPACING = 8;
  */
 export const NIGHT_BACKGROUND = '#000000';
 export const NIGHT_TEXT = '#7A7A7A';
+
+/**
+ * The dark look: the toolkit's dark surfaces (the page, and the lighter raised ones of cards and the
+ * app bar), light text, and a light blue for text in the accent colour, which the brand blue on a
+ * dark surface is too dim for (10.7:1 against the page instead of 4.1:1).
+ */
+export const DARK_BACKGROUND = '#121212';
+export const DARK_CARD = '#1e1e1e';
+export const DARK_APP_BAR = '#272727';
+export const DARK_ACCENT_TEXT = '#90caf9';
+/** The players' picture behind their controls, faint: under white in the light look, under the page's dark in the dark one. */
+export const PICTURE_VEIL = 'rgba(255, 255, 255, 0.9)';
+export const DARK_PICTURE_VEIL = 'rgba(18, 18, 18, 0.9)';

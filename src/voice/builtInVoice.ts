@@ -47,9 +47,9 @@ interface Pending {
 
 /**
  * The built-in voice's engine, run in a worker of its own, made at the first need; after a minute
- * unused the worker lets the engine go (a sentence asked for then loads it again). Loading fetches the engine only when it
- * is not kept yet (with its progress); a cancel ends the worker. A worker that fails or crashes fails
- * whatever was asked of it, and the next `load` starts a new one.
+ * unused the worker lets the engine go (a sentence asked for then loads it again). Loading fetches the engine only when it is not kept yet (with its progress); a cancel
+ * ends the worker. A worker that fails or crashes fails whatever was asked of it, and the next
+ * `load` starts a new one.
  */
 export class BuiltInVoice {
   private worker: Worker | undefined;
@@ -57,9 +57,10 @@ export class BuiltInVoice {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private readonly downloadListeners = new Set<(fraction: number) => void>();
-  /** Settles the load under way. */
+  /** Fails the load under way. */
   private failLoad: ((error: Error) => void) | undefined;
-  private whenReady: (() => void) | undefined;
+  /** Settles the load under way once the engine is ready. */
+  private resolveLoad: (() => void) | undefined;
   private readonly timers = new DisposalScope();
   private idleTimer: unknown;
   /** The worker let its engine go for being unused: a sentence asked for loads it again. */
@@ -68,6 +69,7 @@ export class BuiltInVoice {
   constructor(
     private readonly make: WorkerMaker = makeWorker,
     private readonly expectedBytes: number = __BUILT_IN_VOICE_BYTES__,
+    private readonly engineKept: () => Promise<boolean> = hasKeptEngine,
     private readonly idleEndMs: number = IDLE_END_MS,
   ) {}
 
@@ -133,59 +135,85 @@ export class BuiltInVoice {
     );
   }
 
-  private start(): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      if (this.worker) {
-        this.whenReady = resolve;
-        this.failLoad = reject;
-        this.send(this.worker, { type: 'load', expectedBytes: this.expectedBytes });
-        return;
-      }
+  /**
+   * Compiles the engine ahead of its first use when it is kept already, so the first sentence does
+   * not wait for that; fetches nothing, and a worker that finds no kept engine is ended at once.
+   */
+  warm(): void {
+    // A worker that let its engine go compiles it again ahead, as a new one would.
+    if (this.worker && this.endedUnused) this.send(this.worker, { type: 'warm' });
+    if (this.worker) return;
+    void this.engineKept().then((kept) => {
+      if (!kept || this.worker) return;
       let worker: Worker;
       try {
-        worker = this.make();
+        worker = this.spawn();
+      } catch {
+        // The load says so, if it is ever asked for.
+        return;
+      }
+      this.send(worker, { type: 'warm' });
+    });
+  }
+
+  private start(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let worker: Worker;
+      try {
+        worker = this.worker ?? this.spawn();
       } catch (error) {
         this.loaded = undefined;
         reject(new BuiltInVoiceUnavailable('The built-in voice could not be started', { cause: error }));
         return;
       }
-      this.worker = worker;
-      this.whenReady = resolve;
       this.failLoad = reject;
-      const fail = (message: string): void => this.shutDown(new BuiltInVoiceUnavailable(message));
-      worker.onerror = (event) => {
-        event.preventDefault();
-        fail(`The built-in voice's worker failed: ${event.message || 'no message'}`);
-      };
-      worker.onmessageerror = () => fail("The built-in voice's worker sent what could not be read");
-      worker.onmessage = ({ data }: MessageEvent<EngineReply>) => {
-        switch (data.type) {
-          case 'downloading':
-            this.tell(0);
-            break;
-          case 'progress':
-            this.tell(data.loaded / data.total);
-            break;
-          case 'ready':
-            this.failLoad = undefined;
-            this.endedUnused = false;
-            this.countIdle();
-            this.whenReady?.();
-            this.whenReady = undefined;
-            break;
-          case 'failed':
-            fail(data.message);
-            break;
-          case 'rendered':
-            this.settle(data.id)?.resolve({ samples: data.samples, sampleRate: data.sampleRate });
-            break;
-          case 'renderFailed':
-            this.settle(data.id)?.reject(new BuiltInVoiceUnavailable(data.message));
-            break;
-        }
-      };
+      this.resolveLoad = resolve;
       this.send(worker, { type: 'load', expectedBytes: this.expectedBytes });
     });
+  }
+
+  private spawn(): Worker {
+    const worker = this.make();
+    this.worker = worker;
+    const fail = (message: string): void => this.shutDown(new BuiltInVoiceUnavailable(message));
+    worker.onerror = (event) => {
+      event.preventDefault();
+      fail(`The built-in voice's worker failed: ${event.message || 'no message'}`);
+    };
+    worker.onmessageerror = () => fail("The built-in voice's worker sent what could not be read");
+    worker.onmessage = ({ data }: MessageEvent<EngineReply>) => {
+      switch (data.type) {
+        case 'warmed':
+          // Nothing kept to compile and nothing asked for: the worker would only wait.
+          if (!data.kept && !this.loaded && this.worker === worker) this.shutDown(abortError());
+          break;
+        case 'downloading':
+          this.tell(0);
+          break;
+        case 'progress':
+          this.tell(data.loaded / data.total);
+          break;
+        case 'ready': {
+          this.failLoad = undefined;
+          this.endedUnused = false;
+          this.countIdle();
+          const resolve = this.resolveLoad;
+          this.resolveLoad = undefined;
+          resolve?.();
+          break;
+        }
+        case 'failed':
+          fail(data.message);
+          break;
+        case 'rendered':
+          this.settle(data.id)?.resolve({ samples: data.samples, sampleRate: data.sampleRate });
+          break;
+        case 'renderFailed':
+          this.settle(data.id)?.reject(new BuiltInVoiceUnavailable(data.message));
+          break;
+      }
+    };
+    return worker;
   }
 
   private send(worker: Worker, request: EngineRequest): void {
@@ -227,9 +255,19 @@ export class BuiltInVoice {
     this.loaded = undefined;
     this.failLoad?.(error);
     this.failLoad = undefined;
-    this.whenReady = undefined;
+    this.resolveLoad = undefined;
     for (const { reject } of this.pending.values()) reject(error);
     this.pending.clear();
+  }
+}
+
+/** Whether an engine may be kept: its cache is there (the worker looks for the current version's file). */
+function hasKeptEngine(): Promise<boolean> {
+  try {
+    return caches.has(ENGINE_CACHE).catch(() => false);
+  } catch {
+    // No Cache Storage here.
+    return Promise.resolve(false);
   }
 }
 

@@ -3,6 +3,7 @@ export const ENGINE_CACHE = 'velamira-built-in-voice';
 
 /** What the page asks of the built-in voice's worker. */
 export type EngineRequest =
+  | { type: 'warm' }
   | { type: 'load'; expectedBytes: number }
   | { type: 'render'; id: number; text: string; voice: string; stretch: number }
   /** Let go of the compiled engine until the next `load`. */
@@ -10,6 +11,7 @@ export type EngineRequest =
 
 /** What the worker answers. */
 export type EngineReply =
+  | { type: 'warmed'; kept: boolean }
   | { type: 'downloading'; total: number }
   | { type: 'progress'; loaded: number; total: number }
   | { type: 'ready' }

@@ -10,6 +10,8 @@ import { workerScope } from '../lib/workerScope';
 const { listen, post } = workerScope<EngineRequest, EngineReply>();
 
 let compiled: Promise<WebAssembly.Module> | undefined;
+/** The kept engine compiled ahead of a load, if one is kept. */
+let warming: Promise<WebAssembly.Module | undefined> | undefined;
 
 async function keptAnswer(url: string): Promise<Response | undefined> {
   try {
@@ -105,10 +107,18 @@ listen((request) => {
     // The module (the engine's compiled code) goes with its last reference; the worker stays, so
     // the next load only compiles again from the kept copy, whose compiled code the browser keeps.
     compiled = undefined;
+    warming = undefined;
+    return;
+  }
+  if (request.type === 'warm') {
+    const url = new URL(fliteUrl, self.location.href).href;
+    warming ??= compileKept(url).catch(() => undefined);
+    void warming.then((module) => post({ type: 'warmed', kept: module !== undefined }));
     return;
   }
   if (request.type === 'load') {
-    compiled ??= compile(request.expectedBytes);
+    const { expectedBytes } = request;
+    compiled ??= (warming ?? Promise.resolve(undefined)).then((module) => module ?? compile(expectedBytes));
     compiled.then(
       () => post({ type: 'ready' }),
       (error: unknown) => {

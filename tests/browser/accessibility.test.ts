@@ -271,7 +271,7 @@ test('home cards are named by title and subtitle; script cards tell of their edi
     'High Mental Activity Memory, cognition and alertness',
     'What is Velamira? Velamira and binaural beats',
   ];
-  const cards = topScreen(page).getByRole('button');
+  const cards = topScreen(page).getByRole('main').getByRole('button');
   await expect(cards).toHaveCount(names.length);
   for (const [i, name] of names.entries()) await expect(cards.nth(i)).toHaveAccessibleName(name);
   await tap(page, 'Self-Hypnosis');

@@ -9,6 +9,7 @@ import {
 import { blockGpt } from './support/fakeGpt';
 import { openHome, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
 import { storeRecording } from './support/recordings';
+import { audioGraph, installAudioProbe, liveTones } from './support/audioProbe';
 import { SPEECH_PIECE_LIMIT } from '../../src/speech/sentencePieces';
 
 // The script player in the built app: the browser's speech synthesis is the scripted stand-in.
@@ -155,6 +156,7 @@ test('with an engine slow to stop, "Play" shows once it has stopped, a second pr
   page,
 }) => {
   await page.clock.install();
+  await page.addInitScript(installAudioProbe);
   await openPlayer(page, { customscripts: ['Calm'], Calm: THREE_SENTENCES }, 'Calm', {
     baseMs: 5000,
     msPerChar: 0,
@@ -165,7 +167,11 @@ test('with an engine slow to stop, "Play" shows once it has stopped, a second pr
   await pauseClock(page);
   const button = playButton(page);
 
+  const audible = async () => liveTones(await audioGraph(page)).filter((t) => t.audible).length;
+  await expect.poll(audible).toBe(2);
   await button.click();
+  // The tones stop at once, on the audio clock, while the label waits for the engine.
+  await expect.poll(audible).toBe(0);
   await page.clock.runFor(550);
   await expect(button).toHaveText('Pause');
   await page.clock.runFor(100);

@@ -245,7 +245,12 @@ test('on an app bar too narrow for the Voice button (twice the text size), the v
   await openScript(page, 'Calm');
   await expect(topScreen(page).getByRole('button', { name: 'Voice', exact: true })).toHaveCount(0);
   await topScreen(page).getByRole('button', { name: 'More options' }).click();
-  expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Sound settings', 'Voice', 'Save as audio file']);
+  expect(await page.getByRole('menuitem').allTextContents()).toEqual([
+    'Sound settings',
+    'Voice',
+    'Save as audio file',
+    'Look',
+  ]);
   await page.getByRole('menuitem', { name: 'Voice' }).click();
   expect(await page.getByRole('menuitemradio').allTextContents()).toEqual([
     'Device voice',

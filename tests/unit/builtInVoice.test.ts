@@ -27,15 +27,21 @@ class ScriptedWorker {
   }
 }
 
-function voice() {
+function voice({ cacheThere = true } = {}) {
   const workers: ScriptedWorker[] = [];
-  const engine = new BuiltInVoice(() => {
-    const worker = new ScriptedWorker();
-    workers.push(worker);
-    return worker as unknown as Worker;
-  }, 1000);
+  const engine = new BuiltInVoice(
+    () => {
+      const worker = new ScriptedWorker();
+      workers.push(worker);
+      return worker as unknown as Worker;
+    },
+    1000,
+    async () => cacheThere,
+  );
   return { engine, workers };
 }
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   vi.useRealTimers();
@@ -61,6 +67,44 @@ describe('the built-in voice’s page side', () => {
     worker.reply({ type: 'rendered', id: (worker.asked.at(-1) as { id: number }).id, samples, sampleRate: 16000 });
     await expect(rendered).resolves.toEqual({ samples, sampleRate: 16000 });
   });
+
+  it.each([
+    ['kept', true],
+    ['not kept', false],
+  ])(
+    'warmed ahead with the engine %s: a load meanwhile takes the same worker; alone, only a kept engine keeps it',
+    async (_kept, kept) => {
+      const { engine, workers } = voice();
+      engine.warm();
+      engine.warm();
+      await settled();
+      expect(workers).toHaveLength(1);
+      expect(workers[0].asked).toEqual([{ type: 'warm' }]);
+      const loaded = engine.load();
+      workers[0].reply({ type: 'warmed', kept });
+      expect(workers[0].terminated).toBe(false);
+      workers[0].reply({ type: 'ready' });
+      await loaded;
+      expect(workers).toHaveLength(1);
+      expect(workers[0].asked.map(({ type }) => type)).toEqual(['warm', 'load']);
+
+      const alone = voice();
+      alone.engine.warm();
+      await settled();
+      alone.workers[0].reply({ type: 'warmed', kept });
+      expect(alone.workers[0].terminated).toBe(!kept);
+      const later = alone.engine.load();
+      expect(alone.workers).toHaveLength(kept ? 1 : 2);
+      alone.workers.at(-1)!.reply({ type: 'ready' });
+      await later;
+
+      // Where no engine was ever kept, no worker is even started.
+      const never = voice({ cacheThere: false });
+      never.engine.warm();
+      await settled();
+      expect(never.workers).toHaveLength(0);
+    },
+  );
 
   it('fails everything asked of a crashed worker, and the next load starts a new one', async () => {
     const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});

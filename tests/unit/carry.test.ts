@@ -147,6 +147,36 @@ describe('free names', () => {
     ]);
     expect(renamedCount(existing, incoming)).toBe(5);
   });
+
+  it('numbers 10,000 scripts of one name in a number of name lookups that grows with their count, not its square', () => {
+    const count = 10_000;
+    const incoming = Array.from({ length: count }, () => ({ name: 'Evening', text: '' }));
+    const existing = ['Evening', 'Evening (5)'];
+    // Name lookups counted at the collections' own door; far past a few per script means one per pair.
+    let lookups = 0;
+    const limit = 20 * count;
+    const { has: setHas } = Set.prototype;
+    const { has: mapHas, get: mapGet } = Map.prototype;
+    const counted = <F extends (...args: never[]) => unknown>(original: F): F =>
+      function (this: unknown, ...args: Parameters<F>) {
+        if (++lookups > limit) throw new Error(`more than ${limit} name lookups`);
+        return original.apply(this, args);
+      } as unknown as F;
+    Set.prototype.has = counted(setHas);
+    Map.prototype.has = counted(mapHas);
+    Map.prototype.get = counted(mapGet);
+    let names: string[];
+    try {
+      names = withFreeNames(existing, incoming).map((script) => script.name);
+    } finally {
+      Set.prototype.has = setHas;
+      Map.prototype.has = mapHas;
+      Map.prototype.get = mapGet;
+    }
+    expect(names.slice(0, 5)).toEqual(['Evening (2)', 'Evening (3)', 'Evening (4)', 'Evening (6)', 'Evening (7)']);
+    expect(names.at(-1)).toBe(`Evening (${count + 2})`);
+    expect(new Set(names).size).toBe(count);
+  });
 });
 
 describe('restore plan', () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { appTheme } from '../../src/ui/theme';
-import { BRAND_BLUE, LIGHT_BLUE } from '../../src/ui/themeValues';
+import { BRAND_BLUE, DARK_APP_BAR, DARK_BACKGROUND, DARK_CARD, LIGHT_BLUE } from '../../src/ui/themeValues';
 
 it('the page drawn before any script uses the same colours as the theme', () => {
   const css = readFileSync(new URL('../../src/styles.css', import.meta.url), 'utf8');
@@ -35,6 +35,9 @@ describe('the brand colours come from the theme values', () => {
       () => html.match(/name="theme-color" content="(#[0-9a-fA-F]{6})"/)?.[1],
       BRAND_BLUE,
     ],
+    ['the dark look’s page', () => css.match(/--vm-surface:\s*(#[0-9a-fA-F]{6})/)?.[1], DARK_BACKGROUND],
+    ['the dark look’s cards', () => css.match(/--vm-card:\s*(#[0-9a-fA-F]{6})/)?.[1], DARK_CARD],
+    ['the dark look’s app bar', () => css.match(/--vm-appbar:\s*(#[0-9a-fA-F]{6})/)?.[1], DARK_APP_BAR],
     ['the drawn maskable icon’s background', () => pixel('public/icons/icon-maskable-512.png', 2, 2), BRAND_BLUE],
   ])('%s', (_where, found, expected) => {
     expect(upper(found())).toBe(upper(expected));
