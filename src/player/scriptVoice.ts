@@ -91,7 +91,12 @@ export class ScriptVoice {
       setDownload: action,
       setBuiltInKept: action,
     });
-    void this.engine.isKept().then((kept) => kept && this.setBuiltInKept());
+    void this.engine.isKept().then((kept) => {
+      if (!kept) return;
+      this.setBuiltInKept();
+      // A kept engine whose worker was let go starts again now, beside the player's first drawing.
+      if (this.choice === 'builtIn') this.engine.load().catch(() => undefined);
+    });
     scope.add(() => this.dispose());
     // A choice stored before this window loaded the settings or recordings applies, unless one was made here.
     void Promise.all([this.settings.load(), loadRecordings().catch(() => undefined)]).then(() => {
@@ -224,6 +229,8 @@ export class ScriptVoice {
         {
           onFailure: (error) => this.clipsFailed(choice, error),
           onNothingToRead: () => this.options.announce(this.options.nothingToReadNotice),
+          once: this.options.reading.once,
+          onReadThrough: this.options.reading.onReadThrough,
         },
         this.options.scope.child(),
       );
