@@ -96,7 +96,12 @@ export class ScriptVoice {
       setDownload: action,
       setBuiltInKept: action,
     });
-    void this.engine.isKept().then((kept) => kept && this.setBuiltInKept());
+    void this.engine.isKept().then((kept) => {
+      if (!kept) return;
+      this.setBuiltInKept();
+      // A kept engine whose worker was let go starts again now, beside the player's first drawing.
+      if (this.choice === 'builtIn') this.engine.load().catch(() => undefined);
+    });
     scope.add(() => this.dispose());
     // A choice stored before this window loaded the settings or recordings applies, unless one was made here.
     void Promise.all([this.settings.load(), loadRecordings().catch(() => undefined)]).then(() => {
