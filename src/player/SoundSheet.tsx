@@ -16,6 +16,7 @@ import {
 import { PercentSlider } from './VolumeSliders';
 import type { NoiseColour } from '../sound/noiseBed';
 import { READING_MODES } from './readingMode';
+import { VOICE_COURSES } from '../speech/voiceCourse';
 import type { Listening } from '../sound/isochronicPulse';
 import { TARGET_SPACING, TOUCH_TARGET } from '../ui/themeValues';
 
@@ -239,6 +240,14 @@ export const SoundSheet = observer(function SoundSheet({ controls, open, onClose
             value={controls.readingMode}
             choices={READING_MODES}
             onChoose={(mode) => controls.setReading(mode)}
+          />
+        )}
+        {controls.readsScript && (
+          <ChoiceGroup
+            label="Voice course"
+            value={controls.voiceCourse}
+            choices={VOICE_COURSES}
+            onChoose={(course) => controls.setVoiceCourse(course)}
           />
         )}
       </Box>
