@@ -2,7 +2,7 @@ import { FixedOutput } from '../sound/audioOutput';
 import { changeStart } from '../sound/audioClock';
 import { GainLine, type CoursePoint } from '../sound/gainLine';
 import { riseCourse } from '../sound/gentleStart';
-import { NOISE_LOOP_SECONDS } from '../sound/noiseBed';
+import { noiseBuffer } from '../sound/noiseBed';
 import { SoundPath, type ToneSettings } from '../sound/soundPath';
 import { createSourcePanner, spatialResponse, type TonePosition } from '../sound/spatialScene';
 import { BASE_TONE_POSITION, PRESET_TONE_POSITION } from '../services/tonePair';
@@ -18,11 +18,10 @@ import { delay } from '../lib/deadline';
  */
 export const LEAD_IN_SECONDS = 0.1;
 /**
- * One piece of the render, in whole loops of the noise, so the noise of each piece runs on from the
- * last. Each piece's own context leaves a little memory behind until the page's memory is next
- * collected (its samples are freed at once), so fewer, longer pieces leave less waiting.
+ * One piece of the render. Each piece's own context leaves a little memory behind until the page's
+ * memory is next collected (its samples are freed at once), so fewer, longer pieces leave less waiting.
  */
-export const PIECE_SECONDS = 12 * NOISE_LOOP_SECONDS;
+export const PIECE_SECONDS = 48;
 // The spatialiser's filters load on a helper thread once the first one exists; an offline render
 // begun at that very moment can stall, so a spatialiser made first gives the load a head start
 // before its response is measured. Its context also holds the one sine wave table every piece's
@@ -180,6 +179,9 @@ export async function renderSession(
   const sine = keptForAll.createPeriodicWave(new Float32Array([0, 0]), new Float32Array([0, 1]), {
     disableNormalization: true,
   });
+  // The noise's loop is made before the first piece, so each piece's noise starts with it, and held
+  // for the whole render.
+  const noise = sound.noise === 'off' ? undefined : await noiseBuffer(rate, sound.noise);
   await delay(FILTER_LOAD_MS);
   const responses = {
     base: await loadedResponse(rate, BASE_TONE_POSITION),
@@ -210,7 +212,7 @@ export async function renderSession(
           volume: courseValue(rise, origin),
           dim,
         },
-        { onOutput: true, sine, response },
+        { onOutput: true, sine, response, noiseFrame: startFrame - leadFrames },
       );
       path.glideAlong(pieceCourse(course, origin, lineStart, end));
       path.volume.moveAlong(pieceCourse(rise, origin, lineStart, end));
@@ -252,6 +254,7 @@ export async function renderSession(
     freeSamples(buffer);
   }
   void keptForAll;
+  void noise;
 }
 
 /**

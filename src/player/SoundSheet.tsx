@@ -15,6 +15,7 @@ import {
 } from './beatChoice';
 import { PercentSlider } from './VolumeSliders';
 import type { NoiseColour } from '../sound/noiseBed';
+import { READING_MODES } from './readingMode';
 import type { Listening } from '../sound/isochronicPulse';
 import { TARGET_SPACING, TOUCH_TARGET } from '../ui/themeValues';
 
@@ -227,6 +228,14 @@ export const SoundSheet = observer(function SoundSheet({ controls, open, onClose
           choices={LISTENING_CHOICES}
           onChoose={(listening) => controls.setListening(listening)}
         />
+        {controls.readsScript && (
+          <ChoiceGroup
+            label="Reading"
+            value={controls.readingMode}
+            choices={READING_MODES}
+            onChoose={(mode) => controls.setReading(mode)}
+          />
+        )}
       </Box>
     </Drawer>
   );

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { settings as appSettings, type Settings, type SettingValue } from '../persistence/settings';
 import { writeSoundChoices } from '../persistence/soundChoices';
+import { isReadingMode, type ReadingMode } from './readingMode';
 import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
 import { PlayingTime, playingClock, type Clock } from './timePlayed';
 import { isSleepTimerChoice, SLEEP_FADE_MS, SleepTimer } from './sleepTimer';
@@ -51,6 +52,10 @@ export interface ControlledPlayer {
   setBeat(beat: Beat): void;
   /** The key of the record this player keeps its own choices in (a script's, a preset's). */
   choicesKey?(): string;
+  /** How the script is read (the script player). */
+  setReading?(mode: ReadingMode): void;
+  /** Tells `listener` each time a reading through once will have ended, `afterSeconds` from now. */
+  onReadThrough?(listener: (afterSeconds: number) => void): () => void;
 }
 
 /** A fade called off mid-way comes back to full volume this gently. */
@@ -97,6 +102,8 @@ export class PlayerControls {
   beatPick: BeatPick;
   ownLeftHz: number;
   ownBeatHz: number;
+  /** How the script is read (the script player), remembered per script. */
+  readingMode: ReadingMode;
   /** "Dim the screen while playing", remembered for every player. */
   dimScreen: boolean;
 
@@ -114,6 +121,8 @@ export class PlayerControls {
   private tick: unknown = null;
   /** The dimmer has been set going by the timer: its fade is scheduled ahead, or under way. */
   private dimmerSet = false;
+  /** The timer runs for a reading's gentle end, not for a choice in its menu. */
+  private endingGently = false;
   /** The night view is shown: its lines stand still until it goes, like a page that is hidden. */
   private nightShown = false;
   private disposed = false;
@@ -157,8 +166,10 @@ export class PlayerControls {
     this.noiseVolume = this.remembered.noiseVolume();
     this.listening = this.remembered.listening();
     this.dimScreen = this.remembered.dimScreen();
+    this.readingMode = this.remembered.reading();
+    player.setReading?.(this.readingMode);
     this.beatTenths = Math.round(player.beatNow() * 10);
-    makeObservable<PlayerControls, 'refresh' | 'end' | 'rereadSettings'>(this, {
+    makeObservable<PlayerControls, 'refresh' | 'end' | 'rereadSettings' | 'readThrough'>(this, {
       volume: observable,
       voiceVolume: observable,
       timerChoice: observable,
@@ -176,6 +187,9 @@ export class PlayerControls {
       setDimScreen: action,
       beatTenths: observable,
       beatPick: observable,
+      readingMode: observable,
+      setReading: action,
+      readThrough: action,
       ownLeftHz: observable,
       ownBeatHz: observable,
       chooseBeat: action,
@@ -207,6 +221,8 @@ export class PlayerControls {
       ),
     );
     this.scope.add(this.visibility.subscribe(() => this.wake()));
+    const stopHearing = player.onReadThrough?.((afterSeconds) => this.readThrough(afterSeconds));
+    if (stopHearing) this.scope.add(stopHearing);
     // Choices stored before this window loaded them apply, unless the listener has moved on already.
     void this.settings.load().then(() => this.rereadSettings());
   }
@@ -232,6 +248,11 @@ export class PlayerControls {
     this.chosen.add('voiceVolume');
     this.player.setVoiceLevel(volumeFactor(this.voiceVolume));
     this.saveChoices();
+  }
+
+  /** Whether this player reads a script (its sheet offers "Reading"). */
+  get readsScript(): boolean {
+    return this.kind === 'script';
   }
 
   get glideChoice(): GlideChoice {
@@ -301,6 +322,52 @@ export class PlayerControls {
     this.applyBeat();
   }
 
+  /**
+   * Reads the script over and over, or once from each Play, then lets the beat play on or ends
+   * gently (the sleep timer's last minute, begun where the reading ends); remembered per script.
+   */
+  setReading(mode: ReadingMode): void {
+    if (this.disposed || !isReadingMode(mode)) return;
+    this.readingMode = mode;
+    if (mode !== 'onceEnds') this.callOffGentleEnd();
+    this.chosen.add('reading');
+    this.player.setReading?.(mode);
+    this.saveChoices();
+  }
+
+  /**
+   * A reading through once ends `afterSeconds` from now: ending gently, the sound fades over the
+   * minute after it, as a sleep timer's end does, unless a timer set already ends sooner.
+   */
+  private readThrough(afterSeconds: number): void {
+    if (this.disposed || this.readingMode !== 'onceEnds') return;
+    const endMs = Math.max(0, afterSeconds) * 1000 + SLEEP_FADE_MS;
+    const remaining = this.timer.remainingMs();
+    if (remaining !== null && remaining <= endMs) return;
+    if (this.dimmerSet) {
+      this.dimmerSet = false;
+      this.player.dimTo(1, FADE_CANCEL_SECONDS);
+    }
+    this.timer.startFor(endMs);
+    this.endingGently = true;
+    this.timerRunning = this.timer.running;
+    this.refresh();
+    this.stopTicking();
+    this.updateTicking();
+  }
+
+  private callOffGentleEnd(): void {
+    if (!this.endingGently) return;
+    this.endingGently = false;
+    this.timer.cancel();
+    this.timerRunning = false;
+    if (this.dimmerSet) {
+      this.dimmerSet = false;
+      this.player.dimTo(1, FADE_CANCEL_SECONDS);
+    }
+    this.refresh();
+  }
+
   /** This player's own choices, written whole into its record. */
   private saveChoices(): void {
     if (this.disposed) return;
@@ -314,7 +381,7 @@ export class PlayerControls {
     };
     // The own beat's values once set or chosen: until then it starts from the beat chosen before.
     if (this.ownBeatKnown) Object.assign(choices, { ownLeftHz: this.ownLeftHz, ownBeatHz: this.ownBeatHz });
-    if (this.kind === 'script') choices.voiceVolume = this.voiceVolume;
+    if (this.kind === 'script') Object.assign(choices, { voiceVolume: this.voiceVolume, reading: this.readingMode });
     writeSoundChoices(this.remembered.key, choices, this.settings);
   }
 
@@ -368,6 +435,7 @@ export class PlayerControls {
   chooseTimer(minutes: number): void {
     if (this.disposed || !isSleepTimerChoice(minutes)) return;
     this.timerChoice = minutes;
+    this.endingGently = false;
     this.chosen.add('timer');
     this.settings.set(CONTROL_SETTINGS.sleepTimer, minutes);
     if (this.dimmerSet) {
@@ -404,6 +472,8 @@ export class PlayerControls {
 
   private playingChanged(playing: boolean): void {
     if (this.disposed) return;
+    // Play reads the script from its beginning: it ends gently again at its own end.
+    if (playing) this.callOffGentleEnd();
     this.played.setPlaying(playing);
     this.timer.setPlaying(playing);
     // Paused with the fade set going: hold the dimmer where it stands (the fade ahead called off, or
@@ -430,6 +500,7 @@ export class PlayerControls {
   }
 
   private end(): void {
+    this.endingGently = false;
     this.timerRunning = false;
     this.dimmerSet = false;
     Promise.resolve(this.player.pause()).catch((error: unknown) => log.error("The sleep timer's pause failed:", error));
@@ -507,6 +578,7 @@ export class PlayerControls {
     if (!this.chosen.has('noiseVolume')) this.noiseVolume = this.remembered.noiseVolume();
     this.applyNoise();
     if (!this.chosen.has('dimScreen')) this.dimScreen = this.remembered.dimScreen();
+    if (!this.chosen.has('reading')) this.player.setReading?.((this.readingMode = this.remembered.reading()));
     if (!this.chosen.has('listening')) {
       const stored = this.remembered.listening();
       if (stored !== this.listening) this.player.setListening((this.listening = stored));

@@ -18,6 +18,7 @@ import { DEFAULT_LEVEL } from '../sound/toneGenerator';
 import type { Listening } from '../sound/isochronicPulse';
 import { beatCourse, NO_GLIDE, offersGlide, type GlideChoice, type GlideMode } from './beatGlide';
 import type { Beat } from './beatChoice';
+import type { ReadingMode } from './readingMode';
 
 /** How long a closing player waits for its tones, then its speech, to stop before going on regardless. */
 export const CLOSE_TIMEOUT_MS = 2000;
@@ -87,6 +88,9 @@ export class PlayerSession {
   private glide: GlideChoice | undefined;
   /** The beat that plays: the entry's until another is chosen. */
   private beat: Beat;
+  /** How the script is read: over and over, or once from each Play. */
+  private readingMode: ReadingMode = 'loop';
+  private readonly readThroughListeners = new Set<(afterSeconds: number) => void>();
   private setUp = false;
   /** Bumped by every play and pause, so an earlier one that answers late does not undo a later one. */
   private turn = 0;
@@ -110,7 +114,13 @@ export class PlayerSession {
     const scope = options.scope ?? new DisposalScope();
     this.voice = options.reading
       ? new ScriptVoice({
-          reading: options.reading,
+          reading: {
+            ...options.reading,
+            once: () => this.readingMode !== 'loop',
+            onReadThrough: (afterSeconds) => {
+              for (const listener of this.readThroughListeners) listener(afterSeconds);
+            },
+          },
           scriptName: options.reading.scriptName,
           announce,
           speechUnavailableNotice: SPEECH_UNAVAILABLE_NOTICE,
@@ -307,6 +317,17 @@ export class PlayerSession {
     if (!this.setUp || !this.glide) return;
     const { from, to, seconds } = beatCourse(this.beat, this.glide);
     this.tones.glideBeat(from, to, seconds);
+  }
+
+  /** Reads the script over and over, or once from each Play (from the next end of a reading on). */
+  setReading(mode: ReadingMode): void {
+    this.readingMode = mode;
+  }
+
+  /** `listener` is told each time a reading through once will have ended, `afterSeconds` from now. */
+  onReadThrough(listener: (afterSeconds: number) => void): () => void {
+    this.readThroughListeners.add(listener);
+    return () => this.readThroughListeners.delete(listener);
   }
 
   /** The device voice's volume, read for each sentence the reading speaks (the script player). */

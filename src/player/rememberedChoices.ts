@@ -1,5 +1,6 @@
 import { isBoolean, type Settings, type SettingValue } from '../persistence/settings';
 import { readSoundChoices } from '../persistence/soundChoices';
+import { isReadingMode, type ReadingMode } from './readingMode';
 import { DEFAULT_GLIDE_MINUTES, isGlideMinutes, isGlideMode, type GlideChoice, type GlideMode } from './beatGlide';
 import { isNoiseColour, type NoiseColour } from '../sound/noiseBed';
 import { isListening, type Listening } from '../sound/isochronicPulse';
@@ -155,6 +156,13 @@ export class RememberedChoices {
 
   listening(): Listening {
     return this.read('listening', CONTROL_SETTINGS.listening(this.kind), isListening, 'headphones');
+  }
+
+  /** How the script is read (the script player; a player that had no record reads over and over). */
+  reading(): ReadingMode {
+    const record = readSoundChoices(this.place.key(), this.settings);
+    const value = record?.reading;
+    return isReadingMode(value) ? value : 'loop';
   }
 
   /** "Dim the screen while playing": the night view on every player, not only where the app keeps the screen on. */

@@ -224,6 +224,8 @@ export class ScriptVoice {
         {
           onFailure: (error) => this.clipsFailed(choice, error),
           onNothingToRead: () => this.options.announce(this.options.nothingToReadNotice),
+          once: this.options.reading.once,
+          onReadThrough: this.options.reading.onReadThrough,
         },
         this.options.scope.child(),
       );

@@ -57,7 +57,12 @@ export class SleepTimer {
   }
 
   start(minutes: number): void {
-    this.durationMs = minutes * 60_000;
+    this.startFor(minutes * 60_000);
+  }
+
+  /** A timer of `ms` of playing from now. */
+  startFor(ms: number): void {
+    this.durationMs = ms;
     this.played = new PlayingTime(this.clock);
     this.played.setPlaying(this.playing);
     this.fadeAnnounced = false;

@@ -50,6 +50,8 @@ export interface PathStart {
    * never moves: a `SteadySpatialiser` made from it stands in for the spatialiser.
    */
   response?: AudioBuffer;
+  /** The noise's frame at the context's first: a render's piece gives the session's frame there. */
+  noiseFrame?: number;
 }
 
 /**
@@ -99,7 +101,7 @@ export class SoundPath {
   constructor(
     private readonly output: AudioOutput,
     settings: ToneSettings,
-    { onOutput = false, sine, response }: PathStart = {},
+    { onOutput = false, sine, response, noiseFrame }: PathStart = {},
   ) {
     const context = output.context();
     this.context = context;
@@ -160,7 +162,7 @@ export class SoundPath {
     this.fade = fade;
     if (onOutput) fade.connect();
     else this.setKeptAlive(true);
-    this.noise = new NoiseBed(context, volumeGain);
+    this.noise = new NoiseBed(context, volumeGain, noiseFrame);
     this.noise.set(settings.noise, settings.noiseLevel, 0);
     this.pulse = new IsochronicPulse(context, oscillator, volumeGain);
     if (settings.route === 'pulsed') {

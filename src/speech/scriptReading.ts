@@ -9,6 +9,10 @@ export interface ReadingOptions {
   rate: number;
   /** The text to read, fetched anew for every reading. */
   text: () => string;
+  /** Read through once from each start, not over and over (asked at each reading's end). */
+  once?: () => boolean;
+  /** A reading through once ends `afterSeconds` from now (0: it has just ended). */
+  onReadThrough?: (afterSeconds: number) => void;
 }
 
 /** No two readings start less than this apart, so a failing engine is never asked in a hot loop. */
@@ -45,11 +49,13 @@ export class ScriptReading {
   /** A reading was cut off while hidden: read again once the page is shown. */
   private waitingForVisible = false;
   private reported = false;
+  /** Read through once since the last start: nothing more until the next. */
+  private readThrough = false;
   /** Taken as unavailable: no request goes to the engine until `tryAgain`. */
   private givenUp = false;
   private toldNothingToRead = false;
   private readonly onVisibility = () => {
-    if (!this.visibility.visible() || !this.active || this.ended || this.givenUp) return;
+    if (!this.visibility.visible() || !this.active || this.ended || this.givenUp || this.readThrough) return;
     // A reading the browser dropped without a word while hidden is as cut off as a reported one.
     const silentlyDropped = !this.engine.speaking && this.retryTimer === undefined;
     if (!this.waitingForVisible && !silentlyDropped) return;
@@ -81,6 +87,7 @@ export class ScriptReading {
   async start(): Promise<void> {
     if (this.ended) return;
     this.active = true;
+    this.readThrough = false;
     this.cancelRetry();
     this.waitingForVisible = false;
     if (!this.engine.available) {
@@ -142,6 +149,11 @@ export class ScriptReading {
     const tooSoon = Date.now() - this.lastAttemptAt < this.attemptLength * MIN_MS_PER_CHARACTER;
     if (!tooSoon) {
       this.failures = 0;
+      if (this.options.once?.()) {
+        this.readThrough = true;
+        this.options.onReadThrough?.(0);
+        return;
+      }
       this.attemptSoon(0);
     } else if (!this.visibility.visible()) {
       this.waitingForVisible = true;

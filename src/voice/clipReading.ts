@@ -48,6 +48,10 @@ export interface ClipReadingEvents {
   onFailure: (error: unknown) => void;
   /** The script has nothing to read: only the beat plays. */
   onNothingToRead: () => void;
+  /** Read through once from each start, not over and over (asked as the end is reached). */
+  once?: () => boolean;
+  /** A reading through once is all scheduled: it ends `afterSeconds` from now on the audio clock. */
+  onReadThrough?: (afterSeconds: number) => void;
 }
 
 /**
@@ -118,7 +122,7 @@ export class ClipReading {
     while (turn === this.turn && this.track.aheadSeconds < AHEAD_SECONDS) {
       // A run is made while the one before plays: at most half the time ahead, so it is ready in time.
       const room = Math.min(RUN_SECONDS, this.track.aheadSeconds / 2);
-      if (source.count === 1) {
+      if (source.count === 1 && !this.events.once?.()) {
         if (!(await this.scheduleRepeats(turn, source, room))) return;
         continue;
       }
@@ -132,13 +136,21 @@ export class ClipReading {
           held = clip;
           break;
         }
-        const gapAfter = next === source.count - 1 ? loopGap(source) : source.gapAfter(next);
+        const last = next === source.count - 1;
+        const once = last && this.events.once?.() === true;
+        const gapAfter = once ? 0 : last ? loopGap(source) : source.gapAfter(next);
         pieces.push({ clip, gapAfter });
         length += clip.duration + gapAfter;
         next = (next + 1) % source.count;
+        if (once) break;
       }
       const { gapAfter } = pieces.at(-1)!;
       this.track.schedule(pieces.length === 1 ? pieces[0].clip : layRun(pieces), gapAfter);
+      // Read through once: the end is known on the audio clock, and nothing more is laid.
+      if (next === 0 && this.events.once?.()) {
+        this.events.onReadThrough?.(this.track.aheadSeconds);
+        return;
+      }
     }
     if (turn !== this.turn) return;
     const wait = Math.max(1, this.track.aheadSeconds - REFILL_SECONDS) * 1000;

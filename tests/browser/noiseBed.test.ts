@@ -2,16 +2,13 @@ import { expect, test } from '@playwright/test';
 import { render } from './support/toneRender';
 import { decibels, dtft, fft, hann } from '../harness/analysis';
 import type { NoiseColour } from '../../src/sound/noiseBed';
+import type { ToneHarness } from '../harness/api';
 import { volumeFactor } from '../../src/sound/volumeCurve';
 import { DEFAULT_NOISE_PERCENT } from '../../src/player/playerControls';
 
 // The noise bed under the tone pair, rendered offline from the app's own sound code: each colour's
-// slope, a loop that runs on into itself, the same volume, dimmer and fade as the tones, and the
-// tones still each in their own ear over it.
-
-// The noise starts where every change does: one margin after the clock (no output buffer offline).
-const NOISE_START = 0.02;
-const LOOP_SECONDS = 4;
+// slope in each ear, each ear its own noise that never repeats, the same volume, dimmer and fade as the
+// tones, and the tones still each in their own ear over it.
 
 /** Welch's average power per hertz over [from, to) seconds, by FFT bin. */
 function spectrum(
@@ -42,6 +39,17 @@ function bandDb({ binHz, power }: { binHz: number; power: Float64Array }, lo: nu
   return 10 * Math.log10(sum / bins);
 }
 
+/** The correlation of `a` with `b` over [from, to) seconds. */
+function correlation(a: Float32Array, b: Float32Array, rate: number, from: number, to: number): number {
+  let [aa, bb, ab] = [0, 0, 0];
+  for (let i = Math.round(from * rate); i < Math.round(to * rate); i++) {
+    aa += a[i] * a[i];
+    bb += b[i] * b[i];
+    ab += a[i] * b[i];
+  }
+  return ab / Math.sqrt(aa * bb);
+}
+
 function rms(x: Float32Array, rate: number, from: number, to: number): number {
   let sum = 0;
   const [a, b] = [Math.round(from * rate), Math.round(to * rate)];
@@ -65,28 +73,35 @@ for (const { colour, perOctave } of [
   { colour: 'pink', perOctave: -3 },
   { colour: 'brown', perOctave: -6 },
 ] as const) {
-  test(`${colour} noise falls ${-perOctave} dB per octave over 100 Hz–5 kHz, the same in both ears, and loops without a step`, async ({
+  test(`${colour} noise falls ${-perOctave} dB per octave over 100 Hz–5 kHz in each ear, and the ears hear unrelated noise`, async ({
     page,
   }) => {
     const r = await render(page, noiseOnly(colour, 9.5));
     const rate = r.sampleRate;
-    const heard = spectrum(r.left, rate, 0.5, 9.5);
-    // Each octave against the next, a quarter octave apart, until the upper one ends at 5 kHz.
-    for (let lo = 100; lo * 4 <= 5000 * 1.0001; lo *= 2 ** 0.25) {
-      const step = bandDb(heard, 2 * lo, 4 * lo) - bandDb(heard, lo, 2 * lo);
-      expect(Math.abs(step - perOctave), `octave from ${Math.round(lo)} Hz: ${step.toFixed(2)} dB`).toBeLessThan(1);
+    for (const ear of [r.left, r.right]) {
+      const heard = spectrum(ear, rate, 1, 9.5);
+      // Each octave against the next, a quarter octave apart, until the upper one ends at 5 kHz.
+      for (let lo = 100; lo * 4 <= 5000 * 1.0001; lo *= 2 ** 0.25) {
+        const step = bandDb(heard, 2 * lo, 4 * lo) - bandDb(heard, lo, 2 * lo);
+        expect(Math.abs(step - perOctave), `octave from ${Math.round(lo)} Hz: ${step.toFixed(2)} dB`).toBeLessThan(1);
+      }
     }
-    expect(Array.from(r.right.subarray(48000, 96000))).toEqual(Array.from(r.left.subarray(48000, 96000)));
+    expect(Math.abs(correlation(r.left, r.right, rate, 1, 9.5))).toBeLessThan(0.1);
+  });
+}
 
-    // It repeats every loop, and where the loop runs on into its start the signal moves no more than
-    // it does from any sample to the next.
-    const loop = LOOP_SECONDS * rate;
-    const seam = Math.round((NOISE_START + LOOP_SECONDS) * rate);
-    for (const i of [seam - 1000, seam, seam + 1000]) expect(r.left[i + loop]).toBeCloseTo(r.left[i], 6);
-    let steps = 0;
-    for (let i = seam - rate; i < seam + rate; i++) steps += (r.left[i] - r.left[i - 1]) ** 2;
-    const typicalStep = Math.sqrt(steps / (2 * rate));
-    expect(Math.abs(r.left[seam] - r.left[seam - 1])).toBeLessThan(4 * typicalStep);
+// The noise is made afresh frame by frame: nothing of it comes back within a minute. White shows a
+// repeat most plainly (no colour's own memory to blur it), pink as the bed plays by default.
+for (const colour of ['white', 'pink'] as const) {
+  test(`${colour} noise never repeats within 60 s`, async ({ page }) => {
+    await page.goto(`${process.env.APP_ORIGIN}/harness/`);
+    await page.waitForFunction(() => 'toneHarness' in window);
+    const stats = await page.evaluate(
+      (colour) => (window as unknown as { toneHarness: ToneHarness }).toneHarness.noiseStats(colour, 72, 60),
+      colour,
+    );
+    expect(stats.largestRepeat, `at ${stats.largestRepeatLag.toFixed(3)} s`).toBeLessThan(0.1);
+    expect(Math.abs(stats.earsCorrelation)).toBeLessThan(0.1);
   });
 }
 

@@ -92,21 +92,22 @@ test.describe('the renderer, piece by piece', () => {
     });
   });
 
-  test('the noise runs on from one piece into the next as it runs on into its own loop, and the voice is laid out in time in both ears', async ({
+  test('the noise runs on from one piece into the next as if made straight through, and the voice is laid out in time in both ears', async ({
     page,
   }) => {
     await harness(page);
+    // The fade begins at 50 s; the tones are silent, so the noise is all there is.
+    const noise = await renderPieces(page, { seconds: 110, entry: 2, level: 0, noise: 'pink', noiseLevel: 0.3 }, []);
+    const beforeFade = noise.seams.filter((seam) => seam.at < 50);
+    expect(beforeFade.length).toBeGreaterThanOrEqual(2);
+    for (const seam of beforeFade) expect(seam.noiseStep, `seam at ${seam.at} s`).toBeLessThan(1e-4 * seam.scale);
     // Clips of 1.5 s with 0.5 s after each, then 2 s: three clips repeat every 8 s.
     const voice = { hz: 1000, seconds: 1.5, sampleRate: 16000, clips: 3, gapAfter: 0.5, volume: 0.5 };
-    // The fade begins at 50 s; the tones are silent, so the noise and voice are all there is.
-    const r = await renderPieces(page, { seconds: 110, entry: 2, level: 0, noise: 'pink', noiseLevel: 0.3, voice }, [
+    const r = await renderPieces(page, { seconds: 110, entry: 2, level: 0, voice }, [
       { from: 8.25, to: 9.25, hz: [1000] },
       { from: 14.1, to: 15.9, hz: [1000] },
       { from: 48.25, to: 49.25, hz: [1000] },
     ]);
-    const beforeFade = r.seams.filter((seam) => seam.at < 50);
-    expect(beforeFade.length).toBeGreaterThanOrEqual(2);
-    for (const seam of beforeFade) expect(seam.loopStep, `seam at ${seam.at} s`).toBeLessThan(1e-4 * seam.scale);
     const [clip, pause, clipAfterSeam] = r.levels.map(([level]) => level);
     expect(clip.left).toBeGreaterThan(0.05);
     expect(clip.right).toBeCloseTo(clip.left, 3);

@@ -116,6 +116,7 @@ test('a glide chosen in the sheet applies at once, shows in the beat line, holds
   // The first preset kept its own glide.
   await page.goBack();
   await tap(page, 'Self-Hypnosis (no script)');
+  await expect(topScreen(page).getByRole('heading', { name: 'Playing Self-Hypnosis (no script)' })).toBeVisible();
   await openSheet(page);
   await expect(group(page, 'Glide').getByRole('button', { name: 'Wake up' })).toHaveAttribute('aria-pressed', 'true');
   await expect(group(page, 'Over').getByRole('button', { name: '10 minutes' })).toHaveAttribute('aria-pressed', 'true');

@@ -46,6 +46,8 @@ export interface RenderPlan {
      * sentence `i` a sine of `hz[i]` for `seconds[i]` (in place of the fixed clips above).
      */
     readonly script?: string;
+    /** Read through once from each start, as "Once, then …" reads. */
+    readonly once?: boolean;
   };
 }
 
@@ -55,6 +57,8 @@ export interface RenderResult {
   readonly channels: readonly [string, string];
   /** How many stop completions had finished by the end of the render. */
   readonly stopsCompleted: number;
+  /** When a reading through once was told to end, in render seconds (the time told and the time it will end). */
+  readonly readThrough?: readonly { readonly at: number; readonly endsAt: number }[];
 }
 
 /** One tone's amplitude in each ear, in sample units. */
@@ -64,8 +68,22 @@ export interface EarLevels {
   readonly right: number;
 }
 
+/** How a noise bed rendered alone relates to itself and to the other ear. */
+export interface NoiseStats {
+  /** The correlation of the left ear with the right. */
+  readonly earsCorrelation: number;
+  /** The left ear's largest autocorrelation (normalised) at a lag from 0.05 s on, and that lag. */
+  readonly largestRepeat: number;
+  readonly largestRepeatLag: number;
+}
+
 export interface ToneHarness {
   render(plan: RenderPlan): Promise<RenderResult>;
+  /**
+   * Renders noise of `colour` alone for `seconds` and measures it in the page (too long to hand
+   * over): repeats at lags up to `maxLagSeconds`, each over at least 10 s of overlap.
+   */
+  noiseStats(colour: 'white' | 'pink' | 'brown', seconds: number, maxLagSeconds: number): Promise<NoiseStats>;
   /** Renders `plan` and measures each of `frequencies` in each ear between `from` and `to` seconds. */
   measure(plan: RenderPlan, from: number, to: number, frequencies: readonly number[]): Promise<EarLevels[]>;
 }
@@ -108,9 +126,9 @@ export interface Seam {
   readonly channel: 0 | 1;
   readonly residual: number;
   readonly worstNearby: number;
-  /** How far the samples around the seam stand from those one noise loop before (a loop repeats exactly). */
-  readonly loopStep: number;
-  /** The signal's own size there (its peak over the loop before). */
+  /** How far the samples around the seam stand from the same noise made straight through (noise alone). */
+  readonly noiseStep: number;
+  /** The noise's own size there (its peak over the second before). */
   readonly scale: number;
 }
 

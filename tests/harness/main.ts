@@ -1,6 +1,7 @@
 // Renders the app's own tone generators and tone pair offline, so tests can look at each ear.
 import { ToneGenerator } from '../../src/sound/toneGenerator';
 import { FixedOutput } from '../../src/sound/audioOutput';
+import { noiseBuffer } from '../../src/sound/noiseBed';
 import { Frequencies } from '../../src/services/frequencies';
 import { TonePair } from '../../src/services/tonePair';
 import { VoiceTrack } from '../../src/sound/voiceTrack';
@@ -8,10 +9,18 @@ import { ClipReading } from '../../src/voice/clipReading';
 import type { ClipSource } from '../../src/voice/clipSource';
 import { sentenceClips } from '../../src/voice/sentenceClips';
 import { readingPlan } from '../../src/speech/scriptPauses';
-import { dtft } from './analysis';
+import { dtft, fft } from './analysis';
 import { sessionHarness } from './session';
 import { recordingHarness } from './recording';
-import { SAMPLE_RATE, type EarLevels, type Press, type RenderPlan, type RenderResult, type ToneHarness } from './api';
+import {
+  SAMPLE_RATE,
+  type EarLevels,
+  type NoiseStats,
+  type Press,
+  type RenderPlan,
+  type RenderResult,
+  type ToneHarness,
+} from './api';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const nextTask = () => delay(0);
@@ -50,13 +59,19 @@ function scriptSource(script: string, voice: NonNullable<RenderPlan['voice']>): 
   });
 }
 
-async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; stopsCompleted: number }> {
+async function renderBuffer(
+  plan: RenderPlan,
+): Promise<{ buffer: AudioBuffer; stopsCompleted: number; readThrough: { at: number; endsAt: number }[] }> {
   const context = new OfflineAudioContext({
     numberOfChannels: 2,
     length: Math.round(plan.seconds * SAMPLE_RATE),
     sampleRate: SAMPLE_RATE,
   });
   if (plan.outputLag) lagClock(context, plan.outputLag);
+  // Each noise asked for is made before anything is, as a saved file's render has it.
+  const noises: AudioBuffer[] = [];
+  for (const { colour } of plan.presses)
+    if (colour && colour !== 'off') noises.push(await noiseBuffer(SAMPLE_RATE, colour));
   const output = new FixedOutput(context);
   const generators =
     plan.entry === null ? [new ToneGenerator(output)] : [new ToneGenerator(output), new ToneGenerator(output)];
@@ -69,6 +84,7 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
   const pair = plan.entry === null ? undefined : new TonePair(generators[0], generators[1]);
   if (pair && plan.entry !== null) pair.setUp(new Frequencies().entries[plan.entry], plan.level);
 
+  const readThrough: { at: number; endsAt: number }[] = [];
   // The voice as the script player reads it: a voice track on the same output, sine clips for sentences.
   const track = plan.voice ? new VoiceTrack(output) : undefined;
   const voice = plan.voice;
@@ -91,7 +107,13 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
                     return clip;
                   },
                 },
-          { onFailure: (error) => console.error(error), onNothingToRead: () => undefined },
+          {
+            onFailure: (error) => console.error(error),
+            onNothingToRead: () => undefined,
+            once: () => voice.once === true,
+            onReadThrough: (afterSeconds) =>
+              readThrough.push({ at: context.currentTime, endsAt: context.currentTime + afterSeconds }),
+          },
         )
       : undefined;
 
@@ -157,18 +179,20 @@ async function renderBuffer(plan: RenderPlan): Promise<{ buffer: AudioBuffer; st
   await delay(FILTER_LOAD_MS);
   const buffer = await context.startRendering();
   await nextTask();
+  void noises;
   for (const generator of generators) generator.dispose();
   reading?.end();
   track?.dispose();
-  return { buffer, stopsCompleted };
+  return { buffer, stopsCompleted, readThrough };
 }
 
 async function render(plan: RenderPlan): Promise<RenderResult> {
-  const { buffer, stopsCompleted } = await renderBuffer(plan);
+  const { buffer, stopsCompleted, readThrough } = await renderBuffer(plan);
   return {
     sampleRate: buffer.sampleRate,
     channels: [encode(buffer.getChannelData(0)), encode(buffer.getChannelData(1))],
     stopsCompleted,
+    readThrough,
   };
 }
 
@@ -188,7 +212,53 @@ async function measure(
   }));
 }
 
-const harness: ToneHarness = { render, measure };
+async function noiseStats(
+  colour: 'white' | 'pink' | 'brown',
+  seconds: number,
+  maxLagSeconds: number,
+): Promise<NoiseStats> {
+  const { buffer } = await renderBuffer({
+    seconds,
+    entry: 0,
+    level: 0,
+    presses: [
+      { at: 0, action: 'noise', colour, value: 1 },
+      { at: 0, action: 'start' },
+    ],
+  });
+  const rate = buffer.sampleRate;
+  // From a second in, past the noise's fade-in.
+  const [left, right] = [buffer.getChannelData(0).subarray(rate), buffer.getChannelData(1).subarray(rate)];
+  const n = left.length;
+  let [ll, rr, lr] = [0, 0, 0];
+  for (let i = 0; i < n; i++) {
+    ll += left[i] * left[i];
+    rr += right[i] * right[i];
+    lr += left[i] * right[i];
+  }
+  // The autocorrelation at every lag at once: the power spectrum's transform, over twice the length.
+  let size = 1;
+  while (size < 2 * n) size <<= 1;
+  const re = new Float64Array(size);
+  const im = new Float64Array(size);
+  re.set(left);
+  fft(re, im);
+  for (let k = 0; k < size; k++) {
+    re[k] = re[k] * re[k] + im[k] * im[k];
+    im[k] = 0;
+  }
+  fft(re, im);
+  let largestRepeat = 0;
+  let largestRepeatLag = 0;
+  for (let lag = Math.round(0.05 * rate); lag <= Math.min(maxLagSeconds * rate, n - 10 * rate); lag++) {
+    // Each lag over its own overlap, so a repeat late in the render counts as much as an early one.
+    const r = Math.abs(re[lag] / re[0]) * (n / (n - lag));
+    if (r > largestRepeat) [largestRepeat, largestRepeatLag] = [r, lag / rate];
+  }
+  return { earsCorrelation: lr / Math.sqrt(ll * rr), largestRepeat, largestRepeatLag };
+}
+
+const harness: ToneHarness = { render, measure, noiseStats };
 (window as unknown as { toneHarness: ToneHarness }).toneHarness = harness;
 (window as unknown as { sessionHarness: typeof sessionHarness }).sessionHarness = sessionHarness;
 (window as unknown as { recordingHarness: typeof recordingHarness }).recordingHarness = recordingHarness;

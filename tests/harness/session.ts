@@ -5,7 +5,7 @@ import { sessionFile } from '../../src/export/sessionFile';
 import { RENDER_SAMPLE_RATE } from '../../src/export/fileSupport';
 import { Frequencies } from '../../src/services/frequencies';
 import { FrequencyGlide } from '../../src/sound/frequencyGlide';
-import { NOISE_LOOP_SECONDS } from '../../src/sound/noiseBed';
+import { noiseBuffer } from '../../src/sound/noiseBed';
 import type { SessionSound } from '../../src/services/sessionSound';
 import { allClips, sentenceClips, type VoiceClips } from '../../src/voice/sentenceClips';
 import type { LaidVoice } from '../../src/export/sessionVoice';
@@ -87,6 +87,7 @@ function seamsOf(
   rate: number,
   sound: SessionSound,
   presetAt: (t: number) => number,
+  noise: AudioBuffer | undefined,
 ): Seam[] {
   const seams: Seam[] = [];
   const piece = Math.round(PIECE_SECONDS * rate);
@@ -99,17 +100,25 @@ function seamsOf(
       let worstNearby = 0;
       for (let n = at - rate / 2; n < at + rate / 2; n++)
         if (n < at - 2 || n > at + 2) worstNearby = Math.max(worstNearby, residual(n));
-      const loop = Math.round(NOISE_LOOP_SECONDS * rate);
-      let loopStep = 0;
+      let noiseStep = 0;
       let scale = 0;
-      for (let n = at - 100; n < at + 100; n++) loopStep = Math.max(loopStep, Math.abs(x[n] - x[n - loop]));
-      for (let n = at - loop; n < at; n++) scale = Math.max(scale, Math.abs(x[n]));
+      if (noise) {
+        // The same noise made straight through, at the noise's volume (before any fade).
+        // The loop as made, at the noise's volume, from the session's first frame on.
+        const loop = noise.getChannelData(channel);
+        const gain = sound.noiseLevel * sound.volume;
+        for (let n = at - rate; n < at + 100; n++) {
+          const expected = gain * loop[n % loop.length];
+          if (n >= at - 100) noiseStep = Math.max(noiseStep, Math.abs(x[n] - expected));
+          scale = Math.max(scale, Math.abs(expected));
+        }
+      }
       seams.push({
         at: at / rate,
         channel,
         residual: Math.max(residual(at), residual(at + 1)),
         worstNearby,
-        loopStep,
+        noiseStep,
         scale,
       });
     }
@@ -133,7 +142,13 @@ async function renderPieces(plan: SessionPlan, windows: readonly Window[]): Prom
     frames,
     sampleRate: RENDER_SAMPLE_RATE,
     levels: levelsOf(channels, RENDER_SAMPLE_RATE, windows),
-    seams: seamsOf(channels, RENDER_SAMPLE_RATE, sound, presetAt),
+    seams: seamsOf(
+      channels,
+      RENDER_SAMPLE_RATE,
+      sound,
+      presetAt,
+      sound.noise === 'off' ? undefined : await noiseBuffer(RENDER_SAMPLE_RATE, sound.noise),
+    ),
   };
 }
 

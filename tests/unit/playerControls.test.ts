@@ -1,4 +1,5 @@
 import type { Beat } from '../../src/player/beatChoice';
+import type { ReadingMode } from '../../src/player/readingMode';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { ToneGeneratorLike } from '../../src/sound/toneGenerator';
@@ -80,6 +81,22 @@ class FakePlayer implements ControlledPlayer {
   }
   readonly defaultBeatPick = 0;
   readonly beats: Beat[] = [];
+  readonly readings: ReadingMode[] = [];
+  readonly readThrough = new Set<(afterSeconds: number) => void>();
+
+  setReading(mode: ReadingMode): void {
+    this.readings.push(mode);
+  }
+
+  onReadThrough(listener: (afterSeconds: number) => void): () => void {
+    this.readThrough.add(listener);
+    return () => this.readThrough.delete(listener);
+  }
+
+  /** The reading through once ends `afterSeconds` from now. */
+  readToEnd(afterSeconds = 0): void {
+    for (const listener of this.readThrough) listener(afterSeconds);
+  }
 
   setBeat(beat: Beat): void {
     this.beats.push(beat);
@@ -222,6 +239,52 @@ describe('player controls', () => {
     vi.advanceTimersByTime(60 * MINUTE);
     expect(player.isPlaying).toBe(true);
     expect(player.speechVolume()).toBe(volumeFactor(80));
+  });
+
+  it('end gently a minute after a reading through once, unless a timer ends sooner; Play reads afresh', async () => {
+    const { player, controls, settings } = setUp('script', {
+      'sound:Evening': JSON.stringify({ reading: 'onceEnds' }),
+    });
+    expect([controls.readingMode, player.readings]).toEqual(['onceEnds', ['onceEnds']]);
+    player.log.length = 0;
+    // The reading's last words end 5 s from now, on the audio clock: the fade is set going there.
+    await Promise.resolve();
+    player.log.length = 0;
+    player.readToEnd(5);
+    expect(player.log).toEqual(['base.dim(0,60,5)', 'preset.dim(0,60,5)']);
+    expect(controls.timerRunning).toBe(true);
+    vi.advanceTimersByTime(64_000);
+    expect(player.isPlaying).toBe(true);
+    vi.advanceTimersByTime(1_000);
+    expect(player.isPlaying).toBe(false);
+    expect(controls.timerRunning).toBe(false);
+    // The menu's own choice is untouched.
+    expect(controls.timerChoice).toBe(0);
+
+    // Paused on the way and played again, the script is read afresh: no end is pending until it ends again.
+    player.play();
+    player.readToEnd(0);
+    vi.advanceTimersByTime(30_000);
+    player.pause();
+    player.log.length = 0;
+    player.play();
+    expect(player.log).toEqual(['base.dim(1,1)', 'preset.dim(1,1)']);
+    expect(controls.timerRunning).toBe(false);
+    vi.advanceTimersByTime(10 * MINUTE);
+    expect(player.isPlaying).toBe(true);
+
+    // A sleep timer that ends first ends the session; other modes never end it.
+    controls.chooseTimer(10);
+    vi.advanceTimersByTime(9.5 * MINUTE);
+    player.readToEnd(0);
+    // Still the timer's own last half minute, not a minute from now.
+    expect(controls.remainingMs!).toBeLessThanOrEqual(31_000);
+    controls.setReading('oncePlaysOn');
+    expect(JSON.parse(String(settings.values.get('sound:Evening'))).reading).toBe('oncePlaysOn');
+    controls.chooseTimer(0);
+    player.readToEnd(0);
+    vi.advanceTimersByTime(10 * MINUTE);
+    expect([player.isPlaying, controls.timerRunning]).toEqual([true, false]);
   });
 
   it('hold a paused fade where it stands and bring a called-off fade back gently', () => {
@@ -415,6 +478,7 @@ describe('player controls', () => {
       noiseVolume: 30,
       listening: 'headphones',
       voiceVolume: 40,
+      reading: 'loop',
     });
     expect(settings.values.get('noise.script')).toBe('pink');
     // The own beat starts from the beat chosen before, and is remembered from then on.

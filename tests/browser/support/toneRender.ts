@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { RenderPlan, ToneHarness } from '../../harness/api';
+import type { RenderPlan, RenderResult, ToneHarness } from '../../harness/api';
 
 // Renders a plan on the harness page (the app's own sound code, offline) and hands back each ear.
 
@@ -8,6 +8,7 @@ export interface Render {
   left: Float32Array;
   right: Float32Array;
   stopsCompleted: number;
+  readThrough: RenderResult['readThrough'];
 }
 
 export async function render(page: Page, plan: RenderPlan): Promise<Render> {
@@ -23,5 +24,6 @@ export async function render(page: Page, plan: RenderPlan): Promise<Render> {
     left: decode(result.channels[0]),
     right: decode(result.channels[1]),
     stopsCompleted: result.stopsCompleted,
+    readThrough: result.readThrough,
   };
 }
