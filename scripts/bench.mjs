@@ -27,6 +27,7 @@ const MODULES = [
   'soundLayers',
   'firstsound',
   'voice',
+  'voiceRestart',
   'export',
   'recording',
 ];

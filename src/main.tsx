@@ -25,7 +25,7 @@ import { followLook, lookChoice } from './ui/look';
 const SnackBarHost = lazy(() => import('./ui/SnackBarHost'));
 
 /** How long the screens' code waits for the store's load at most. */
-const CODE_WAITS_FOR_STORE_MS = 500;
+const CODE_WAITS_FOR_STORE_MS = 1000;
 
 const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
 

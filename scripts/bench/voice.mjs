@@ -97,7 +97,7 @@ function writeBarePage(outDir, hint) {
   writeFileSync(join(outDir, BARE_WORKER), bareWorker(`bundle/${engine}`, SCRIPT.split(/(?<=\.)\s+/)[0]));
 }
 
-async function prepare(page, url) {
+export async function prepare(page, url) {
   await page.goto(url);
   await page.locator('.vm-screen:not([inert])').getByRole('button', { name: 'Deep Sleep' }).waitFor();
   await storeScripts(page, ['Calm'], () => SCRIPT);

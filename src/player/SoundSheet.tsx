@@ -16,6 +16,7 @@ import {
 import { PercentSlider } from './VolumeSliders';
 import type { NoiseColour } from '../sound/noiseBed';
 import { READING_MODES } from './readingMode';
+import { VOICE_COURSES } from '../speech/voiceCourse';
 import type { Listening } from '../sound/isochronicPulse';
 import { TARGET_SPACING, TOUCH_TARGET } from '../ui/themeValues';
 
@@ -32,9 +33,14 @@ const chosenStyle = {
 } as const;
 
 // Buttons apart, each a whole touch target with its own border.
+// Equal shares of the row while every label fits; on a screen too narrow for them (large text) the
+// choices wrap onto more rows, none narrower than its longest word.
 const spacedGroup = {
   gap: `${TARGET_SPACING}px`,
+  flexWrap: 'wrap',
   '& .MuiToggleButtonGroup-grouped': {
+    flex: '1 1 0',
+    minWidth: 'min-content',
     m: 0,
     minHeight: TOUCH_TARGET,
     border: 1,
@@ -253,6 +259,14 @@ export const SoundSheet = observer(function SoundSheet({ controls, open, onClose
             value={controls.readingMode}
             choices={READING_MODES}
             onChoose={(mode) => controls.setReading(mode)}
+          />
+        )}
+        {controls.readsScript && (
+          <ChoiceGroup
+            label="Voice course"
+            value={controls.voiceCourse}
+            choices={VOICE_COURSES}
+            onChoose={(course) => controls.setVoiceCourse(course)}
           />
         )}
       </Box>

@@ -5,7 +5,9 @@ export const ENGINE_CACHE = 'velamira-built-in-voice';
 export type EngineRequest =
   | { type: 'warm' }
   | { type: 'load'; expectedBytes: number }
-  | { type: 'render'; id: number; text: string; voice: string; stretch: number };
+  | { type: 'render'; id: number; text: string; voice: string; stretch: number }
+  /** Let go of the compiled engine until the next `load`. */
+  | { type: 'rest' };
 
 /** What the worker answers. */
 export type EngineReply =

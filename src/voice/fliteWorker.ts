@@ -103,6 +103,13 @@ async function render(module: WebAssembly.Module, text: string, voice: string, s
 }
 
 listen((request) => {
+  if (request.type === 'rest') {
+    // The module (the engine's compiled code) goes with its last reference; the worker stays, so
+    // the next load only compiles again from the kept copy, whose compiled code the browser keeps.
+    compiled = undefined;
+    warming = undefined;
+    return;
+  }
   if (request.type === 'warm') {
     const url = new URL(fliteUrl, self.location.href).href;
     warming ??= compileKept(url).catch(() => undefined);

@@ -2,7 +2,7 @@ import { builtInVoice, type BuiltInVoice } from './builtInVoice';
 import { recordingClips } from './recordingClips';
 import type { VoiceChoice } from './voiceChoice';
 import type { ClipSource } from './clipSource';
-import { allClips, sentenceClips, type VoiceClips, type VoiceClipsOptions } from './sentenceClips';
+import { allClips, laidOverSession, sentenceClips, type VoiceClips, type VoiceClipsOptions } from './sentenceClips';
 
 export { type ClipSource } from './clipSource';
 export { type VoiceClips, type VoiceClipsOptions } from './sentenceClips';
@@ -42,7 +42,9 @@ export async function clipSourceFor(
 
 /** The clips of the whole script, made in order; rejects with an `AbortError` once `signal` aborts. */
 export const voiceClipsFor: VoiceClipsMaker = async (choice, scriptText, scriptName, options = {}) => {
-  const { onProgress, signal, sampleRate = 48_000 } = options;
+  const { onProgress, signal, sampleRate = 48_000, course = 'steady', seconds } = options;
   const source = await clipSourceFor(choice, scriptText, scriptName, { sampleRate, signal });
+  // A voice that deepens is laid out over the session as it goes; a steady one repeats its round.
+  if (course !== 'steady' && seconds !== undefined) return laidOverSession(source, seconds, { onProgress, signal });
   return allClips(source, { onProgress, signal });
 };

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { installFakeGpt } from './support/fakeGpt';
 import { installFakeSpeech } from './support/fakeSpeech';
-import { openHome, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
+import { animationsEnded, openHome, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
 
 // Every screen and dialog by every hand and eye: the axe rules, touch targets, the keyboard,
 // focus and page titles, names with their white space, small and turned screens.
@@ -162,14 +162,14 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   await expectAccessible(page, 'the more options menu');
   await page.getByRole('menuitem', { name: 'Sound settings' }).click();
   await expect(page.getByRole('dialog', { name: 'Sound settings' })).toBeVisible();
-  await page.waitForTimeout(300); // the sheet's entrance
+  await animationsEnded(page);
   await expectAccessible(page, 'the sound settings sheet');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Sound settings' })).toBeHidden();
   await topScreen(page).getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: 'Save as audio file' }).click();
   await expect(page.getByRole('dialog', { name: 'Save as audio file' })).toBeVisible();
-  await page.waitForTimeout(300); // the dialog's entrance
+  await animationsEnded(page);
   await expectAccessible(page, 'the save as audio file dialog');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Save as audio file' })).toBeHidden();
@@ -189,7 +189,7 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   await expectAccessible(page, 'the voice menu');
   await page.getByRole('menuitemradio', { name: /^Built-in voice/ }).click();
   await expect(page.getByRole('dialog', { name: 'Getting the built-in voice…' })).toBeVisible();
-  await page.waitForTimeout(300); // the dialog's entrance
+  await animationsEnded(page);
   await expectAccessible(page, 'the built-in voice’s first fetch');
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -212,7 +212,7 @@ test('every screen and dialog passes axe, with touch targets of 48 px, 8 px apar
   await tap(page, 'Delete Script');
   await expect(page.getByRole('dialog')).toBeVisible();
   await expect(page.getByRole('dialog').getByRole('button', { name: 'Cancel' })).toBeInViewport();
-  await page.waitForTimeout(300); // the dialog's entrance
+  await animationsEnded(page);
   await expectAccessible(page, 'the deletion dialog');
 });
 
@@ -236,7 +236,7 @@ test('the carrying controls pass axe too: starter scripts, the restore dialogs a
   });
   await (await choosing).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
   await expect(page.getByRole('dialog', { name: 'Restore scripts' })).toBeVisible();
-  await page.waitForTimeout(300);
+  await animationsEnded(page);
   await expectAccessible(page, 'the restore question');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -245,7 +245,7 @@ test('the carrying controls pass axe too: starter scripts, the restore dialogs a
   await page.getByRole('menuitem', { name: 'Restore scripts' }).click();
   await (await refusing).setFiles({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from('[]') });
   await expect(page.getByRole('dialog', { name: 'Cannot restore' })).toBeVisible();
-  await page.waitForTimeout(300);
+  await animationsEnded(page);
   await expectAccessible(page, 'the restore refusal');
   await page.getByRole('button', { name: 'OK' }).click();
 
@@ -438,7 +438,7 @@ test('on a small screen with large text, a message leaves "Save Script" clear, l
 
   await save.click();
   await expect(message).toBeVisible();
-  await page.waitForTimeout(300); // its entrance
+  await animationsEnded(page);
   const [bar, button] = [await message.boundingBox(), await save.boundingBox()];
   expect(bar!.y + bar!.height, 'the message sits above the button').toBeLessThanOrEqual(button!.y);
   // A second press lands on the button, not on the message: it is queued behind the first.

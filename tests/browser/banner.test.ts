@@ -58,8 +58,8 @@ const test = base.extend<{ logs: string[] }>({
  *   screen has left the page, while its close is still under way; `__answeredAt` records how many
  *   slots had been destroyed then.
  */
-async function prepare(page: Page, mode: GptMode | null, latencyMs = 0): Promise<void> {
-  if (mode) await installFakeGpt(page, { mode, latencyMs });
+async function prepare(page: Page, mode: GptMode | null, answerWhen?: Promise<unknown>): Promise<void> {
+  if (mode) await installFakeGpt(page, { mode, answerWhen });
   await page.addInitScript(installFakeSpeech, {});
   await page.addInitScript(() => {
     type Gpt = { destroyed: string[]; events: unknown[]; resolve(id: string, outcome: string): void } | undefined;
@@ -111,8 +111,8 @@ async function prepare(page: Page, mode: GptMode | null, latencyMs = 0): Promise
 }
 
 /** The home screen, with the script "Evening" stored. */
-async function startApp(page: Page, mode: GptMode | null, latencyMs = 0): Promise<void> {
-  await prepare(page, mode, latencyMs);
+async function startApp(page: Page, mode: GptMode | null): Promise<void> {
+  await prepare(page, mode);
   await openHome(page);
   await writeStored(page, { customscripts: ['Evening'], Evening: 'Relax.' });
   await page.reload();
@@ -367,16 +367,13 @@ test('each opening requests its own banner, and the two players use two differen
 
 test('offline, with the tag unreachable, the banner fails quickly and the player works on', async ({ page, logs }) => {
   await startApp(page, null);
-  const opened = Date.now();
   await openPlayer(page, FREQUENCY_PLAYER);
+  // Quickly: on the script's failed load, not after the wait for a tag that never sets itself up.
   await expect
-    .poll(() => logs.filter((line) => line.startsWith(FAILED)), { timeout: 5000 })
+    .poll(() => logs.filter((line) => line.startsWith(FAILED)))
     .toEqual([
-      expect.stringMatching(
-        /^BannerAd failed to load: AdError\(code: 2, domain: "com\.google\.gpt", message: ".+", responseInfo: null\)$/,
-      ),
+      'BannerAd failed to load: AdError(code: 2, domain: "com.google.gpt", message: "The ad tag could not be loaded", responseInfo: null)',
     ]);
-  expect(Date.now() - opened).toBeLessThan(5000);
   await expect(bannerBox(page)).toHaveJSProperty('childElementCount', 0);
   await pauseAndPlay(page);
   await expect(bannerSlot(page)).toBeVisible();
@@ -388,16 +385,17 @@ test('the loading screen does not wait for the ads service, and a banner asked f
   page,
   logs,
 }) => {
-  await prepare(page, 'fill', 5000);
-  const opened = Date.now();
+  let answerTag = (): void => undefined;
+  await prepare(page, 'fill', new Promise<void>((done) => (answerTag = done)));
   await page.goto(appUrl('/'), { waitUntil: 'commit' });
-  await expect(topScreen(page).getByRole('button', { name: 'What is Velamira?' })).toBeVisible({ timeout: 4000 });
-  expect(Date.now() - opened).toBeLessThan(4000);
-  expect(await gptLog(page)).toBeNull(); // the tag is still on its way
+  // Home shows while the tag is held back: the loading screen never waits for it.
+  await expect(topScreen(page).getByRole('button', { name: 'What is Velamira?' })).toBeVisible();
+  expect(await gptLog(page)).toBeNull();
 
   await openPlayer(page, FREQUENCY_PLAYER);
   const id = (await bannerBox(page).getAttribute('id'))!;
   expect(await gptLog(page)).toBeNull();
+  answerTag();
   await expect.poll(() => logs, { timeout: 10_000 }).toContain(`${bannerText(id, FREQUENCY_UNIT)} loaded.`);
   await expect(bannerBox(page).locator('[data-test-ad]')).toBeVisible();
 });

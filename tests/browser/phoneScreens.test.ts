@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { openHome, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
+import { animationsEnded, openHome, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
 import { audioGraph, installAudioProbe, liveTones } from './support/audioProbe';
 import { installFakeGpt } from './support/fakeGpt';
 import { installFakeSpeech, speechLog } from './support/fakeSpeech';
@@ -477,7 +477,7 @@ for (const screen of SCREENS.filter((s) => s.width > s.height)) {
       what: string,
       field: { boundingBox(): Promise<{ x: number; y: number; width: number; height: number } | null> },
     ) => {
-      await page.waitForTimeout(300); // the bar's entrance, and its move
+      await animationsEnded(page); // the bar's entrance, and its move
       const [bar, box] = [(await message.boundingBox())!, (await field.boundingBox())!];
       const overlaps =
         bar.x < box.x + box.width &&

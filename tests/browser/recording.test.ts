@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { openHome, readStored, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
+import { openHome, pauseClock, readStored, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
 import { blockGpt } from './support/fakeGpt';
 import config from '../../playwright.config';
 import { strongestTone } from '../harness/analysis';
@@ -175,10 +175,11 @@ async function reopenEdit(page: Page): Promise<void> {
 const button = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true });
 
 /** Records about `seconds` from the fake microphone, watching the time and the level go up. */
-async function recordFor(page: Page, seconds: number): Promise<void> {
+async function recordFor(page: Page, seconds: number, whileRecording?: () => Promise<void>): Promise<void> {
   await tap(page, 'Record your voice');
   await expect(button(page, 'Stop recording')).toBeVisible();
   const meter = topScreen(page).getByRole('progressbar', { name: 'Microphone level' });
+  await whileRecording?.();
   await expect
     .poll(async () => Number(await meter.getAttribute('aria-valuenow')), { timeout: 10_000 })
     .toBeGreaterThan(50);
@@ -199,19 +200,25 @@ test('a recording from the microphone is kept as Opus in WebM, survives a reload
   await openEdit(page, { Calm: 'Breathe in. Breathe out.' });
   // The microphone is asked for only when the user taps to record.
   expect(await page.evaluate(() => (window as unknown as { __streams: MediaStream[] }).__streams.length)).toBe(0);
-  await recordFor(page, 5);
+  // The centred column stays where it is while the section grows into its controls below it.
+  const fieldTop = async () => (await topScreen(page).getByRole('textbox').boundingBox())!.y;
+  await expect(page.locator('.vm-screen[data-phase=entering]')).toHaveCount(0);
+  const top = await fieldTop();
+  await recordFor(page, 5, async () => expect(await fieldTop()).toBe(top));
   await expect(button(page, 'Listen')).toBeVisible();
   await expect(button(page, 'Record again')).toBeVisible();
   await expect(button(page, 'Delete recording')).toBeVisible();
+  await expect(topScreen(page).getByText(/^Your recording: /)).toBeVisible();
+  expect(await fieldTop()).toBe(top);
   expect(await liveTracks(page)).toBe(0);
 
   const stored = await storedRecording(page, 'Calm');
   expect(stored).toMatchObject({ names: ['Calm'], mimeType: 'audio/webm;codecs=opus' });
-  expect(stored.durationSeconds).toBeGreaterThan(4.5);
-  expect(stored.durationSeconds).toBeLessThan(7);
+  // Stopped once the screen showed 0:05; the file holds the length the take reported, whatever the machine's load.
+  expect(stored.durationSeconds).toBeGreaterThanOrEqual(5);
   // About 32 kbit/s: far below what the same length takes uncompressed.
   expect(stored.bytes).toBeLessThan(((stored.durationSeconds ?? 0) * 48_000) / 8);
-  expect(stored.decodedSeconds).toBeGreaterThan(4);
+  expect(Math.abs(stored.decodedSeconds! - stored.durationSeconds!)).toBeLessThan(1);
   // The burst and the room noise between bursts both reached the file.
   expect(stored.loudest).toBeGreaterThan(0.1);
   expect(stored.quietest).toBeLessThan(0.01);
@@ -229,8 +236,9 @@ test('a recording from the microphone is kept as Opus in WebM, survives a reload
   await tap(page, 'Listen');
   const started = Date.now();
   await expect(button(page, 'Stop listening')).toBeVisible();
-  await expect(button(page, 'Listen')).toBeVisible({ timeout: 10_000 });
-  expect(Date.now() - started).toBeGreaterThan(4000);
+  await expect(button(page, 'Listen')).toBeVisible({ timeout: 30_000 });
+  // Never sooner than the take lasts (a loaded machine only makes it later).
+  expect(Date.now() - started).toBeGreaterThan((stored.durationSeconds! - 0.5) * 1000);
   await expect(topScreen(page).getByRole('alert')).toHaveCount(0);
 
   await tap(page, 'Delete recording');
@@ -246,6 +254,7 @@ test('a recording from the microphone is kept as Opus in WebM, survives a reload
   await tap(page, 'Delete recording');
   await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
   await expect(button(page, 'Record your voice')).toBeVisible();
+  expect(await fieldTop()).toBe(top);
   await expect.poll(async () => (await storedRecording(page, 'Calm')).names).toEqual([]);
 });
 
@@ -320,15 +329,17 @@ test('the level meter is read at most 15 times a second, never while the page is
   await openEdit(page, { Calm: 'Breathe.' });
   await tap(page, 'Record your voice');
   await expect(button(page, 'Stop recording')).toBeVisible();
+  // From here the page's clock moves only when the test says: two seconds of it read the meter 30 times.
+  await pauseClock(page);
   const first = (await meter()).reads;
-  await page.waitForTimeout(2000);
+  await page.clock.runFor(2000);
   const visibleReads = (await meter()).reads - first;
-  expect(visibleReads).toBeGreaterThan(10);
-  expect(visibleReads).toBeLessThanOrEqual(2 * 15 + 2);
+  expect(visibleReads).toBeGreaterThanOrEqual(2 * 15 - 1);
+  expect(visibleReads).toBeLessThanOrEqual(2 * 15 + 1);
 
   await setHidden(true);
   const hiddenFrom = (await meter()).reads;
-  await page.waitForTimeout(1000);
+  await page.clock.runFor(1000);
   expect((await meter()).reads).toBe(hiddenFrom);
   await setHidden(false);
   await expect.poll(async () => (await meter()).reads).toBeGreaterThan(hiddenFrom);

@@ -32,6 +32,8 @@ async function presetRecord(page: Page, entry: number): Promise<Record<string, u
 
 async function openSheet(page: Page): Promise<void> {
   const screen = topScreen(page);
+  // The player's own menu, not home's beneath it while the player is still on its way.
+  await expect(screen.getByRole('button', { name: 'Sleep timer' })).toBeVisible();
   await screen.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: 'Sound settings' }).click();
   await expect(page.getByRole('dialog', { name: 'Sound settings' })).toBeVisible();

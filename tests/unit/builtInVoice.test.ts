@@ -45,6 +45,7 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('the built-in voice’s page side', () => {
@@ -106,6 +107,7 @@ describe('the built-in voice’s page side', () => {
   );
 
   it('fails everything asked of a crashed worker, and the next load starts a new one', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { engine, workers } = voice();
     const loaded = engine.load();
     workers[0].reply({ type: 'ready' });
@@ -119,10 +121,56 @@ describe('the built-in voice’s page side', () => {
     expect(workers).toHaveLength(2);
     workers[1].reply({ type: 'failed', message: 'no network' });
     await expect(again).rejects.toBeInstanceOf(BuiltInVoiceUnavailable);
+    expect(warnings.mock.calls).toEqual([
+      ['The built-in voice stopped:', "The built-in voice's worker failed: out of memory"],
+      ['The built-in voice stopped:', 'no network'],
+    ]);
+  });
+
+  it('lets the engine go after a minute unused, never while at work, and loads it again for the next sentence', async () => {
+    vi.useFakeTimers();
+    const { engine, workers } = voice();
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const loaded = engine.load();
+    const [worker] = workers;
+    worker.reply({ type: 'ready' });
+    await loaded;
+    const asked = () => worker.asked.map((request) => request.type);
+    const answer = () =>
+      worker.reply({
+        type: 'rendered',
+        id: (worker.asked.at(-1) as { id: number }).id,
+        samples: new Float32Array(1),
+        sampleRate: 16000,
+      });
+    // A sentence still being made holds the engine however long it takes.
+    await vi.advanceTimersByTimeAsync(59_000);
+    const slow = engine.render('Slow.');
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(asked()).toEqual(['load', 'render']);
+    answer();
+    await slow;
+    // The minute counts from the last answer.
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(asked()).toEqual(['load', 'render']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked()).toEqual(['load', 'render', 'rest']);
+    expect(worker.terminated).toBe(false);
+    expect(warnings).not.toHaveBeenCalled();
+    // Needed again: the same worker loads the kept engine, then makes the sentence.
+    const next = engine.render('Again.');
+    expect(asked()).toEqual(['load', 'render', 'rest', 'load']);
+    worker.reply({ type: 'ready' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked()).toEqual(['load', 'render', 'rest', 'load', 'render']);
+    answer();
+    await expect(next).resolves.toMatchObject({ sampleRate: 16000 });
+    expect(workers).toHaveLength(1);
   });
 
   it('ends a worker that stops answering a sentence', async () => {
     vi.useFakeTimers();
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { engine, workers } = voice();
     const loaded = engine.load();
     workers[0].reply({ type: 'ready' });
@@ -132,6 +180,9 @@ describe('the built-in voice’s page side', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     await failed;
     expect(workers[0].terminated).toBe(true);
+    expect(warnings.mock.calls).toEqual([
+      ['The built-in voice stopped:', "The built-in voice's worker stopped answering"],
+    ]);
   });
 
   it('a cancelled first fetch ends its worker and fails every load waiting on it', async () => {

@@ -140,6 +140,7 @@ const disposables: [string, (scope: DisposalScope, env: Environment) => Promise<
   [
     'a script reading with a retry waiting',
     async (scope, env) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
       const synthesis = new FailingSynthesis();
       const engine = new SpeechEngine(
         synthesis,
@@ -155,6 +156,7 @@ const disposables: [string, (scope: DisposalScope, env: Environment) => Promise<
       await reading.setUp();
       await reading.start();
       await vi.advanceTimersByTimeAsync(10);
+      expect(errors.mock.calls.map(String)).toEqual(['Speech failed: synthesis-failed']);
       return { effects: () => synthesis.spoken };
     },
   ],
@@ -239,6 +241,7 @@ const disposables: [string, (scope: DisposalScope, env: Environment) => Promise<
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 

@@ -305,6 +305,7 @@ describe('StorageProvider', () => {
   });
 
   it('lets a save in progress finish when the window is given up, then refuses every later one', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await seed({ customscripts: ['A'], A: 'a' });
     const storage = await started();
     const { closePreferences } = await import('../../src/persistence/scriptsDatabase');
@@ -315,6 +316,12 @@ describe('StorageProvider', () => {
     await expect(storage.addCustomScript('C', 'c')).rejects.toThrow('Open in another window');
     await expect(storage.modifyCustomScript('A', 'changed')).rejects.toThrow('Open in another window');
     expect(await stored()).toEqual({ customscripts: ['A', 'B'], A: 'a', B: 'b' });
+    // Clearing a new name's old recording is refused too, and said so.
+    await vi.waitFor(() =>
+      expect(warnings.mock.calls.map(([what]) => what)).toContain(
+        'The recordings of deleted or new scripts could not be deleted:',
+      ),
+    );
   });
 
   it('fails initialize with the platform error when the database cannot be opened, and can try again', async () => {

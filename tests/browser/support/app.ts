@@ -103,3 +103,26 @@ export async function writeStored(
     { entries: values, ...place },
   );
 }
+
+/** Waits until every finite animation on the page (an entrance, a move) has ended; an endless one (a spinner) is not waited for. */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
+
+/** Stops the page's installed clock where it stands (give or take a moment): from then on it moves only when the test says. */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+      return;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
+}

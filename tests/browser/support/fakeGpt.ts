@@ -11,8 +11,8 @@ export interface FakeGptOptions {
   mode?: GptMode;
   /** Delay between a display and its outcome in the automatic modes. */
   renderDelayMs?: number;
-  /** Delay before the tag's script is answered. */
-  latencyMs?: number;
+  /** The tag is answered only once this settles (the test says when, not the clock). */
+  answerWhen?: Promise<unknown>;
 }
 
 export interface GptSlotRecord {
@@ -204,10 +204,10 @@ const GPT_SCRIPT = '**/tag/js/gpt.js';
 
 /** Answers the ad tag's script with the stand-in. Call before the page loads the app. */
 export async function installFakeGpt(page: Page, options: FakeGptOptions = {}): Promise<void> {
-  const { latencyMs = 0, ...standInOptions } = options;
+  const { answerWhen, ...standInOptions } = options;
   const body = `(${gptStandIn.toString()})(${JSON.stringify(standInOptions)});`;
   await page.route(GPT_SCRIPT, async (route) => {
-    if (latencyMs > 0) await new Promise((done) => setTimeout(done, latencyMs));
+    await answerWhen;
     await route
       .fulfill({
         status: 200,
