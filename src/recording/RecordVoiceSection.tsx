@@ -47,7 +47,7 @@ const DeleteRecordingDialog = observer(function DeleteRecordingDialog({
 /**
  * The room the section takes in its column: the height it was first drawn at. Grown into its
  * recording controls, it hangs below that room (the column scrolls to it), so the centred column
- * above keeps its place rather than jumping up by half the growth.
+ * above keeps its place rather than jumping up by half the growth. Measured again on a resize.
  */
 function useFirstHeight(): [RefObject<HTMLDivElement | null>, number | undefined] {
   const box = useRef<HTMLDivElement>(null);
@@ -55,6 +55,12 @@ function useFirstHeight(): [RefObject<HTMLDivElement | null>, number | undefined
   useLayoutEffect(() => {
     if (height === undefined && box.current) setHeight(box.current.getBoundingClientRect().height);
   }, [height]);
+  // A screen turned or resized lays everything out anew: the room is measured again.
+  useEffect(() => {
+    const measureAgain = (): void => setHeight(undefined);
+    window.addEventListener('resize', measureAgain);
+    return () => window.removeEventListener('resize', measureAgain);
+  }, []);
   return [box, height];
 }
 
