@@ -101,10 +101,11 @@ export const SaveAudioDialog = observer(function SaveAudioDialog({
         (await clipped.clips({
           onProgress: (share) => !signal.aborted && setPhase({ kind: 'working', share: CLIPS_SHARE * share }),
           signal,
+          seconds: minutes * 60,
         }));
       const before = clipped ? CLIPS_SHARE : 0;
       const blob = await sessionFile(session, minutes * 60, {
-        voice: clipped && clips ? { clips, volume: clipped.volume } : undefined,
+        voice: clipped && clips ? { clips, volume: clipped.volume, levelCourse: clipped.levelCourse } : undefined,
         signal,
         onProgress: (share) => !signal.aborted && setPhase({ kind: 'working', share: before + (1 - before) * share }),
       });

@@ -2,7 +2,7 @@ import { FixedOutput } from '../sound/audioOutput';
 import { changeStart } from '../sound/audioClock';
 import { GainLine, type CoursePoint } from '../sound/gainLine';
 import { riseCourse } from '../sound/gentleStart';
-import { noiseBuffer } from '../sound/noiseBed';
+import { noiseLoops } from '../sound/noiseBed';
 import { SoundPath, type ToneSettings } from '../sound/soundPath';
 import { createSourcePanner, spatialResponse, type TonePosition } from '../sound/spatialScene';
 import { BASE_TONE_POSITION, PRESET_TONE_POSITION } from '../services/tonePair';
@@ -94,6 +94,7 @@ function fadeCourse(sound: SessionSound, seconds: number): CoursePoint[] {
 
 /** Every clip that sounds between `from` and `to` (session seconds), with its start. */
 function clipsBetween(voice: VoiceClips, from: number, to: number): { clip: AudioBuffer; start: number }[] {
+  if (voice.timeline) return voice.timeline.filter(({ clip, start }) => start < to && start + clip.duration > from);
   const offsets: number[] = [];
   let period = 0;
   voice.clips.forEach((clip, i) => {
@@ -181,7 +182,7 @@ export async function renderSession(
   });
   // The noise's loop is made before the first piece, so each piece's noise starts with it, and held
   // for the whole render.
-  const noise = sound.noise === 'off' ? undefined : await noiseBuffer(rate, sound.noise);
+  const noise = sound.noise === 'off' ? undefined : await noiseLoops(rate, sound.noise);
   await delay(FILTER_LOAD_MS);
   const responses = {
     base: await loadedResponse(rate, BASE_TONE_POSITION),
@@ -237,9 +238,7 @@ export async function renderSession(
         pulseRate: 0,
       }),
     ];
-    const voiceNodes = voice
-      ? layVoice(context, voice.clips, voice.volume * sound.volume, fade, origin, lineStart, end)
-      : [];
+    const voiceNodes = voice ? layVoice(context, voice, voice.volume * sound.volume, fade, origin, lineStart, end) : [];
 
     aborted(signal);
     const buffer = await context.startRendering();
@@ -287,7 +286,7 @@ function freeSamples(buffer: AudioBuffer): void {
 /** The voice's clips of this piece, centred, at `volume` and under the same fade as the tones. */
 function layVoice(
   context: OfflineAudioContext,
-  voice: VoiceClips,
+  { clips: voice, levelCourse }: LaidVoice,
   volume: number,
   fade: readonly CoursePoint[],
   origin: number,
@@ -301,9 +300,18 @@ function layVoice(
   level.channelCountMode = 'explicit';
   const dimmer = context.createGain();
   new GainLine(context, dimmer.gain, courseValue(fade, origin)).moveAlong(pieceCourse(fade, origin, lineStart, end));
-  level.connect(dimmer);
-  dimmer.connect(context.destination);
   const nodes: AudioNode[] = [level, dimmer];
+  if (levelCourse) {
+    // The voice's course softens it as the players do, along the session's time.
+    const course = context.createGain();
+    new GainLine(context, course.gain, courseValue(levelCourse, origin)).moveAlong(
+      pieceCourse(levelCourse, origin, lineStart, end),
+    );
+    level.connect(course);
+    course.connect(dimmer);
+    nodes.push(course);
+  } else level.connect(dimmer);
+  dimmer.connect(context.destination);
   for (const { clip, start } of clipsBetween(voice, origin, origin + end)) {
     const source = context.createBufferSource();
     source.buffer = clip;

@@ -13,6 +13,7 @@ import { RENDER_SAMPLE_RATE } from '../export/fileSupport';
 import { voiceClipsFor } from '../voice/voiceClips';
 import { volumeFactor } from '../sound/volumeCurve';
 import { config } from '../config';
+import { levelCourse } from '../speech/voiceCourse';
 import { scriptSoundKey } from '../persistence/soundChoices';
 
 /** The slow rate the scripts are read at, and the level of the beat under them. */
@@ -70,10 +71,12 @@ class PlayFrequencyWithScriptPageState extends PlayerPageState {
     if (choice === 'device') return { kind: 'device' };
     const name = this.name;
     const text = this.storage.getScript(name);
+    const course = this.controls.voiceCourse;
     return {
       kind: 'clips',
       volume: volumeFactor(this.controls.voiceVolume),
-      clips: (options) => voiceClipsFor(choice, text, name, { ...options, sampleRate: RENDER_SAMPLE_RATE }),
+      clips: (options) => voiceClipsFor(choice, text, name, { ...options, course, sampleRate: RENDER_SAMPLE_RATE }),
+      ...(course !== 'steady' && { levelCourse: levelCourse(course, 0) }),
     };
   }
 }

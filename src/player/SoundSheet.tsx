@@ -16,6 +16,7 @@ import {
 import { PercentSlider } from './VolumeSliders';
 import type { NoiseColour } from '../sound/noiseBed';
 import { READING_MODES } from './readingMode';
+import { VOICE_COURSES } from '../speech/voiceCourse';
 import type { Listening } from '../sound/isochronicPulse';
 import { TARGET_SPACING, TOUCH_TARGET } from '../ui/themeValues';
 
@@ -32,9 +33,14 @@ const chosenStyle = {
 } as const;
 
 // Buttons apart, each a whole touch target with its own border.
+// Equal shares of the row while every label fits; on a screen too narrow for them (large text) the
+// choices wrap onto more rows, none narrower than its longest word.
 const spacedGroup = {
   gap: `${TARGET_SPACING}px`,
+  flexWrap: 'wrap',
   '& .MuiToggleButtonGroup-grouped': {
+    flex: '1 1 0',
+    minWidth: 'min-content',
     m: 0,
     minHeight: TOUCH_TARGET,
     border: 1,
@@ -51,13 +57,17 @@ function ChoiceGroup<T extends string | number>({
   choices,
   onChoose,
   disabled = false,
+  rows = 1,
 }: {
   label: string;
   value: T;
   choices: readonly { value: T; label: string }[];
   onChoose: (value: T) => void;
   disabled?: boolean;
+  /** More choices than fit a phone's width go on this many rows. */
+  rows?: number;
 }): ReactElement {
+  const perRow = Math.ceil(choices.length / rows);
   return (
     <Box sx={{ mb: 2 }}>
       <Typography variant="subtitle2" component="h3" aria-hidden sx={{ mb: 1 }}>
@@ -69,7 +79,18 @@ function ChoiceGroup<T extends string | number>({
         aria-label={label}
         value={value}
         disabled={disabled}
-        sx={spacedGroup}
+        sx={
+          rows > 1
+            ? {
+                ...spacedGroup,
+                flexWrap: 'wrap',
+                '& .MuiToggleButtonGroup-grouped': {
+                  ...spacedGroup['& .MuiToggleButtonGroup-grouped'],
+                  flex: `1 0 calc(${100 / perRow}% - ${TARGET_SPACING}px)`,
+                },
+              }
+            : spacedGroup
+        }
         // A tap on the chosen button keeps the choice: there is always one.
         onChange={(_event, chosen: T | null) => chosen !== null && onChoose(chosen)}
       >
@@ -134,6 +155,9 @@ const NOISE_CHOICES: readonly { value: NoiseColour; label: string }[] = [
   { value: 'white', label: 'White' },
   { value: 'pink', label: 'Pink' },
   { value: 'brown', label: 'Brown' },
+  { value: 'rain', label: 'Rain' },
+  { value: 'waves', label: 'Waves' },
+  { value: 'wind', label: 'Wind' },
 ];
 
 /** Headphones hear the binaural beat; a speaker, which cannot, hears the beat as a pulse. */
@@ -209,6 +233,7 @@ export const SoundSheet = observer(function SoundSheet({ controls, open, onClose
           label="Noise"
           value={controls.noiseColour}
           choices={NOISE_CHOICES}
+          rows={2}
           onChoose={(colour) => controls.setNoise(colour)}
         />
         <Typography variant="subtitle2" component="h3" aria-hidden sx={{ mb: 1 }}>
@@ -234,6 +259,14 @@ export const SoundSheet = observer(function SoundSheet({ controls, open, onClose
             value={controls.readingMode}
             choices={READING_MODES}
             onChoose={(mode) => controls.setReading(mode)}
+          />
+        )}
+        {controls.readsScript && (
+          <ChoiceGroup
+            label="Voice course"
+            value={controls.voiceCourse}
+            choices={VOICE_COURSES}
+            onChoose={(course) => controls.setVoiceCourse(course)}
           />
         )}
       </Box>

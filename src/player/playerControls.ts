@@ -2,6 +2,7 @@ import { action, makeObservable, observable, reaction } from 'mobx';
 import { settings as appSettings, type Settings, type SettingValue } from '../persistence/settings';
 import { writeSoundChoices } from '../persistence/soundChoices';
 import { isReadingMode, type ReadingMode } from './readingMode';
+import { isVoiceCourse, type VoiceCourse } from '../speech/voiceCourse';
 import { pageVisibility, type PageVisibility } from '../lib/pageVisibility';
 import { PlayingTime, playingClock, type Clock } from './timePlayed';
 import { isSleepTimerChoice, SLEEP_FADE_MS, SleepTimer } from './sleepTimer';
@@ -54,6 +55,8 @@ export interface ControlledPlayer {
   choicesKey?(): string;
   /** How the script is read (the script player). */
   setReading?(mode: ReadingMode): void;
+  /** The voice steady, or slower and softer over the first ten minutes (the script player). */
+  setVoiceCourse?(course: VoiceCourse): void;
   /** Tells `listener` each time a reading through once will have ended, `afterSeconds` from now. */
   onReadThrough?(listener: (afterSeconds: number) => void): () => void;
 }
@@ -104,6 +107,8 @@ export class PlayerControls {
   ownBeatHz: number;
   /** How the script is read (the script player), remembered per script. */
   readingMode: ReadingMode;
+  /** The voice's course (the script player), remembered per script. */
+  voiceCourse: VoiceCourse;
   /** "Dim the screen while playing", remembered for every player. */
   dimScreen: boolean;
 
@@ -168,6 +173,8 @@ export class PlayerControls {
     this.dimScreen = this.remembered.dimScreen();
     this.readingMode = this.remembered.reading();
     player.setReading?.(this.readingMode);
+    this.voiceCourse = this.remembered.voiceCourse();
+    player.setVoiceCourse?.(this.voiceCourse);
     this.beatTenths = Math.round(player.beatNow() * 10);
     makeObservable<PlayerControls, 'refresh' | 'end' | 'rereadSettings' | 'readThrough'>(this, {
       volume: observable,
@@ -189,6 +196,8 @@ export class PlayerControls {
       beatPick: observable,
       readingMode: observable,
       setReading: action,
+      voiceCourse: observable,
+      setVoiceCourse: action,
       readThrough: action,
       ownLeftHz: observable,
       ownBeatHz: observable,
@@ -356,6 +365,15 @@ export class PlayerControls {
     this.updateTicking();
   }
 
+  /** The voice steady, or slower and softer over the first ten minutes of playing; remembered per script. */
+  setVoiceCourse(course: VoiceCourse): void {
+    if (this.disposed || !isVoiceCourse(course)) return;
+    this.voiceCourse = course;
+    this.chosen.add('course');
+    this.player.setVoiceCourse?.(course);
+    this.saveChoices();
+  }
+
   private callOffGentleEnd(): void {
     if (!this.endingGently) return;
     this.endingGently = false;
@@ -381,7 +399,8 @@ export class PlayerControls {
     };
     // The own beat's values once set or chosen: until then it starts from the beat chosen before.
     if (this.ownBeatKnown) Object.assign(choices, { ownLeftHz: this.ownLeftHz, ownBeatHz: this.ownBeatHz });
-    if (this.kind === 'script') Object.assign(choices, { voiceVolume: this.voiceVolume, reading: this.readingMode });
+    if (this.kind === 'script')
+      Object.assign(choices, { voiceVolume: this.voiceVolume, reading: this.readingMode, course: this.voiceCourse });
     writeSoundChoices(this.remembered.key, choices, this.settings);
   }
 
@@ -579,6 +598,7 @@ export class PlayerControls {
     this.applyNoise();
     if (!this.chosen.has('dimScreen')) this.dimScreen = this.remembered.dimScreen();
     if (!this.chosen.has('reading')) this.player.setReading?.((this.readingMode = this.remembered.reading()));
+    if (!this.chosen.has('course')) this.player.setVoiceCourse?.((this.voiceCourse = this.remembered.voiceCourse()));
     if (!this.chosen.has('listening')) {
       const stored = this.remembered.listening();
       if (stored !== this.listening) this.player.setListening((this.listening = stored));

@@ -19,6 +19,8 @@ import type { Listening } from '../sound/isochronicPulse';
 import { beatCourse, NO_GLIDE, offersGlide, type GlideChoice, type GlideMode } from './beatGlide';
 import type { Beat } from './beatChoice';
 import type { ReadingMode } from './readingMode';
+import { addedQuiet, type VoiceCourse } from '../speech/voiceCourse';
+import { PlayingTime, playingClock } from './timePlayed';
 
 /** How long a closing player waits for its tones, then its speech, to stop before going on regardless. */
 export const CLOSE_TIMEOUT_MS = 2000;
@@ -91,6 +93,9 @@ export class PlayerSession {
   /** How the script is read: over and over, or once from each Play. */
   private readingMode: ReadingMode = 'loop';
   private readonly readThroughListeners = new Set<(afterSeconds: number) => void>();
+  /** The voice's course, and the playing time it has run: held by Pause, from the opening on. */
+  private voiceCourse: VoiceCourse = 'steady';
+  private readonly coursePlayed = new PlayingTime(playingClock);
   private setUp = false;
   /** Bumped by every play and pause, so an earlier one that answers late does not undo a later one. */
   private turn = 0;
@@ -114,8 +119,11 @@ export class PlayerSession {
     const scope = options.scope ?? new DisposalScope();
     this.voice = options.reading
       ? new ScriptVoice({
+          course: () => this.voiceCourse,
+          playingNow: () => this.coursePlayed.elapsedMs() / 1000,
           reading: {
             ...options.reading,
+            loopQuietSeconds: () => (this.voice ? addedQuiet(this.voice.courseStep()).loop : 0),
             once: () => this.readingMode !== 'loop',
             onReadThrough: (afterSeconds) => {
               for (const listener of this.readThroughListeners) listener(afterSeconds);
@@ -324,6 +332,13 @@ export class PlayerSession {
     this.readingMode = mode;
   }
 
+  /** The voice steady, or slower and softer over the first ten minutes of playing (Pause holds it). */
+  setVoiceCourse(course: VoiceCourse): void {
+    if (course === this.voiceCourse) return;
+    this.voiceCourse = course;
+    this.voice?.courseChanged();
+  }
+
   /** `listener` is told each time a reading through once will have ended, `afterSeconds` from now. */
   onReadThrough(listener: (afterSeconds: number) => void): () => void {
     this.readThroughListeners.add(listener);
@@ -377,6 +392,7 @@ export class PlayerSession {
 
   private setPlaying(value: boolean): void {
     this.isPlaying = value;
+    this.coursePlayed.setPlaying(value);
     if (value) this.media.playing();
     else this.media.paused();
   }

@@ -1,6 +1,7 @@
 import { isBoolean, type Settings, type SettingValue } from '../persistence/settings';
 import { readSoundChoices } from '../persistence/soundChoices';
 import { isReadingMode, type ReadingMode } from './readingMode';
+import { isVoiceCourse, type VoiceCourse } from '../speech/voiceCourse';
 import { DEFAULT_GLIDE_MINUTES, isGlideMinutes, isGlideMode, type GlideChoice, type GlideMode } from './beatGlide';
 import { isNoiseColour, type NoiseColour } from '../sound/noiseBed';
 import { isListening, type Listening } from '../sound/isochronicPulse';
@@ -163,6 +164,12 @@ export class RememberedChoices {
     const record = readSoundChoices(this.place.key(), this.settings);
     const value = record?.reading;
     return isReadingMode(value) ? value : 'loop';
+  }
+
+  /** The voice's course (the script player; steady where none was chosen). */
+  voiceCourse(): VoiceCourse {
+    const value = readSoundChoices(this.place.key(), this.settings)?.course;
+    return isVoiceCourse(value) ? value : 'steady';
   }
 
   /** "Dim the screen while playing": the night view on every player, not only where the app keeps the screen on. */

@@ -12,6 +12,7 @@ import { clipSourceFor } from '../voice/voiceClips';
 import { builtInVoice, type BuiltInVoice } from '../voice/builtInVoice';
 import { rememberVoiceChoice, voiceChoiceFor, type VoiceChoice } from '../voice/voiceChoice';
 import { ScreenWakeLock } from './wakeLock';
+import { courseAt, levelCourse, type CourseStep, type VoiceCourse } from '../speech/voiceCourse';
 import type { SnackBarAction } from '../ui/snackBars';
 
 export const BUILT_IN_UNAVAILABLE_NOTICE = 'The built-in voice is not available';
@@ -33,6 +34,9 @@ export interface ScriptVoiceOptions {
   settings?: Pick<Settings, 'get' | 'set' | 'load'>;
   engine?: Pick<BuiltInVoice, 'load' | 'render' | 'isKept'>;
   hasRecording?: (scriptName: string) => boolean;
+  /** The voice's course, and the session's playing time it follows, in seconds. */
+  course?: () => VoiceCourse;
+  playingNow?: () => number;
 }
 
 /**
@@ -81,6 +85,7 @@ export class ScriptVoice {
       () => options.announce(options.nothingToReadNotice),
     );
     this.wakeLock = new ScreenWakeLock(scope.child());
+    this.speech.engine.setCourse(() => this.courseStep());
     this.track = new VoiceTrack(options.output ?? liveOutput);
     this.choice = this.remembered();
     makeObservable<ScriptVoice, 'setChoice' | 'setDownload' | 'setBuiltInKept'>(this, {
@@ -183,6 +188,21 @@ export class ScriptVoice {
     this.track.dispose();
   }
 
+  /** Where the voice's course stands now. */
+  courseStep(): CourseStep {
+    return courseAt(this.options.course?.() ?? 'steady', this.options.playingNow?.() ?? 0);
+  }
+
+  /** The course changed: our own voice's level follows it from now (the device voice's, sentence by sentence). */
+  courseChanged(): void {
+    if (this.active && this.choice !== 'device') this.followCourse();
+  }
+
+  private followCourse(): void {
+    const course = this.options.course?.() ?? 'steady';
+    this.track.followCourse(levelCourse(course, this.options.playingNow?.() ?? 0));
+  }
+
   private remembered(): VoiceChoice {
     const choice = voiceChoiceFor(this.options.scriptName(), this.settings);
     return choice === 'recording' && !this.recordingOffered ? 'device' : choice;
@@ -212,6 +232,7 @@ export class ScriptVoice {
       return;
     }
     this.wakeLock.letGo();
+    this.followCourse();
     await this.clipReading(choice).start();
   }
 
@@ -225,12 +246,14 @@ export class ScriptVoice {
             sampleRate: this.track.context().sampleRate,
             engine: this.engine,
             loadEngine: () => this.loadEngine(),
+            course: this.options.course?.() ?? 'steady',
           }),
         {
           onFailure: (error) => this.clipsFailed(choice, error),
           onNothingToRead: () => this.options.announce(this.options.nothingToReadNotice),
           once: this.options.reading.once,
           onReadThrough: this.options.reading.onReadThrough,
+          playingNow: this.options.playingNow,
         },
         this.options.scope.child(),
       );

@@ -6,8 +6,6 @@ interface HistoryState {
   depth: number;
   /** Dialogs open over the screen at `depth`. */
   overlays: number;
-  /** An entry whose screen had gone when it was stepped onto, standing now for the one below's. */
-  stand?: boolean;
 }
 
 function isOurs(state: unknown, session: string): state is HistoryState {
@@ -27,18 +25,8 @@ function isOurs(state: unknown, session: string): state is HistoryState {
 export function mirrorInBrowserHistory(navigator: Navigator, win: Window = window): () => void {
   const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const history = win.history;
-  const state = (depth: number, overlays = 0, stand = false): HistoryState => ({
-    velamira: session,
-    depth,
-    overlays,
-    ...(stand && { stand }),
-  });
-  /** Whether the entry on display is a stand-in (see `stand`). */
-  let onStandIn = false;
-  const write = (how: 'pushState' | 'replaceState', entry: HistoryState): void => {
-    onStandIn = entry.stand === true;
-    history[how](entry, '');
-  };
+  const state = (depth: number, overlays = 0): HistoryState => ({ velamira: session, depth, overlays });
+  const write = (how: 'pushState' | 'replaceState', entry: HistoryState): void => history[how](entry, '');
 
   history.replaceState(state(Math.max(navigator.stack.length - 1, 0)), '');
 
@@ -105,25 +93,14 @@ export function mirrorInBrowserHistory(navigator: Navigator, win: Window = windo
     }
     const top = navigator.stack.length - 1;
     const { depth, overlays = 0 } = event.state;
-    const fromStandIn = onStandIn;
-    onStandIn = event.state.stand === true;
     // Back from a waiting opening's entry: the opening is given up, whatever screen is on top.
     if (takePlaceholder()) navigator.abandonOpening();
     if (depth < top) navigator.popTo(depth);
-    // Forward onto a screen that has gone: the entry stands for the top screen now. Stepping back
-    // instead would add a step of ours to the user's, and a quick run of back and forward would
-    // walk out of the app.
-    else if (depth > top) write('replaceState', state(top, navigator.overlayCount, true));
+    // Forward onto a screen that has gone opens nothing: the entry is the top screen's now, and the
+    // next back only steps off it again. Stepping back at once instead would add a step of ours to
+    // the user's, and a quick run of back and forward would walk out of the app.
+    else if (depth > top) write('replaceState', state(top, navigator.overlayCount));
     else if (overlays < navigator.overlayCount) navigator.dismissOverlaysAbove(overlays);
-    else if (fromStandIn && !onStandIn) {
-      // Back from a stand-in onto the top screen's own entry: the user's back, taken as one.
-      if (top === 0) {
-        history.back();
-        return;
-      }
-      navigator.popTo(top - 1);
-      write('replaceState', state(top - 1, 0, true));
-    }
   };
   const scope = new DisposalScope();
   scope.listen(win, 'popstate', onPopState as EventListener);

@@ -1,6 +1,6 @@
 import { changeStart } from './audioClock';
 import type { AudioOutput } from './audioOutput';
-import { GainLine } from './gainLine';
+import { GainLine, type CoursePoint } from './gainLine';
 import { OutputFade } from './outputFade';
 import { VOLUME_GLIDE_SECONDS } from './toneGenerator';
 
@@ -57,6 +57,22 @@ class VoiceChain {
     dimGain.connect(this.fade.input);
     this.input = voiceGain;
     this.gains = [voiceGain, volumeGain, dimGain];
+  }
+
+  private course: GainLine | undefined;
+
+  /** The voice's level along `points` (seconds from now), on a stage made only once a course is given. */
+  followCourse(points: readonly CoursePoint[]): void {
+    if (!this.course) {
+      const [voiceGain, volumeGain] = this.gains;
+      const courseGain = this.context.createGain();
+      this.course = new GainLine(this.context, courseGain.gain, points[0]?.value ?? 1);
+      voiceGain.disconnect(volumeGain);
+      voiceGain.connect(courseGain);
+      courseGain.connect(volumeGain);
+      this.gains.push(courseGain);
+    }
+    this.course.moveAlong(points);
   }
 
   dispose(): void {
@@ -173,6 +189,16 @@ export class VoiceTrack {
     const chain = this.chain;
     if (!chain || !this.isPlaying || this.disposed || !(seconds > 0)) return;
     this.cursor = Math.max(this.cursor, changeStart(chain.context)) + seconds;
+  }
+
+  /**
+   * The voice's level from now along `points` (seconds from now, held after the last), as the
+   * voice's course softens it; none given, none is made.
+   */
+  followCourse(points: readonly CoursePoint[]): void {
+    if (this.disposed || points.length === 0) return;
+    if (!this.chain && points.every((point) => point.value === 1)) return;
+    this.liveChain().followCourse(points);
   }
 
   /** Fades out, then drops every clip scheduled; completes once the output has been let go. */

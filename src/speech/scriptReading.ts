@@ -13,6 +13,8 @@ export interface ReadingOptions {
   once?: () => boolean;
   /** A reading through once ends `afterSeconds` from now (0: it has just ended). */
   onReadThrough?: (afterSeconds: number) => void;
+  /** Quiet kept after a reading's end before the next, in seconds (the voice's course grows it). */
+  loopQuietSeconds?: () => number;
 }
 
 /** No two readings start less than this apart, so a failing engine is never asked in a hot loop. */
@@ -154,7 +156,7 @@ export class ScriptReading {
         this.options.onReadThrough?.(0);
         return;
       }
-      this.attemptSoon(0);
+      this.attemptSoon((this.options.loopQuietSeconds?.() ?? 0) * 1000);
     } else if (!this.visibility.visible()) {
       this.waitingForVisible = true;
     } else {

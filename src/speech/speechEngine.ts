@@ -1,4 +1,5 @@
 import { readingPlan, type SpokenPiece } from './scriptPauses';
+import { addedQuiet, STEADY, type CourseStep } from './voiceCourse';
 import { log } from '../lib/log';
 import { delay } from '../lib/deadline';
 import { DisposalScope } from '../lib/disposalScope';
@@ -68,6 +69,7 @@ export class SpeechEngine {
   private readonly createUtterance: UtteranceFactory;
   private rate: number | undefined;
   private volume: number | (() => number) | undefined;
+  private course: () => CourseStep = () => STEADY;
   private completionHandler: (() => void) | null = null;
   private failureHandler: ((failure: SpeechFailure) => void) | null = null;
   /** Bumped by every speak and stop; events of an older utterance carry a stale value and are dropped. */
@@ -112,6 +114,14 @@ export class SpeechEngine {
    */
   setVolume(volume: number | (() => number)): void {
     this.volume = volume;
+  }
+
+  /**
+   * Where the voice's course stands, read for each sentence: its pace and level scale the rate and
+   * volume, and the quiet its gaps grow by follows each sentence with no quiet written after it.
+   */
+  setCourse(course: () => CourseStep): void {
+    this.course = course;
   }
 
   /** Starts reading `text`; resolves once the browser has accepted it, not when it has been spoken. */
@@ -211,8 +221,10 @@ export class SpeechEngine {
   ): void {
     const { text, pauseAfter } = pieces[index];
     const utterance = this.createUtterance(text);
-    if (rate !== undefined) utterance.rate = rate;
-    const volume = typeof this.volume === 'function' ? this.volume() : this.volume;
+    const step = this.course();
+    if (rate !== undefined) utterance.rate = step.pace === 1 ? rate : rate * step.pace;
+    let volume = typeof this.volume === 'function' ? this.volume() : this.volume;
+    if (step.level !== 1) volume = (volume ?? 1) * step.level;
     if (volume !== undefined && Number.isFinite(volume)) utterance.volume = Math.min(1, Math.max(0, volume));
     // Some platforms report both an error and an end for one piece: only the first counts.
     let settled = false;
@@ -221,8 +233,10 @@ export class SpeechEngine {
       if (!current()) return;
       settled = true;
       const next = () => this.nextPiece(synthesis, pieces, index + 1, rate, generation);
+      // The course's growing quiet, after a sentence followed by no written pause (not after the last).
+      const quiet = pauseAfter ?? (index + 1 < pieces.length ? addedQuiet(this.course()).sentence : 0);
       this.live = null;
-      if (pauseAfter !== null && pauseAfter > 0) this.keepQuiet(pauseAfter, next);
+      if (quiet > 0) this.keepQuiet(quiet, next);
       else next();
     };
     utterance.onerror = (event) => {

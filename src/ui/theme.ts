@@ -48,6 +48,10 @@ const shared = {
     MuiIconButton: {
       styleOverrides: { root: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET } },
     },
+    MuiMenuItem: {
+      // An item longer than the menu's room (large text) takes more lines rather than being cut.
+      styleOverrides: { root: { whiteSpace: 'normal', overflowWrap: 'anywhere' } },
+    },
     MuiSlider: {
       styleOverrides: {
         // The whole row is the slider's touch target: at least a target tall.

@@ -115,16 +115,19 @@ export class BuiltInVoice {
     }
   }
 
-  /** The samples of `text` spoken by the built-in voice (after `load`). */
-  render(text: string): Promise<Samples> {
-    if (!this.loaded && this.endedUnused) return this.load().then(() => this.render(text));
+  /**
+   * The samples of `text` spoken by the built-in voice (after `load`), at `pace` (1 as ever; below 1
+   * slower, each sound lengthened, the pitch kept).
+   */
+  render(text: string, pace = 1): Promise<Samples> {
+    if (!this.loaded && this.endedUnused) return this.load().then(() => this.render(text, pace));
     const worker = this.worker;
     if (!worker || !this.loaded) return Promise.reject(new BuiltInVoiceUnavailable('The built-in voice is not loaded'));
     const id = this.nextId++;
     const rendered = new Promise<Samples>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.timers.clearTimeout(this.idleTimer);
-      this.send(worker, { type: 'render', id, text, voice: BUILT_IN_VOICE, stretch: DURATION_STRETCH });
+      this.send(worker, { type: 'render', id, text, voice: BUILT_IN_VOICE, stretch: DURATION_STRETCH / pace });
     });
     return withDeadline(rendered, RENDER_DEADLINE_MS, "The built-in voice's worker stopped answering").catch(
       (error: unknown) => {

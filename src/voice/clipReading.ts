@@ -16,7 +16,8 @@ const REFILL_SECONDS = 120;
  */
 const RUN_SECONDS = 60;
 
-const loopGap = (source: ClipSource): number => source.loopGapSeconds ?? LOOP_GAP_SECONDS;
+const loopGap = (source: ClipSource, atSeconds: number | undefined): number =>
+  (atSeconds !== undefined ? source.loopGapAt?.(atSeconds) : undefined) ?? source.loopGapSeconds ?? LOOP_GAP_SECONDS;
 
 interface RunPiece {
   clip: AudioBuffer;
@@ -52,6 +53,8 @@ export interface ClipReadingEvents {
   once?: () => boolean;
   /** A reading through once is all scheduled: it ends `afterSeconds` from now on the audio clock. */
   onReadThrough?: (afterSeconds: number) => void;
+  /** The session's playing time now, in seconds, which the voice's course follows. */
+  playingNow?: () => number;
 }
 
 /**
@@ -129,7 +132,7 @@ export class ClipReading {
       const pieces: RunPiece[] = [];
       let length = 0;
       while (pieces.length === 0 || length < room) {
-        const clip = held ?? (await source.clip(next));
+        const clip = held ?? (await source.clip(next, this.playingAt(length)));
         held = undefined;
         if (turn !== this.turn || !this.track.playing) return;
         if (pieces.length > 0 && (!sameShape(clip, pieces[0].clip) || length + clip.duration > room)) {
@@ -138,7 +141,8 @@ export class ClipReading {
         }
         const last = next === source.count - 1;
         const once = last && this.events.once?.() === true;
-        const gapAfter = once ? 0 : last ? loopGap(source) : source.gapAfter(next);
+        const at = this.playingAt(length + clip.duration);
+        const gapAfter = once ? 0 : last ? loopGap(source, at) : source.gapAfter(next, at);
         pieces.push({ clip, gapAfter });
         length += clip.duration + gapAfter;
         next = (next + 1) % source.count;
@@ -168,9 +172,9 @@ export class ClipReading {
    * this reading has moved on.
    */
   private async scheduleRepeats(turn: number, source: ClipSource, room: number): Promise<boolean> {
-    const clip = await source.clip(0);
+    const clip = await source.clip(0, this.playingAt(0));
     if (turn !== this.turn || !this.track.playing) return false;
-    const gap = loopGap(source);
+    const gap = loopGap(source, this.playingAt(clip.duration));
     const period = clip.duration + gap;
     const times = Math.max(1, Math.floor(room / period));
     if (times === 1) {
@@ -181,6 +185,12 @@ export class ClipReading {
     this.track.schedule(this.repeated.period, 0, times);
     return true;
   }
+  /** The playing time when what is laid next, `offset` seconds into it, will sound. */
+  private playingAt(offset: number): number | undefined {
+    const now = this.events.playingNow?.();
+    return now === undefined ? undefined : now + this.track.aheadSeconds + offset;
+  }
+
   private fail(error: unknown): void {
     log.warn('The voice stopped:', error);
     ++this.turn;

@@ -98,11 +98,15 @@ for (const road of ROADS) {
     expect(liveTones(await audioGraph(page))).toEqual([]);
     expect((await speechLog(page)).utterances).toEqual([]);
 
-    // The history is still the screens': back once more goes on as ever, and forward opens nothing.
+    // The history is still the screens': forward opens nothing, the back after it steps off that
+    // entry again, and the next back goes on as ever.
     await page.evaluate(() => history.forward());
     await page.waitForTimeout(300);
     await expect(page.locator('.vm-screen')).toHaveCount(road.depth);
     if (road.depth > 1) {
+      await page.evaluate(() => history.back());
+      await page.waitForTimeout(300);
+      await expect(page.locator('.vm-screen')).toHaveCount(road.depth);
       await page.evaluate(() => history.back());
       await expect(topScreen(page).getByText('What is Velamira?', { exact: true })).toBeVisible();
     }

@@ -100,6 +100,18 @@ async function everyScreen(
   await settled(page);
   await expect(topScreen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   await look({ name: 'script-player', mask: moving(page) });
+  // The script player's own menus and its dialog, which the light look had no pictures of.
+  await topScreen(page).getByRole('button', { name: 'Voice', exact: true }).click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await look({ name: 'voice-menu', added: true });
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await topScreen(page).getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Save as audio file' }).click();
+  await expect(page.getByRole('dialog', { name: 'Save as audio file' })).toBeVisible();
+  await look({ name: 'save-dialog', added: true });
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
 test('"Light", the default, draws every screen exactly as before there were other looks', async ({ page }) => {
@@ -154,7 +166,7 @@ test('"Dark" keeps every screen dark (mean luminance at most 0.25) with every te
     },
     { look: 'dark' },
   );
-  expect(Object.keys(seen)).toHaveLength(10);
+  expect(Object.keys(seen)).toHaveLength(12);
   console.log('mean luminance in the dark look:', JSON.stringify(seen));
 });
 

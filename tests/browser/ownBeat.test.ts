@@ -59,6 +59,8 @@ test('each ear plays its tone of the chosen beat exactly, and a change while hea
 });
 
 async function openSheet(page: Page): Promise<void> {
+  // The player's own menu, not home's beneath it while the player is still on its way.
+  await expect(topScreen(page).getByRole('button', { name: 'Sleep timer' })).toBeVisible();
   await topScreen(page).getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: 'Sound settings' }).click();
   await expect(page.getByRole('dialog', { name: 'Sound settings' })).toBeVisible();

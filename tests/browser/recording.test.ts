@@ -175,10 +175,11 @@ async function reopenEdit(page: Page): Promise<void> {
 const button = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true });
 
 /** Records about `seconds` from the fake microphone, watching the time and the level go up. */
-async function recordFor(page: Page, seconds: number): Promise<void> {
+async function recordFor(page: Page, seconds: number, whileRecording?: () => Promise<void>): Promise<void> {
   await tap(page, 'Record your voice');
   await expect(button(page, 'Stop recording')).toBeVisible();
   const meter = topScreen(page).getByRole('progressbar', { name: 'Microphone level' });
+  await whileRecording?.();
   await expect
     .poll(async () => Number(await meter.getAttribute('aria-valuenow')), { timeout: 10_000 })
     .toBeGreaterThan(50);
@@ -199,10 +200,16 @@ test('a recording from the microphone is kept as Opus in WebM, survives a reload
   await openEdit(page, { Calm: 'Breathe in. Breathe out.' });
   // The microphone is asked for only when the user taps to record.
   expect(await page.evaluate(() => (window as unknown as { __streams: MediaStream[] }).__streams.length)).toBe(0);
-  await recordFor(page, 5);
+  // The centred column stays where it is while the section grows into its controls below it.
+  const fieldTop = async () => (await topScreen(page).getByRole('textbox').boundingBox())!.y;
+  await expect(page.locator('.vm-screen[data-phase=entering]')).toHaveCount(0);
+  const top = await fieldTop();
+  await recordFor(page, 5, async () => expect(await fieldTop()).toBe(top));
   await expect(button(page, 'Listen')).toBeVisible();
   await expect(button(page, 'Record again')).toBeVisible();
   await expect(button(page, 'Delete recording')).toBeVisible();
+  await expect(topScreen(page).getByText(/^Your recording: /)).toBeVisible();
+  expect(await fieldTop()).toBe(top);
   expect(await liveTracks(page)).toBe(0);
 
   const stored = await storedRecording(page, 'Calm');
@@ -247,6 +254,7 @@ test('a recording from the microphone is kept as Opus in WebM, survives a reload
   await tap(page, 'Delete recording');
   await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
   await expect(button(page, 'Record your voice')).toBeVisible();
+  expect(await fieldTop()).toBe(top);
   await expect.poll(async () => (await storedRecording(page, 'Calm')).names).toEqual([]);
 });
 

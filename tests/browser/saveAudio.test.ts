@@ -140,10 +140,13 @@ test('a saved file decodes to its length, each tone in its own ear and the voice
 
 /** The player's "Save as audio file" dialog, opened from its menu. */
 async function openSaveDialog(page: Page) {
+  // The player's own menu, not home's beneath it while the player is still on its way.
+  await expect(topScreen(page).getByRole('button', { name: 'Sleep timer' })).toBeVisible();
   await topScreen(page).getByRole('button', { name: 'More options' }).click();
-  // After what the menu held before ("Sound settings", and "Voice" on a narrow script player).
+  // After what the menu held before ("Sound settings", and "Voice" on a narrow script player), before "Look".
   await expect(page.getByRole('menuitem').first()).toHaveText('Sound settings');
-  await expect(page.getByRole('menuitem').last()).toHaveText('Save as audio file');
+  await expect(page.getByRole('menuitem').last()).toHaveText('Look');
+  await expect(page.getByRole('menuitem').nth(-2)).toHaveText('Save as audio file');
   await page.getByRole('menuitem', { name: 'Save as audio file' }).click();
   const dialog = page.getByRole('dialog', { name: 'Save as audio file' });
   await expect(dialog).toBeVisible();

@@ -10,6 +10,8 @@ test('a double tap on Save makes one file, offered once', async ({ page }) => {
   await blockGpt(page);
   await openHome(page);
   await tap(page, 'Deep Sleep');
+  // The player's own menu, not home's beneath it while the player is still on its way.
+  await expect(topScreen(page).getByRole('button', { name: 'Sleep timer' })).toBeVisible();
   await topScreen(page).getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: 'Save as audio file' }).click();
   const dialog = page.getByRole('dialog', { name: 'Save as audio file' });

@@ -14,6 +14,35 @@ interface Counters {
   nodes: number;
   listeners: number;
   documents: number;
+  /** Media elements and audio nodes alive, wherever they are: also those only an audio graph keeps. */
+  mediaElements: number;
+  audioNodes: number;
+}
+
+/** Media elements and audio nodes in a heap snapshot, which sees the browser's side of them too. */
+async function inHeap(cdp: CDPSession): Promise<{ mediaElements: number; audioNodes: number }> {
+  const chunks: string[] = [];
+  const take = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const heap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = heap.snapshot.meta.node_fields;
+  const [type, name] = [fields.indexOf('type'), fields.indexOf('name')];
+  const native = heap.snapshot.meta.node_types[0].indexOf('native');
+  let mediaElements = 0;
+  let audioNodes = 0;
+  for (let i = 0; i < heap.nodes.length; i += fields.length) {
+    if (heap.nodes[i + type] !== native) continue;
+    const what = heap.strings[heap.nodes[i + name]];
+    if (/^<(audio|video)[ >]/.test(what)) mediaElements++;
+    else if (/^[A-Z]\w*Node$/.test(what)) audioNodes++;
+  }
+  return { mediaElements, audioNodes };
 }
 
 async function counters(cdp: CDPSession): Promise<Counters> {
@@ -21,7 +50,12 @@ async function counters(cdp: CDPSession): Promise<Counters> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const counts = await cdp.send('Memory.getDOMCounters');
-  return { nodes: counts.nodes, listeners: counts.jsEventListeners, documents: counts.documents };
+  return {
+    nodes: counts.nodes,
+    listeners: counts.jsEventListeners,
+    documents: counts.documents,
+    ...(await inHeap(cdp)),
+  };
 }
 
 interface Road {
@@ -69,8 +103,9 @@ for (const road of ROADS) {
     const first = await counters(cdp);
     for (let i = 1; i < CYCLES; i++) await cycle();
 
-    // The screen closed last may still be held for a moment (its exit, the focus it gave back), so the
-    // counts are read until they settle; what each opening left behind would never go.
+    // The screen closed last may still be held for a moment (its exit, the focus it gave back), and the
+    // live output keeps what its graph held until it sleeps, so the counts are read until they settle;
+    // what each opening left behind would never go.
     const settled = (key: keyof Counters) =>
       expect.poll(async () => (await counters(cdp))[key], {
         message: `${key} after ${CYCLES} cycles, from ${first[key]}`,
@@ -78,5 +113,8 @@ for (const road of ROADS) {
     await settled('documents').toBeLessThanOrEqual(first.documents);
     await settled('nodes').toBeLessThanOrEqual(first.nodes * 1.05);
     await settled('listeners').toBeLessThanOrEqual(first.listeners * 1.05);
+    // What the DOM counters do not see: an element kept only by an audio graph, and the graph's nodes.
+    await settled('mediaElements').toBeLessThanOrEqual(first.mediaElements);
+    await settled('audioNodes').toBeLessThanOrEqual(first.audioNodes * 1.05);
   });
 }

@@ -22,6 +22,8 @@ const pressed = (page: Page, group: string) =>
   sheet(page).getByRole('group', { name: group }).locator('[aria-pressed="true"]');
 
 async function openSheet(page: Page): Promise<void> {
+  // The player's own menu, not home's beneath it while the player is still on its way.
+  await expect(topScreen(page).getByRole('button', { name: 'Sleep timer' })).toBeVisible();
   await topScreen(page).getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: 'Sound settings' }).click();
   await expect(sheet(page)).toBeVisible();

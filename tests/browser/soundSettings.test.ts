@@ -32,6 +32,8 @@ async function presetRecord(page: Page, entry: number): Promise<Record<string, u
 
 async function openSheet(page: Page): Promise<void> {
   const screen = topScreen(page);
+  // The player's own menu, not home's beneath it while the player is still on its way.
+  await expect(screen.getByRole('button', { name: 'Sleep timer' })).toBeVisible();
   await screen.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: 'Sound settings' }).click();
   await expect(page.getByRole('dialog', { name: 'Sound settings' })).toBeVisible();
@@ -149,7 +151,15 @@ test('the sheet offers a noise bed with its volume; the choice plays under the b
   await expect(topScreen(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   await openSheet(page);
   const sheet = page.getByRole('dialog', { name: 'Sound settings' });
-  await expect(group(page, 'Noise').getByRole('button')).toHaveText(['Off', 'White', 'Pink', 'Brown']);
+  await expect(group(page, 'Noise').getByRole('button')).toHaveText([
+    'Off',
+    'White',
+    'Pink',
+    'Brown',
+    'Rain',
+    'Waves',
+    'Wind',
+  ]);
   await expect(group(page, 'Noise').getByRole('button', { name: 'Off' })).toHaveAttribute('aria-pressed', 'true');
   const slider = sheet.getByRole('slider', { name: 'Noise volume' });
   await expect(slider).toHaveValue('30');

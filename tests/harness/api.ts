@@ -77,6 +77,19 @@ export interface NoiseStats {
   readonly largestRepeatLag: number;
 }
 
+/** A bed rendered alone, measured in the page: each ear's level in short windows, and its brightness. */
+export interface BedMeasures {
+  /** Root mean square of each ear in windows of `windowSeconds`, from the render's start. */
+  readonly left: number[];
+  readonly right: number[];
+  readonly windowSeconds: number;
+  /** The left ear's spectral centroid (Hz) in windows of `centroidSeconds`. */
+  readonly centroid: number[];
+  readonly centroidSeconds: number;
+  /** The correlation of the left ear with the right over the whole render. */
+  readonly earsCorrelation: number;
+}
+
 export interface ToneHarness {
   render(plan: RenderPlan): Promise<RenderResult>;
   /**
@@ -84,6 +97,8 @@ export interface ToneHarness {
    * over): repeats at lags up to `maxLagSeconds`, each over at least 10 s of overlap.
    */
   noiseStats(colour: 'white' | 'pink' | 'brown', seconds: number, maxLagSeconds: number): Promise<NoiseStats>;
+  /** Renders `bed` alone at full noise volume for `seconds` and measures it in the page. */
+  bedMeasures(bed: 'rain' | 'waves' | 'wind', seconds: number): Promise<BedMeasures>;
   /** Renders `plan` and measures each of `frequencies` in each ear between `from` and `to` seconds. */
   measure(plan: RenderPlan, from: number, to: number, frequencies: readonly number[]): Promise<EarLevels[]>;
 }
@@ -110,7 +125,22 @@ export interface SessionPlan {
     readonly volume: number;
     /** Laid as the built-in voice lays a script (its pauses and gaps), each sentence a burst as above. */
     readonly script?: string;
+    /**
+     * The voice's course: each sentence a flat burst (5 ms edges) lasting `seconds` at the voice's
+     * pace, laid over the session as the players lay it, at the course's level.
+     */
+    readonly course?: 'steady' | 'deepening';
   };
+  /** An own beat: the left ear's tone and the beat, in place of the entry's. */
+  readonly own?: { readonly left: number; readonly beat: number };
+}
+
+/** A stretch where the voice sounds in a saved session, found in its left ear. */
+export interface VoiceSpan {
+  readonly start: number;
+  readonly end: number;
+  /** Its amplitude at the voice's frequency, in sample units. */
+  readonly amplitude: number;
 }
 
 /** A window of a saved session, measured in each ear. */
@@ -148,6 +178,14 @@ export interface SessionHarness {
   renderPieces(plan: SessionPlan, windows: readonly Window[]): Promise<SessionMeasures>;
   /** Makes the file, decodes it in the page and measures `windows`. */
   saveFile(plan: SessionPlan, windows: readonly Window[]): Promise<SessionMeasures>;
+  /**
+   * Makes the file, decodes it, and finds every stretch of the voice (at the plan's voice frequency),
+   * with the strongest tone in each ear over each of `quiet` (windows where no voice is heard).
+   */
+  voiceSpans(
+    plan: SessionPlan,
+    quiet: readonly { readonly from: number; readonly to: number }[],
+  ): Promise<{ spans: VoiceSpan[]; ears: { left: number; right: number }[] }>;
   /** Makes the file and keeps only its size and how long it took, for a length too long to decode. */
   timeFile(plan: SessionPlan): Promise<{ readonly ms: number; readonly bytes: number }>;
   /** Renders the plan's pieces and lets each go: the render's own time, without the encoder. */

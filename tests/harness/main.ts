@@ -1,7 +1,7 @@
 // Renders the app's own tone generators and tone pair offline, so tests can look at each ear.
 import { ToneGenerator } from '../../src/sound/toneGenerator';
 import { FixedOutput } from '../../src/sound/audioOutput';
-import { noiseBuffer } from '../../src/sound/noiseBed';
+import { noiseLoops } from '../../src/sound/noiseBed';
 import { Frequencies } from '../../src/services/frequencies';
 import { TonePair } from '../../src/services/tonePair';
 import { VoiceTrack } from '../../src/sound/voiceTrack';
@@ -9,7 +9,7 @@ import { ClipReading } from '../../src/voice/clipReading';
 import type { ClipSource } from '../../src/voice/clipSource';
 import { sentenceClips } from '../../src/voice/sentenceClips';
 import { readingPlan } from '../../src/speech/scriptPauses';
-import { dtft, fft } from './analysis';
+import { dtft, fft, hann } from './analysis';
 import { sessionHarness } from './session';
 import { recordingHarness } from './recording';
 import {
@@ -20,6 +20,7 @@ import {
   type RenderPlan,
   type RenderResult,
   type ToneHarness,
+  type BedMeasures,
 } from './api';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -69,9 +70,9 @@ async function renderBuffer(
   });
   if (plan.outputLag) lagClock(context, plan.outputLag);
   // Each noise asked for is made before anything is, as a saved file's render has it.
-  const noises: AudioBuffer[] = [];
+  const noises: AudioBuffer[][] = [];
   for (const { colour } of plan.presses)
-    if (colour && colour !== 'off') noises.push(await noiseBuffer(SAMPLE_RATE, colour));
+    if (colour && colour !== 'off') noises.push(await noiseLoops(SAMPLE_RATE, colour));
   const output = new FixedOutput(context);
   const generators =
     plan.entry === null ? [new ToneGenerator(output)] : [new ToneGenerator(output), new ToneGenerator(output)];
@@ -258,7 +259,59 @@ async function noiseStats(
   return { earsCorrelation: lr / Math.sqrt(ll * rr), largestRepeat, largestRepeatLag };
 }
 
-const harness: ToneHarness = { render, measure, noiseStats };
+async function bedMeasures(bed: 'rain' | 'waves' | 'wind', seconds: number): Promise<BedMeasures> {
+  const { buffer } = await renderBuffer({
+    seconds,
+    entry: 0,
+    level: 0,
+    presses: [
+      { at: 0, action: 'noise', colour: bed, value: 1 },
+      { at: 0, action: 'start' },
+    ],
+  });
+  const rate = buffer.sampleRate;
+  const [left, right] = [buffer.getChannelData(0), buffer.getChannelData(1)];
+  const windowSeconds = 0.005;
+  const size = Math.round(windowSeconds * rate);
+  const levels = (x: Float32Array) =>
+    Array.from({ length: Math.floor(x.length / size) }, (_, w) => {
+      let sum = 0;
+      for (let i = w * size; i < (w + 1) * size; i++) sum += x[i] * x[i];
+      return Math.sqrt(sum / size);
+    });
+  const centroidSeconds = 0.25;
+  const fftSize = 8192;
+  const centroid: number[] = [];
+  for (let a = 0; a + fftSize <= left.length; a += Math.round(centroidSeconds * rate)) {
+    const re = new Float64Array(fftSize);
+    const im = new Float64Array(fftSize);
+    for (let k = 0; k < fftSize; k++) re[k] = hann(k, fftSize) * left[a + k];
+    fft(re, im);
+    let [weighted, total] = [0, 0];
+    for (let bin = 1; bin < fftSize / 2; bin++) {
+      const power = re[bin] ** 2 + im[bin] ** 2;
+      weighted += power * ((bin * rate) / fftSize);
+      total += power;
+    }
+    centroid.push(total > 0 ? weighted / total : 0);
+  }
+  let [ll, rr, lr] = [0, 0, 0];
+  for (let i = rate; i < left.length; i++) {
+    ll += left[i] * left[i];
+    rr += right[i] * right[i];
+    lr += left[i] * right[i];
+  }
+  return {
+    left: levels(left),
+    right: levels(right),
+    windowSeconds,
+    centroid,
+    centroidSeconds,
+    earsCorrelation: lr / Math.sqrt(ll * rr),
+  };
+}
+
+const harness: ToneHarness = { render, measure, noiseStats, bedMeasures };
 (window as unknown as { toneHarness: ToneHarness }).toneHarness = harness;
 (window as unknown as { sessionHarness: typeof sessionHarness }).sessionHarness = sessionHarness;
 (window as unknown as { recordingHarness: typeof recordingHarness }).recordingHarness = recordingHarness;

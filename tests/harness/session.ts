@@ -7,15 +7,16 @@ import { Frequencies } from '../../src/services/frequencies';
 import { FrequencyGlide } from '../../src/sound/frequencyGlide';
 import { noiseBuffer } from '../../src/sound/noiseBed';
 import type { SessionSound } from '../../src/services/sessionSound';
-import { allClips, sentenceClips, type VoiceClips } from '../../src/voice/sentenceClips';
+import { allClips, laidOverSession, sentenceClips, type VoiceClips } from '../../src/voice/sentenceClips';
+import { levelCourse } from '../../src/speech/voiceCourse';
 import type { LaidVoice } from '../../src/export/sessionVoice';
-import { dtft } from './analysis';
-import type { Seam, SessionHarness, SessionMeasures, SessionPlan, Window } from './api';
+import { dtft, strongestTone } from './analysis';
+import type { Seam, SessionHarness, SessionMeasures, SessionPlan, VoiceSpan, Window } from './api';
 
 function soundOf(plan: SessionPlan): SessionSound {
   const entry = new Frequencies().entries[plan.entry];
-  const base = entry.baseFrequency;
-  const beat = entry.frequency - base;
+  const base = plan.own?.left ?? entry.baseFrequency;
+  const beat = plan.own?.beat ?? entry.frequency - entry.baseFrequency;
   const glide = plan.glide ?? { from: beat, to: beat, seconds: 0 };
   return {
     title: entry.name,
@@ -37,7 +38,26 @@ function soundOf(plan: SessionPlan): SessionSound {
 
 /** Bursts of a tone, softly shaped at both ends, as a voice's sentences stand in for. */
 async function voiceOf(plan: SessionPlan): Promise<LaidVoice | undefined> {
-  return plan.voice && { clips: await clipsOf(plan), volume: plan.voice.volume };
+  const course = plan.voice?.course;
+  return (
+    plan.voice && {
+      clips: await clipsOf(plan),
+      volume: plan.voice.volume,
+      ...(course === 'deepening' && { levelCourse: levelCourse(course, 0) }),
+    }
+  );
+}
+
+/** A flat burst at the voice's pace, with 5 ms edges, so its span in the file is sharp. */
+function pacedBurst(voice: NonNullable<SessionPlan['voice']>, pace: number): Float32Array {
+  const length = Math.round((voice.seconds / pace) * voice.sampleRate);
+  const edge = Math.round(0.005 * voice.sampleRate);
+  const samples = new Float32Array(length);
+  for (let i = 0; i < length; i++) {
+    const shape = Math.min(1, i / edge, (length - 1 - i) / edge);
+    samples[i] = 0.5 * shape * Math.sin((2 * Math.PI * voice.hz * i) / voice.sampleRate);
+  }
+  return samples;
 }
 
 function burst(voice: NonNullable<SessionPlan['voice']>): Float32Array {
@@ -50,6 +70,16 @@ function burst(voice: NonNullable<SessionPlan['voice']>): Float32Array {
 
 async function clipsOf(plan: SessionPlan): Promise<VoiceClips> {
   const voice = plan.voice!;
+  // A voice with a course is laid over the whole session as the players lay it.
+  if (voice.script !== undefined && voice.course !== undefined)
+    return laidOverSession(
+      sentenceClips(
+        voice.script,
+        { render: async (_text, pace = 1) => ({ samples: pacedBurst(voice, pace), sampleRate: voice.sampleRate }) },
+        voice.course,
+      ),
+      plan.seconds,
+    );
   // A script is laid as the built-in voice lays it, each sentence one burst.
   if (voice.script !== undefined)
     return allClips(
@@ -147,7 +177,9 @@ async function renderPieces(plan: SessionPlan, windows: readonly Window[]): Prom
       RENDER_SAMPLE_RATE,
       sound,
       presetAt,
-      sound.noise === 'off' ? undefined : await noiseBuffer(RENDER_SAMPLE_RATE, sound.noise),
+      sound.noise === 'white' || sound.noise === 'pink' || sound.noise === 'brown'
+        ? await noiseBuffer(RENDER_SAMPLE_RATE, sound.noise)
+        : undefined,
     ),
   };
 }
@@ -190,4 +222,43 @@ async function timeRender(plan: SessionPlan): Promise<{ ms: number }> {
   return { ms: performance.now() - started };
 }
 
-export const sessionHarness: SessionHarness = { renderPieces, saveFile, measureFile, timeFile, timeRender };
+async function voiceSpans(plan: SessionPlan, quiet: readonly { from: number; to: number }[]) {
+  const blob = await sessionFile(soundOf(plan), plan.seconds, { voice: await voiceOf(plan) });
+  const context = new OfflineAudioContext({ numberOfChannels: 2, length: 1, sampleRate: RENDER_SAMPLE_RATE });
+  const decoded = await context.decodeAudioData(await blob.arrayBuffer());
+  const [left, right] = [decoded.getChannelData(0), decoded.getChannelData(1)];
+  const rate = decoded.sampleRate;
+  const hz = plan.voice!.hz;
+  // The voice's amplitude in blocks of 5 ms; a span is a run of blocks above half the loudest.
+  const block = 0.005;
+  const levels: number[] = [];
+  for (let t = 0; t + block <= decoded.duration; t += block) levels.push(dtft(left, rate, t, t + block, hz).amplitude);
+  const loudest = levels.reduce((a, b) => Math.max(a, b), 0);
+  const spans: VoiceSpan[] = [];
+  let start = -1;
+  levels.forEach((level, i) => {
+    const on = level > loudest * 0.25;
+    if (on && start < 0) start = i;
+    if ((!on || i === levels.length - 1) && start >= 0) {
+      const [from, to] = [start * block, i * block];
+      // Its level from its middle, clear of the edges.
+      const amplitude = dtft(left, rate, from + (to - from) * 0.25, from + (to - from) * 0.75, hz).amplitude;
+      spans.push({ start: from, end: to, amplitude });
+      start = -1;
+    }
+  });
+  const ears = quiet.map(({ from, to }) => ({
+    left: strongestTone(left, rate, from, to),
+    right: strongestTone(right, rate, from, to),
+  }));
+  return { spans, ears };
+}
+
+export const sessionHarness: SessionHarness = {
+  renderPieces,
+  saveFile,
+  measureFile,
+  timeFile,
+  timeRender,
+  voiceSpans,
+};

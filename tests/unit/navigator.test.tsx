@@ -175,6 +175,66 @@ describe('browser history mirror', () => {
   });
 });
 
+describe('browser history mirror, forward and waiting openings', () => {
+  /** Takes one step through the history and waits for the page to be told. */
+  const step = async (go: -1 | 1): Promise<void> => {
+    const moved = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.go(go);
+    await moved;
+  };
+
+  it.each([
+    // Back pops c; forward opens nothing; back steps off that entry again; back pops b.
+    ['forward onto a popped screen opens nothing, and the back after it only undoes it', [-1, 1, -1, -1], 1],
+    // Each forward undone by the next back: only the first back takes a screen off.
+    ['forward and back in turns leave the screen the first back showed', [-1, 1, -1, 1, -1, 1, -1], 2],
+  ] as const)('%s', async (_what, steps, depthAfter) => {
+    const { navigator, finishTransitions } = setUp();
+    navigator.start(() => <Counter name="home" />);
+    const stop = mirrorInBrowserHistory(navigator);
+    navigator.push(() => <Counter name="a" />);
+    navigator.push(() => <Counter name="b" />);
+    navigator.push(() => <Counter name="c" />);
+    for (const go of steps) {
+      await step(go);
+      finishTransitions();
+    }
+    expect(navigator.stack.length - 1).toBe(depthAfter);
+    expect(window.history.state).toMatchObject({ depth: depthAfter });
+    stop();
+  });
+
+  it('gives a waiting opening its history entry at once: back gives it up, and its screen takes the entry', async () => {
+    const { navigator } = setUp();
+    const home = navigator.start(() => <Counter name="home" />);
+    const stop = mirrorInBrowserHistory(navigator);
+    const first = navigator.beginOpening(home, 'player:1');
+    expect(window.history.state).toMatchObject({ depth: 1 });
+    await step(-1);
+    expect(window.history.state).toMatchObject({ depth: 0 });
+    expect(navigator.isCurrent(first)).toBe(false);
+    expect(navigator.stack).toEqual([home]);
+
+    // Begun again: its screen replaces the waiting entry rather than adding one.
+    const second = navigator.beginOpening(home, 'player:1');
+    const length = window.history.length;
+    navigator.push(() => <Counter name="player" />);
+    navigator.endOpening(second);
+    expect(window.history.length).toBe(length);
+    expect(window.history.state).toMatchObject({ depth: 1 });
+
+    // An opening whose code fails steps back over its entry.
+    const third = navigator.beginOpening(navigator.top!, 'info');
+    expect(window.history.state).toMatchObject({ depth: 2 });
+    const back = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    navigator.endOpening(third);
+    await back;
+    expect(window.history.state).toMatchObject({ depth: 1 });
+    expect(navigator.stack.length).toBe(2);
+    stop();
+  });
+});
+
 describe('useScreenState', () => {
   it('makes a screen its state once per opening, even when React draws it twice', async () => {
     const { StrictMode } = await import('react');

@@ -479,6 +479,7 @@ describe('player controls', () => {
       listening: 'headphones',
       voiceVolume: 40,
       reading: 'loop',
+      course: 'steady',
     });
     expect(settings.values.get('noise.script')).toBe('pink');
     // The own beat starts from the beat chosen before, and is remembered from then on.

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { loopQuiet, pauseSummary, readingPlan, scriptParts } from '../../src/speech/scriptPauses';
 import { sentenceClips } from '../../src/voice/sentenceClips';
+import { courseAt, levelCourse } from '../../src/speech/voiceCourse';
+import { clipSourceFor } from '../../src/voice/voiceClips';
 
 describe('pause markers', () => {
   it.each([
@@ -78,5 +80,61 @@ describe('pause markers', () => {
     expect([0, 1, 2].map((index) => source.gapAfter(index))).toEqual([1.2, 9, 1.2]);
     expect(source.leadSeconds).toBe(2);
     expect(source.loopGapSeconds).toBe(2);
+  });
+});
+
+describe('the voice course', () => {
+  it.each([
+    ['steady', 0, 1, 1, 1],
+    ['steady', 600, 1, 1, 1],
+    ['deepening', 0, 1, 1, 1],
+    ['deepening', 300, 10 ** (-3 / 20), 1.25, 0.925],
+    ['deepening', 600, 10 ** (-6 / 20), 1.5, 0.85],
+    ['deepening', 3600, 10 ** (-6 / 20), 1.5, 0.85],
+  ] as const)('%s at %d s: level %d, gaps ×%d, pace ×%d', (course, seconds, level, gapScale, pace) => {
+    expect(courseAt(course, seconds)).toEqual({
+      share: expect.any(Number),
+      level: expect.closeTo(level, 9),
+      gapScale: expect.closeTo(gapScale, 9),
+      pace: expect.closeTo(pace, 9),
+    });
+  });
+
+  it('writes the level ahead from where it stands to the end of the course, then holds', () => {
+    const points = levelCourse('deepening', 300);
+    expect(points[0]).toEqual({ seconds: 0, value: expect.closeTo(10 ** (-3 / 20), 9) });
+    expect(points.at(-1)).toEqual({ seconds: 300, value: expect.closeTo(10 ** (-6 / 20), 9) });
+    expect(levelCourse('deepening', 900)).toHaveLength(1);
+    expect(levelCourse('steady', 0)).toEqual([{ seconds: 0, value: 1 }]);
+  });
+});
+
+describe('our own voices on a course', () => {
+  it('lay the built-in voice slower with longer breaths, and a recording with a longer pause before it comes round', async () => {
+    const paces: number[] = [];
+    const engine = {
+      load: async () => undefined,
+      render: async (_text: string, pace = 1) => (
+        paces.push(pace),
+        { samples: new Float32Array(0), sampleRate: 16_000 }
+      ),
+    };
+    const source = await clipSourceFor('builtIn', 'One. Two. [pause 3] Three.', 'Calm', {
+      sampleRate: 48_000,
+      engine,
+      course: 'deepening',
+    });
+    expect([0, 300, 600].map((at) => source.gapAfter(0, at))).toEqual([1.2, 1.5, expect.closeTo(1.8, 9)]);
+    // Written quiet keeps its length, and so does the loop's when quiet is written there.
+    expect(source.gapAfter(1, 600)).toBe(3);
+    expect(source.loopGapAt?.(600)).toBe(3);
+    const steady = await clipSourceFor('builtIn', 'One. Two.', 'Calm', { sampleRate: 48_000, engine });
+    expect([steady.gapAfter(0, 600), steady.loopGapAt?.(600)]).toEqual([1.2, 2]);
+    const deepening = await clipSourceFor('builtIn', 'One. Two.', 'Calm', {
+      sampleRate: 48_000,
+      engine,
+      course: 'deepening',
+    });
+    expect(deepening.loopGapAt?.(600)).toBeCloseTo(3, 9);
   });
 });

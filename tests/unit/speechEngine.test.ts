@@ -1,3 +1,4 @@
+import { courseAt } from '../../src/speech/voiceCourse';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { splitSpeechText } from '../../src/speech/sentencePieces';
 import {
@@ -143,6 +144,34 @@ describe('SpeechEngine', () => {
       expect(synthesis.texts.slice(3)).toEqual(['One.']);
       expect(engine.speaking).toBe(false);
       expect(completions).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('follows the voice course sentence by sentence: slower, softer, and the quiet after each grown', async () => {
+    vi.useFakeTimers();
+    try {
+      const { synthesis, engine } = setUp();
+      await engine.setSpeechRate(0.35);
+      engine.setVolume(0.8);
+      let step = courseAt('deepening', 0);
+      engine.setCourse(() => step);
+      await engine.speak('One. Two. [pause 2] Three.');
+      step = courseAt('deepening', 600);
+      synthesis.finishCurrent();
+      // The course's quiet, 0.6 s at its end, after a sentence with no written pause.
+      await vi.advanceTimersByTimeAsync(599);
+      expect(synthesis.texts).toEqual(['One.']);
+      await vi.advanceTimersByTimeAsync(1);
+      synthesis.finishCurrent();
+      // A written pause keeps its length.
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(synthesis.accepted.map((u) => [u.text, u.rate, u.volume])).toEqual([
+        ['One.', 0.35, 0.8],
+        ['Two.', expect.closeTo(0.35 * 0.85, 9), expect.closeTo(0.8 * 10 ** (-6 / 20), 9)],
+        ['Three.', expect.closeTo(0.35 * 0.85, 9), expect.closeTo(0.8 * 10 ** (-6 / 20), 9)],
+      ]);
     } finally {
       vi.useRealTimers();
     }
