@@ -136,18 +136,26 @@ for (const which of ['preset', 'script'] as const) {
         element.getAnimations().map((animation) => {
           const timing = (animation.effect as KeyframeEffect).getComputedTiming();
           const keyframes = (animation.effect as KeyframeEffect).getKeyframes().map((frame) => Number(frame.opacity));
-          return { duration: timing.duration, easing: timing.easing, iterations: timing.iterations, keyframes };
+          return {
+            duration: timing.duration,
+            easing: timing.easing,
+            fill: timing.fill,
+            iterations: timing.iterations,
+            keyframes,
+          };
         }),
       );
-      expect(fade).toEqual([{ duration: 1000, easing: 'linear', iterations: 1, keyframes: [0, 1] }]);
+      expect(fade).toEqual([{ duration: 1000, easing: 'linear', fill: 'both', iterations: 1, keyframes: [0, 1] }]);
       // Half way through, half dark.
       const half = await nightView(page).evaluate((element) => {
         const [animation] = element.getAnimations();
         animation.pause();
         animation.currentTime = 500;
         const opacity = Number(getComputedStyle(element).opacity);
-        // Ended here: a screenshot may leave a paused animation where it stands.
-        animation.finish();
+        // Its end, held by the fill checked above, stood in for by the style itself: a compositor
+        // animation paused and moved under the test's clock may keep drawing its first frame.
+        animation.cancel();
+        element.style.opacity = '1';
         return opacity;
       });
       expect(half).toBeCloseTo(0.5, 1);
