@@ -90,6 +90,7 @@ export async function run({ browser, url }) {
     const backupMs = await page.evaluate(() => window.__carry.backupHanded - window.__carry.backupTapped);
 
     // A new phone: nothing stored, then the backup restored.
+    await storeScripts(page, [], () => '');
     const { readMs, writeMs } = await restore(page, url, download.suggestedFilename(), backup);
     const restoreMs = readMs + writeMs;
     const stored = await page.evaluate(

@@ -505,6 +505,9 @@ export async function run({ url, outDir, executablePath }) {
     [
       'the frequency player in its night view',
       async (page) => {
+        // The preset player dims only once "Dim the screen while playing" has been chosen.
+        await home(page);
+        await storeSetting(page, 'dimScreen.players', true);
         await frequencyPlayer(page);
         await page.getByTestId('night-view').waitFor({ timeout: 30_000 });
         // Its fade ended, and the collection of the whole heap that follows a page going quiet too.

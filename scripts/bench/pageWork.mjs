@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startFloorServer } from './energy.mjs';
-import { CHROMIUM_ARGS, standInVisibility } from './support.mjs';
+import { CHROMIUM_ARGS, standInVisibility, storeSetting } from './support.mjs';
 
 const SECONDS = Number(process.env.PAGEWORK_SECONDS) || 10;
 const SETTLE_MS = 3000;
@@ -105,6 +105,10 @@ export async function run({ url, outDir, executablePath }) {
     const { context, page } = await newPage();
     await page.goto(url);
     const screen = page.locator('.vm-screen:not([inert])');
+    // The preset player dims only once "Dim the screen while playing" has been chosen.
+    await screen.getByRole('button', { name: 'Deep Sleep' }).waitFor();
+    await storeSetting(page, 'dimScreen.players', true);
+    await page.reload();
     await screen.getByRole('button', { name: 'Deep Sleep' }).tap();
     await screen.getByRole('button', { name: 'Pause' }).waitFor();
     await page.waitForTimeout(SETTLE_MS);

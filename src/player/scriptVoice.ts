@@ -246,6 +246,7 @@ export class ScriptVoice {
             sampleRate: this.track.context().sampleRate,
             engine: this.engine,
             loadEngine: () => this.loadEngine(),
+            course: this.options.course?.() ?? 'steady',
           }),
         {
           onFailure: (error) => this.clipsFailed(choice, error),

@@ -1,7 +1,8 @@
 import { builtInVoice, type BuiltInVoice } from './builtInVoice';
 import { recordingClips } from './recordingClips';
 import type { VoiceChoice } from './voiceChoice';
-import type { ClipSource } from './clipSource';
+import { LOOP_GAP_SECONDS, type ClipSource } from './clipSource';
+import { courseAt, type VoiceCourse } from '../speech/voiceCourse';
 import { allClips, laidOverSession, sentenceClips, type VoiceClips, type VoiceClipsOptions } from './sentenceClips';
 
 export { type ClipSource } from './clipSource';
@@ -23,6 +24,8 @@ export interface ClipSourceOptions {
   /** Readies the engine, showing its fetch where the caller does; by default a plain load. */
   loadEngine?: () => Promise<void>;
   signal?: AbortSignal;
+  /** The voice's course, which our own voices' clips and gaps follow. */
+  course?: VoiceCourse;
 }
 
 const NO_CLIPS: ClipSource = { count: 0, clip: () => Promise.reject(new Error('No clips')), gapAfter: () => 0 };
@@ -32,18 +35,23 @@ export async function clipSourceFor(
   choice: VoiceChoice,
   scriptText: string,
   scriptName: string,
-  { sampleRate, engine = builtInVoice, loadEngine, signal }: ClipSourceOptions,
+  { sampleRate, engine = builtInVoice, loadEngine, signal, course = 'steady' }: ClipSourceOptions,
 ): Promise<ClipSource> {
-  if (choice === 'recording') return recordingClips(scriptName, sampleRate);
+  if (choice === 'recording') {
+    const recording = await recordingClips(scriptName, sampleRate);
+    // A recording keeps its pace; the pause before it comes round again grows with the course.
+    const gap = recording.loopGapSeconds ?? LOOP_GAP_SECONDS;
+    return { ...recording, loopGapAt: (atSeconds) => gap * courseAt(course, atSeconds).gapScale };
+  }
   if (choice !== 'builtIn') return NO_CLIPS;
   await (loadEngine ? loadEngine() : engine.load({ signal }));
-  return sentenceClips(scriptText, engine);
+  return sentenceClips(scriptText, engine, course);
 }
 
 /** The clips of the whole script, made in order; rejects with an `AbortError` once `signal` aborts. */
 export const voiceClipsFor: VoiceClipsMaker = async (choice, scriptText, scriptName, options = {}) => {
   const { onProgress, signal, sampleRate = 48_000, course = 'steady', seconds } = options;
-  const source = await clipSourceFor(choice, scriptText, scriptName, { sampleRate, signal });
+  const source = await clipSourceFor(choice, scriptText, scriptName, { sampleRate, signal, course });
   // A voice that deepens is laid out over the session as it goes; a steady one repeats its round.
   if (course !== 'steady' && seconds !== undefined) return laidOverSession(source, seconds, { onProgress, signal });
   return allClips(source, { onProgress, signal });

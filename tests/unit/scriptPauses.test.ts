@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loopQuiet, pauseSummary, readingPlan, scriptParts } from '../../src/speech/scriptPauses';
 import { sentenceClips } from '../../src/voice/sentenceClips';
 import { courseAt, levelCourse } from '../../src/speech/voiceCourse';
+import { clipSourceFor } from '../../src/voice/voiceClips';
 
 describe('pause markers', () => {
   it.each([
@@ -105,5 +106,35 @@ describe('the voice course', () => {
     expect(points.at(-1)).toEqual({ seconds: 300, value: expect.closeTo(10 ** (-6 / 20), 9) });
     expect(levelCourse('deepening', 900)).toHaveLength(1);
     expect(levelCourse('steady', 0)).toEqual([{ seconds: 0, value: 1 }]);
+  });
+});
+
+describe('our own voices on a course', () => {
+  it('lay the built-in voice slower with longer breaths, and a recording with a longer pause before it comes round', async () => {
+    const paces: number[] = [];
+    const engine = {
+      load: async () => undefined,
+      render: async (_text: string, pace = 1) => (
+        paces.push(pace),
+        { samples: new Float32Array(0), sampleRate: 16_000 }
+      ),
+    };
+    const source = await clipSourceFor('builtIn', 'One. Two. [pause 3] Three.', 'Calm', {
+      sampleRate: 48_000,
+      engine,
+      course: 'deepening',
+    });
+    expect([0, 300, 600].map((at) => source.gapAfter(0, at))).toEqual([1.2, 1.5, expect.closeTo(1.8, 9)]);
+    // Written quiet keeps its length, and so does the loop's when quiet is written there.
+    expect(source.gapAfter(1, 600)).toBe(3);
+    expect(source.loopGapAt?.(600)).toBe(3);
+    const steady = await clipSourceFor('builtIn', 'One. Two.', 'Calm', { sampleRate: 48_000, engine });
+    expect([steady.gapAfter(0, 600), steady.loopGapAt?.(600)]).toEqual([1.2, 2]);
+    const deepening = await clipSourceFor('builtIn', 'One. Two.', 'Calm', {
+      sampleRate: 48_000,
+      engine,
+      course: 'deepening',
+    });
+    expect(deepening.loopGapAt?.(600)).toBeCloseTo(3, 9);
   });
 });
