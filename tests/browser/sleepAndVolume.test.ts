@@ -147,11 +147,14 @@ test('on the script player the fade lowers the voice of the next sentences, then
   const screen = topScreen(page);
   await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect.poll(async () => liveTones(await audioGraph(page)).filter((t) => t.audible).length).toBe(2);
-  expect(liveTones(await audioGraph(page)).map((t) => [t.gains[0], settledGains(t)[VOLUME]])).toEqual([
-    // The gain holds single precision: exactly the level as the audio engine stores it.
-    [Math.fround(0.35), 1],
-    [Math.fround(0.35), 1],
-  ]);
+  // Read until settled: the level may be placed a moment after the tones first reach the output.
+  await expect
+    .poll(async () => liveTones(await audioGraph(page)).map((t) => [t.gains[0], settledGains(t)[VOLUME]]))
+    .toEqual([
+      // The gain holds single precision: exactly the level as the audio engine stores it.
+      [Math.fround(0.35), 1],
+      [Math.fround(0.35), 1],
+    ]);
 
   const voice = screen.getByRole('slider', { name: 'Voice volume' });
   await voice.focus();
