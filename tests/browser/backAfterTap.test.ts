@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appUrl, openHome, tap, topScreen, writeStored } from './support/app';
+import { appUrl, holdChunk, openHome, tap, topScreen, writeStored } from './support/app';
 import { audioGraph, installAudioProbe, liveTones } from './support/audioProbe';
 import { blockGpt } from './support/fakeGpt';
 import { installFakeSpeech, speechLog } from './support/fakeSpeech';
@@ -9,17 +9,6 @@ import { installFakeSpeech, speechLog } from './support/fakeSpeech';
 // screen" rather than leaving the app.
 
 const SCRIPT = 'Evening';
-
-/** Holds every request for the chunks matching `pattern` until the returned function is called. */
-async function holdChunk(page: Page, pattern: string): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((done) => (release = done));
-  await page.route(pattern, async (route) => {
-    await released;
-    await route.continue().catch(() => {});
-  });
-  return release;
-}
 
 interface Road {
   what: string;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, openHome, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
+import { control, holdChunk, openHome, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
 import { audioGraph, installAudioProbe, liveTones, settledGains } from './support/audioProbe';
 import { volumeFactor } from '../../src/sound/volumeCurve';
 import { installFakeSpeech, speechLog } from './support/fakeSpeech';
@@ -12,17 +12,6 @@ import { blockGpt } from './support/fakeGpt';
 const SCRIPT = 'Evening';
 const PRESET_PLAYER = '**/bundle/playfrequencypage-*.js';
 const SCRIPT_PLAYER = '**/bundle/playfrequencywithscript-*.js';
-
-/** Holds every request for the chunks matching `pattern` until the returned function is called. */
-async function holdChunk(page: Page, pattern: string): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((done) => (release = done));
-  await page.route(pattern, async (route) => {
-    await released;
-    await route.continue().catch(() => {});
-  });
-  return release;
-}
 
 function heading(page: Page) {
   return topScreen(page).getByRole('heading', { level: 1 });

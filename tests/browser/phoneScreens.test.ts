@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { animationsEnded, openHome, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
+import { animationsEnded, openHome, pauseClock, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
 import { audioGraph, installAudioProbe, liveTones } from './support/audioProbe';
 import { installFakeGpt } from './support/fakeGpt';
 import { installFakeSpeech, speechLog } from './support/fakeSpeech';
@@ -43,18 +43,6 @@ async function openWithScript(page: Page, name: string, text: string): Promise<v
   await writeStored(page, { customscripts: [name], [name]: text });
   await writeStored(page, { 'dimScreen.players': true }, SETTINGS_PLACE);
   await openHome(page);
-}
-
-/** Stops the page's clock where it is, give or take a moment (it runs on while the test asks). */
-async function pauseClock(page: Page): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
-      return;
-    } catch (error) {
-      if (attempt >= 5) throw error;
-    }
-  }
 }
 
 /**

@@ -7,7 +7,7 @@ import {
   type FakeUtteranceRecord,
 } from './support/fakeSpeech';
 import { blockGpt } from './support/fakeGpt';
-import { openHome, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
+import { openHome, pauseClock, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
 import { storeRecording } from './support/recordings';
 import { audioGraph, installAudioProbe, liveTones } from './support/audioProbe';
 import { SPEECH_PIECE_LIMIT } from '../../src/speech/sentencePieces';
@@ -138,18 +138,6 @@ for (const cancelEvent of ['end', 'error'] as const) {
       expect(records.filter((r) => r.outcome !== 'spoken' && r.outcome !== 'interrupted')).toEqual([]);
     });
   });
-}
-
-/** Stops the page's clock where it is, give or take a moment (it runs on while the test asks). */
-async function pauseClock(page: Page): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
-      return;
-    } catch (error) {
-      if (attempt >= 5) throw error;
-    }
-  }
 }
 
 test('with an engine slow to stop, "Play" shows once it has stopped, a second press meanwhile pauses again, and "Pause" once it has taken the reading', async ({

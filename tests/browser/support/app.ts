@@ -126,3 +126,14 @@ export async function pauseClock(page: Page): Promise<void> {
     }
   }
 }
+
+/** Holds every request for the chunks matching `pattern` until the returned function is called. */
+export async function holdChunk(page: Page, pattern: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.continue().catch(() => {});
+  });
+  return release;
+}
