@@ -102,6 +102,86 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The page names the app's own code beside its small entry, so that the browser fetches it from
+ * the start rather than once the entry has run: the entry only imports it, to run it after its own
+ * work (the scripts' read begun first). Its style sheets are named too, so the first drawing has them.
+ */
+function preloadTheApp(appModule: string): Plugin {
+  return {
+    name: 'velamira-preload-the-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle, chunk: entry }) => {
+        if (!bundle || !entry) return html;
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const app = chunks.find((file) => file.moduleIds.includes(appModule));
+        const named = new Set([entry.fileName, ...entry.imports]);
+        const importsApp = [...named].some((fileName) => {
+          const file = bundle[fileName];
+          return file?.type === 'chunk' && app !== undefined && file.dynamicImports.includes(app.fileName);
+        });
+        if (!app || !importsApp) throw new Error(`The entry must import ${appModule} when it has run`);
+        const scripts: string[] = [];
+        const styles = new Set<string>();
+        const visit = (fileName: string): void => {
+          if (named.has(fileName)) return;
+          named.add(fileName);
+          const file = bundle[fileName];
+          if (file?.type !== 'chunk') return;
+          scripts.push(fileName);
+          for (const css of file.viteMetadata?.importedCss ?? []) styles.add(css);
+          file.imports.forEach(visit);
+        };
+        visit(app.fileName);
+        for (const css of entry.viteMetadata?.importedCss ?? []) styles.delete(css);
+        return [
+          ...scripts.map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${fileName}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** Every module that `from` imports statically, itself included. */
+function staticallyImported(from: string, graph: ModuleGraph): Set<string> {
+  const found = new Set<string>();
+  const visit = (id: string): void => {
+    if (found.has(id)) return;
+    found.add(id);
+    graph.getModuleInfo(id)?.importedIds.forEach(visit);
+  };
+  visit(from);
+  return found;
+}
+
+const APP_MODULE = resolve(dirname(fileURLToPath(import.meta.url)), 'src/app.tsx');
+const ENTRY_MODULE = resolve(dirname(fileURLToPath(import.meta.url)), 'src/main.ts');
+let firstScreensModules: Set<string> | undefined;
+
+/** The chunk of what the app imports statically, less what the entry imports itself. */
+function firstScreens(id: string, graph: ModuleGraph): string | null {
+  if (!firstScreensModules) {
+    const entry = staticallyImported(ENTRY_MODULE, graph);
+    firstScreensModules = new Set([...staticallyImported(APP_MODULE, graph)].filter((module) => !entry.has(module)));
+  }
+  return firstScreensModules.has(id) ? 'app' : null;
+}
+
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
@@ -126,6 +206,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     loadingScreenSettings(settingsFrom(loadEnv(mode, process.cwd(), 'VITE_')).makerWebAddress),
     contentSecurityPolicy(),
+    preloadTheApp(APP_MODULE),
     engineLicences(),
     notices.emit(),
     mapsOutsideTheBundle(),
@@ -199,6 +280,8 @@ export default defineConfig(({ mode }) => ({
               test: /node_modules[\\/](react|react-dom|scheduler|mobx|mobx-react-lite)[\\/]/,
               priority: 2,
             },
+            // The app's first screens, in one file beside the small entry, which runs without them.
+            { name: firstScreens, includeDependenciesRecursively: false, priority: 0 },
             {
               name: 'toolkit',
               test: /node_modules[\\/](@mui|@emotion|react-transition-group|@popperjs|stylis)[\\/]/,

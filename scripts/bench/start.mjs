@@ -61,6 +61,21 @@ const scripts = (count) => {
  * cache emptied after the scripts were stored, then the page loaded at the throttle. Returns what
  * `read` takes from the page, as milliseconds after the first byte.
  */
+/**
+ * Waits until `expression` is true in the page, asking through the protocol a few times a second:
+ * the test driver's own waiting evaluates a large script of its own in the page, which at this
+ * throttle holds the page's thread for tens of milliseconds in the middle of the start it measures.
+ */
+async function untilTrue(cdp, expression, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value === true) return;
+    if (Date.now() > deadline) throw new Error(`Still not true after ${timeoutMs} ms: ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function coldOpening(browser, address, count, { prepare, read }) {
   const context = await newAppContext(browser);
   try {
@@ -73,7 +88,7 @@ async function coldOpening(browser, address, count, { prepare, read }) {
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.goto(address);
-    const figures = await read(page);
+    const figures = await read(page, cdp);
     const firstByte = await page.evaluate(() => performance.getEntriesByType('navigation')[0].responseStart);
     return Object.fromEntries(Object.entries(figures).map(([key, at]) => [key, at - firstByte]));
   } finally {
@@ -88,8 +103,8 @@ async function appOpening(browser, url, count) {
       await page.locator('.vm-screen:not([inert])').getByRole('button', { name: 'Deep Sleep' }).waitFor();
       await page.addInitScript(watchHomeDrawn);
     },
-    read: async (page) => {
-      await page.waitForFunction(() => window.__homeDrawn !== null, null, { timeout: 60_000 });
+    read: async (page, cdp) => {
+      await untilTrue(cdp, "typeof window.__homeDrawn === 'number'");
       return page.evaluate(() => ({
         store: performance.getEntriesByName('scripts loaded')[0]?.startTime ?? NaN,
         home: window.__homeDrawn,
@@ -101,8 +116,8 @@ async function appOpening(browser, url, count) {
 async function bareOpening(browser, url, count) {
   return coldOpening(browser, url, count, {
     prepare: (page) => page.goto(url),
-    read: async (page) => {
-      await page.waitForFunction(() => window.__read !== undefined, null, { timeout: 60_000 });
+    read: async (page, cdp) => {
+      await untilTrue(cdp, 'window.__read !== undefined');
       return page.evaluate(() => ({ store: window.__read.at }));
     },
   });

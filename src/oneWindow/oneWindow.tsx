@@ -3,7 +3,8 @@
 // another window takes over, stop writing and keep any unsaved text on display.
 import { lazy, Suspense, type ReactElement } from 'react';
 import type { Root } from 'react-dom/client';
-import { claimSingleInstance, TAKE_OVER_WAIT_MS, type InstanceClaim } from './singleInstance';
+import { TAKE_OVER_WAIT_MS, type InstanceClaim } from './singleInstance';
+import { claimWhenFree, onDisplacedHere, reloadAsDisplaced, reloadToTakeOver, type StartClaim } from './windowClaim';
 import { closePreferences } from '../persistence/scriptsDatabase';
 import { settings } from '../persistence/settings';
 import { collectUnsavedTexts } from '../shell/unsavedTexts';
@@ -15,34 +16,13 @@ const AlreadyOpenScreen = lazy(() =>
   import('./AlreadyOpenScreen').then((module) => ({ default: module.AlreadyOpenScreen })),
 );
 
-// Flags that survive the reload of this tab: take the app over from another window, or show that
-// another window has taken it.
-const TAKE_OVER = 'velamira-take-over';
-const DISPLACED = 'velamira-displaced';
-
-function takeFlag(name: string): boolean {
-  try {
-    const set = sessionStorage.getItem(name) === '1';
-    sessionStorage.removeItem(name);
-    return set;
-  } catch {
-    return false;
-  }
-}
-
-function reloadWith(flag: string): void {
-  try {
-    sessionStorage.setItem(flag, '1');
-  } catch {
-    // Without the flag the reload simply asks again.
-  }
-  location.reload();
-}
-
-/** Runs the app in this window once it owns the app; `runApp` is called at most once. */
-export function startInOneWindow(root: Root, runApp: (claim: InstanceClaim) => void): void {
+/**
+ * Runs the app in this window once it owns the app, from the claim the entry made; `runApp` is
+ * called at most once.
+ */
+export function startInOneWindow(root: Root, start: StartClaim, runApp: (claim: InstanceClaim) => void): void {
   const render = (content: ReactElement): void => root.render(content);
-  const onDisplaced = async (): Promise<void> => {
+  onDisplacedHere(async (): Promise<void> => {
     // Another window has taken over: fall silent at once (tones, speech, lock screen, wake lock),
     // since what stays on display here has no player on it; remember nothing more, let a save in
     // progress finish (the other window waits for it), then write nothing more.
@@ -54,7 +34,7 @@ export function startInOneWindow(root: Root, runApp: (claim: InstanceClaim) => v
     await delay(0);
     const unsaved = collectUnsavedTexts();
     if (unsaved.length === 0) {
-      reloadWith(DISPLACED);
+      reloadAsDisplaced();
       return;
     }
     // Typed text is never dropped silently: it stays on display to be copied. The notice's code is
@@ -66,23 +46,23 @@ export function startInOneWindow(root: Root, runApp: (claim: InstanceClaim) => v
       log.error('The notice could not be fetched; the unsaved text stays on its screen:', error);
       return;
     }
-    render(<notice.AlreadyOpenScreen unsaved={unsaved} onUseHere={() => reloadWith(TAKE_OVER)} />);
-  };
+    render(<notice.AlreadyOpenScreen unsaved={unsaved} onUseHere={reloadToTakeOver} />);
+  });
   // The notice waits, too: once the other window has gone, the app starts here by itself.
   const showAlreadyOpen = (): void => {
     render(
       <Suspense>
-        <AlreadyOpenScreen onUseHere={() => reloadWith(TAKE_OVER)} />
+        <AlreadyOpenScreen onUseHere={reloadToTakeOver} />
       </Suspense>,
     );
-    void claimSingleInstance('when-free', onDisplaced).then(runApp);
+    void claimWhenFree().then(runApp);
   };
 
-  if (takeFlag(DISPLACED)) {
+  if (start.displaced) {
     showAlreadyOpen();
     return;
   }
-  void claimSingleInstance(takeFlag(TAKE_OVER) ? 'take-over' : 'if-free', onDisplaced).then((claim) => {
+  void start.first.then((claim) => {
     if (claim.owner) runApp(claim);
     else showAlreadyOpen();
   });

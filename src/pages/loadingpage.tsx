@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../shell/navigator';
@@ -50,7 +50,7 @@ class LoadingPageState {
   async startup(context: ScreenContext): Promise<void> {
     if (this.running) return;
     this.running = true;
-    runInAction(() => (this.loadFailed = false));
+    if (this.loadFailed) runInAction(() => (this.loadFailed = false));
     try {
       await this.storage.initialize();
       // A user timing mark, for the start-up figures.
@@ -64,12 +64,13 @@ class LoadingPageState {
         this.canContinue = error instanceof ScriptListDamagedError || error instanceof ScriptsUnavailableError;
       });
       this.running = false;
-      return;
-    } finally {
       scriptsLoadEnded();
+      return;
     }
-    // The other screens' code has been on its way since start (prefetchScreens) and arrives during the wait.
+    // The second counts from the load; what waited for the load (the other screens' code above all)
+    // starts after it, so their work never delays the timer.
     context.scope.setTimeout(() => goToHomePage(context, this.frequencies, this.storage), 1000);
+    scriptsLoadEnded();
   }
 
   /** The presets and the information need no storage: go on, saving nothing. */
@@ -87,10 +88,12 @@ class LoadingPageState {
  */
 export const LoadingPage = observer(function LoadingPage(): ReactElement {
   const context = useScreenContext();
-  const state = useScreenState(() => new LoadingPageState());
-  useEffect(() => {
-    void state.startup(context);
-  }, [state, context]);
+  // The load starts with the screen's state, made once before its first drawing, not after it.
+  const state = useScreenState((screen) => {
+    const made = new LoadingPageState();
+    void made.startup(screen);
+    return made;
+  });
 
   return (
     <div className="vm-loading" role="main">

@@ -2,6 +2,31 @@ import { entries, promisifyRequest, type UseStore } from 'idb-keyval';
 import { withDeadline } from '../lib/deadline';
 import { log } from '../lib/log';
 
+/**
+ * Opens `databaseName` now (making `storeName` in a database that has none yet), rather than at its
+ * first transaction, so that the opening goes on while the caller waits to read. One opening per
+ * call: a failed one fails every transaction made on it, a refused one throws at once. A connection
+ * that the browser closes is opened again at the next transaction.
+ */
+export function openStoreNow(databaseName: string, storeName: string): UseStore {
+  let connection: Promise<IDBDatabase> | undefined;
+  const connect = (): Promise<IDBDatabase> => {
+    if (connection) return connection;
+    const request = indexedDB.open(databaseName);
+    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+    const opening = promisifyRequest(request);
+    connection = opening;
+    opening.then(
+      (database) => (database.onclose = () => (connection = undefined)),
+      () => undefined,
+    );
+    return opening;
+  };
+  connect();
+  return (mode, callback) =>
+    connect().then((database) => callback(database.transaction(storeName, mode).objectStore(storeName)));
+}
+
 /** One change of a stored entry: a value to keep under `key`, or `undefined` to remove the entry. */
 export type Change = readonly [key: string, value: unknown];
 

@@ -1,6 +1,5 @@
-import { createStore } from 'idb-keyval';
 import { DeadlinePassed, withDeadline } from '../lib/deadline';
-import { KeyValueStore, type Change, type StoredNow } from './keyValueStore';
+import { KeyValueStore, openStoreNow, type Change, type StoredNow } from './keyValueStore';
 
 export type { Change, StoredNow } from './keyValueStore';
 
@@ -137,8 +136,11 @@ let instance: Promise<ScriptsDatabase> | null = null;
 
 const NO_ANSWER = "The scripts' database did not answer";
 
+/**
+ * Opens the database at once, and reads it whole once the gate has opened: no other window can be
+ * saving by then. The bound on its answer counts from the read.
+ */
 async function load(): Promise<ScriptsDatabase> {
-  await loadGate;
   let factory: IDBFactory | undefined | null;
   try {
     factory = globalThis.indexedDB;
@@ -149,7 +151,9 @@ async function load(): Promise<ScriptsDatabase> {
   if (factory === undefined || factory === null) throw new ScriptsDatabaseUnavailableError('missing');
   const store = new KeyValueStore({ kind: 'strict' });
   try {
-    await store.open(() => createStore(SCRIPTS_DATABASE, SCRIPTS_OBJECT_STORE), LOAD_TIMEOUT_MS, NO_ANSWER);
+    const database = openStoreNow(SCRIPTS_DATABASE, SCRIPTS_OBJECT_STORE);
+    await loadGate;
+    await store.open(() => database, LOAD_TIMEOUT_MS, NO_ANSWER);
   } catch (error) {
     const timedOut = error instanceof DeadlinePassed;
     throw new ScriptsDatabaseUnavailableError(timedOut ? 'timeout' : 'refused', timedOut ? undefined : error);
@@ -163,8 +167,8 @@ async function load(): Promise<ScriptsDatabase> {
 let begun: Promise<ScriptsDatabase> | null = null;
 
 /**
- * Begins the first load now (once `ready` has settled), beside the drawing of the first screen,
- * rather than when that screen first asks for it.
+ * Begins the first load now, before the first screen asks for it: the database is opened at once
+ * and read once `ready` has settled, while the rest of the app's code is still on its way.
  */
 export function beginLoadingScriptsDatabase(ready: Promise<unknown>): void {
   loadScriptsDatabaseAfter(ready);

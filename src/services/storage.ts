@@ -175,7 +175,9 @@ export class StorageProvider {
           this.customScripts = scriptList(names);
         })();
       }
-      await this.removeOrphanTexts(storage);
+      // Clearing is no part of the load: it goes on beside the wait before home, and the list it
+      // reads again is shown once it is done.
+      void this.removeOrphanTexts(storage).then(() => this.writing === 0 && this.followStoredList(storage));
       this.followStoredList(storage);
       if (this.customScripts.length > 0) keepStoragePersistent();
     });

@@ -26,7 +26,8 @@ const RANK: Record<string, number> = {
   export: 4,
   pages: 5,
   'screens.tsx': 6,
-  'main.tsx': 7,
+  'app.tsx': 7,
+  'main.ts': 8,
 };
 
 interface Import {
@@ -123,21 +124,28 @@ describe('the import graph', () => {
     expect(loops).toEqual([]);
   });
 
-  it('keeps the UI toolkit out of everything the entry imports statically', () => {
+  // The entry runs, and begins reading the scripts, before the framework has been evaluated; the
+  // app's first screens come without the toolkit.
+  const TOOLKIT = /^@mui\/|^@emotion\//;
+  const FRAMEWORK = /^(react|react-dom|scheduler|mobx|mobx-react-lite)(\/|$)/;
+  it.each([
+    { from: 'main.ts', keepsOut: 'the framework and the toolkit', packages: [FRAMEWORK, TOOLKIT], atLeast: 4 },
+    { from: 'app.tsx', keepsOut: 'the toolkit', packages: [TOOLKIT], atLeast: 10 },
+  ])('keeps $keepsOut out of everything $from imports statically', ({ from, packages: banned, atLeast }) => {
     const seen = new Set<string>();
-    const toolkit: string[] = [];
+    const found: string[] = [];
     const walk = (file: string): void => {
       if (seen.has(file)) return;
       seen.add(file);
       const { local, packages } = graph.get(file) ?? importsOf(file);
       for (const p of packages) {
-        if (!p.dynamic && !p.typeOnly && /^@mui\/|^@emotion\//.test(p.target))
-          toolkit.push(`${relative(SRC, file)}: ${p.target}`);
+        if (!p.dynamic && !p.typeOnly && banned.some((pattern) => pattern.test(p.target)))
+          found.push(`${relative(SRC, file)}: ${p.target}`);
       }
       for (const l of local) if (!l.dynamic && !l.typeOnly) walk(l.target);
     };
-    walk(join(SRC, 'main.tsx'));
-    expect(seen.size).toBeGreaterThan(10);
-    expect(toolkit).toEqual([]);
+    walk(join(SRC, from));
+    expect(seen.size).toBeGreaterThanOrEqual(atLeast);
+    expect(found).toEqual([]);
   });
 });

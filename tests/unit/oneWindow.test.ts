@@ -6,6 +6,7 @@ import { Frequencies } from '../../src/services/frequencies';
 import { PlayerSession } from '../../src/player/playerSession';
 import { registerUnsavedText } from '../../src/shell/unsavedTexts';
 import { startInOneWindow } from '../../src/oneWindow/oneWindow';
+import { claimAtStart } from '../../src/oneWindow/windowClaim';
 import { quietTone } from './support/quietTone';
 // Fetched here, so the notice's own fetch in the test is as quick as in a page that has it cached.
 import '../../src/oneWindow/AlreadyOpenScreen';
@@ -62,7 +63,7 @@ describe('a window taken over by another', () => {
     const root = { render: () => void log.push('notice shown') } as unknown as Root;
 
     let running = false;
-    startInOneWindow(root, () => (running = true));
+    startInOneWindow(root, claimAtStart(), () => (running = true));
     await vi.waitFor(() => expect(running).toBe(true));
     const session = new PlayerSession({
       entry: new Frequencies().entries[1],

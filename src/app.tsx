@@ -1,18 +1,12 @@
-// Latin only: every text of the app is US English, and names typed in other scripts fall back to the system's fonts.
-import '@fontsource/roboto/latin-300.css';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
-import './styles.css';
+// The app itself: its screens, the navigator and the services that follow the store's load.
 import { createRoot, type Root } from 'react-dom/client';
 import { lazy, Suspense } from 'react';
 import { registerSW } from 'virtual:pwa-register';
 import { Navigator, TRANSITION_MS } from './shell/navigator';
 import { NavigatorView } from './shell/NavigatorView';
 import { mirrorInBrowserHistory } from './shell/browserHistory';
-import type { InstanceClaim } from './oneWindow/singleInstance';
+import type { StartClaim } from './oneWindow/windowClaim';
 import { startInOneWindow } from './oneWindow/oneWindow';
-import { beginLoadingScriptsDatabase } from './persistence/scriptsDatabase';
 import { settings } from './persistence/settings';
 import { installScreens, prefetchScreens, whenHomeShown, whenScriptsLoadEnded } from './services/routing';
 import { screens } from './screens';
@@ -29,9 +23,7 @@ const CODE_WAITS_FOR_STORE_MS = 1000;
 
 const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
 
-function runApp(root: Root, claim: InstanceClaim): void {
-  // The scripts are read only once no other window can still be saving them, and from then on at once.
-  beginLoadingScriptsDatabase(claim.dataReady);
+function runApp(root: Root): void {
   const navigator = new Navigator({ transitionMs: () => (reducedMotion.matches ? 0 : TRANSITION_MS) });
   navigator.start(() => <LoadingPage />);
   mirrorInBrowserHistory(navigator);
@@ -52,7 +44,8 @@ function runApp(root: Root, claim: InstanceClaim): void {
   whenScriptsLoadEnded(() => root.render(app(true)));
 }
 
-function main(): void {
+/** Brings the app up once the entry has made this window's claim and begun reading the scripts. */
+export function startApp(start: StartClaim): void {
   document.title = 'Velamira';
   installScreens(screens);
   // Every screen's code is fetched once the store has loaded, during the wait before home, so no tap
@@ -78,7 +71,5 @@ function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
-  startInOneWindow(root, (claim) => runApp(root, claim));
+  startInOneWindow(root, start, () => runApp(root));
 }
-
-main();
