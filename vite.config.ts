@@ -261,6 +261,8 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     assetsDir: 'bundle',
     sourcemap: 'hidden',
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     // The first chunk holds the loading and home screens; every other screen comes in chunks of its
     // own, fetched while the loading screen waits and cached whole for offline use.
     chunkSizeWarningLimit: 1500,
@@ -281,7 +283,7 @@ export default defineConfig(({ mode }) => ({
               priority: 2,
             },
             // The app's first screens, in one file beside the small entry, which runs without them.
-            { name: firstScreens, includeDependenciesRecursively: false, priority: 0 },
+            { name: firstScreens, debugName: 'app', includeDependenciesRecursively: false, priority: 0 },
             {
               name: 'toolkit',
               test: /node_modules[\\/](@mui|@emotion|react-transition-group|@popperjs|stylis)[\\/]/,

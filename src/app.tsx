@@ -1,7 +1,6 @@
 // The app itself: its screens, the navigator and the services that follow the store's load.
 import { createRoot, type Root } from 'react-dom/client';
 import { lazy, Suspense } from 'react';
-import { registerSW } from 'virtual:pwa-register';
 import { Navigator, TRANSITION_MS } from './shell/navigator';
 import { NavigatorView } from './shell/NavigatorView';
 import { mirrorInBrowserHistory } from './shell/browserHistory';
@@ -58,7 +57,13 @@ export function startApp(start: StartClaim): void {
   // A new version is installed in the background and used from the next start on. Its caching of
   // the whole app waits until home is shown and every screen's code is in, so that on a slow network
   // it never competes with the first screens or with a first tap's player.
-  if (import.meta.env.PROD) whenHomeShown(() => void screensFetched.then(() => registerSW({ immediate: true })));
+  if (import.meta.env.PROD)
+    whenHomeShown(
+      () =>
+        void screensFetched
+          .then(() => import('virtual:pwa-register'))
+          .then(({ registerSW }) => registerSW({ immediate: true }), log.error),
+    );
 
   // The output is made once home shows, asleep, so that the first tap wakes it rather than making it.
   whenHomeShown(() => void screens.presetBeat.load().then(({ prepare }) => prepare(), log.error));

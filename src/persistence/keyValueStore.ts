@@ -1,4 +1,4 @@
-import { entries, promisifyRequest, type UseStore } from 'idb-keyval';
+import { promisifyRequest, type UseStore } from 'idb-keyval';
 import { withDeadline } from '../lib/deadline';
 import { log } from '../lib/log';
 
@@ -25,6 +25,16 @@ export function openStoreNow(databaseName: string, storeName: string): UseStore 
   connect();
   return (mode, callback) =>
     connect().then((database) => callback(database.transaction(storeName, mode).objectStore(storeName)));
+}
+
+/** Every key and every value, in the same order. */
+type Whole = [keys: IDBValidKey[], values: unknown[]];
+
+/** Reads every key and value in one transaction, as two lists rather than a pair for each entry. */
+function readWhole(database: UseStore): Promise<Whole> {
+  return database('readonly', (store) =>
+    Promise.all([promisifyRequest(store.getAllKeys()), promisifyRequest(store.getAll())]),
+  );
 }
 
 /** One change of a stored entry: a value to keep under `key`, or `undefined` to remove the entry. */
@@ -71,7 +81,7 @@ export class KeyValueStore {
    */
   async open(openDatabase: () => UseStore, timeoutMs: number, message?: string): Promise<void> {
     const database = openDatabase();
-    const loading = entries(database);
+    const loading = readWhole(database);
     if (this.policy.kind === 'lenient')
       loading.then(
         (loaded) => this.take(database, loaded),
@@ -81,11 +91,12 @@ export class KeyValueStore {
   }
 
   /** Takes the loaded database, once: memory keeps what was set before, which is written now. */
-  private take(database: UseStore, loaded: [IDBValidKey, unknown][]): void {
+  private take(database: UseStore, [keys, values]: Whole): void {
     if (this.database !== null) return;
     const setEarly = [...this.values];
-    for (const [key, value] of loaded) {
-      if (typeof key === 'string' && !this.values.has(key)) this.values.set(key, value);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      if (typeof key === 'string' && !this.values.has(key)) this.values.set(key, values[i]);
     }
     this.database = database;
     if (setEarly.length > 0)

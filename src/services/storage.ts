@@ -10,7 +10,6 @@ import {
 } from '../persistence/scriptsDatabase';
 import { settings, voiceChoiceKey } from '../persistence/settings';
 import { scriptSoundKey, writeSoundChoices, type CarriedChoices } from '../persistence/soundChoices';
-import { keepStoragePersistent } from '../persistence/persistentStorage';
 import { lazyModule } from '../lib/lazyModule';
 import { log } from '../lib/log';
 
@@ -54,8 +53,9 @@ function sameNames(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((name, i) => name === b[i]);
 }
 
+/** The observable list, on a copy of `names` made by the observable array itself. */
 function scriptList(names: readonly string[] = []): IObservableArray<string> {
-  return observable.array([...names], { deep: false, name: '_StorageProvider.customScripts' });
+  return observable.array(names as string[], { deep: false, name: '_StorageProvider.customScripts' });
 }
 
 /**
@@ -101,6 +101,17 @@ function startChoicesOf(scripts: readonly { name: string; choices?: CarriedChoic
     writeSoundChoices(scriptSoundKey(name), choices?.sound ?? {}, settings);
     if (choices?.voice !== undefined) settings.set(voiceChoiceKey(name), choices.voice);
   }
+}
+
+/** Asked for once there are scripts to keep: the first screens do without it. */
+const persistentStorage = lazyModule(() => import('../persistence/persistentStorage'));
+
+/** Asks the browser to keep the scripts, without holding up the caller. */
+function keepStoragePersistent(): void {
+  persistentStorage.load().then(
+    (module) => module.keepStoragePersistent(),
+    (error: unknown) => log.warn('Could not ask to keep the stored scripts:', error),
+  );
 }
 
 /** The one store of the user's custom scripts: the ordered names in memory, names and texts in the scripts' database. */
@@ -178,7 +189,6 @@ export class StorageProvider {
       // Clearing is no part of the load: it goes on beside the wait before home, and the list it
       // reads again is shown once it is done.
       void this.removeOrphanTexts(storage).then(() => this.writing === 0 && this.followStoredList(storage));
-      this.followStoredList(storage);
       if (this.customScripts.length > 0) keepStoragePersistent();
     });
   }
@@ -242,7 +252,8 @@ export class StorageProvider {
       // Damaged since: what is shown stays, and every later write is refused over it.
       return;
     }
-    if (stored === undefined || sameNames(stored, this.customScripts)) return;
+    // Compared on a plain copy: reading the observable list entry by entry costs far more.
+    if (stored === undefined || sameNames(stored, this.customScripts.slice())) return;
     const names = stored;
     action('_StorageProvider.customScripts', () => {
       this.customScripts = scriptList(names);
