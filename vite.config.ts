@@ -261,6 +261,8 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     assetsDir: 'bundle',
     sourcemap: 'hidden',
+    // One style sheet: every screen's styles are small and the first screens use most of them.
+    cssCodeSplit: false,
     // Every browser the app runs in preloads modules itself.
     modulePreload: { polyfill: false },
     // The first chunk holds the loading and home screens; every other screen comes in chunks of its

@@ -9,7 +9,7 @@ import { startInOneWindow } from './oneWindow/oneWindow';
 import { settings } from './persistence/settings';
 import { installScreens, prefetchScreens, whenHomeShown, whenScriptsLoadEnded } from './services/routing';
 import { screens } from './screens';
-import { LoadingPage } from './pages/loadingpage';
+import { LoadingPage, prepareLoadingPage } from './pages/loadingpage';
 import { log } from './lib/log';
 import { waitAtMost } from './lib/deadline';
 import { followLook, lookChoice } from './ui/look';
@@ -24,7 +24,7 @@ const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
 
 function runApp(root: Root): void {
   const navigator = new Navigator({ transitionMs: () => (reducedMotion.matches ? 0 : TRANSITION_MS) });
-  navigator.start(() => <LoadingPage />);
+  prepareLoadingPage(navigator.start(() => <LoadingPage />));
   mirrorInBrowserHistory(navigator);
   // The toolkit's theme comes with each part drawn with the toolkit (ToolkitTheme); the first screens need none.
   // The snack bars, drawn with the toolkit, join once the store has loaded, so the toolkit's evaluation

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ScreenContext } from '../shell/navigator';
-import { useScreenContext, useScreenState } from '../shell/NavigatorView';
+import { screenState, useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { ScriptListDamagedError, ScriptsUnavailableError, StorageProvider } from '../services/storage';
 import { Frequencies } from '../services/frequencies';
 import { APP_ICON, sizedPicture } from '../ui/assets';
@@ -81,6 +81,21 @@ class LoadingPageState {
   }
 }
 
+/** The screen's state, and with it the store and the catalogue; the load starts with it. */
+function makeState(context: ScreenContext): LoadingPageState {
+  const state = new LoadingPageState();
+  void state.startup(context);
+  return state;
+}
+
+/**
+ * Makes the loading screen's state as soon as the screen is on the stack, before its first drawing:
+ * the load then ends as soon as the scripts are read, not once the framework has drawn the screen.
+ */
+export function prepareLoadingPage(context: ScreenContext): void {
+  screenState(context, makeState);
+}
+
 /**
  * The first screen: creates the store and the catalogue, loads the scripts, then hands over to the
  * home screen. Drawn with plain elements and the classes that index.html uses for the same screen,
@@ -88,12 +103,7 @@ class LoadingPageState {
  */
 export const LoadingPage = observer(function LoadingPage(): ReactElement {
   const context = useScreenContext();
-  // The load starts with the screen's state, made once before its first drawing, not after it.
-  const state = useScreenState((screen) => {
-    const made = new LoadingPageState();
-    void made.startup(screen);
-    return made;
-  });
+  const state = useScreenState(makeState);
 
   return (
     <div className="vm-loading" role="main">

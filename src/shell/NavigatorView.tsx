@@ -29,7 +29,14 @@ const screenStates = new WeakMap<ScreenContext, unknown>();
 whatever that state sets going.
  */
 export function useScreenState<T>(create: (context: ScreenContext) => T): T {
-  const context = useScreenContext();
+  return screenState(useScreenContext(), create);
+}
+
+/**
+ * The state of a screen on the stack, made by `create` now if it has none yet: for a screen whose
+ * state sets work going that must not wait for its first drawing. The drawing then takes this state.
+ */
+export function screenState<T>(context: ScreenContext, create: (context: ScreenContext) => T): T {
   if (!screenStates.has(context)) screenStates.set(context, create(context));
   return screenStates.get(context) as T;
 }

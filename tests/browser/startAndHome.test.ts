@@ -93,6 +93,37 @@ test("every screen's code is on its way while the stored scripts are still being
   for (const startTime of requested) expect(startTime).toBeLessThan(storeOpened);
 });
 
+test('the stored scripts are read once, before the app has drawn anything, and that read is what the app lists', async ({
+  page,
+}) => {
+  await openHome(page);
+  await writeStored(page, { customscripts: ['Morning'], Morning: 'Good morning.' });
+  await page.addInitScript(() => {
+    const order: string[] = [];
+    (window as unknown as { __startOrder: string[] }).__startOrder = order;
+    const getAll = IDBObjectStore.prototype.getAll;
+    IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['getAll']>) {
+      if (this.name === 'preferences') order.push('scripts read');
+      return getAll.apply(this, args);
+    };
+    // The page itself draws the loading screen; the app's first drawing is its first change of it.
+    document.addEventListener('DOMContentLoaded', () => {
+      const root = document.getElementById('root')!;
+      new MutationObserver((_, observer) => {
+        order.push('app drawn');
+        observer.disconnect();
+      }).observe(root, { childList: true, subtree: true, attributes: true, characterData: true });
+    });
+  });
+  await openHome(page);
+  await tap(page, 'Self-Hypnosis');
+  await expect(topScreen(page).getByRole('button', { name: 'Morning', exact: true })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __startOrder: string[] }).__startOrder)).toEqual([
+    'scripts read',
+    'app drawn',
+  ]);
+});
+
 test('the info page shows its texts with their gaps, and back returns home', async ({ page }) => {
   await openHome(page);
   await tap(page, 'What is Velamira?');
