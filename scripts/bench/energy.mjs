@@ -10,12 +10,13 @@
 // in every round and each figure is the median of its rounds.
 //
 // Needs `pulseaudio` (Debian's package of that name); without it the bench says so and fails.
-import { execFileSync, spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startStaticServer } from '../serve-static.mjs';
+import { hasSoundServer, startSoundServer } from '../sound-server.mjs';
 import {
   appLatencyHint,
   CHROMIUM_ARGS,
@@ -337,41 +338,12 @@ function outputStreams(env) {
     .length;
 }
 
-export async function startSoundServer(dir) {
-  const env = {
-    ...process.env,
-    HOME: dir,
-    XDG_RUNTIME_DIR: dir,
-    PULSE_RUNTIME_PATH: dir,
-    PULSE_SERVER: `unix:${dir}/native`,
-  };
-  const server = spawn(
-    'pulseaudio',
-    [
-      '-n',
-      '--daemonize=no',
-      '--exit-idle-time=-1',
-      '--use-pid-file=no',
-      '--system=false',
-      '--load=module-null-sink sink_name=bench',
-      `--load=module-native-protocol-unix socket=${dir}/native auth-anonymous=1`,
-    ],
-    { env, stdio: 'ignore' },
-  );
-  for (let i = 0; i < 50 && !existsSync(`${dir}/native`); i++) await new Promise((done) => setTimeout(done, 100));
-  if (!existsSync(`${dir}/native`)) {
-    server.kill();
-    throw new Error('the PulseAudio null sink did not start');
-  }
-  return { env, stop: () => server.kill() };
-}
-
 /**
- * A browser of our own, heard through a null sink in `dir`, so that its process tree (from `root`)
+ * A browser of our own, heard through a null sink of its own, so that its process tree (from `root`)
  * holds only what is measured.
  */
-export async function launchHeardBrowser(executablePath, dir) {
-  const sound = await startSoundServer(dir);
+export async function launchHeardBrowser(executablePath) {
+  const sound = await startSoundServer({ sink: 'bench' });
   try {
     const server = await chromium.launchServer({
       executablePath,
@@ -390,22 +362,13 @@ export async function launchHeardBrowser(executablePath, dir) {
           await browser.close();
           await server.close();
         } finally {
-          sound.stop();
+          await sound.stop();
         }
       },
     };
   } catch (error) {
-    sound.stop();
+    await sound.stop();
     throw error;
-  }
-}
-
-export function hasPulseAudio() {
-  try {
-    execFileSync('pulseaudio', ['--version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
   }
 }
 
@@ -452,14 +415,14 @@ const listed = (entries, count = entries.length) =>
 
 /** Returns the lines to print and whether every goal was met. */
 export async function run({ url, outDir, executablePath }) {
-  if (!hasPulseAudio()) {
+  if (!hasSoundServer()) {
     return { lines: ['needs pulseaudio for its null sink (Debian: apt-get install pulseaudio)'], ok: false };
   }
   const dir = mkdtempSync(join(tmpdir(), 'velamira-energy-'));
   const floorServer = await startFloorServer(outDir, dir);
   const floorUrl = floorServer.url;
 
-  const heard = await launchHeardBrowser(executablePath, dir);
+  const heard = await launchHeardBrowser(executablePath);
   const { browser, root, sound } = heard;
 
   const screen = (page) => page.locator('.vm-screen:not([inert])');

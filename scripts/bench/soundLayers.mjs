@@ -5,11 +5,9 @@
 // as the energy bench measures). A player whose sheet was never opened is shown too, and the beds of
 // rain, waves and wind beside pink noise. Goals: noise and glide, and a speaker with both, cost at
 // most 1.2× the same player without them; each bed at most pink noise plus 0.1× the plain player.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { median, newAppContext } from './support.mjs';
-import { cpuPerMinute, hasPulseAudio, launchHeardBrowser } from './energy.mjs';
+import { hasSoundServer } from '../sound-server.mjs';
+import { cpuPerMinute, launchHeardBrowser } from './energy.mjs';
 
 const ROUNDS = Number(process.env.ENERGY_ROUNDS) || 3;
 const SETTLE_MS = 3000;
@@ -35,11 +33,10 @@ async function openPlayer(page, url, { sheet: opened, noise, glide, speaker, bed
 }
 
 export async function run({ url, executablePath }) {
-  if (!hasPulseAudio()) {
+  if (!hasSoundServer()) {
     return { lines: ['needs pulseaudio for its null sink (Debian: apt-get install pulseaudio)'], ok: false };
   }
-  const dir = mkdtempSync(join(tmpdir(), 'velamira-layers-'));
-  const heard = await launchHeardBrowser(executablePath, dir);
+  const heard = await launchHeardBrowser(executablePath);
   const { browser, root } = heard;
   const variants = [
     ['untouched', { sheet: false, noise: false, glide: false }],
@@ -70,7 +67,6 @@ export async function run({ url, executablePath }) {
     }
   } finally {
     await heard.close();
-    rmSync(dir, { recursive: true, force: true });
   }
   const [untouched, plain, noise, glide, layered, speaker, speakerLayered, rain, waves, wind] = variants.map(([name]) =>
     median(figures[name]),

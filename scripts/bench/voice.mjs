@@ -9,12 +9,12 @@
 // reload at most 1.3× the bare page's, the first opening (the kept engine compiled for the first
 // time) at most 1.3 s at 4×, making at most 0.05 of the length, CPU at most 1.2× the beat alone,
 // first chunk at most 95 KB gzip.
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { appLatencyHint, installClipLog, median, newAppContext, storeScripts, storeSetting } from './support.mjs';
-import { cpuPerMinute, hasPulseAudio, launchHeardBrowser } from './energy.mjs';
+import { hasSoundServer } from '../sound-server.mjs';
+import { cpuPerMinute, launchHeardBrowser } from './energy.mjs';
 import { firstFiles } from './size.mjs';
 
 const OPENINGS = 5;
@@ -167,8 +167,7 @@ async function renderShare(browser, url) {
 }
 
 async function cpu(executablePath, url) {
-  const dir = mkdtempSync(join(tmpdir(), 'velamira-voice-'));
-  const heard = await launchHeardBrowser(executablePath, dir);
+  const heard = await launchHeardBrowser(executablePath);
   const figures = { beat: [], voice: [] };
   try {
     for (let round = 0; round < ROUNDS; round++) {
@@ -195,7 +194,6 @@ async function cpu(executablePath, url) {
     }
   } finally {
     await heard.close();
-    rmSync(dir, { recursive: true, force: true });
   }
   return { beat: median(figures.beat), voice: median(figures.voice) };
 }
@@ -221,7 +219,7 @@ export async function run({ browser, url, outDir, executablePath }) {
     throttled.first <= GOALS.throttledFirstOpeningMs &&
     made.share <= GOALS.renderShare &&
     firstChunk <= GOALS.firstChunkKb;
-  if (hasPulseAudio()) {
+  if (hasSoundServer()) {
     const { beat, voice } = await cpu(executablePath, url);
     lines.push(
       `CPU-seconds per minute, medians of ${ROUNDS} rounds: the beat alone ${beat.toFixed(2)}, the script player reading with the built-in voice ${voice.toFixed(2)}: ${(voice / beat).toFixed(2)}× (goal: at most ${GOALS.cpu}×)`,

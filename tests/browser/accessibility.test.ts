@@ -1,13 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { installFakeGpt } from './support/fakeGpt';
 import { installFakeSpeech } from './support/fakeSpeech';
 import { animationsEnded, openHome, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
+import { axeViolations } from './support/axe';
 
 // Every screen and dialog by every hand and eye: the axe rules, touch targets, the keyboard,
 // focus and page titles, names with their white space, small and turned screens.
 
-const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice', 'experimental'];
 const TOUCH_TARGET = 48;
 const TARGET_SPACING = 8;
 
@@ -112,19 +111,7 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
       await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
     }
   });
-  const audit = new AxeBuilder({ page }).withTags(AXE_TAGS);
-  // The landmark rule counts only dialogs as layers above the page, yet an open menu is one too;
-  // the screen below has been audited with that rule on before its menu opened.
-  if (await page.getByRole('menu').count()) audit.disableRules('region');
-  const { violations } = await audit
-    // The dialog's focus trap: two empty stops that hand focus straight back into the dialog.
-    .exclude('[data-testid=sentinelStart]')
-    .exclude('[data-testid=sentinelEnd]')
-    .analyze();
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    `axe on ${where}`,
-  ).toEqual([]);
+  expect(await axeViolations(page), `axe on ${where}`).toEqual([]);
   expect(
     await page.evaluate(targetProblems, [TOUCH_TARGET, TARGET_SPACING] as [number, number]),
     `touch targets on ${where}`,

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { PNG } from 'pngjs';
 import { openHome, readStored, tap, topScreen, writeStored, SETTINGS_PLACE } from './support/app';
+import { axeViolations } from './support/axe';
 import { blockGpt } from './support/fakeGpt';
 import { installFakeSpeech } from './support/fakeSpeech';
 
@@ -135,19 +135,11 @@ async function meanLuminance(page: Page): Promise<number> {
   return sum / (png.data.length / 4);
 }
 
-const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice', 'experimental'];
-
-async function axeViolations(page: Page): Promise<string[]> {
+/** What axe finds once every animation has been drawn to its end. */
+async function settledAxeViolations(page: Page): Promise<string[]> {
   // Drawn to its end first: a sheet half way in is measured against what lies behind it.
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  const audit = new AxeBuilder({ page }).withTags(AXE_TAGS);
-  // An open menu is a layer above the page that the landmark rule does not know of.
-  if (await page.getByRole('menu').count()) audit.disableRules('region');
-  const { violations } = await audit
-    .exclude('[data-testid=sentinelStart]')
-    .exclude('[data-testid=sentinelEnd]')
-    .analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return axeViolations(page);
 }
 
 test('"Dark" keeps every screen dark (mean luminance at most 0.25) with every text readable to axe', async ({
@@ -162,7 +154,7 @@ test('"Dark" keeps every screen dark (mean luminance at most 0.25) with every te
       if (name === 'home-title') return;
       seen[name] = await meanLuminance(page);
       expect(seen[name], `mean luminance of ${name}`).toBeLessThanOrEqual(0.25);
-      expect(await axeViolations(page), `axe on ${name}`).toEqual([]);
+      expect(await settledAxeViolations(page), `axe on ${name}`).toEqual([]);
     },
     { look: 'dark' },
   );

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openHome, SETTINGS_PLACE, tap, topScreen, writeStored } from './support/app';
+import { openHome, RECORDINGS_PLACE, SETTINGS_PLACE, storedBlob, tap, topScreen, writeStored } from './support/app';
 import { blockGpt } from './support/fakeGpt';
 import { installFakeSpeech, speechLog } from './support/fakeSpeech';
 
@@ -9,28 +9,11 @@ import { installFakeSpeech, speechLog } from './support/fakeSpeech';
 const UNPLAYABLE = 'Your recording could not be played; the device voice reads instead.';
 const NAME = 'Calm';
 
-/** Runs in the page: stores what `kind` names under the script's name in the recordings' database. */
-function storeDamaged({ name, kind }: { name: string; kind: string }): Promise<void> {
+/** What `kind` names, as stored under the script's name in the recordings' database. */
+function damaged(kind: string): Record<string, unknown> {
+  if (kind === 'shape') return { audio: 'not a recording', mimeType: 7 };
   const bytes = new Uint8Array(4096).map((_, i) => (i * 131 + 7) % 256);
-  const value =
-    kind === 'bytes'
-      ? { audio: new Blob([bytes], { type: 'audio/webm' }), mimeType: 'audio/webm;codecs=opus', durationSeconds: 4 }
-      : { audio: 'not a recording', mimeType: 7 };
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('velamira-recordings');
-    open.onupgradeneeded = () => open.result.createObjectStore('recordings');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const tx = db.transaction('recordings', 'readwrite');
-      tx.objectStore('recordings').put(value, name);
-      tx.oncomplete = () => {
-        db.close();
-        resolve();
-      };
-      tx.onerror = () => reject(tx.error);
-    };
-  });
+  return { audio: storedBlob(bytes, 'audio/webm'), mimeType: 'audio/webm;codecs=opus', durationSeconds: 4 };
 }
 
 /** Runs in the page: what is stored under `name`, as text (a Blob by its type and bytes), or null. */
@@ -67,7 +50,7 @@ for (const kind of ['bytes', 'shape']) {
     await openHome(page);
     await writeStored(page, { customscripts: [NAME], [NAME]: 'Breathe in. Breathe out.' });
     await writeStored(page, { [`voice:${NAME}`]: 'recording' }, SETTINGS_PLACE);
-    await page.evaluate(storeDamaged, { name: NAME, kind });
+    await writeStored(page, { [NAME]: damaged(kind) }, RECORDINGS_PLACE);
     const before = await page.evaluate(storedAsText, NAME);
     expect(before).not.toBeNull();
 

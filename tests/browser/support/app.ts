@@ -43,6 +43,19 @@ export interface StoredPlace {
 export const SCRIPTS_PLACE: StoredPlace = { database: 'velamira', store: 'preferences' };
 /** The remembered choices. */
 export const SETTINGS_PLACE: StoredPlace = { database: 'velamira-settings', store: 'settings' };
+/** The voice recordings, each under its script's name. */
+export const RECORDINGS_PLACE: StoredPlace = { database: 'velamira-recordings', store: 'recordings' };
+
+/** A Blob field of an entry for `writeStored`: the page cannot be handed a Blob, so it is made there from these bytes. */
+export interface StoredBlob {
+  blobBase64: string;
+  type: string;
+}
+
+export const storedBlob = (bytes: Uint8Array, type: string): StoredBlob => ({
+  blobBase64: Buffer.from(bytes).toString('base64'),
+  type,
+});
 
 /** Reads every entry of a database from the page, as another program on the device would. */
 export async function readStored(page: Page, place: StoredPlace = SCRIPTS_PLACE): Promise<Record<string, unknown>> {
@@ -77,7 +90,7 @@ export async function readStored(page: Page, place: StoredPlace = SCRIPTS_PLACE)
   );
 }
 
-/** Writes entries into a database from the page, as another program on the device would. */
+/** Writes entries into a database from the page, as another program on the device would (a `storedBlob` field as a Blob). */
 export async function writeStored(
   page: Page,
   values: Record<string, unknown>,
@@ -92,7 +105,19 @@ export async function writeStored(
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction(store, 'readwrite');
-          for (const [key, value] of Object.entries(entries)) tx.objectStore(store).put(value, key);
+          const made = (field: unknown) => {
+            if (field === null || typeof field !== 'object' || !('blobBase64' in field)) return field;
+            const { blobBase64, type } = field as StoredBlob;
+            return new Blob([Uint8Array.from(atob(blobBase64), (c) => c.charCodeAt(0))], { type });
+          };
+          for (const [key, value] of Object.entries(entries)) {
+            const plain =
+              value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype;
+            const stored = plain
+              ? Object.fromEntries(Object.entries(value).map(([name, field]) => [name, made(field)]))
+              : value;
+            tx.objectStore(store).put(stored, key);
+          }
           tx.oncomplete = () => {
             db.close();
             resolve();

@@ -182,28 +182,16 @@ export function installFakeSpeech(options?: Partial<FakeSpeechOptions>): void {
 
     /** The page was hidden: the reading is cut off as if cancelled from outside. */
     cutOff(): void {
-      for (const dropped of this.queue) dropped.record.outcome = 'dropped';
-      this.queue = [];
-      const reading = this.current;
-      if (!reading) return;
-      this.current = null;
-      for (const timer of reading.timers) clearTimeout(timer);
-      reading.record.endedAt = performance.now();
-      reading.record.outcome = 'interrupted';
-      if (!log.options.cutSilently) setTimeout(() => fire(reading.utterance, 'error', { error: 'interrupted' }), 0);
+      const reading = this.stopAll();
+      if (reading && !log.options.cutSilently)
+        setTimeout(() => fire(reading.utterance, 'error', { error: 'interrupted' }), 0);
     }
 
     cancel(): void {
       log.cancels++;
       if (this.current) log.cancelledAt = performance.now();
-      for (const dropped of this.queue) dropped.record.outcome = 'dropped';
-      this.queue = [];
-      const reading = this.current;
+      const reading = this.stopAll();
       if (!reading) return;
-      this.current = null;
-      for (const timer of reading.timers) clearTimeout(timer);
-      reading.record.endedAt = performance.now();
-      reading.record.outcome = 'interrupted';
       // The browser reports the cut-off a moment later, after cancel() has returned.
       const how = log.options.cancelEvent;
       setTimeout(() => {
@@ -220,6 +208,19 @@ export function installFakeSpeech(options?: Partial<FakeSpeechOptions>): void {
 
     resume(): void {
       this.paused = false;
+    }
+
+    /** Drops the queue and stops the reading under way, which it returns. */
+    private stopAll(): Reading | null {
+      for (const dropped of this.queue) dropped.record.outcome = 'dropped';
+      this.queue = [];
+      const reading = this.current;
+      if (!reading) return null;
+      this.current = null;
+      for (const timer of reading.timers) clearTimeout(timer);
+      reading.record.endedAt = performance.now();
+      reading.record.outcome = 'interrupted';
+      return reading;
     }
 
     private next(): void {

@@ -1,20 +1,26 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
+import {
+  hasSoundServer as hasServer,
+  startSoundServer as startServer,
+  type SoundServer,
+} from '../../../scripts/sound-server.mjs';
 
-// What reaches a listener's ears: a PulseAudio server of the test's own, in its own folder, with one
-// null sink at 48 kHz float stereo, and the sink's monitor recorded as it plays. A browser launched
-// with `heardBrowser` plays into it and nowhere else.
+// What reaches a listener's ears: a sound server of the test's own with one null sink at 48 kHz float
+// stereo, and the sink's monitor recorded as it plays. A browser launched with `heardBrowser` plays
+// into it and nowhere else.
 
+export type { SoundServer };
 export const SINK_RATE = 48_000;
-const SINK = 'ears';
 
-/** Whether this machine has the sound server and its recorder (Debian: pulseaudio, pulseaudio-utils). */
-export function hasSoundServer(): boolean {
-  return ['pulseaudio', 'parec'].every((tool) => spawnSync(tool, ['--version'], { stdio: 'ignore' }).status === 0);
-}
+/** Whether this machine has the sound server and its recorder. */
+export const hasSoundServer = (): boolean => hasServer(['parec']);
+
+/** Starts a sound server at the sink's rate and format, so that the recording is what the browser played. */
+export const startSoundServer = (): Promise<SoundServer> =>
+  startServer({ sink: 'ears', rate: SINK_RATE, format: 'float32le', channels: 2 });
 
 async function until(check: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -22,54 +28,6 @@ async function until(check: () => boolean, what: string): Promise<void> {
     await new Promise((done) => setTimeout(done, 100));
   }
   throw new Error(`${what} did not happen`);
-}
-
-export interface SoundServer {
-  /** The environment a client of this server is started with. */
-  env: NodeJS.ProcessEnv;
-  stop(): Promise<void>;
-}
-
-/** Starts a sound server whose only output is the null sink, in a new temporary folder. */
-export async function startSoundServer(): Promise<SoundServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'velamira-sink-'));
-  const env = {
-    ...process.env,
-    HOME: dir,
-    XDG_RUNTIME_DIR: dir,
-    XDG_CONFIG_HOME: join(dir, '.config'),
-    PULSE_RUNTIME_PATH: dir,
-    PULSE_SERVER: `unix:${dir}/native`,
-  };
-  // The server's own rate and format, so that neither the browser's stream nor the recording is converted.
-  mkdirSync(join(dir, '.config/pulse'), { recursive: true });
-  writeFileSync(
-    join(dir, '.config/pulse/daemon.conf'),
-    `default-sample-rate = ${SINK_RATE}\nalternate-sample-rate = ${SINK_RATE}\ndefault-sample-format = float32le\n`,
-  );
-  const server = spawn(
-    'pulseaudio',
-    [
-      '-n',
-      '--daemonize=no',
-      '--exit-idle-time=-1',
-      '--use-pid-file=no',
-      '--system=false',
-      `--load=module-null-sink sink_name=${SINK} rate=${SINK_RATE} format=float32le channels=2`,
-      `--load=module-native-protocol-unix socket=${dir}/native auth-anonymous=1`,
-    ],
-    { env, stdio: 'ignore' },
-  );
-  const ended = new Promise<void>((done) => server.once('exit', () => done()));
-  await until(() => existsSync(`${dir}/native`), 'the sound server start');
-  return {
-    env,
-    async stop() {
-      server.kill();
-      await ended;
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 /** A browser whose sound goes to `server` (not muted, no fake output). */
@@ -95,11 +53,11 @@ export interface Recording {
 
 /** Records the sink's monitor from now on; resolves once the recording runs. */
 export async function recordSink(server: SoundServer): Promise<Recording> {
-  const file = join(server.env.HOME!, `sink-${Date.now()}.raw`);
+  const file = join(server.dir, `sink-${Date.now()}.raw`);
   const recorder: ChildProcess = spawn(
     'parec',
     [
-      `--device=${SINK}.monitor`,
+      `--device=${server.sink}.monitor`,
       '--format=float32le',
       `--rate=${SINK_RATE}`,
       '--channels=2',
