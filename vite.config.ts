@@ -153,6 +153,45 @@ function preloadTheApp(appModule: string): Plugin {
   };
 }
 
+/**
+ * What the page loads from the start (the entry, the first screens, the framework, each with what
+ * it imports) is there before any later chunk is asked for: the later chunks' lists of files to
+ * preload leave it out, which keeps those lists, carried in the first chunk, short.
+ */
+function loadedFromTheStart(appModule: string): {
+  plugin: Plugin;
+  resolveDependencies: (file: string, deps: string[], context: { hostType: 'html' | 'js' }) => string[];
+} {
+  const loaded = new Set<string>();
+  return {
+    plugin: {
+      name: 'velamira-loaded-from-the-start',
+      apply: 'build',
+      generateBundle: {
+        order: 'pre',
+        handler(_options, bundle) {
+          loaded.clear();
+          const visit = (fileName: string): void => {
+            const file = bundle[fileName];
+            if (loaded.has(fileName) || file?.type !== 'chunk') return;
+            loaded.add(fileName);
+            file.imports.forEach(visit);
+          };
+          for (const file of Object.values(bundle))
+            if (file.type === 'chunk' && (file.isEntry || file.moduleIds.includes(appModule))) visit(file.fileName);
+        },
+      },
+    },
+    resolveDependencies: (file, deps, { hostType }) => {
+      // The page itself names them all.
+      if (hostType === 'html') return deps;
+      const left = deps.filter((dep) => !loaded.has(dep));
+      // The chunk asked for alone needs no list: the import itself fetches it.
+      return left.length === 1 && left[0] === file ? [] : left;
+    },
+  };
+}
+
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
 }
@@ -170,6 +209,7 @@ function staticallyImported(from: string, graph: ModuleGraph): Set<string> {
 }
 
 const APP_MODULE = resolve(dirname(fileURLToPath(import.meta.url)), 'src/app.tsx');
+const firstFiles = loadedFromTheStart(APP_MODULE);
 const ENTRY_MODULE = resolve(dirname(fileURLToPath(import.meta.url)), 'src/main.ts');
 let firstScreensModules: Set<string> | undefined;
 
@@ -207,6 +247,7 @@ export default defineConfig(({ mode }) => ({
     loadingScreenSettings(settingsFrom(loadEnv(mode, process.cwd(), 'VITE_')).makerWebAddress),
     contentSecurityPolicy(),
     preloadTheApp(APP_MODULE),
+    firstFiles.plugin,
     engineLicences(),
     notices.emit(),
     mapsOutsideTheBundle(),
@@ -264,7 +305,7 @@ export default defineConfig(({ mode }) => ({
     // One style sheet: every screen's styles are small and the first screens use most of them.
     cssCodeSplit: false,
     // Every browser the app runs in preloads modules itself.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: firstFiles.resolveDependencies },
     // The first chunk holds the loading and home screens; every other screen comes in chunks of its
     // own, fetched while the loading screen waits and cached whole for offline use.
     chunkSizeWarningLimit: 1500,

@@ -10,7 +10,9 @@ import { snackBars } from '../ui/snackBars';
 import { TARGET_SPACING } from '../ui/themeValues';
 import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
-import { goToCustomScriptPageInPlace, type SharedScript } from '../services/routing';
+import { addCustomScript } from '../services/scriptWrites';
+import type { SharedScript } from '../services/routing';
+import { goToCustomScriptPageInPlace } from '../services/scriptRouting';
 import { withFreeNames } from './freeNames';
 
 export const ADD_SHARED_FAILED = 'Could not save the script';
@@ -42,7 +44,7 @@ class AddSharedScriptPageState {
     const { storage, frequencies, script } = this.props;
     runInAction(() => (this.adding = true));
     try {
-      await storage.addCustomScript(this.storedName, script.text, script.choices);
+      await addCustomScript(storage, this.storedName, script.text, script.choices);
     } catch (error) {
       log.error('Adding the shared script failed:', error);
       snackBars.show(ADD_SHARED_FAILED);

@@ -18,6 +18,7 @@ import { useScreenContext } from '../shell/NavigatorView';
 import { snackBars } from '../ui/snackBars';
 import { AppBarMenu } from '../ui/AppBarMenu';
 import type { StorageProvider } from '../services/storage';
+import { addCustomScripts } from '../services/scriptWrites';
 import type { CarriedScript } from './backupFile';
 import { settings } from '../persistence/settings';
 import { backupFile, pickFile, readBackupFile, saveBackup, scriptsOf } from './scriptFiles';
@@ -108,7 +109,7 @@ class ScriptsCarrier {
     const { fresh, skipped } = restorePlan(existing, this.storage.getScript, step.scripts);
     const named = withFreeNames(existing, fresh);
     try {
-      if (named.length > 0) await this.storage.addCustomScripts(named);
+      if (named.length > 0) await addCustomScripts(this.storage, named);
     } catch (error) {
       log.error('Restoring the scripts failed:', error);
       this.show({ kind: 'refused', message: RESTORE_FAILED });

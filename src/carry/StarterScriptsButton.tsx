@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { snackBars } from '../ui/snackBars';
 import { TARGET_SPACING } from '../ui/themeValues';
 import type { StorageProvider } from '../services/storage';
+import { addCustomScripts } from '../services/scriptWrites';
 import { STARTER_SCRIPTS } from './starterScripts';
 import { withFreeNames } from './freeNames';
 
@@ -24,7 +25,7 @@ export const StarterScriptsButton = observer(function StarterScriptsButton({
   const add = async (): Promise<void> => {
     setAdding(true);
     try {
-      await storage.addCustomScripts(withFreeNames(storage.customScripts.slice(), STARTER_SCRIPTS));
+      await addCustomScripts(storage, withFreeNames(storage.customScripts.slice(), STARTER_SCRIPTS));
     } catch (error) {
       log.error('Adding the starter scripts failed:', error);
       snackBars.show(STARTERS_FAILED);

@@ -3,7 +3,7 @@
 import type { ScreenContext } from '../shell/navigator';
 import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
-import { goToAddSharedScriptPage } from '../services/routing';
+import { goToAddSharedScriptPage } from '../services/scriptRouting';
 import { snackBars } from '../ui/snackBars';
 import { log } from '../lib/log';
 import { carriesScript } from './linkFragment';

@@ -6,14 +6,14 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ScreenContext } from '../shell/navigator';
 import { useScreenContext, useScreenState } from '../shell/NavigatorView';
 import { ScreenScaffold } from '../ui/ScreenScaffold';
-import { TapCard } from '../ui/plain/TapCard';
+import { LongPressCard } from '../ui/plain/LongPressCard';
 import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
 import {
   goToModifyCustomScriptPage,
   goToNewCustomScriptPage,
   goToPlayFrequencyWithScriptPage,
-} from '../services/routing';
+} from '../services/scriptRouting';
 import { ScriptsMenu } from '../carry/ScriptsMenu';
 import { StarterScriptsButton } from '../carry/StarterScriptsButton';
 
@@ -105,13 +105,13 @@ const ScriptList = observer(function ScriptList({ state, scroller }: ScriptListP
               display: 'flow-root',
             }}
           >
-            <TapCard
+            <LongPressCard
               label={name}
               onTap={() => state.scriptTapped(index)}
               onLongPress={() => state.scriptLongPressed(index)}
             >
               <ScriptCardRow name={name} />
-            </TapCard>
+            </LongPressCard>
           </div>
         );
       })}

@@ -8,8 +8,35 @@ import { MoreOptionsPlainButton } from '../ui/plain/MoreOptionsPlainButton';
 import { APP_ICON, SELF_HYPNOSIS_IMAGE } from '../ui/assets';
 import type { Frequencies } from '../services/frequencies';
 import type { StorageProvider } from '../services/storage';
-import { goToCustomScriptPage, goToInfoPage, goToPlayFrequencyPage } from '../services/routing';
-import { openScriptLinks } from '../carry/scriptLinks';
+import { goToCustomScriptPage, goToInfoPage, goToPlayFrequencyPage, whenScriptsLoadEnded } from '../services/routing';
+import { carriesScript } from '../carry/linkFragment';
+import { snackBars } from '../ui/snackBars';
+import { lazyModule } from '../lib/lazyModule';
+import { log } from '../lib/log';
+
+/**
+ * Opening links that carry a script is code of its own: home draws without it. It is fetched while
+ * the loading screen waits, so it is there when home is made.
+ */
+const scriptLinks = lazyModule(() => import('../carry/scriptLinks'));
+whenScriptsLoadEnded(() => void scriptLinks.load().catch(() => {}));
+
+/** Links land at the bottom of the stack, whatever is open above it, for as long as home lives. */
+function openScriptLinks(context: ScreenContext, frequencies: Frequencies, storage: StorageProvider): void {
+  const ready = scriptLinks.loaded;
+  if (ready) {
+    ready.openScriptLinks(context, frequencies, storage);
+    return;
+  }
+  scriptLinks.load().then(
+    (links) => context.onStack && links.openScriptLinks(context, frequencies, storage),
+    (error: unknown) => {
+      log.error('The code that opens script links could not be loaded:', error);
+      if (context.onStack && carriesScript(window.location.hash))
+        snackBars.show('This link could not be opened. Check the connection and try again.');
+    },
+  );
+}
 
 interface HomePageProps {
   storage: StorageProvider;
@@ -26,7 +53,6 @@ class HomePageState {
   ) {
     this.storage = props.storage;
     this.frequencies = props.frequencies;
-    // Links that carry a script land here, the bottom of the stack, whatever is open above it.
     openScriptLinks(context, this.frequencies, this.storage);
   }
 

@@ -19,6 +19,7 @@ import { PAUSE_TO_ADD, pauseSummary } from '../speech/scriptPauses';
 import { CentredColumn } from '../ui/CentredColumn';
 import { TARGET_SPACING } from '../ui/themeValues';
 import type { StorageProvider } from '../services/storage';
+import { modifyCustomScript, removeCustomScript } from '../services/scriptWrites';
 import { registerUnsavedText, type UnsavedText } from '../shell/unsavedTexts';
 import { Confirmation } from '../shell/confirmation';
 import { MISSING_REQUIREMENT, SAVE_FAILED } from './newcustomscript';
@@ -103,7 +104,7 @@ class ModifyCustomScriptPageState {
       return;
     }
     try {
-      await this.storage.modifyCustomScript(this.name, text);
+      await modifyCustomScript(this.storage, this.name, text);
     } catch (error) {
       log.error('Saving the script failed:', error);
       snackBars.show(SAVE_FAILED);
@@ -128,7 +129,7 @@ class ModifyCustomScriptPageState {
     // A second press while the dialog fades out would find the next script at this index.
     if (!this.confirmingDeletion) return;
     this.leavingName = this.name;
-    this.storage.removeCustomScript(this.name).catch((error: unknown) => {
+    removeCustomScript(this.storage, this.name).catch((error: unknown) => {
       log.error('Deleting the script failed:', error);
       snackBars.show(DELETE_FAILED);
     });

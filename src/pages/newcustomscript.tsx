@@ -10,7 +10,8 @@ import { ScriptNameField, ScriptTextField } from '../ui/ScriptFields';
 import { PAUSE_TO_ADD, pauseSummary } from '../speech/scriptPauses';
 import { CentredColumn } from '../ui/CentredColumn';
 import { TARGET_SPACING } from '../ui/themeValues';
-import { NAME_ALREADY_EXISTS, type StorageProvider } from '../services/storage';
+import type { StorageProvider } from '../services/storage';
+import { addCustomScript, NAME_ALREADY_EXISTS } from '../services/scriptWrites';
 import { registerUnsavedText, type UnsavedText } from '../shell/unsavedTexts';
 import { log } from '../lib/log';
 
@@ -59,7 +60,7 @@ class NewCustomScriptPageState {
       return;
     }
     try {
-      await this.storage.addCustomScript(name, text);
+      await addCustomScript(this.storage, name, text);
     } catch (error) {
       if (error instanceof Error && error.message === NAME_ALREADY_EXISTS) {
         this.showDuplicateError();

@@ -67,7 +67,8 @@ export function installScreens(table: ScreenTable): void {
   installed = table;
 }
 
-function screens(): ScreenTable {
+/** The installed table of screens. */
+export function screenTable(): ScreenTable {
   if (!installed) throw new Error('No screens are installed');
   return installed;
 }
@@ -79,7 +80,7 @@ function screens(): ScreenTable {
  * the tap. Settles once every screen's code is in or has failed.
  */
 export function prefetchScreens(): Promise<void> {
-  const { presetBeat, home, playFrequency, ...others } = screens();
+  const { presetBeat, home, playFrequency, ...others } = screenTable();
   const first = [presetBeat, home, playFrequency].map((screen) => screen.load().catch(() => {}));
   return Promise.all(first)
     .then(() =>
@@ -135,7 +136,7 @@ function homeDrawn(): void {
  * output, so the screen's drawing comes after the sound has been started; a given-up or failed
  * opening silences it at once.
  */
-function withModule<M>(
+export function withModule<M>(
   context: ScreenContext,
   module: LazyModule<M>,
   key: string,
@@ -194,7 +195,7 @@ function beginSafely(begin: (() => BegunBeat) | undefined): BegunBeat | undefine
 
 /** Replaces the calling screen (the loading screen) with the home screen. */
 export function goToHomePage(context: ScreenContext, frequencies: Frequencies, storage: StorageProvider): void {
-  withModule(context, screens().home, 'home', (draw) => {
+  withModule(context, screenTable().home, 'home', (draw) => {
     context.navigator.replace(context, () => draw({ storage, frequencies }));
     homeDrawn();
   });
@@ -204,14 +205,14 @@ export function goToHomePage(context: ScreenContext, frequencies: Frequencies, s
 let infoPageElement: ReactElement | undefined;
 
 export function goToInfoPage(context: ScreenContext): void {
-  withModule(context, screens().info, 'info', (draw) => {
+  withModule(context, screenTable().info, 'info', (draw) => {
     const element = (infoPageElement ??= draw({}));
     context.navigator.push(() => element);
   });
 }
 
 export function goToPlayFrequencyPage(context: ScreenContext, frequencies: Frequencies, index: number): void {
-  const { playFrequency, presetBeat } = screens();
+  const { playFrequency, presetBeat } = screenTable();
   const beats = presetBeat.loaded;
   withModule(
     context,
@@ -223,54 +224,7 @@ export function goToPlayFrequencyPage(context: ScreenContext, frequencies: Frequ
 }
 
 export function goToCustomScriptPage(context: ScreenContext, frequencies: Frequencies, storage: StorageProvider): void {
-  withModule(context, screens().customScripts, 'customScripts', (draw) =>
+  withModule(context, screenTable().customScripts, 'customScripts', (draw) =>
     context.navigator.push(() => draw({ storage, frequencies })),
-  );
-}
-
-export function goToNewCustomScriptPage(context: ScreenContext, storage: StorageProvider): void {
-  withModule(context, screens().newCustomScript, 'newCustomScript', (draw) =>
-    context.navigator.push(() => draw({ storage })),
-  );
-}
-
-export function goToModifyCustomScriptPage(context: ScreenContext, index: number, storage: StorageProvider): void {
-  withModule(context, screens().modifyCustomScript, `modifyCustomScript:${index}`, (draw) =>
-    context.navigator.push(() => draw({ storage, index })),
-  );
-}
-
-export function goToPlayFrequencyWithScriptPage(
-  context: ScreenContext,
-  frequencies: Frequencies,
-  index: number,
-  storage: StorageProvider,
-): void {
-  withModule(context, screens().playFrequencyWithScript, `playFrequencyWithScript:${index}`, (draw) =>
-    context.navigator.push(() => draw({ storage, frequencies, index })),
-  );
-}
-
-/** Opens "Add this script?" for a script that a link carries; `opened` is given its screen once pushed. */
-export function goToAddSharedScriptPage(
-  context: ScreenContext,
-  frequencies: Frequencies,
-  storage: StorageProvider,
-  script: SharedScript,
-  opened?: (screen: ScreenContext) => void,
-): void {
-  withModule(context, screens().addSharedScript, 'addSharedScript', (draw) =>
-    opened?.(context.navigator.push(() => draw({ storage, frequencies, script }))),
-  );
-}
-
-/** Puts the custom scripts screen in place of the calling screen (once a shared script is added). */
-export function goToCustomScriptPageInPlace(
-  context: ScreenContext,
-  frequencies: Frequencies,
-  storage: StorageProvider,
-): void {
-  withModule(context, screens().customScripts, 'customScriptsInPlace', (draw) =>
-    context.navigator.replace(context, () => draw({ storage, frequencies })),
   );
 }

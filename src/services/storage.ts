@@ -2,22 +2,16 @@ import { action, observable, type IObservableArray, type IObservableValue } from
 import {
   openScriptsDatabase,
   ScriptsDatabaseUnavailableError,
-  runSave,
   type Change,
   type ScriptsDatabase,
-  type StoredNow,
   type UnavailableReason,
 } from '../persistence/scriptsDatabase';
-import { settings, voiceChoiceKey } from '../persistence/settings';
-import { scriptSoundKey, writeSoundChoices, type CarriedChoices } from '../persistence/soundChoices';
 import { lazyModule } from '../lib/lazyModule';
 import { log } from '../lib/log';
 
 /** The key of the list of script names in the scripts' database; no script may be named so. */
 export const SCRIPT_LIST_KEY = 'customscripts';
-export const NAME_ALREADY_EXISTS = 'Name already exists';
 export const SAVING_OFF = 'Scripts are not saved in this run';
-export const RESERVED_NAME = `No text can be stored under the name "${SCRIPT_LIST_KEY}"`;
 
 /** The scripts cannot be loaded because their database cannot be used at all. */
 export class ScriptsUnavailableError extends Error {
@@ -42,11 +36,11 @@ export class ScriptListDamagedError extends Error {
 export type ReadOnlyCause = 'unavailable' | 'damaged';
 
 /** The texts of a damaged list that can still be read as names, in their stored order. */
-function readableNames(value: unknown): string[] {
+export function readableNames(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 
-const isNameList = (value: unknown): value is string[] =>
+export const isNameList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((item) => typeof item === 'string');
 
 function sameNames(a: readonly string[], b: readonly string[]): boolean {
@@ -63,7 +57,7 @@ function scriptList(names: readonly string[] = []): IObservableArray<string> {
  * observers are notified once per stretch; after the body, one more pass of the microtask queue
  * lets every notification land before the caller's wait ends.
  */
-async function asyncAction<T>(body: () => Promise<T>): Promise<T> {
+export async function asyncAction<T>(body: () => Promise<T>): Promise<T> {
   try {
     return await body();
   } finally {
@@ -71,43 +65,11 @@ async function asyncAction<T>(body: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Fetched on first need: most starts never touch a recording. */
-const recordingsDatabase = lazyModule(() => import('../persistence/recordingsDatabase'));
-
-/**
- * A script that is deleted takes its recording and its voice with it; a new one starts without any
- * recording or voice a script of that name may have left behind. The scripts' own write has succeeded by now and does not
- * wait for this, so a recording that cannot be deleted is only reported.
- */
-async function forgetRecordingsOf(names: readonly string[]): Promise<void> {
-  for (const name of names) {
-    settings.remove(voiceChoiceKey(name));
-    settings.remove(scriptSoundKey(name));
-  }
-  try {
-    await (await recordingsDatabase.load()).deleteRecordings(names);
-  } catch (error) {
-    log.warn('The recordings of deleted or new scripts could not be deleted:', error);
-  }
-}
-
-/**
- * New scripts start from the defaults (an empty record, so nothing a player remembered before
- * applies), or from the choices they bring along. Called after `forgetRecordingsOf`, whose own
- * settings are cleared before its first wait.
- */
-function startChoicesOf(scripts: readonly { name: string; choices?: CarriedChoices }[]): void {
-  for (const { name, choices } of scripts) {
-    writeSoundChoices(scriptSoundKey(name), choices?.sound ?? {}, settings);
-    if (choices?.voice !== undefined) settings.set(voiceChoiceKey(name), choices.voice);
-  }
-}
-
 /** Asked for once there are scripts to keep: the first screens do without it. */
 const persistentStorage = lazyModule(() => import('../persistence/persistentStorage'));
 
 /** Asks the browser to keep the scripts, without holding up the caller. */
-function keepStoragePersistent(): void {
+export function keepStoragePersistent(): void {
   persistentStorage.load().then(
     (module) => module.keepStoragePersistent(),
     (error: unknown) => log.warn('Could not ask to keep the stored scripts:', error),
@@ -212,31 +174,14 @@ export class StorageProvider {
     }
   }
 
-  /**
-   * The list as stored now, read inside a write: another window may have saved or deleted scripts
-   * since this one loaded. The texts of names this window has not loaded are read with it, so every
-   * name it then shows has its text. A damaged list stops the write.
-   */
-  private async storedList(storage: ScriptsDatabase, now: StoredNow): Promise<string[]> {
-    const value = (await now.read([SCRIPT_LIST_KEY])).get(SCRIPT_LIST_KEY);
-    if (value === undefined) return [];
-    if (!isNameList(value)) throw new ScriptListDamagedError(readableNames(value));
-    const unknown = [...new Set(value)].filter((name) => name !== SCRIPT_LIST_KEY && !storage.containsKey(name));
-    if (unknown.length > 0) await now.read(unknown);
-    return value;
-  }
-
   /** Writes under way in this window; the list shown follows the stored one once none is. */
   private writing = 0;
 
-  /** Runs one write built on the stored list, then shows the list as stored, whatever the outcome. */
-  private async writeOnStoredList(
-    storage: ScriptsDatabase,
-    decide: (stored: string[]) => readonly Change[],
-  ): Promise<void> {
+  /** Runs one write of this window, then shows the list as stored, whatever the outcome. */
+  async trackWrite(storage: ScriptsDatabase, write: () => Promise<void>): Promise<void> {
     this.writing++;
     try {
-      await storage.updateFrom(async (now) => decide(await this.storedList(storage, now)));
+      await write();
     } finally {
       this.writing--;
       if (this.writing === 0) this.followStoredList(storage);
@@ -272,101 +217,6 @@ export class StorageProvider {
     this.readOnlyBox.set(failure.cause);
   });
 
-  addCustomScript(name: string, text: string, choices?: CarriedChoices): Promise<void> {
-    return asyncAction(() =>
-      runSave(async () => {
-        const storage = this.requireWritable();
-        action('_StorageProvider.addCustomScript', () => {
-          if (name === SCRIPT_LIST_KEY || this.customScripts.includes(name)) throw new Error(NAME_ALREADY_EXISTS);
-          this.customScripts.push(name);
-        })();
-        // The text and the name are stored together, on the list as stored now, or not at all: a name
-        // another window has saved meanwhile is refused, never written over.
-        await this.writeOnStoredList(storage, (stored) => {
-          if (stored.includes(name)) throw new Error(NAME_ALREADY_EXISTS);
-          return [
-            [name, text],
-            [SCRIPT_LIST_KEY, [...stored, name]],
-          ];
-        });
-        // Now that the user has something to lose, ask the browser not to clear it when space runs short.
-        keepStoragePersistent();
-      }),
-    ).then(() => {
-      void forgetRecordingsOf([name]);
-      startChoicesOf([{ name, choices }]);
-    });
-  }
-
-  /**
-   * Adds many scripts at the end of the list, in their order, as one change: their texts and the new
-   * list are written in one transaction, on the list as stored now, so a failure (storage full)
-   * leaves memory and storage as they were. Fails with "Name already exists" before anything changes
-   * when any name is taken (here or, meanwhile, in another window), reserved or given twice.
-   */
-  addCustomScripts(scripts: readonly { name: string; text: string; choices?: CarriedChoices }[]): Promise<void> {
-    return asyncAction(() =>
-      runSave(async () => {
-        const storage = this.requireWritable();
-        const names = scripts.map(({ name }) => name);
-        const refused = (taken: Iterable<string>): boolean => {
-          const seen = new Set(taken);
-          for (const name of names) {
-            if (name === SCRIPT_LIST_KEY || seen.has(name)) return true;
-            seen.add(name);
-          }
-          return false;
-        };
-        action('_StorageProvider.addCustomScripts', () => {
-          if (refused(this.customScripts)) throw new Error(NAME_ALREADY_EXISTS);
-          this.customScripts.push(...names);
-        })();
-        await this.writeOnStoredList(storage, (stored) => {
-          if (refused(stored)) throw new Error(NAME_ALREADY_EXISTS);
-          return [...scripts.map(({ name, text }): Change => [name, text]), [SCRIPT_LIST_KEY, [...stored, ...names]]];
-        });
-        keepStoragePersistent();
-      }),
-    ).then(() => {
-      void forgetRecordingsOf(scripts.map(({ name }) => name));
-      startChoicesOf(scripts);
-    });
-  }
-
-  /** Changes only a stored text; the list is untouched and nobody is notified. */
-  async modifyCustomScript(name: string, text: string): Promise<void> {
-    const storage = this.requireWritable();
-    // The list itself lives under this key: a text written there would wipe every name.
-    if (name === SCRIPT_LIST_KEY) throw new Error(RESERVED_NAME);
-    await runSave(() => storage.setString(name, text));
-  }
-
-  removeCustomScript(name: string): Promise<void> {
-    let gone = false;
-    return asyncAction(() =>
-      runSave(async () => {
-        const storage = this.requireWritable();
-        action('_StorageProvider.removeCustomScript', () => {
-          const position = this.customScripts.indexOf(name);
-          if (position >= 0) this.customScripts.splice(position, 1);
-        })();
-        // The name leaves the list as stored now, and its text with it, in one write: a failure leaves
-        // the script where it was. A name listed twice shares one text, which stays while another
-        // entry still names it; the list's own key is never a text.
-        await this.writeOnStoredList(storage, (stored) => {
-          const position = stored.indexOf(name);
-          const remaining = position >= 0 ? [...stored.slice(0, position), ...stored.slice(position + 1)] : stored;
-          const changes: Change[] = [[SCRIPT_LIST_KEY, remaining]];
-          gone = !remaining.includes(name);
-          if (name !== SCRIPT_LIST_KEY && gone) changes.push([name, undefined]);
-          return changes;
-        });
-      }),
-    ).then(() => {
-      if (gone) void forgetRecordingsOf([name]);
-    });
-  }
-
   /** The stored text of a script, or the empty text when none is stored or what is stored is no text. */
   readonly getScript = action('_StorageProvider.getScript', (name: string): string => {
     if (name === SCRIPT_LIST_KEY) return '';
@@ -385,7 +235,8 @@ export class StorageProvider {
     return `customScripts: [${this.customScripts.join(', ')}]\n    `;
   }
 
-  private requireWritable(): ScriptsDatabase {
+  /** The database to write to; refused while this run saves nothing or before the load. */
+  requireWritable(): ScriptsDatabase {
     if (this.readOnly !== null) throw new Error(SAVING_OFF);
     if (!this.storage) throw new Error('The script store has not been loaded yet');
     return this.storage;

@@ -2,7 +2,14 @@ import type { ReactElement } from 'react';
 import { ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import { observer } from 'mobx-react-lite';
-import { lookChoice, LOOKS, type LookChoice } from './look';
+import { lookChoice, type Look, type LookChoice } from './look';
+
+/** The choices in the order offered. */
+const LOOKS: readonly { look: Look; label: string }[] = [
+  { look: 'light', label: 'Light' },
+  { look: 'dark', label: 'Dark' },
+  { look: 'phone', label: 'Like the phone' },
+];
 
 /** The "More options" item that opens the look's choices. */
 export const LOOK_ITEM = 'Look';

@@ -2,7 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 
 import { Button, Snackbar } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { ToolkitTheme } from './ToolkitTheme';
-import { ACTION_SNACK_BAR_MS, placeClearOf, SNACK_BAR_MS, snackBars, type Box, type SnackBarQueue } from './snackBars';
+import { ACTION_SNACK_BAR_MS, SNACK_BAR_MS, snackBars, type SnackBarQueue } from './snackBars';
+import { placeClearOf, type Box } from './snackBarPlace';
 
 /** The bar's box as laid out, moved down by `lift` to its usual place; its entrance transform does not count. */
 function usualBox(element: HTMLElement, lift: number): Box {

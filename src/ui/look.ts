@@ -8,13 +8,6 @@ export type Look = 'light' | 'dark' | 'phone';
 
 export const LOOK_SETTING = 'look';
 
-/** The choices in the order offered. */
-export const LOOKS: readonly { look: Look; label: string }[] = [
-  { look: 'light', label: 'Light' },
-  { look: 'dark', label: 'Dark' },
-  { look: 'phone', label: 'Like the phone' },
-];
-
 const isLook = (value: unknown): value is Look => value === 'light' || value === 'dark' || value === 'phone';
 
 /** The phone's own setting, as the browser tells it. */

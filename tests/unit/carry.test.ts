@@ -283,9 +283,13 @@ async function stored(): Promise<Record<string, unknown>> {
   return Object.fromEntries((await entries(db())).map(([key, value]) => [String(key), value]));
 }
 
+/** The writes of the store's own module graph (fresh with each start). */
+let addCustomScripts: typeof import('../../src/services/scriptWrites').addCustomScripts;
+
 async function started(): Promise<StorageProviderType> {
   vi.resetModules();
   const { StorageProvider } = await import('../../src/services/storage');
+  ({ addCustomScripts } = await import('../../src/services/scriptWrites'));
   const storage = new StorageProvider();
   await storage.initialize();
   return storage;
@@ -305,7 +309,7 @@ describe('adding many scripts', () => {
       void storage.customScripts.length;
       notified += 1;
     });
-    await storage.addCustomScripts(HOSTILE);
+    await addCustomScripts(storage, HOSTILE);
     stop();
     expect(notified).toBe(1);
     const names = ['Mine', ...HOSTILE.map((s) => s.name)];
@@ -330,7 +334,7 @@ describe('adding many scripts', () => {
     await set('Mine', 'my text', db());
     const storage = await started();
     const before = await stored();
-    await expect(storage.addCustomScripts(scripts)).rejects.toThrow('Name already exists');
+    await expect(addCustomScripts(storage, scripts)).rejects.toThrow('Name already exists');
     expect(storage.customScripts.slice()).toEqual(['Mine']);
     expect(await stored()).toEqual(before);
   });
@@ -348,14 +352,14 @@ describe('adding many scripts', () => {
     };
     try {
       const scripts = Array.from({ length: 1000 }, (_, i) => ({ name: `s${i}`, text: 'x'.repeat(100) }));
-      await expect(storage.addCustomScripts(scripts)).rejects.toThrow('The disk is full');
+      await expect(addCustomScripts(storage, scripts)).rejects.toThrow('The disk is full');
     } finally {
       proto.put = put;
     }
     expect(storage.customScripts.slice()).toEqual(['Mine']);
     expect(storage.getScript('s1')).toBe('');
     expect(await stored()).toEqual(before);
-    await storage.addCustomScripts([{ name: 's1', text: 'again' }]);
+    await addCustomScripts(storage, [{ name: 's1', text: 'again' }]);
     expect((await started()).customScripts.slice()).toEqual(['Mine', 's1']);
   });
 });

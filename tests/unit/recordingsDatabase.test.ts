@@ -126,10 +126,11 @@ describe('a script and its recording', () => {
     vi.resetModules();
     const { recordings } = await import('../../src/persistence/recordingsDatabase');
     const { StorageProvider: Provider } = await import('../../src/services/storage');
+    const { addCustomScript, addCustomScripts, removeCustomScript } = await import('../../src/services/scriptWrites');
     const { voiceChoiceFor, rememberVoiceChoice } = await import('../../src/voice/voiceChoice');
     const storage: StorageProvider = new Provider();
     await storage.initialize();
-    await storage.addCustomScripts([
+    await addCustomScripts(storage, [
       { name: 'Calm', text: 'Breathe.' },
       { name: 'Kept', text: 'Rest.' },
     ]);
@@ -137,7 +138,7 @@ describe('a script and its recording', () => {
     await recordings.saveRecording('Kept', recording('voice'));
     rememberVoiceChoice('Calm', 'recording');
     rememberVoiceChoice('Kept', 'recording');
-    await storage.removeCustomScript('Calm');
+    await removeCustomScript(storage, 'Calm');
     await vi.waitFor(() => expect(recordings.hasRecording('Calm')).toBe(false));
     expect(recordings.hasRecording('Kept')).toBe(true);
     expect([voiceChoiceFor('Calm'), voiceChoiceFor('Kept')]).toEqual(['device', 'recording']);
@@ -145,7 +146,7 @@ describe('a script and its recording', () => {
     // A recording and a voice left behind (their deletion failed, or the window was given up meanwhile).
     await recordings.saveRecording('Calm', recording('left behind'));
     rememberVoiceChoice('Calm', 'builtIn');
-    await storage.addCustomScript('Calm', 'Again.');
+    await addCustomScript(storage, 'Calm', 'Again.');
     await vi.waitFor(() => expect(recordings.hasRecording('Calm')).toBe(false));
     expect(voiceChoiceFor('Calm')).toBe('device');
     expect((await entries(store())).map(([key]) => key)).toEqual(['Kept']);

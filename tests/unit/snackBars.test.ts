@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeClearOf, type Box } from '../../src/ui/snackBars';
+import { placeClearOf, type Box } from '../../src/ui/snackBarPlace';
 
 const box = (top: number, bottom: number, left = 8, right = 352): Box => ({ top, bottom, left, right });
 

@@ -4,14 +4,19 @@ import { createStore, entries, get, set } from 'idb-keyval';
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StorageProvider as StorageProviderType } from '../../src/services/storage';
-import { RESERVED_NAME, SAVING_OFF } from '../../src/services/storage';
+import { SAVING_OFF } from '../../src/services/storage';
+import { RESERVED_NAME } from '../../src/services/scriptWrites';
 
 type Stored = Record<string, unknown>;
 
 /** A new process: fresh modules (so the preferences are loaded again) over the same database. */
+/** The store's writes, from the same fresh modules as the store. */
+let writes: typeof import('../../src/services/scriptWrites');
+
 async function startProcess(): Promise<StorageProviderType> {
   vi.resetModules();
   const { StorageProvider } = await import('../../src/services/storage');
+  writes = await import('../../src/services/scriptWrites');
   return new StorageProvider();
 }
 
@@ -68,7 +73,7 @@ describe('StorageProvider', () => {
     await seed(before);
     const storage = await started();
     const snapshot = await stored();
-    await expect(storage.addCustomScript(name, 'new text')).rejects.toThrow('Name already exists');
+    await expect(writes.addCustomScript(storage, name, 'new text')).rejects.toThrow('Name already exists');
     expect(await stored()).toEqual(snapshot);
     expect(storage.customScripts.slice()).toEqual(snapshot.customscripts ?? []);
   });
@@ -86,7 +91,7 @@ describe('StorageProvider', () => {
       ' spaced ',
       'x'.repeat(5000),
     ];
-    for (const name of names) await storage.addCustomScript(name, `text of ${name.slice(0, 20)}`);
+    for (const name of names) await writes.addCustomScript(storage, name, `text of ${name.slice(0, 20)}`);
     expect(storage.customScripts.slice()).toEqual(names);
     for (const name of names) expect(storage.getScript(name)).toBe(`text of ${name.slice(0, 20)}`);
 
@@ -107,9 +112,9 @@ describe('StorageProvider', () => {
     await seed({ customscripts: ['A', 'B'], A: 'a', B: 'b' });
     const storage = await started();
     await storage.storage!.setString('Stray', 'left over');
-    await storage.removeCustomScript('A');
+    await writes.removeCustomScript(storage, 'A');
     expect(await stored()).toEqual({ customscripts: ['B'], B: 'b', Stray: 'left over' });
-    await storage.removeCustomScript('Stray');
+    await writes.removeCustomScript(storage, 'Stray');
     expect(storage.customScripts.slice()).toEqual(['B']);
     expect(await stored()).toEqual({ customscripts: ['B'], B: 'b' });
   });
@@ -120,9 +125,9 @@ describe('StorageProvider', () => {
     const seen: string[][] = [];
     const stop = autorun(() => seen.push(storage.customScripts.slice()));
     await storage.initialize();
-    await storage.addCustomScript('B', 'b');
-    await storage.modifyCustomScript('A', 'changed');
-    await storage.removeCustomScript('A');
+    await writes.addCustomScript(storage, 'B', 'b');
+    await writes.modifyCustomScript(storage, 'A', 'changed');
+    await writes.removeCustomScript(storage, 'A');
     stop();
     expect(seen).toEqual([[], ['A'], ['A', 'B'], ['B']]);
     expect(await get('A', db())).toBeUndefined();
@@ -136,7 +141,7 @@ describe('StorageProvider', () => {
     const storage = await started();
     const restore = failWritesOf(failingKey);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await expect(storage.addCustomScript('New', 'text')).rejects.toThrow('The disk is full');
+    await expect(writes.addCustomScript(storage, 'New', 'text')).rejects.toThrow('The disk is full');
     restore();
 
     expect(storage.customScripts.slice()).toEqual(['A']);
@@ -145,7 +150,7 @@ describe('StorageProvider', () => {
     const restarted = await started();
     expect(restarted.customScripts.slice()).toEqual(['A']);
 
-    await storage.addCustomScript('New', 'text');
+    await writes.addCustomScript(storage, 'New', 'text');
     expect(await stored()).toEqual({ customscripts: ['A', 'New'], A: 'a', New: 'text' });
   });
 
@@ -154,15 +159,15 @@ describe('StorageProvider', () => {
     const storage = await started();
     const before = await stored();
     const restore = failWritesOf('customscripts', 'B');
-    await expect(storage.removeCustomScript('B')).rejects.toThrow('The disk is full');
+    await expect(writes.removeCustomScript(storage, 'B')).rejects.toThrow('The disk is full');
     expect(storage.customScripts.slice()).toEqual(['A', 'B', 'C']);
     expect(storage.getScript('B')).toBe('b');
-    await expect(storage.modifyCustomScript('B', 'unsaved')).rejects.toThrow('The disk is full');
+    await expect(writes.modifyCustomScript(storage, 'B', 'unsaved')).rejects.toThrow('The disk is full');
     expect(storage.getScript('B')).toBe('b');
     restore();
     expect(await stored()).toEqual(before);
 
-    await storage.removeCustomScript('B');
+    await writes.removeCustomScript(storage, 'B');
     expect(await stored()).toEqual({ customscripts: ['A', 'C'], A: 'a', C: 'c' });
   });
 
@@ -199,9 +204,9 @@ describe('StorageProvider', () => {
       expect(storage.readOnly).toBe('damaged');
       expect(storage.customScripts.slice()).toEqual(readable ? ['A', 'B'] : []);
       expect(storage.getScript('A')).toBe('a');
-      await expect(storage.addCustomScript('New', 'text')).rejects.toThrow(SAVING_OFF);
-      await expect(storage.modifyCustomScript('A', 'changed')).rejects.toThrow(SAVING_OFF);
-      await expect(storage.removeCustomScript('A')).rejects.toThrow(SAVING_OFF);
+      await expect(writes.addCustomScript(storage, 'New', 'text')).rejects.toThrow(SAVING_OFF);
+      await expect(writes.modifyCustomScript(storage, 'A', 'changed')).rejects.toThrow(SAVING_OFF);
+      await expect(writes.removeCustomScript(storage, 'A')).rejects.toThrow(SAVING_OFF);
       expect(storage.customScripts.slice()).toEqual(readable ? ['A', 'B'] : []);
       expect(storage.getScript('A')).toBe('a');
       expect(await stored()).toEqual(before);
@@ -243,7 +248,7 @@ describe('StorageProvider', () => {
     expect(storage.readOnly).toBe('unavailable');
     expect(storage.customScripts.slice()).toEqual([]);
     expect(storage.getScript('Anything')).toBe('');
-    await expect(storage.addCustomScript('New', 'text')).rejects.toThrow(SAVING_OFF);
+    await expect(writes.addCustomScript(storage, 'New', 'text')).rejects.toThrow(SAVING_OFF);
     expect(storage.customScripts.slice()).toEqual([]);
     expect(await stored()).toEqual({});
   });
@@ -256,7 +261,7 @@ describe('StorageProvider', () => {
     expect((failure as { reason?: string }).reason).toBe('refused');
     storage.continueWithoutSaving();
     expect(storage.readOnly).toBe('unavailable');
-    await expect(storage.addCustomScript('New', 'text')).rejects.toThrow(SAVING_OFF);
+    await expect(writes.addCustomScript(storage, 'New', 'text')).rejects.toThrow(SAVING_OFF);
     expect(await stored()).toEqual({});
   });
 
@@ -287,20 +292,20 @@ describe('StorageProvider', () => {
     }
     expect(await stored()).toEqual(before);
 
-    await storage.modifyCustomScript('A', 'a at last');
+    await writes.modifyCustomScript(storage, 'A', 'a at last');
     expect(storage.textIsUnreadable('A')).toBe(false);
-    await expect(storage.modifyCustomScript('customscripts', 'x')).rejects.toThrow(RESERVED_NAME);
-    await storage.removeCustomScript('customscripts');
+    await expect(writes.modifyCustomScript(storage, 'customscripts', 'x')).rejects.toThrow(RESERVED_NAME);
+    await writes.removeCustomScript(storage, 'customscripts');
     expect(await stored()).toEqual({ customscripts: ['A', 'B'], A: 'a at last', B: 'b' });
   });
 
   it('keeps the text of a name listed twice until its last entry is deleted', async () => {
     await seed({ customscripts: ['A', 'B', 'A'], A: 'a', B: 'b' });
     const storage = await started();
-    await storage.removeCustomScript('A');
+    await writes.removeCustomScript(storage, 'A');
     expect(await stored()).toEqual({ customscripts: ['B', 'A'], A: 'a', B: 'b' });
     expect(storage.getScript('A')).toBe('a');
-    await storage.removeCustomScript('A');
+    await writes.removeCustomScript(storage, 'A');
     expect(await stored()).toEqual({ customscripts: ['B'], B: 'b' });
   });
 
@@ -309,12 +314,12 @@ describe('StorageProvider', () => {
     await seed({ customscripts: ['A'], A: 'a' });
     const storage = await started();
     const { closePreferences } = await import('../../src/persistence/scriptsDatabase');
-    const adding = storage.addCustomScript('B', 'b');
+    const adding = writes.addCustomScript(storage, 'B', 'b');
     await closePreferences('Open in another window', 3000);
     await adding;
     expect(await stored()).toEqual({ customscripts: ['A', 'B'], A: 'a', B: 'b' });
-    await expect(storage.addCustomScript('C', 'c')).rejects.toThrow('Open in another window');
-    await expect(storage.modifyCustomScript('A', 'changed')).rejects.toThrow('Open in another window');
+    await expect(writes.addCustomScript(storage, 'C', 'c')).rejects.toThrow('Open in another window');
+    await expect(writes.modifyCustomScript(storage, 'A', 'changed')).rejects.toThrow('Open in another window');
     expect(await stored()).toEqual({ customscripts: ['A', 'B'], A: 'a', B: 'b' });
     // Clearing a new name's old recording is refused too, and said so.
     await vi.waitFor(() =>

@@ -1,22 +1,7 @@
-import { useEffect, useState, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type HTMLAttributes, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { PendingOpening } from '../../shell/navigator';
 import { useScreenContext } from '../../shell/NavigatorView';
-import { isContextMenuKey, useLongPress } from './useLongPress';
-
-/** What screen readers are told of a card that has a long-press action. */
-export const LONG_PRESS_DESCRIPTION = 'Long press to edit';
-
-interface TapCardProps {
-  onTap: () => void;
-  /** When given, a long press (or right-click, the context-menu key, Shift+F10) runs it instead of the tap. */
-  onLongPress?: () => void;
-  /** The card's accessible name; without it, the card is named by the text it shows. */
-  label?: string;
-  children: ReactNode;
-}
-
-const noop = (): void => {};
 
 /** A wait shorter than this goes unnoticed; past it, the tapped card shows that it was taken. */
 export const OPENING_PROGRESS_DELAY_MS = 150;
@@ -32,49 +17,75 @@ function OpeningProgress(): ReactElement | null {
 }
 
 /**
- * A card that reacts to a tap (and to Enter or Space) without a press highlight. A plain element in
- * the toolkit's card look (class vm-card), so the home screen draws without the toolkit's code.
- * While a screen that its tap or long press opens waits for its code, the card is marked busy and,
- * after a moment, shows a spinner, so nobody taps twice.
+ * Follows what a card's handlers open: `taken` wraps a handler so that a screen it opens, while it
+ * waits for its code, is this card's to show (`waiting`). Read inside an observer.
  */
-export const TapCard = observer(function TapCard({ onTap, onLongPress, label, children }: TapCardProps): ReactElement {
+export function useCardOpening(): { taken: (handler: () => void) => () => void; waiting: boolean } {
   const { navigator } = useScreenContext();
   const [opening, setOpening] = useState<PendingOpening | null>(null);
-  // Whatever the handler opened, if it now waits for its code, is this card's to show.
   const taken = (handler: () => void) => (): void => {
     const before = navigator.pendingOpening;
     handler();
     const after = navigator.pendingOpening;
     if (after !== null && after !== before) setOpening(after);
   };
-  const tap = taken(onTap);
-  const { onContextMenuKey, ...press } = useLongPress(tap, onLongPress ? taken(onLongPress) : noop);
-  const handlers = onLongPress ? press : { onClick: tap };
-  const waiting = opening !== null && navigator.pendingOpening === opening;
-  const onKeyDown = (event: KeyboardEvent): void => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      tap();
-    } else if (onLongPress && isContextMenuKey(event)) {
-      // The browser's own menu for the key never opens over the card: ours is the long press.
-      event.preventDefault();
-      onContextMenuKey();
-    }
-  };
+  return { taken, waiting: opening !== null && navigator.pendingOpening === opening };
+}
+
+/** Enter and Space take a card as a tap does. */
+export function isTapKey(event: KeyboardEvent): boolean {
+  return event.key === 'Enter' || event.key === ' ';
+}
+
+interface CardElementProps {
+  /** The card's accessible name; without it, the card is named by the text it shows. */
+  label?: string;
+  waiting: boolean;
+  /** Its presses and keys, and what screen readers are told of them. */
+  handlers: HTMLAttributes<HTMLDivElement>;
+  children: ReactNode;
+}
+
+/** The card itself: a plain element in the toolkit's card look (class vm-card), busy while its opening waits. */
+export function CardElement({ label, waiting, handlers, children }: CardElementProps): ReactElement {
   return (
     <div
       className="vm-card"
       role="button"
       tabIndex={0}
       aria-label={label}
-      aria-description={onLongPress ? LONG_PRESS_DESCRIPTION : undefined}
-      aria-keyshortcuts={onLongPress ? 'ContextMenu Shift+F10' : undefined}
       aria-busy={waiting || undefined}
       {...handlers}
-      onKeyDown={onKeyDown}
     >
       {children}
       {waiting && <OpeningProgress />}
     </div>
+  );
+}
+
+interface TapCardProps {
+  onTap: () => void;
+  label?: string;
+  children: ReactNode;
+}
+
+/**
+ * A card that reacts to a tap (and to Enter or Space) without a press highlight, so the home screen
+ * draws without the toolkit's code. While a screen that its tap opens waits for its code, the card
+ * is marked busy and, after a moment, shows a spinner, so nobody taps twice. A card with a long
+ * press as well is `LongPressCard`.
+ */
+export const TapCard = observer(function TapCard({ onTap, label, children }: TapCardProps): ReactElement {
+  const { taken, waiting } = useCardOpening();
+  const tap = taken(onTap);
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (!isTapKey(event)) return;
+    event.preventDefault();
+    tap();
+  };
+  return (
+    <CardElement label={label} waiting={waiting} handlers={{ onClick: tap, onKeyDown }}>
+      {children}
+    </CardElement>
   );
 });
