@@ -27,20 +27,19 @@ function runApp(root: Root): void {
   prepareLoadingPage(navigator.start(() => <LoadingPage />));
   mirrorInBrowserHistory(navigator);
   // The toolkit's theme comes with each part drawn with the toolkit (ToolkitTheme); the first screens need none.
-  // The snack bars, drawn with the toolkit, join once the store has loaded, so the toolkit's evaluation
-  // never holds that load up; a snack bar asked for before then shows when they join.
-  const app = (withSnackBars: boolean) => (
-    <>
-      <NavigatorView navigator={navigator} />
-      {withSnackBars && (
+  // The first drawing waits for the store's load: until then the page shows the same loading screen,
+  // and the load's answer never waits behind the drawing. The snack bars, drawn with the toolkit,
+  // come with it; a snack bar asked for before then shows when they do.
+  whenScriptsLoadEnded(() =>
+    root.render(
+      <>
+        <NavigatorView navigator={navigator} />
         <Suspense>
           <SnackBarHost />
         </Suspense>
-      )}
-    </>
+      </>,
+    ),
   );
-  root.render(app(false));
-  whenScriptsLoadEnded(() => root.render(app(true)));
 }
 
 /** Brings the app up once the entry has made this window's claim and begun reading the scripts. */
@@ -69,9 +68,12 @@ export function startApp(start: StartClaim): void {
   whenHomeShown(() => void screens.presetBeat.load().then(({ prepare }) => prepare(), log.error));
 
   // Remembered choices are small and read long after start: loaded after the scripts. The look
-  // chosen applies once read, before home shows (the loading screen keeps its own blue).
-  followLook();
-  whenScriptsLoadEnded(() => void settings.load().then(() => lookChoice.reread()));
+  // chosen applies once read, before home shows (the loading screen keeps its own blue, so nothing
+  // follows the look before then).
+  whenScriptsLoadEnded(() => {
+    followLook();
+    void settings.load().then(() => lookChoice.reread());
+  });
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');

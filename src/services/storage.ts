@@ -150,8 +150,11 @@ export class StorageProvider {
       }
       // Clearing is no part of the load: it goes on beside the wait before home, and the list it
       // reads again is shown once it is done.
-      void this.removeOrphanTexts(storage).then(() => this.writing === 0 && this.followStoredList(storage));
-      if (this.customScripts.length > 0) keepStoragePersistent();
+      // Keeping the scripts is asked for after that too: the load has no need to wait for its code.
+      void this.removeOrphanTexts(storage).then(() => {
+        if (this.writing === 0) this.followStoredList(storage);
+        if (this.customScripts.length > 0) keepStoragePersistent();
+      });
     });
   }
 
