@@ -31,10 +31,12 @@ test('start: loading screen, then the home screen one second after the scripts a
   const loading = topScreen(page);
   await expect(loading.getByRole('heading', { name: 'Velamira' })).toBeVisible();
   await expect(loading.getByText('Powered by www.velamira.app', { exact: true })).toBeVisible();
-  const background = await loading
-    .locator('> div')
-    .first()
-    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  // Found and read in one task: the app's first drawing replaces the page's own loading screen, and an
+  // element found in one task may be gone by the next.
+  const background = await page.evaluate(() => {
+    const screen = document.querySelector('.vm-screen:not([inert]) > div');
+    return screen ? getComputedStyle(screen).backgroundColor : null;
+  });
   expect(background).toBe('rgb(28, 113, 216)');
   expect(await picturesLoaded(page)).toBe(true);
 
