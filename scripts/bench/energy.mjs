@@ -39,6 +39,11 @@ const SETTLE_MS = 3000;
 // and the track's player let go of); an idle or paused night costs what stays after that.
 const IDLE_SETTLE_MS = 15_000;
 const NIGHT_SETTLE_MS = 20_000;
+// An opening's own work (its first collections, the tap's and the hint's drawing, the output's first
+// seconds) goes on for seconds after the tap: a night is played long after it, so the lit player and
+// the screen off are measured once the player has played this long. The script players cannot wait
+// so long: their window must end before their night view's fade, 20 s after the last touch.
+const OPENED_MS = 12_000;
 const IDLE = new Set(['idle floor: an empty page', 'the app idle on home', 'a player paused']);
 
 // The floors' page: what plays is named by the address's query. `play=graph&with=a,b` builds two
@@ -457,7 +462,15 @@ export async function run({ url, outDir, executablePath }) {
     await page.waitForTimeout(VOICE_SETTLE_MS - SETTLE_MS);
   };
   const APP = [
-    ['the frequency player playing', frequencyPlayer],
+    [
+      'the frequency player playing',
+      async (page) => {
+        await frequencyPlayer(page);
+        await page.waitForTimeout(OPENED_MS);
+      },
+    ],
+    // What the opening's first seconds cost above that, for comparison.
+    ['the frequency player just opened', frequencyPlayer],
     [
       'the script player playing (stand-in speech)',
       (page) => openScriptPlayer(page, url, VOICE_SCRIPT, { touch: true }),
@@ -481,6 +494,7 @@ export async function run({ url, outDir, executablePath }) {
       'the frequency player with the screen off',
       async (page) => {
         await frequencyPlayer(page);
+        await page.waitForTimeout(OPENED_MS);
         await page.evaluate(() => window.__hide(true));
       },
     ],
