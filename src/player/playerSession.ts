@@ -381,6 +381,7 @@ export class PlayerSession {
     if (this.voice) await waitAtMost(this.voice.stop(), CLOSE_TIMEOUT_MS);
     this.voice?.dispose();
     this.tones.dispose();
+    liveOutput.retire();
     await closeBannerAd(this.bannerAd).catch((error: unknown) => log.error('Closing the banner failed:', error));
   }
 

@@ -1,7 +1,8 @@
 // The app's single live audio output and its life. It is made on first need, so that it is born
 // inside the user's gesture that opened a player rather than at start-up, where it would start
 // suspended. It sleeps (is suspended) while no tone is connected to it, so a closed or paused
-// player leaves no running output behind, and wakes at the next play. A context closed from
+// player leaves no running output behind, and wakes at the next play; a closed player's output is
+// closed in turn, and the next player gets a fresh one. A context closed from
 // outside is replaced by a new one at the next need. When something other than our own sleep
 // stops it (a call, an alarm, another app, the system), the players are told, so they can show
 // "Play".
@@ -76,6 +77,21 @@ export class LiveOutput implements AudioOutput {
     }
     // Where a page may start sound by itself, the new output runs at once: asleep it goes.
     if (context.state === 'running') this.sleep(context);
+  }
+
+  /**
+   * A player has closed: the next one gets a fresh output, made asleep now, and this one is closed
+   * once its last sound has been played. A fresh output starts far sooner at a tap than one woken
+   * from sleep, whose device stream has to be started again. Left as it is while anything is on it
+   * or wants it running; a paused player left on it finds it lost and moves to the fresh one.
+   */
+  retire(): void {
+    const old = this.shared;
+    if (!old || old.state === 'closed' || this.awake || this.holders.size > 0) return;
+    this.callOffSleep();
+    this.shared = undefined;
+    this.prepare();
+    setTimeout(() => void old.close().catch(log.failure), playedOutMs(old));
   }
 
   lost(context: BaseAudioContext): boolean {

@@ -7,6 +7,7 @@ class FakeLiveContext extends EventTarget {
   state: AudioContextState | 'interrupted' = 'running';
   readonly resume = vi.fn(async () => this.become('running'));
   readonly suspend = vi.fn(async () => this.become('suspended'));
+  readonly close = vi.fn(async () => this.become('closed'));
 
   become(state: AudioContextState | 'interrupted'): void {
     if (this.state === state) return;
@@ -128,6 +129,38 @@ describe('LiveOutput', () => {
     output.letGo(context, tone);
     made[0].become('running');
     expect(made[0].state).toBe('suspended');
+  });
+
+  it('hands the next player a fresh output once a player has closed, closing the old once its last sound has played, and keeps one still in use', async () => {
+    const { output, made, interrupted } = setUp();
+    output.wake();
+    const old = made[0] as unknown as BaseAudioContext;
+    const tone = {};
+    output.hold(old, tone);
+    // Another player still plays on it, or asked for it: kept.
+    output.retire();
+    expect(output.context()).toBe(made[0]);
+    vi.useFakeTimers();
+    try {
+      output.letGo(old, tone);
+      output.retire();
+      // Made asleep at once, so a tap finds it ready.
+      expect(made).toHaveLength(2);
+      expect(output.context()).toBe(made[1]);
+      expect(made[1].state).toBe('suspended');
+      expect(made[0].close).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1000);
+    } finally {
+      vi.useRealTimers();
+    }
+    // Closed without being taken for an interruption, and never put to sleep on the way.
+    expect(made[0].close).toHaveBeenCalledTimes(1);
+    expect(made[0].suspend).not.toHaveBeenCalled();
+    await settle();
+    expect(interrupted).not.toHaveBeenCalled();
+    expect(output.lost(old)).toBe(true);
+    output.hold(made[1] as unknown as BaseAudioContext, tone);
+    expect(made[1].state).toBe('running');
   });
 
   it('says no output can be had where no audio context can be made', () => {
