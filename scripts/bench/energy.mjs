@@ -42,8 +42,10 @@ const NIGHT_SETTLE_MS = 20_000;
 // An opening's own work (its first collections, the tap's and the hint's drawing, the output's first
 // seconds) goes on for seconds after the tap: a night is played long after it, so the lit player and
 // the screen off are measured once the player has played this long. The script players cannot wait
-// so long: their window must end before their night view's fade, 20 s after the last touch.
+// so long untouched (their night view comes 20 s after the last touch): a touch on their title, as
+// a listener's look at the time, keeps them lit past it.
 const OPENED_MS = 12_000;
+const TOUCHED_AT_MS = 9_000;
 const IDLE = new Set(['idle floor: an empty page', 'the app idle on home', 'a player paused']);
 
 // The floors' page: what plays is named by the address's query. `play=graph&with=a,b` builds two
@@ -398,9 +400,6 @@ const ARRANGEMENTS = [
 
 // The script the built-in voice reads: short, so its first time through is made soon after the start.
 const VOICE_SCRIPT = 'Breathe in slowly. Breathe out slowly. Let the day go.';
-// Counted from its first clip; its window, like the stand-in speech's, ends well before the night
-// view's fade (20 s after the tap), which would otherwise be counted as the voice's compositing.
-const VOICE_SETTLE_MS = 5000;
 
 const REQUIRED =
   "required graph: panned tones, each to its own ear, and the silent element through the context, on the app's hint";
@@ -457,9 +456,16 @@ export async function run({ url, outDir, executablePath }) {
       .tap();
     await screen(page).getByRole('button', { name: 'Calm', exact: true }).tap();
     await screen(page).getByRole('button', { name: 'Pause' }).waitFor();
-    // The voice, not the device's: its first clip has started.
+    // The voice, not the device's: its first clip has started; the time played is counted from it.
     await page.waitForFunction(() => window.__voiceBench.clips.length > 0, null, { timeout: 120_000 });
-    await page.waitForTimeout(VOICE_SETTLE_MS - SETTLE_MS);
+  };
+  // Played on past the opening, lit: touched on the title before the night view would come.
+  const playedOn = async (page) => {
+    await page.waitForTimeout(TOUCHED_AT_MS);
+    await screen(page)
+      .getByText(/^Playing /)
+      .tap();
+    await page.waitForTimeout(OPENED_MS - TOUCHED_AT_MS);
   };
   const APP = [
     [
@@ -473,9 +479,23 @@ export async function run({ url, outDir, executablePath }) {
     ['the frequency player just opened', frequencyPlayer],
     [
       'the script player playing (stand-in speech)',
+      async (page) => {
+        await openScriptPlayer(page, url, VOICE_SCRIPT, { touch: true });
+        await playedOn(page);
+      },
+    ],
+    [
+      'the script player playing the built-in voice',
+      async (page) => {
+        await builtInVoice(page);
+        await playedOn(page);
+      },
+      { kept: true },
+    ],
+    [
+      'the script player just opened (stand-in speech)',
       (page) => openScriptPlayer(page, url, VOICE_SCRIPT, { touch: true }),
     ],
-    ['the script player playing the built-in voice', builtInVoice, { kept: true }],
     // A night is mostly played dark: in the night view (20 s after the last touch) or with the
     // screen off, where the page is hidden (a stand-in for its visibility, as a phone's lock hides it).
     [

@@ -83,6 +83,9 @@ async function coldOpening(browser, address, count, { prepare, read }) {
     await prepare(page);
     const { names, text } = scripts(count);
     await storeScripts(page, names, text);
+    // The page that stored them goes first, so its teardown, which comes after the next page's
+    // first byte, is not counted in that page's start: an app opened from the launcher has none.
+    await page.goto('about:blank');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.clearBrowserCache');

@@ -49,6 +49,8 @@ export class LiveOutput implements AudioOutput {
   private watchingVisibility = false;
   /** The sleep waiting for the last sound rendered to be played. */
   private sleepTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Outputs given up for a fresh one, still playing out their last sound until closed. */
+  private readonly retired = new WeakSet<BaseAudioContext>();
 
   constructor(
     private readonly make: ContextMaker = makeContext,
@@ -89,13 +91,14 @@ export class LiveOutput implements AudioOutput {
     const old = this.shared;
     if (!old || old.state === 'closed' || this.awake || this.holders.size > 0) return;
     this.callOffSleep();
+    this.retired.add(old);
     this.shared = undefined;
     this.prepare();
     setTimeout(() => void old.close().catch(log.failure), playedOutMs(old));
   }
 
   lost(context: BaseAudioContext): boolean {
-    return context.state === 'closed';
+    return context.state === 'closed' || this.retired.has(context);
   }
 
   mayStall(): boolean {

@@ -72,7 +72,7 @@ function expectNoClick(figures: EdgeFigure[]): void {
   expect(figures.filter((f) => !(f.ratio <= MAX_STEP_RATIO))).toEqual([]);
 }
 
-test('the preset player at the sink: a fresh app’s first tap rises gently and cleanly, and Pause, Play and Back never click', async () => {
+test('the preset player at the sink: a fresh app’s first tap rises gently and cleanly, and Pause, Play, Back and a second opening never click', async () => {
   const page = await browser.newPage();
   await openHome(page);
   const recording = await recordSink(server);
@@ -90,20 +90,30 @@ test('the preset player at the sink: a fresh app’s first tap rises gently and 
   await page.goBack();
   await expect(screen.getByRole('button', { name: 'What is Velamira?' })).toBeVisible();
   await playOn(page, 1000);
+  // Opened again once the first has closed: on an output of its own, the last one closed under it.
+  await tap(page, 'Deep Sleep');
+  await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await playOn(page, 4000);
+  await page.goBack();
+  await expect(screen.getByRole('button', { name: 'What is Velamira?' })).toBeVisible();
+  await playOn(page, 1000);
   const ears = await recording.stop();
 
-  expectNoClick(edges(ears, ['first tap', 'Pause', 'Play', 'Back']));
+  expectNoClick(edges(ears, ['first tap', 'Pause', 'Play', 'Back', 'second opening', 'Back']));
   for (const ear of [ears.left, ears.right]) {
-    const [first, again] = heardStretches(ear, SINK_RATE);
+    const [first, again, second] = heardStretches(ear, SINK_RATE);
     const steady = rms(ear, SINK_RATE, first.end - 1, first.end - EDGE_SECONDS);
     // The session's first sound rises gently, as every first start does: no dip, no gap, no jump back.
     const gentle = rise(ear, SINK_RATE, first.start, steady);
     // Play after Pause comes back at once, behind its short fade.
     const back = rise(ear, SINK_RATE, again.start, steady);
-    if (process.env.SINK_FIGURES) console.log(JSON.stringify({ gentle, back }));
-    expect(gentle.deepestDipDb).toBeLessThan(1);
-    expect(gentle.ninetyPercent - gentle.tenPercent).toBeGreaterThan(1.5);
-    expect(gentle.ninetyPercent - gentle.tenPercent).toBeLessThan(6);
+    const reopened = rise(ear, SINK_RATE, second.start, steady);
+    if (process.env.SINK_FIGURES) console.log(JSON.stringify({ gentle, back, reopened }));
+    for (const opening of [gentle, reopened]) {
+      expect(opening.deepestDipDb).toBeLessThan(1);
+      expect(opening.ninetyPercent - opening.tenPercent).toBeGreaterThan(1.5);
+      expect(opening.ninetyPercent - opening.tenPercent).toBeLessThan(6);
+    }
     expect(back.ninetyPercent).toBeLessThan(0.2);
   }
 });

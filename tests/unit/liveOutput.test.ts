@@ -149,6 +149,8 @@ describe('LiveOutput', () => {
       expect(output.context()).toBe(made[1]);
       expect(made[1].state).toBe('suspended');
       expect(made[0].close).not.toHaveBeenCalled();
+      // Still playing out, but a player left on it builds anew on the fresh one.
+      expect(output.lost(old)).toBe(true);
       vi.advanceTimersByTime(1000);
     } finally {
       vi.useRealTimers();
@@ -158,7 +160,6 @@ describe('LiveOutput', () => {
     expect(made[0].suspend).not.toHaveBeenCalled();
     await settle();
     expect(interrupted).not.toHaveBeenCalled();
-    expect(output.lost(old)).toBe(true);
     output.hold(made[1] as unknown as BaseAudioContext, tone);
     expect(made[1].state).toBe('running');
   });
