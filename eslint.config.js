@@ -38,8 +38,8 @@ export default tseslint.config(
             'src/voice/builtInVoice.ts': ['Worker', 'addEventListener'],
             // The ad tag's own event API, not a DOM target.
             'src/ads/adsClient.ts': ['addEventListener'],
-            // The app's one output, for the app's life: each context's state changes, and a task's
-            // wait to tell its own suspends from others'.
+            // The app's one output, for the app's life: each context's state changes, a task's wait
+            // to tell its own suspends from others', and the waits for a last sound to be played.
             'src/sound/liveOutput.ts': ['addEventListener', 'setTimeout'],
             // The first key or touch since the app opened, watched once for the app's life.
             'src/shell/NavigatorView.tsx': ['addEventListener'],

@@ -1,6 +1,7 @@
-// The entry: small, so that it runs as soon as the page has it. It claims this window and opens the
-// scripts' database at once, and reads it as soon as no other window can still be saving, while the
-// app's own code (the framework above all) is still on its way.
+// The entry: small, and loaded without waiting for the page (async), so that it runs as soon as
+// the page has it. It claims this window and opens the scripts' database at once, and reads it as
+// soon as no other window can still be saving, while the app's own code (the framework above all)
+// is still on its way; the app itself starts once the page has been parsed.
 // Latin only: every text of the app is US English, and names typed in other scripts fall back to the system's fonts.
 import '@fontsource/roboto/latin-300.css';
 import '@fontsource/roboto/latin-400.css';
@@ -10,6 +11,7 @@ import './styles.css';
 import { claimAtStart, dataReadyHere } from './oneWindow/windowClaim';
 import { beginLoadingScriptsDatabase } from './persistence/scriptsDatabase';
 import { log } from './lib/log';
+import { documentParsed } from './lib/documentParsed';
 
 beginLoadingScriptsDatabase(dataReadyHere);
 const start = claimAtStart();
@@ -18,4 +20,6 @@ const start = claimAtStart();
 const readAsked = start.displaced
   ? Promise.resolve()
   : start.first.then((claim) => (claim.owner ? claim.dataReady : undefined));
-void readAsked.then(() => import('./app')).then(({ startApp }) => startApp(start), log.error);
+void Promise.all([readAsked, documentParsed()])
+  .then(() => import('./app'))
+  .then(({ startApp }) => startApp(start), log.error);
