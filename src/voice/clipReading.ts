@@ -15,6 +15,11 @@ const REFILL_SECONDS = 120;
  * the audio clock costs the audio thread at every render quantum, started or not.
  */
 const RUN_SECONDS = 60;
+/**
+ * A run of clips made already (a script read through before) is laid in no time, so it may be this
+ * many times the time ahead rather than half of it: fewer, longer runs wait on the audio clock.
+ */
+const MADE_RUN_GROWTH = 4;
 
 const loopGap = (source: ClipSource, atSeconds: number | undefined): number =>
   (atSeconds !== undefined ? source.loopGapAt?.(atSeconds) : undefined) ?? source.loopGapSeconds ?? LOOP_GAP_SECONDS;
@@ -124,7 +129,8 @@ export class ClipReading {
     let held = made;
     while (turn === this.turn && this.track.aheadSeconds < AHEAD_SECONDS) {
       // A run is made while the one before plays: at most half the time ahead, so it is ready in time.
-      const room = Math.min(RUN_SECONDS, this.track.aheadSeconds / 2);
+      const made = held !== undefined || source.made?.(next, this.playingAt(0)) === true;
+      const room = Math.min(RUN_SECONDS, this.track.aheadSeconds * (made ? MADE_RUN_GROWTH : 0.5));
       if (source.count === 1 && !this.events.once?.()) {
         if (!(await this.scheduleRepeats(turn, source, room))) return;
         continue;

@@ -74,6 +74,9 @@ export function sentenceClips(
   let keptSeconds = 0;
   const stepAt = (atSeconds: number | undefined): CourseStep =>
     atSeconds === undefined ? STEADY : courseAt(course, atSeconds);
+  // The pace in a few steps, each made once: slower through the engine's own duration setting.
+  const stepsAt = (atSeconds: number | undefined): number => Math.round(stepAt(atSeconds).share * PACE_STEPS);
+  const keyOf = (index: number, atSeconds: number | undefined): string => `${index}:${stepsAt(atSeconds)}`;
   const loopGap = loopQuiet(plan, LOOP_GAP_SECONDS);
   // Written quiet at the loop keeps its length; the loop's own pause grows with the course.
   const loopWritten = loopGap !== LOOP_GAP_SECONDS || plan.leadSeconds > 0 || sentences.at(-1)?.pauseAfter != null;
@@ -83,10 +86,10 @@ export function sentenceClips(
     loopGapSeconds: loopGap,
     loopGapAt: (atSeconds) => (loopWritten ? loopGap : LOOP_GAP_SECONDS * stepAt(atSeconds).gapScale),
     leadSeconds: plan.leadSeconds,
+    made: (index, atSeconds) => kept.has(keyOf(index, atSeconds)),
     async clip(index, atSeconds) {
-      // The pace in a few steps, each made once: slower through the engine's own duration setting.
-      const steps = Math.round(stepAt(atSeconds).share * PACE_STEPS);
-      const key = `${index}:${steps}`;
+      const key = keyOf(index, atSeconds);
+      const steps = stepsAt(atSeconds);
       const known = kept.get(key);
       if (known) return known;
       const pace = 1 - (COURSE_PACE_SLOWING * steps) / PACE_STEPS;

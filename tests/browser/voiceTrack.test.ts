@@ -101,11 +101,11 @@ test('the timer’s end (a pause, then the dimmer reset at once) never lifts the
   expect(loudest).toBeLessThan(1e-3);
 });
 
-test('read on far ahead, every clip and gap keeps its place: clips laid together, and a lone clip repeated', async ({
+test('read on far ahead, every clip and gap keeps its place: clips laid together, laid long once made, and a lone clip repeated', async ({
   page,
 }) => {
   const SECONDS = 30;
-  for (const voice of [VOICE, { ...VOICE, seconds: [0.6], hz: [FIRST_HZ] }]) {
+  for (const voice of [VOICE, { ...VOICE, made: true }, { ...VOICE, seconds: [0.6], hz: [FIRST_HZ] }]) {
     const r = await render(page, { ...plan(SECONDS, []), voice });
     const spans: [number, number, number | null][] = [];
     let at = T0;

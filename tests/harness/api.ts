@@ -48,6 +48,8 @@ export interface RenderPlan {
     readonly script?: string;
     /** Read through once from each start, as "Once, then …" reads. */
     readonly once?: boolean;
+    /** The fixed clips count as made already (a script read through before), so runs are laid long. */
+    readonly made?: boolean;
   };
 }
 

@@ -99,6 +99,7 @@ async function renderBuffer(
               : {
                   count: voice.seconds.length,
                   gapAfter: () => voice.gapSeconds,
+                  made: voice.made ? () => true : undefined,
                   clip: async (index) => {
                     const length = Math.round(voice.seconds[index] * SAMPLE_RATE);
                     const clip = context.createBuffer(1, length, SAMPLE_RATE);
