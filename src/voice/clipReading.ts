@@ -129,8 +129,8 @@ export class ClipReading {
     let held = made;
     while (turn === this.turn && this.track.aheadSeconds < AHEAD_SECONDS) {
       // A run is made while the one before plays: at most half the time ahead, so it is ready in time.
-      const made = held !== undefined || source.made?.(next, this.playingAt(0)) === true;
-      const room = Math.min(RUN_SECONDS, this.track.aheadSeconds * (made ? MADE_RUN_GROWTH : 0.5));
+      const atHand = held !== undefined || source.made?.(next, this.playingAt(0)) === true;
+      const room = Math.min(RUN_SECONDS, this.track.aheadSeconds * (atHand ? MADE_RUN_GROWTH : 0.5));
       if (source.count === 1 && !this.events.once?.()) {
         if (!(await this.scheduleRepeats(turn, source, room))) return;
         continue;

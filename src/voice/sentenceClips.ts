@@ -76,7 +76,7 @@ export function sentenceClips(
     atSeconds === undefined ? STEADY : courseAt(course, atSeconds);
   // The pace in a few steps, each made once: slower through the engine's own duration setting.
   const stepsAt = (atSeconds: number | undefined): number => Math.round(stepAt(atSeconds).share * PACE_STEPS);
-  const keyOf = (index: number, atSeconds: number | undefined): string => `${index}:${stepsAt(atSeconds)}`;
+  const keyOf = (index: number, steps: number): string => `${index}:${steps}`;
   const loopGap = loopQuiet(plan, LOOP_GAP_SECONDS);
   // Written quiet at the loop keeps its length; the loop's own pause grows with the course.
   const loopWritten = loopGap !== LOOP_GAP_SECONDS || plan.leadSeconds > 0 || sentences.at(-1)?.pauseAfter != null;
@@ -86,10 +86,10 @@ export function sentenceClips(
     loopGapSeconds: loopGap,
     loopGapAt: (atSeconds) => (loopWritten ? loopGap : LOOP_GAP_SECONDS * stepAt(atSeconds).gapScale),
     leadSeconds: plan.leadSeconds,
-    made: (index, atSeconds) => kept.has(keyOf(index, atSeconds)),
+    made: (index, atSeconds) => kept.has(keyOf(index, stepsAt(atSeconds))),
     async clip(index, atSeconds) {
-      const key = keyOf(index, atSeconds);
       const steps = stepsAt(atSeconds);
+      const key = keyOf(index, steps);
       const known = kept.get(key);
       if (known) return known;
       const pace = 1 - (COURSE_PACE_SLOWING * steps) / PACE_STEPS;
