@@ -76,35 +76,14 @@ function writeOnStoredList(
   });
 }
 
+/** Adds one script at the end of the list: see `addCustomScripts`. */
 export function addCustomScript(
   storage: StorageProvider,
   name: string,
   text: string,
   choices?: CarriedChoices,
 ): Promise<void> {
-  return asyncAction(() =>
-    runSave(async () => {
-      const database = storage.requireWritable();
-      action('_StorageProvider.addCustomScript', () => {
-        if (name === SCRIPT_LIST_KEY || storage.customScripts.includes(name)) throw new Error(NAME_ALREADY_EXISTS);
-        storage.customScripts.push(name);
-      })();
-      // The text and the name are stored together, on the list as stored now, or not at all: a name
-      // another window has saved meanwhile is refused, never written over.
-      await writeOnStoredList(storage, database, (stored) => {
-        if (stored.includes(name)) throw new Error(NAME_ALREADY_EXISTS);
-        return [
-          [name, text],
-          [SCRIPT_LIST_KEY, [...stored, name]],
-        ];
-      });
-      // Now that the user has something to lose, ask the browser not to clear it when space runs short.
-      keepStoragePersistent();
-    }),
-  ).then(() => {
-    void forgetRecordingsOf([name]);
-    startChoicesOf([{ name, choices }]);
-  });
+  return addCustomScripts(storage, [{ name, text, choices }]);
 }
 
 /**
@@ -133,10 +112,13 @@ export function addCustomScripts(
         if (refused(storage.customScripts)) throw new Error(NAME_ALREADY_EXISTS);
         storage.customScripts.push(...names);
       })();
+      // The texts and the names are stored together, on the list as stored now, or not at all: a
+      // name another window has saved meanwhile is refused, never written over.
       await writeOnStoredList(storage, database, (stored) => {
         if (refused(stored)) throw new Error(NAME_ALREADY_EXISTS);
         return [...scripts.map(({ name, text }): Change => [name, text]), [SCRIPT_LIST_KEY, [...stored, ...names]]];
       });
+      // Now that the user has something to lose, ask the browser not to clear it when space runs short.
       keepStoragePersistent();
     }),
   ).then(() => {
